@@ -1,0 +1,24 @@
+export {
+  AsyncNotifier,
+  AsyncValue,
+  Cell,
+  FutureCell,
+  Notifier,
+  NotifierCell,
+  StreamCell,
+  engineOf,
+  family,
+  familyKey,
+  futureCell,
+  keepAlive,
+  notifierCell,
+  refOf,
+  streamCell,
+  type CellOptions,
+  type Ref,
+  type Store,
+  type StreamSink,
+} from './cells';
+export { CellsProvider, useCellRef, useCellStore, useListen, useNotifier, useWatch } from './cells_react';
+export { afterFrame, nextFrame } from './after_frame';
+export { createStore } from 'jotai';
