@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryCredentialStore } from '../platform/credential_store';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { Preferences } from './preferences';
+
+let plain: MemoryKeyValueStore;
+let secure: MemoryCredentialStore;
+let prefs: Preferences;
+
+beforeEach(async () => {
+  plain = new MemoryKeyValueStore();
+  secure = new MemoryCredentialStore();
+  prefs = Preferences.resetInstanceForTests(plain, secure);
+  await prefs.init();
+});
+
+describe('Preferences', () => {
+  it('reads every default on a fresh store', () => {
+    expect({
+      isUserLogin: prefs.isUserLogin,
+      accessToken: prefs.accessToken,
+      permanentToken: prefs.permanentToken,
+      saveLogin: prefs.saveLogin,
+      language: prefs.language,
+      deviceId: prefs.deviceId,
+      fcmToken: prefs.fcmToken,
+      openHelpers: prefs.openHelpers,
+      pendingSetDeviceFromNotifications: prefs.pendingSetDeviceFromNotifications,
+      lastDateWebSocket: prefs.lastDateWebSocket,
+    }).toEqual({
+      isUserLogin: false,
+      accessToken: '',
+      permanentToken: '',
+      saveLogin: false,
+      language: '',
+      deviceId: '',
+      fcmToken: '',
+      openHelpers: false,
+      pendingSetDeviceFromNotifications: '',
+      lastDateWebSocket: 0,
+    });
+  });
+
+  it('persists under the fixed keys with their types, and keeps the tokens out of the plain store', async () => {
+    prefs.isUserLogin = true;
+    prefs.accessToken = 'JWT abc';
+    prefs.permanentToken = 'perm';
+    prefs.fcmToken = 'push-1';
+    prefs.openHelpers = true;
+    prefs.pendingSetDeviceFromNotifications = '42';
+    prefs.lastDateWebSocket = 1700000000000;
+    // A read straight after a write sees the new value before persistence finishes.
+    expect(prefs.accessToken).toBe('JWT abc');
+    await prefs.flush();
+    expect(Object.fromEntries(plain.data)).toEqual({
+      isUserLogin: true,
+      fcmTokenKey: 'push-1',
+      showHelpers: true,
+      pendingSetDevice: '42',
+      lastDateWebSocket: 1700000000000,
+    });
+    expect(Object.fromEntries(secure.data)).toEqual({ accessToken: 'JWT abc', permanent_token: 'perm' });
+  });
+
+  it('reset clears exactly its six keys', async () => {
+    Object.assign(prefs, {
+      isUserLogin: true,
+      accessToken: 'JWT a',
+      permanentToken: 'p',
+      saveLogin: true,
+      language: 'en-us',
+      deviceId: '7',
+      fcmToken: 'push',
+      openHelpers: true,
+      pendingSetDeviceFromNotifications: '3',
+      lastDateWebSocket: 99,
+    });
+    prefs.reset();
+    await prefs.flush();
+    const reloaded = Preferences.resetInstanceForTests(plain, secure);
+    await reloaded.init();
+    for (const p of [prefs, reloaded]) {
+      expect([p.accessToken, p.permanentToken, p.language, p.isUserLogin, p.saveLogin, p.deviceId]).toEqual(['', '', '', false, false, '']);
+      expect([p.fcmToken, p.openHelpers, p.pendingSetDeviceFromNotifications, p.lastDateWebSocket]).toEqual(['push', true, '3', 99]);
+    }
+  });
+
+  it('init sees what another execution context wrote since', async () => {
+    const background = Preferences.resetInstanceForTests(plain, secure);
+    await background.init();
+    background.fcmToken = 'from-background';
+    await background.flush();
+    expect(prefs.fcmToken).toBe('');
+    await prefs.init();
+    expect(prefs.fcmToken).toBe('from-background');
+  });
+
+  it('toggling the remember choice twice restores it', () => {
+    const before = prefs.saveLogin;
+    prefs.saveLogin = !prefs.saveLogin;
+    prefs.saveLogin = !prefs.saveLogin;
+    expect(prefs.saveLogin).toBe(before);
+  });
+
+  it('keeps the in-memory value when persisting fails', async () => {
+    plain.set = () => Promise.reject(new Error('disk full'));
+    prefs.language = 'es-co';
+    await prefs.flush();
+    expect(prefs.language).toBe('es-co');
+  });
+});

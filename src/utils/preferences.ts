@@ -1,0 +1,167 @@
+import { credentialStore, type CredentialStore } from '../platform/credential_store';
+import { keyValueStore, type KeyValueStore, type StoredValue } from '../platform/key_value_store';
+
+/** The persisted keys, as other code and the background push context name them. */
+export const PreferenceKeys = {
+  isUserLogin: 'isUserLogin',
+  accessToken: 'accessToken',
+  permanentToken: 'permanent_token',
+  saveLogin: 'saveLogin',
+  language: 'language',
+  deviceId: 'deviceId',
+  fcmToken: 'fcmTokenKey',
+  openHelpers: 'showHelpers',
+  pendingSetDeviceFromNotifications: 'pendingSetDevice',
+  lastDateWebSocket: 'lastDateWebSocket',
+} as const;
+
+export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
+
+// The two session tokens never touch the plain store.
+const SECRET_KEYS: ReadonlySet<string> = new Set([PreferenceKeys.accessToken, PreferenceKeys.permanentToken]);
+
+/**
+ * The app's settings kept across runs. Getters answer from memory; setters change memory at once
+ * and persist in the background, so a read right after a write sees the new value.
+ */
+export class Preferences {
+  private static _instance: Preferences | undefined;
+
+  static get instance(): Preferences {
+    Preferences._instance ??= new Preferences();
+    return Preferences._instance;
+  }
+
+  /** Tests start each case from a fresh instance over their own fake stores. */
+  static resetInstanceForTests(plain?: KeyValueStore, secure?: CredentialStore): Preferences {
+    Preferences._instance = new Preferences(plain, secure);
+    return Preferences._instance;
+  }
+
+  private values = new Map<string, StoredValue>();
+  private pending: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private readonly plainStore?: KeyValueStore,
+    private readonly secureStore?: CredentialStore,
+  ) {}
+
+  private get plain(): KeyValueStore {
+    return this.plainStore ?? keyValueStore();
+  }
+
+  private get secure(): CredentialStore {
+    return this.secureStore ?? credentialStore();
+  }
+
+  /** Reloads everything from storage, so that another execution context's writes become visible. */
+  async init(): Promise<boolean> {
+    await this.pending;
+    const loaded = await this.plain.loadAll();
+    const next = new Map<string, StoredValue>();
+    for (const [k, v] of Object.entries(loaded)) if (!SECRET_KEYS.has(k)) next.set(k, v);
+    for (const k of SECRET_KEYS) {
+      const v = await this.secure.get(k);
+      if (v !== undefined) next.set(k, v);
+    }
+    this.values = next;
+    return true;
+  }
+
+  /** Resolves when every background write so far has reached storage (tests, shutdown). */
+  flush(): Promise<void> {
+    return this.pending.then(() => undefined);
+  }
+
+  private read<T extends StoredValue>(key: PreferenceKey, fallback: T): T {
+    const v = this.values.get(key);
+    return (typeof v === typeof fallback ? v : fallback) as T;
+  }
+
+  private write(key: PreferenceKey, value: StoredValue): void {
+    this.values.set(key, value);
+    const persist = SECRET_KEYS.has(key) ? () => this.secure.set(key, String(value)) : () => this.plain.set(key, value);
+    // A failed write is not the caller's concern; the in-memory value stays for this run.
+    this.pending = this.pending.then(persist).catch(() => undefined);
+  }
+
+  get isUserLogin(): boolean {
+    return this.read(PreferenceKeys.isUserLogin, false);
+  }
+  set isUserLogin(v: boolean) {
+    this.write(PreferenceKeys.isUserLogin, v);
+  }
+
+  get accessToken(): string {
+    return this.read(PreferenceKeys.accessToken, '');
+  }
+  set accessToken(v: string) {
+    this.write(PreferenceKeys.accessToken, v);
+  }
+
+  get permanentToken(): string {
+    return this.read(PreferenceKeys.permanentToken, '');
+  }
+  set permanentToken(v: string) {
+    this.write(PreferenceKeys.permanentToken, v);
+  }
+
+  get saveLogin(): boolean {
+    return this.read(PreferenceKeys.saveLogin, false);
+  }
+  set saveLogin(v: boolean) {
+    this.write(PreferenceKeys.saveLogin, v);
+  }
+
+  get language(): string {
+    return this.read(PreferenceKeys.language, '');
+  }
+  set language(v: string) {
+    this.write(PreferenceKeys.language, v);
+  }
+
+  get deviceId(): string {
+    return this.read(PreferenceKeys.deviceId, '');
+  }
+  set deviceId(v: string) {
+    this.write(PreferenceKeys.deviceId, v);
+  }
+
+  get fcmToken(): string {
+    return this.read(PreferenceKeys.fcmToken, '');
+  }
+  set fcmToken(v: string) {
+    this.write(PreferenceKeys.fcmToken, v);
+  }
+
+  get openHelpers(): boolean {
+    return this.read(PreferenceKeys.openHelpers, false);
+  }
+  set openHelpers(v: boolean) {
+    this.write(PreferenceKeys.openHelpers, v);
+  }
+
+  get pendingSetDeviceFromNotifications(): string {
+    return this.read(PreferenceKeys.pendingSetDeviceFromNotifications, '');
+  }
+  set pendingSetDeviceFromNotifications(v: string) {
+    this.write(PreferenceKeys.pendingSetDeviceFromNotifications, v);
+  }
+
+  get lastDateWebSocket(): number {
+    return this.read(PreferenceKeys.lastDateWebSocket, 0);
+  }
+  set lastDateWebSocket(v: number) {
+    this.write(PreferenceKeys.lastDateWebSocket, v);
+  }
+
+  /** Ends the session: clears six keys in this order and keeps the push token, help flag, pending unit and socket time. */
+  reset(): void {
+    this.accessToken = '';
+    this.permanentToken = '';
+    this.language = '';
+    this.isUserLogin = false;
+    this.saveLogin = false;
+    this.deviceId = '';
+  }
+}
