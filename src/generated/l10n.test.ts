@@ -5,6 +5,7 @@ import {
   localeFromText,
   localeName,
   onLocaleChanged,
+  deviceLocale,
   resolveLocale,
   S,
   type Locale,
@@ -181,5 +182,20 @@ describe('resolveLocale', () => {
     [['', 'es'], 'es'],
   ])('picks the first supported language of %j', (preferred, expected) => {
     expect(resolveLocale(preferred).languageCode).toBe(expected);
+  });
+});
+
+describe('deviceLocale', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[readonly string[], string, string]>([
+    [['fr-FR', 'es-CO'], 'fr-FR', 'es'],
+    [[], 'es-CO', 'es'],
+    [['de-DE'], 'de-DE', 'en'],
+  ])('resolves the browser languages %j (language %s)', (languages, language, expected) => {
+    vi.stubGlobal('navigator', { languages, language });
+    expect(deviceLocale().languageCode).toBe(expected);
   });
 });
