@@ -1,0 +1,10 @@
+import type { Cell } from '../utils/cells';
+import { dialogRoutesProvider } from './dialog_routes';
+
+/**
+ * The cells the root keeps alive for the whole run, in watch order. Adding a cell is one line.
+ * Loader cells here run their first load when the root is first built.
+ */
+export const eagerCells: ReadonlyArray<Cell<unknown>> = [
+  dialogRoutesProvider,
+];

@@ -1,0 +1,86 @@
+/**
+ * The app's navigation facade: go replaces the whole stack, push adds a screen on top, pop goes
+ * back. Code without a screen (logout from a transport signal, a tapped notification) navigates
+ * through the same object. The router component binds the real router at start-up.
+ */
+export interface RouterPort {
+  go(path: string): void;
+  push(path: string): void;
+  pop(): void;
+  canPop(): boolean;
+  currentPath(): string;
+}
+
+const extras = new Map<string, unknown>();
+let port: RouterPort | undefined;
+const pathListeners = new Set<(path: string) => void>();
+
+export function bindRouter(next: RouterPort | undefined): void {
+  port = next;
+}
+
+function router(): RouterPort {
+  if (!port) throw new Error('Navigation used before the router was built');
+  return port;
+}
+
+function remember(path: string, extra: unknown): void {
+  if (extra === undefined) extras.delete(path);
+  else extras.set(path, extra);
+}
+
+export const AppNavigation = {
+  /** Replaces the whole navigation stack with `path`. */
+  go(path: string, extra?: unknown): void {
+    remember(path, extra);
+    router().go(path);
+  },
+  /** Puts `path` on top of the current screen; going back returns to it. */
+  push(path: string, extra?: unknown): void {
+    remember(path, extra);
+    router().push(path);
+  },
+  pop(): void {
+    const r = router();
+    if (r.canPop()) r.pop();
+  },
+  canPop(): boolean {
+    return port?.canPop() ?? false;
+  },
+  currentPath(): string {
+    return port?.currentPath() ?? '/';
+  },
+  /** The extra object the last navigation to `path` carried, if any. */
+  extra<T>(path: string): T | undefined {
+    return extras.get(path) as T | undefined;
+  },
+  /** Tells listeners the location changed (the router component calls this). */
+  notifyPath(path: string): void {
+    pathListeners.forEach((l) => l(path));
+  },
+  onPathChange(listener: (path: string) => void): () => void {
+    pathListeners.add(listener);
+    return () => void pathListeners.delete(listener);
+  },
+};
+
+export const AppRoutes = {
+  splash: '/',
+  login: '/login',
+  home: '/home',
+  terms: '/terms',
+  recoverPassword: '/recover_password',
+  register: '/register',
+  baseMap: '/base_map',
+  controls: '/controls',
+  alarms: '/alarms',
+  changeCode: '/changeCode',
+  changeQuestion: '/changeQuestion',
+  editProfile: '/edit_profile',
+  documentsList: '/documents_list',
+  documentsForm: '/documents_form',
+  editDevice: '/edit_device',
+  historicalLocation: '/historical_location',
+  geofenceMap: '/geofenceMap',
+  welcome: '/welcome',
+} as const;

@@ -1,0 +1,72 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+const IPV4 = /^(?:[0-9]{1,3}\.){3}[0-9]{1,3}/;
+
+function origins(host: string, kind: 'http' | 'ws'): string {
+  const secure = !IPV4.test(host);
+  const scheme = kind === 'http' ? (secure ? 'https' : 'http') : secure ? 'wss' : 'ws';
+  return `${scheme}://${host}`;
+}
+
+function tileOrigins(template: string | undefined): string[] {
+  if (!template) return [];
+  try {
+    return [new URL(template.replace(/\{[a-z]\}/g, '0')).origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The Content-Security-Policy is written at build time from the same settings the app reads, so
+ * the page can talk only to its own API and socket hosts (and tile hosts when configured).
+ */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const api = env.VITE_API_HOST || '127.0.0.1:8000';
+  const socket = env.VITE_SOCKET_HOST || '127.0.0.1:8001';
+  const tiles = [...tileOrigins(env.VITE_TILES_STANDARD), ...tileOrigins(env.VITE_TILES_SATELLITE)];
+  const connect = ["'self'", origins(api, 'http'), origins(api, 'ws'), origins(socket, 'http'), origins(socket, 'ws'), ...tiles, 'blob:', 'data:'];
+  const policy = [
+    "default-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    `img-src 'self' data: blob: ${origins(api, 'http')} ${tiles.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "script-src 'self'",
+    "worker-src 'self' blob:",
+    "child-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    name: 'zevo-csp',
+    transformIndexHtml(html) {
+      return html.replace('%CSP%', policy);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [react(), contentSecurityPolicy(env)],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules are not marked free of side effects; only they may be dropped.
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        },
+      },
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+  };
+});
