@@ -41,7 +41,6 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     "child-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
-    "frame-ancestors 'none'",
   ].join('; ');
   return {
     name: 'zevo-csp',
