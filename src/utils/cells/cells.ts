@@ -1,4 +1,4 @@
-import { atom, createStore, type PrimitiveAtom } from 'jotai';
+import { atom, type createStore, type PrimitiveAtom } from 'jotai';
 import { AsyncValue } from './async_value';
 
 /**
@@ -212,6 +212,7 @@ export class Engine {
   }
 
   makeRef(owner: Entry<unknown> | undefined): Ref {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the ref's methods outlive `this` binding
     const engine = this;
     return {
       store: engine.store,
@@ -378,12 +379,16 @@ export class NotifierCell<N, T> extends Cell<T> {
   }
 }
 
-export function notifierCell<N extends Notifier<T>, T>(
+/** The value type a notifier owns. */
+export type StateOf<N> = N extends Notifier<infer T> ? T : never;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function notifierCell<N extends Notifier<any>>(
   name: string,
   create: () => N,
   options?: CellOptions,
-): NotifierCell<N, T> {
-  return new NotifierCell<N, T>(name, create, options);
+): NotifierCell<N, StateOf<N>> {
+  return new NotifierCell<N, StateOf<N>>(name, create as () => N & Notifier<StateOf<N>>, options);
 }
 
 // ---------------------------------------------------------------------------------------------
