@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls: string[] = [];
+
+vi.mock('./utils/logger', async (orig) => {
+  const real = await orig<typeof import('./utils/logger')>();
+  return { ...real, setupLogging: () => calls.push('logging') };
+});
+vi.mock('./utils/preferences', () => ({
+  Preferences: { instance: { init: async () => void calls.push('preferences'), isUserLogin: false } },
+}));
+vi.mock('./platform/push_messaging', () => ({
+  pushMessaging: () => ({
+    initialize: async () => void calls.push('push init'),
+    setBackgroundHandler: () => void calls.push('background handler'),
+    setForegroundPresentationOptions: async (o: unknown) => void calls.push(`presentation ${JSON.stringify(o)}`),
+  }),
+}));
+vi.mock('./services/flocal_notificacions', () => ({
+  LocalNotifications: { init: async () => void calls.push('local notifications') },
+}));
+vi.mock('./services/fb_cloud_messaging_service', () => ({
+  FbCloudMessagingService: { processMessage: vi.fn(async () => undefined) },
+}));
+vi.mock('react-dom/client', () => ({
+  createRoot: () => ({ render: () => void calls.push('root') }),
+}));
+
+beforeEach(() => {
+  calls.length = 0;
+  document.body.innerHTML = '<div id="root"></div>';
+});
+
+describe('start-up', () => {
+  it('runs its steps in the fixed order, each after the previous one', async () => {
+    const { main } = await import('./main');
+    calls.length = 0;
+    await main();
+    expect(calls).toEqual([
+      'logging',
+      'preferences',
+      'push init',
+      'background handler',
+      'presentation {"alert":true,"badge":true,"sound":true}',
+      'local notifications',
+      'root',
+    ]);
+  });
+
+  it('processes a background message with a payload and ignores an empty one', async () => {
+    const { backgroundMessageHandler } = await import('./main');
+    const { FbCloudMessagingService } = await import('./services/fb_cloud_messaging_service');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await backgroundMessageHandler({ data: {} });
+    await backgroundMessageHandler({ data: { identifier: '7', type: 'alarm' } });
+    expect(FbCloudMessagingService.processMessage).toHaveBeenCalledTimes(1);
+    expect(FbCloudMessagingService.processMessage).toHaveBeenCalledWith(true, { identifier: '7', type: 'alarm' });
+    expect(log).toHaveBeenCalledWith('Got a message whilst in the Background!');
+  });
+});
