@@ -1,0 +1,254 @@
+import type {
+  FeatureCollection,
+  Geometry,
+} from 'geojson';
+import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
+import type { MapType } from './map_controller';
+
+export const MAP_TYPES: readonly MapType[] = ['standard', 'satellite'];
+
+/** Tile URL templates per map type; an empty list draws the bundled base layer only. */
+export type TileTemplates = Readonly<Record<MapType, readonly string[]>>;
+
+export interface ParsedTileSetting {
+  readonly templates: string[];
+  /** Why the setting was refused; the map then draws the bundled base layer. */
+  readonly error?: string;
+}
+
+const SUBDOMAINS = ['a', 'b', 'c'];
+
+/**
+ * Reads one tile build setting: one or more raster tile URL templates separated by white space,
+ * each http(s) or same-origin ("/..."), with {z}/{x}/{y} (or {quadkey} or {bbox-epsg-3857}).
+ * A Leaflet-style {s} is spread over the subdomains a, b and c, and {r} (retina suffix) is dropped.
+ */
+export function parseTileSetting(name: string, raw: string | undefined): ParsedTileSetting {
+  const text = (raw ?? '').trim();
+  if (text === '') return { templates: [] };
+  const templates: string[] = [];
+  for (const part of text.split(/\s+/)) {
+    const problem = templateProblem(part);
+    if (problem !== null) {
+      return { templates: [], error: `${name}: "${part}" ${problem}; drawing the bundled base layer instead` };
+    }
+    const plain = part.replaceAll('{r}', '');
+    if (plain.includes('{s}')) {
+      for (const s of SUBDOMAINS) templates.push(plain.replaceAll('{s}', s));
+    } else {
+      templates.push(plain);
+    }
+  }
+  return { templates };
+}
+
+function templateProblem(template: string): string | null {
+  const isSameOrigin = template.startsWith('/') && !template.startsWith('//');
+  if (!isSameOrigin) {
+    let url: URL;
+    try {
+      url = new URL(template.replaceAll(/[{}]/g, '_'));
+    } catch {
+      return 'is not a URL';
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'must be an http(s) URL';
+  }
+  const hasXyz = ['{z}', '{x}', '{y}'].every((t) => template.includes(t));
+  if (!hasXyz && !template.includes('{quadkey}') && !template.includes('{bbox-epsg-3857}')) {
+    return 'has no {z}, {x} and {y} placeholders';
+  }
+  return null;
+}
+
+interface Palette {
+  readonly sea: string;
+  readonly land: string;
+  readonly border: string;
+}
+
+/** The bundled base layer's colours; satellite is dark so that switching types is plain to see. */
+export const FALLBACK_PALETTES: Readonly<Record<MapType, Palette>> = {
+  standard: { sea: '#aad3df', land: '#f2efe9', border: '#b4a7c4' },
+  satellite: { sea: '#0d2233', land: '#36432a', border: '#9aa08a' },
+};
+
+export const SOURCE_IDS = {
+  fallback: 'zevo-fallback',
+  tiles: (type: MapType) => `zevo-tiles-${type}`,
+  shapes: 'zevo-shapes',
+  polyline: 'zevo-polyline',
+} as const;
+
+export const LAYER_IDS = {
+  background: (type: MapType) => `${type}-background`,
+  land: (type: MapType) => `${type}-land`,
+  borders: (type: MapType) => `${type}-borders`,
+  tiles: (type: MapType) => `${type}-tiles`,
+  shapeFill: 'zevo-shape-fill',
+  shapeOutline: 'zevo-shape-outline',
+  polyline: 'zevo-polyline',
+} as const;
+
+export const EMPTY_COLLECTION: FeatureCollection<Geometry> = { type: 'FeatureCollection', features: [] };
+
+export interface MapStyleInput {
+  readonly tiles: TileTemplates;
+  readonly mapType: MapType;
+  /** Land polygons (property kind "land") and country borders (kind "border"). */
+  readonly fallback: FeatureCollection<Geometry>;
+  /** Map types whose tiles have failed, so their bundled base layer shows instead. */
+  readonly failedTiles?: ReadonlySet<MapType>;
+  readonly tileAttribution?: string;
+}
+
+/**
+ * Which base layers are shown: only the chosen type's, and its tile layer only while its tiles
+ * have not failed. The bundled layer stays under the tiles, so a tile that fails to load leaves
+ * land and sea showing rather than a hole.
+ */
+export function baseLayerVisibility(
+  tiles: TileTemplates,
+  mapType: MapType,
+  failedTiles: ReadonlySet<MapType> = new Set(),
+): Map<string, 'visible' | 'none'> {
+  const out = new Map<string, 'visible' | 'none'>();
+  for (const type of MAP_TYPES) {
+    const shown = type === mapType ? 'visible' : 'none';
+    out.set(LAYER_IDS.background(type), shown);
+    out.set(LAYER_IDS.land(type), shown);
+    out.set(LAYER_IDS.borders(type), shown);
+    if (tiles[type].length > 0) {
+      out.set(LAYER_IDS.tiles(type), shown === 'visible' && !failedTiles.has(type) ? 'visible' : 'none');
+    }
+  }
+  return out;
+}
+
+/**
+ * The whole style: both map types' base layers (switched by visibility, so the overlays added
+ * over them survive a switch), then the shapes and the polyline. No glyphs, no sprite and no text
+ * layers, so nothing is fetched but the configured tiles.
+ */
+export function buildMapStyle(input: MapStyleInput): StyleSpecification {
+  const visibility = baseLayerVisibility(input.tiles, input.mapType, input.failedTiles);
+  const sources: Record<string, SourceSpecification> = {
+    [SOURCE_IDS.fallback]: {
+      type: 'geojson',
+      data: input.fallback,
+      attribution: 'Natural Earth',
+      tolerance: 0.5,
+    },
+    [SOURCE_IDS.shapes]: { type: 'geojson', data: EMPTY_COLLECTION },
+    [SOURCE_IDS.polyline]: { type: 'geojson', data: EMPTY_COLLECTION },
+  };
+  const layers: LayerSpecification[] = [];
+  for (const type of MAP_TYPES) {
+    const palette = FALLBACK_PALETTES[type];
+    const layout = (id: string) => ({ visibility: visibility.get(id) ?? 'none' });
+    layers.push(
+      {
+        id: LAYER_IDS.background(type),
+        type: 'background',
+        layout: layout(LAYER_IDS.background(type)),
+        paint: { 'background-color': palette.sea },
+      },
+      {
+        id: LAYER_IDS.land(type),
+        type: 'fill',
+        source: SOURCE_IDS.fallback,
+        filter: ['==', ['get', 'kind'], 'land'],
+        layout: layout(LAYER_IDS.land(type)),
+        paint: { 'fill-color': palette.land, 'fill-antialias': true },
+      },
+      {
+        id: LAYER_IDS.borders(type),
+        type: 'line',
+        source: SOURCE_IDS.fallback,
+        filter: ['==', ['get', 'kind'], 'border'],
+        layout: { ...layout(LAYER_IDS.borders(type)), 'line-join': 'round' },
+        paint: { 'line-color': palette.border, 'line-width': ['interpolate', ['linear'], ['zoom'], 2, 0.5, 8, 1.5] },
+      },
+    );
+    const templates = input.tiles[type];
+    if (templates.length > 0) {
+      sources[SOURCE_IDS.tiles(type)] = {
+        type: 'raster',
+        tiles: [...templates],
+        tileSize: 256,
+        maxzoom: 19,
+        ...(input.tileAttribution ? { attribution: input.tileAttribution } : {}),
+      };
+      layers.push({
+        id: LAYER_IDS.tiles(type),
+        type: 'raster',
+        source: SOURCE_IDS.tiles(type),
+        layout: layout(LAYER_IDS.tiles(type)),
+        paint: { 'raster-fade-duration': 150 },
+      });
+    }
+  }
+  layers.push(
+    {
+      id: LAYER_IDS.shapeFill,
+      type: 'fill',
+      source: SOURCE_IDS.shapes,
+      paint: { 'fill-color': ['get', 'fillColor'] },
+    },
+    {
+      id: LAYER_IDS.shapeOutline,
+      type: 'line',
+      source: SOURCE_IDS.shapes,
+      filter: ['>', ['get', 'strokeWidth'], 0],
+      layout: { 'line-join': 'round' },
+      paint: { 'line-color': ['get', 'strokeColor'], 'line-width': ['get', 'strokeWidth'] },
+    },
+    {
+      id: LAYER_IDS.polyline,
+      type: 'line',
+      source: SOURCE_IDS.polyline,
+      layout: { 'line-cap': 'butt', 'line-join': 'miter' },
+      paint: { 'line-color': '#2196f3', 'line-width': 10 },
+    },
+  );
+  return { version: 8, name: 'zevo', sources, layers };
+}
+
+/**
+ * Decides when a map type's tiles count as unreachable: after a run of failed tile loads with
+ * none succeeding in between. One good tile clears the run.
+ */
+export class TileHealth {
+  private readonly failures = new Map<MapType, number>();
+  private readonly failed = new Set<MapType>();
+
+  constructor(private readonly threshold = 4) {}
+
+  get failedTypes(): ReadonlySet<MapType> {
+    return this.failed;
+  }
+
+  /** Returns true when this success brings a failed type back. */
+  loaded(type: MapType): boolean {
+    this.failures.set(type, 0);
+    return this.failed.delete(type);
+  }
+
+  /** Returns true when this failure makes the type count as failed. */
+  errored(type: MapType): boolean {
+    const n = (this.failures.get(type) ?? 0) + 1;
+    this.failures.set(type, n);
+    if (n >= this.threshold && !this.failed.has(type)) {
+      this.failed.add(type);
+      return true;
+    }
+    return false;
+  }
+
+  /** Forget the failures (the network came back): the tiles get another try. */
+  reset(): boolean {
+    const hadFailed = this.failed.size > 0;
+    this.failures.clear();
+    this.failed.clear();
+    return hadFailed;
+  }
+}

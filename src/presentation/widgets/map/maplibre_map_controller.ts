@@ -1,0 +1,478 @@
+import type { Feature, FeatureCollection, Geometry, Polygon } from 'geojson';
+import type * as MapLibre from 'maplibre-gl';
+import { boundsCenter, circlePolygon, normalizeBearing } from './geometry';
+import { toLatLng, type LatLng, type LatLngBounds, type ScreenPoint } from './lat_lng';
+import type {
+  CameraListener,
+  CameraPosition,
+  CircleOptions,
+  MapOverlay,
+  MapType,
+  MarkerOptions,
+  PolygonOptions,
+  PolylineStyle,
+  ZevoMapController,
+} from './map_controller';
+import { baseLayerVisibility, LAYER_IDS, MAP_TYPES, SOURCE_IDS, TileHealth, type TileTemplates } from './map_style';
+import { MarkerView } from './marker_view';
+import { diffById, markerChanges } from './marker_diff';
+
+/** The parts of the engine the controller builds with; passed in because the engine is loaded on demand. */
+export type MapLibreLib = Pick<typeof MapLibre, 'Marker' | 'Popup'>;
+
+/** The controller speaks 256-pixel-tile zoom levels; the engine's are one lower. */
+export const ZOOM_OFFSET = 1;
+/** Fitting a tiny box (one position) stops at street level instead of the deepest zoom. */
+export const MAX_FIT_ZOOM = 18;
+
+export const toEngineZoom = (zoom: number) => zoom - ZOOM_OFFSET;
+export const fromEngineZoom = (zoom: number) => zoom + ZOOM_OFFSET;
+
+const DEFAULT_POLYLINE: PolylineStyle = { color: '#2196f3', width: 10, cap: 'butt', join: 'miter' };
+
+export interface ControllerSettings {
+  readonly tiles: TileTemplates;
+  readonly mapType: MapType;
+}
+
+function finite(p: LatLng | undefined): p is LatLng {
+  return p !== undefined && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
+}
+
+function ring(points: readonly LatLng[]): number[][] {
+  const coords = points.map((p) => [p.longitude, p.latitude]);
+  const first = coords[0];
+  const last = coords[coords.length - 1];
+  if (first && last && (first[0] !== last[0] || first[1] !== last[1])) coords.push([...first]);
+  return coords;
+}
+
+export class MapLibreMapController implements ZevoMapController {
+  private readonly markers = new Map<string, MarkerView>();
+  private markerOptions = new Map<string, MarkerOptions>();
+  private polygons = new Map<string, PolygonOptions>();
+  private circles = new Map<string, CircleOptions>();
+  private readonly moveListeners = new Set<CameraListener>();
+  private readonly idleListeners = new Set<CameraListener>();
+  private readonly tapListeners = new Set<(position: LatLng) => void>();
+  private readonly pendingCamera = new Set<() => void>();
+  private readonly overlays = new Set<() => void>();
+  private readonly tileHealth = new TileHealth();
+  private mapType: MapType;
+  private openInfo: { id: string; popup: MapLibre.Popup } | null = null;
+  private isDisposed = false;
+
+  constructor(
+    private readonly lib: MapLibreLib,
+    private readonly map: MapLibre.Map,
+    private readonly settings: ControllerSettings,
+  ) {
+    this.mapType = settings.mapType;
+    map.on('move', this.handleMove);
+    map.on('moveend', this.handleMoveEnd);
+    map.on('click', this.handleClick);
+    map.on('error', this.handleError);
+    map.on('sourcedata', this.handleSourceData);
+    globalThis.addEventListener?.('online', this.handleOnline);
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  // Camera
+
+  getCameraPosition(): CameraPosition {
+    const c = this.map.getCenter();
+    return {
+      target: { latitude: c.lat, longitude: c.lng },
+      zoom: fromEngineZoom(this.map.getZoom()),
+      bearing: normalizeBearing(this.map.getBearing()),
+      tilt: this.map.getPitch(),
+    };
+  }
+
+  async getZoom(): Promise<number> {
+    return this.getCameraPosition().zoom;
+  }
+
+  async getBearing(): Promise<number> {
+    return this.getCameraPosition().bearing;
+  }
+
+  async getCenter(): Promise<LatLng> {
+    return this.getCameraPosition().target;
+  }
+
+  async moveCamera(target: LatLng, zoom?: number): Promise<void> {
+    if (this.isDisposed) return;
+    this.checkTarget(target, 'moveCamera');
+    const t = toLatLng(target.latitude, target.longitude);
+    this.map.jumpTo({
+      center: [t.longitude, t.latitude],
+      ...(zoom !== undefined ? { zoom: toEngineZoom(this.checkZoom(zoom, 'moveCamera')) } : {}),
+    });
+  }
+
+  async animateZoom(zoom: number): Promise<void> {
+    const z = toEngineZoom(this.checkZoom(zoom, 'animateZoom'));
+    return this.animate(() => this.map.zoomTo(z, { duration: 600 }));
+  }
+
+  async animateCamera(target: LatLng, zoom: number): Promise<void> {
+    this.checkTarget(target, 'animateCamera');
+    const z = toEngineZoom(this.checkZoom(zoom, 'animateCamera'));
+    const t = toLatLng(target.latitude, target.longitude);
+    return this.animate(() => this.map.flyTo({ center: [t.longitude, t.latitude], zoom: z, maxDuration: 2000 }));
+  }
+
+  async fitBounds(bounds: LatLngBounds, paddingPx: number): Promise<void> {
+    const { southwest: sw, northeast: ne } = bounds;
+    if (!finite(sw) || !finite(ne)) throw new RangeError('fitBounds needs finite corners');
+    if (!Number.isFinite(paddingPx) || paddingPx < 0) throw new RangeError(`fitBounds padding must be >= 0, got ${paddingPx}`);
+    const box: MapLibre.LngLatBoundsLike = [
+      [sw.longitude, sw.latitude],
+      [ne.longitude, ne.latitude],
+    ];
+    const options = { padding: paddingPx, maxZoom: toEngineZoom(MAX_FIT_ZOOM) };
+    if (this.isDisposed) return;
+    // With more padding than the map has room for the engine refuses to move at all; centring on
+    // the box is the closest it can come.
+    if (this.map.cameraForBounds(box, options) === undefined) {
+      const c = boundsCenter(bounds);
+      return this.animate(() => this.map.easeTo({ center: [c.longitude, c.latitude] }));
+    }
+    return this.animate(() => this.map.fitBounds(box, options));
+  }
+
+  /**
+   * Runs a camera animation and resolves on its end. The listener goes on after the call, since
+   * starting an animation ends the one before it, whose end must not count for this one; a call
+   * that finished at once (no motion, reduced motion) leaves the map still.
+   */
+  private animate(run: () => void): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    run();
+    if (!this.map.isMoving()) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        this.map.off('moveend', finish);
+        clearTimeout(timer);
+        this.pendingCamera.delete(finish);
+        resolve();
+      };
+      // A safety net: should the engine ever swallow the end event, the caller is not left waiting.
+      const timer = setTimeout(finish, 10_000);
+      this.pendingCamera.add(finish);
+      this.map.on('moveend', finish);
+    });
+  }
+
+  private checkTarget(target: LatLng, op: string): void {
+    if (!finite(target)) throw new RangeError(`${op}: target must be a finite coordinate, got ${JSON.stringify(target)}`);
+  }
+
+  private checkZoom(zoom: number, op: string): number {
+    if (!Number.isFinite(zoom)) throw new RangeError(`${op}: zoom must be finite, got ${zoom}`);
+    return zoom;
+  }
+
+  onCameraMove(listener: CameraListener): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  }
+
+  onCameraIdle(listener: CameraListener): () => void {
+    this.idleListeners.add(listener);
+    return () => this.idleListeners.delete(listener);
+  }
+
+  onTap(listener: (position: LatLng) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  private readonly handleMove = () => this.notify(this.moveListeners);
+  private readonly handleMoveEnd = () => this.notify(this.idleListeners);
+
+  private notify(listeners: ReadonlySet<CameraListener>): void {
+    if (listeners.size === 0) return;
+    const position = this.getCameraPosition();
+    for (const listener of [...listeners]) {
+      try {
+        listener(position);
+      } catch (error) {
+        console.error('camera listener failed', error);
+      }
+    }
+  }
+
+  private readonly handleClick = (e: MapLibre.MapMouseEvent) => {
+    const target = e.originalEvent.target;
+    // Taps on markers, info windows and overlays are theirs, not the map's.
+    if (target instanceof Element && target.closest('.zevo-marker, .maplibregl-popup, .zevo-overlay, .maplibregl-ctrl')) return;
+    this.closeInfoWindow();
+    const hits = this.map.queryRenderedFeatures(e.point, { layers: [LAYER_IDS.shapeFill] });
+    for (const hit of hits) {
+      const kind = hit.properties['kind'];
+      const key = String(hit.properties['key']);
+      const shape = kind === 'circle' ? this.circles.get(key) : this.polygons.get(key);
+      if (shape?.onTap) {
+        this.safely(shape.onTap);
+        return;
+      }
+    }
+    const position = { latitude: e.lngLat.lat, longitude: e.lngLat.lng };
+    for (const listener of [...this.tapListeners]) this.safely(() => listener(position));
+  };
+
+  private safely(fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      console.error('map callback failed', error);
+    }
+  }
+
+  // Markers
+
+  setMarkers(markers: readonly MarkerOptions[]): void {
+    if (this.isDisposed) return;
+    const valid = markers.filter((m) => {
+      if (finite(m.position)) return true;
+      console.warn(`map marker "${m.id}" skipped: its position is not a finite coordinate`);
+      return false;
+    });
+    const diff = diffById(this.markerOptions, valid, (a, b) => markerChanges(a, b).size === 0);
+    for (const gone of diff.removed) {
+      if (this.openInfo?.id === gone.id) this.closeInfoWindow();
+      this.markers.get(gone.id)?.remove();
+      this.markers.delete(gone.id);
+    }
+    for (const options of diff.added) {
+      this.markers.set(options.id, new MarkerView(this.lib, this.map, options, (id) => this.markerTapped(id)));
+    }
+    for (const { previous, next } of diff.changed) {
+      const aspects = markerChanges(previous, next);
+      this.markers.get(next.id)?.update(next, aspects);
+      if (this.openInfo?.id === next.id) this.refreshInfoWindow(next.id);
+    }
+    this.markerOptions = diff.byId;
+  }
+
+  private markerTapped(id: string): void {
+    const view = this.markers.get(id);
+    if (view === undefined) return;
+    const wasOpen = this.openInfo?.id === id;
+    this.closeInfoWindow();
+    if (!wasOpen) {
+      const popup = view.openInfoWindow();
+      if (popup) this.openInfo = { id, popup };
+    }
+    const onTap = view.options.onTap;
+    if (onTap) this.safely(onTap);
+  }
+
+  private refreshInfoWindow(id: string): void {
+    this.closeInfoWindow();
+    const popup = this.markers.get(id)?.openInfoWindow();
+    if (popup) this.openInfo = { id, popup };
+  }
+
+  private closeInfoWindow(): void {
+    this.openInfo?.popup.remove();
+    this.openInfo = null;
+  }
+
+  // Lines and shapes
+
+  setPolyline(points: readonly LatLng[] | null, style: PolylineStyle = DEFAULT_POLYLINE): void {
+    if (this.isDisposed) return;
+    const source = this.map.getSource<MapLibre.GeoJSONSource>(SOURCE_IDS.polyline);
+    const usable = (points ?? []).filter(finite);
+    if (points && usable.length < points.length) console.warn('map polyline: points that are not finite coordinates were left out');
+    const data: FeatureCollection<Geometry> =
+      usable.length < 2
+        ? { type: 'FeatureCollection', features: [] }
+        : {
+            type: 'FeatureCollection',
+            features: [
+              {
+                type: 'Feature',
+                properties: {},
+                geometry: { type: 'LineString', coordinates: usable.map((p) => [p.longitude, p.latitude]) },
+              },
+            ],
+          };
+    source?.setData(data);
+    const id = LAYER_IDS.polyline;
+    this.map.setPaintProperty(id, 'line-color', style.color);
+    this.map.setPaintProperty(id, 'line-width', style.width);
+    this.map.setPaintProperty(id, 'line-dasharray', style.dashPattern ? [...style.dashPattern] : undefined);
+    this.map.setLayoutProperty(id, 'line-cap', style.cap ?? 'butt');
+    this.map.setLayoutProperty(id, 'line-join', style.join ?? 'miter');
+  }
+
+  setPolygons(polygons: readonly PolygonOptions[]): void {
+    if (this.isDisposed) return;
+    this.polygons = diffById(new Map(), polygons, () => true).byId;
+    this.renderShapes();
+  }
+
+  setCircles(circles: readonly CircleOptions[]): void {
+    if (this.isDisposed) return;
+    this.circles = diffById(new Map(), circles, () => true).byId;
+    this.renderShapes();
+  }
+
+  private renderShapes(): void {
+    const features: Feature<Polygon>[] = [];
+    for (const p of this.polygons.values()) {
+      const rings = [p.points, ...(p.holes ?? [])];
+      if (p.points.length < 3 || !rings.every((r) => r.every(finite))) {
+        console.warn(`map polygon "${p.id}" skipped: it needs at least 3 finite points`);
+        continue;
+      }
+      features.push(this.shapeFeature('polygon', p.id, p, rings.map(ring)));
+    }
+    for (const c of this.circles.values()) {
+      let outline: LatLng[];
+      try {
+        outline = circlePolygon(c.center, c.radius);
+      } catch (error) {
+        console.warn(`map circle "${c.id}" skipped: ${error instanceof Error ? error.message : String(error)}`);
+        continue;
+      }
+      features.push(this.shapeFeature('circle', c.id, c, [ring(outline)]));
+    }
+    this.map.getSource<MapLibre.GeoJSONSource>(SOURCE_IDS.shapes)?.setData({ type: 'FeatureCollection', features });
+  }
+
+  private shapeFeature(
+    kind: 'polygon' | 'circle',
+    key: string,
+    style: PolygonOptions | CircleOptions,
+    coordinates: number[][][],
+  ): Feature<Polygon> {
+    return {
+      type: 'Feature',
+      properties: {
+        kind,
+        key,
+        fillColor: style.fillColor,
+        strokeColor: style.strokeColor,
+        strokeWidth: Number.isFinite(style.strokeWidth) ? Math.max(0, style.strokeWidth) : 0,
+      },
+      geometry: { type: 'Polygon', coordinates },
+    };
+  }
+
+  // Map type and tiles
+
+  setMapType(mapType: MapType): void {
+    if (this.isDisposed) return;
+    if (!MAP_TYPES.includes(mapType)) throw new RangeError(`unknown map type ${String(mapType)}`);
+    this.mapType = mapType;
+    this.applyVisibility();
+  }
+
+  get currentMapType(): MapType {
+    return this.mapType;
+  }
+
+  private applyVisibility(): void {
+    const visibility = baseLayerVisibility(this.settings.tiles, this.mapType, this.tileHealth.failedTypes);
+    for (const [layer, value] of visibility) this.map.setLayoutProperty(layer, 'visibility', value);
+  }
+
+  private tileTypeOf(sourceId: unknown): MapType | undefined {
+    return MAP_TYPES.find((t) => SOURCE_IDS.tiles(t) === sourceId);
+  }
+
+  private readonly handleError = (e: MapLibre.ErrorEvent & { sourceId?: string }) => {
+    const type = this.tileTypeOf(e.sourceId);
+    if (type === undefined) {
+      console.error('map error', e.error);
+      return;
+    }
+    if (this.tileHealth.errored(type)) {
+      console.warn(`${type} map tiles cannot be loaded; showing the bundled base layer`);
+      this.applyVisibility();
+    }
+  };
+
+  private readonly handleSourceData = (e: MapLibre.MapSourceDataEvent) => {
+    const type = this.tileTypeOf(e.sourceId);
+    if (type !== undefined && e.tile !== undefined && this.tileHealth.loaded(type)) this.applyVisibility();
+  };
+
+  private readonly handleOnline = () => {
+    if (this.tileHealth.reset() && !this.isDisposed) this.applyVisibility();
+  };
+
+  // Screen geometry and overlays
+
+  project(position: LatLng): ScreenPoint {
+    const p = this.map.project([position.longitude, position.latitude]);
+    return { x: p.x, y: p.y };
+  }
+
+  addOverlay(element: HTMLElement, position: LatLng, offsetY: number): MapOverlay {
+    const holder = document.createElement('div');
+    holder.className = 'zevo-overlay';
+    holder.appendChild(element);
+    this.map.getContainer().appendChild(holder);
+    let at = position;
+    let dy = offsetY;
+    let visible = true;
+    const place = () => {
+      if (!visible || !finite(at)) {
+        holder.style.display = 'none';
+        return;
+      }
+      holder.style.display = '';
+      const p = this.map.project([at.longitude, at.latitude]);
+      holder.style.transform = `translate(${p.x}px, ${p.y - dy}px) translate(-50%, -100%)`;
+    };
+    this.map.on('move', place);
+    this.map.on('resize', place);
+    const remove = () => {
+      this.map.off('move', place);
+      this.map.off('resize', place);
+      holder.remove();
+      this.overlays.delete(remove);
+    };
+    this.overlays.add(remove);
+    place();
+    return {
+      setPosition: (next) => {
+        at = next;
+        place();
+      },
+      setOffsetY: (next) => {
+        dy = next;
+        place();
+      },
+      setVisible: (next) => {
+        visible = next;
+        place();
+      },
+      remove,
+    };
+  }
+
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    globalThis.removeEventListener?.('online', this.handleOnline);
+    for (const finish of [...this.pendingCamera]) finish();
+    for (const remove of [...this.overlays]) remove();
+    this.closeInfoWindow();
+    for (const view of this.markers.values()) view.remove();
+    this.markers.clear();
+    this.moveListeners.clear();
+    this.idleListeners.clear();
+    this.tapListeners.clear();
+    this.map.remove();
+  }
+}

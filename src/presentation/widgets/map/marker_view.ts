@@ -1,0 +1,209 @@
+import type * as MapLibre from 'maplibre-gl';
+import { toLatLng } from './lat_lng';
+import type { MarkerOptions } from './map_controller';
+import { anchorOrDefault, infoWindowHasText, type MarkerAspect } from './marker_diff';
+
+import type { MapLibreLib as Lib } from './maplibre_map_controller';
+
+const DEFAULT_ANCHOR: readonly [number, number] = [0.5, 1];
+const DEFAULT_INFO_ANCHOR: readonly [number, number] = [0.5, 0];
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The map's own pin, shown while a marker has no icon or its icon is not (yet) usable. */
+function defaultPin(): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('width', '27');
+  svg.setAttribute('height', '41');
+  svg.setAttribute('viewBox', '0 0 27 41');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.classList.add('zevo-marker-pin');
+  const body = document.createElementNS(SVG_NS, 'path');
+  body.setAttribute('d', 'M13.5 40.5C13.5 40.5 1 24.6 1 13.5a12.5 12.5 0 0 1 25 0C26 24.6 13.5 40.5 13.5 40.5z');
+  body.setAttribute('fill', '#ea4335');
+  body.setAttribute('stroke', '#a52714');
+  body.setAttribute('stroke-width', '1');
+  const dot = document.createElementNS(SVG_NS, 'circle');
+  dot.setAttribute('cx', '13.5');
+  dot.setAttribute('cy', '13.5');
+  dot.setAttribute('r', '4.5');
+  dot.setAttribute('fill', '#7a1b10');
+  svg.append(body, dot);
+  return svg;
+}
+
+/**
+ * One marker on the map: a MapLibre marker whose element is sized by its icon and shifted so that
+ * the anchor point sits on the coordinate. The shift uses the `translate` property (applied after
+ * the engine's own `transform`) with the rotation origin at the anchor, so the icon turns about
+ * the point it marks.
+ */
+export class MarkerView {
+  readonly element: HTMLDivElement;
+  private readonly marker: MapLibre.Marker;
+  private blobUrl: string | null = null;
+  private iconNode: HTMLImageElement | SVGSVGElement | null = null;
+
+  constructor(
+    private readonly lib: Lib,
+    private readonly map: MapLibre.Map,
+    public options: MarkerOptions,
+    onTap: (id: string) => void,
+  ) {
+    const el = document.createElement('div');
+    el.className = 'zevo-marker';
+    el.dataset['markerId'] = options.id;
+    this.element = el;
+    el.addEventListener('click', () => onTap(this.options.id));
+    el.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        onTap(this.options.id);
+      }
+    });
+    this.applyLabel();
+    this.applyIcon();
+    this.applyPlacement();
+    this.applyZIndex();
+    const p = toLatLng(options.position.latitude, options.position.longitude);
+    this.marker = new lib.Marker({
+      element: el,
+      anchor: 'top-left',
+      rotation: options.rotation ?? 0,
+      ...this.alignment(),
+      subpixelPositioning: true,
+    })
+      .setLngLat([p.longitude, p.latitude])
+      .addTo(map);
+  }
+
+  update(next: MarkerOptions, aspects: ReadonlySet<MarkerAspect>): void {
+    this.options = next;
+    if (aspects.has('position')) {
+      const p = toLatLng(next.position.latitude, next.position.longitude);
+      this.marker.setLngLat([p.longitude, p.latitude]);
+    }
+    if (aspects.has('icon')) this.applyIcon();
+    if (aspects.has('placement')) {
+      this.applyPlacement();
+      const { rotationAlignment, pitchAlignment } = this.alignment();
+      this.marker.setRotationAlignment(rotationAlignment);
+      this.marker.setPitchAlignment(pitchAlignment);
+    }
+    if (aspects.has('rotation')) this.marker.setRotation(next.rotation ?? 0);
+    if (aspects.has('zIndex')) this.applyZIndex();
+    if (aspects.has('label') || aspects.has('infoWindow') || aspects.has('onTap')) this.applyLabel();
+  }
+
+  /** Opens this marker's info window when it has text; returns it for the caller to close. */
+  openInfoWindow(): MapLibre.Popup | null {
+    const info = this.options.infoWindow;
+    if (!infoWindowHasText(info)) return null;
+    const [ax, ay] = anchorOrDefault(this.options.anchor, DEFAULT_ANCHOR);
+    const [ix, iy] = anchorOrDefault(info?.anchor, DEFAULT_INFO_ANCHOR);
+    const w = this.element.offsetWidth;
+    const h = this.element.offsetHeight;
+    const content = document.createElement('div');
+    content.className = 'zevo-info-window-content';
+    // Texts come from the server: set as text, never as markup.
+    if (info?.title) {
+      const title = document.createElement('div');
+      title.className = 'zevo-info-window-title';
+      title.textContent = info.title;
+      content.appendChild(title);
+    }
+    if (info?.snippet) {
+      const snippet = document.createElement('div');
+      snippet.className = 'zevo-info-window-snippet';
+      snippet.textContent = info.snippet;
+      content.appendChild(snippet);
+    }
+    const p = toLatLng(this.options.position.latitude, this.options.position.longitude);
+    return new this.lib.Popup({
+      closeButton: false,
+      closeOnClick: false,
+      focusAfterOpen: false,
+      anchor: 'bottom',
+      offset: [(ix - ax) * w, (iy - ay) * h],
+      className: 'zevo-info-window',
+      maxWidth: '260px',
+    })
+      .setLngLat([p.longitude, p.latitude])
+      .setDOMContent(content)
+      .addTo(this.map);
+  }
+
+  remove(): void {
+    this.marker.remove();
+    this.revokeBlob();
+  }
+
+  private alignment(): { rotationAlignment: 'map' | 'viewport'; pitchAlignment: 'map' | 'viewport' } {
+    const flat = this.options.flat ?? false;
+    return { rotationAlignment: flat ? 'map' : 'viewport', pitchAlignment: flat ? 'map' : 'viewport' };
+  }
+
+  private applyLabel(): void {
+    const el = this.element;
+    const tappable = this.options.onTap !== undefined || infoWindowHasText(this.options.infoWindow);
+    el.setAttribute('aria-label', this.options.ariaLabel);
+    el.setAttribute('role', tappable ? 'button' : 'img');
+    if (tappable) el.tabIndex = 0;
+    else el.removeAttribute('tabindex');
+  }
+
+  private applyPlacement(): void {
+    const [ax, ay] = anchorOrDefault(this.options.anchor, DEFAULT_ANCHOR);
+    const style = this.element.style;
+    style.translate = `${-ax * 100}% ${-ay * 100}%`;
+    style.transformOrigin = `${ax * 100}% ${ay * 100}%`;
+  }
+
+  private applyZIndex(): void {
+    this.element.style.zIndex = String(Math.trunc(this.options.zIndex ?? 0));
+  }
+
+  private applyIcon(): void {
+    const { icon, iconWidth } = this.options;
+    const previousBlob = this.blobUrl;
+    this.blobUrl = null;
+    if (icon === undefined || (typeof icon === 'string' && icon === '') || (icon instanceof Uint8Array && icon.length === 0)) {
+      this.showPin();
+    } else {
+      const img = document.createElement('img');
+      img.alt = '';
+      img.draggable = false;
+      img.decoding = 'async';
+      if (iconWidth !== undefined && Number.isFinite(iconWidth) && iconWidth > 0) img.style.width = `${iconWidth}px`;
+      else {
+        // A bitmap's width is in device pixels, as the bitmap helpers make it for the phone.
+        img.addEventListener('load', () => {
+          img.style.width = `${img.naturalWidth / (globalThis.devicePixelRatio || 1)}px`;
+        });
+      }
+      const url = typeof icon === 'string' ? icon : URL.createObjectURL(new Blob([new Uint8Array(icon)], { type: 'image/png' }));
+      if (typeof icon !== 'string') this.blobUrl = url;
+      img.addEventListener('error', () => {
+        // A broken icon leaves the marker on the default pin.
+        if (this.iconNode === img) this.showPin();
+      });
+      img.src = url;
+      this.swapIcon(img);
+    }
+    if (previousBlob) URL.revokeObjectURL(previousBlob);
+  }
+
+  private showPin(): void {
+    this.swapIcon(defaultPin());
+  }
+
+  private swapIcon(node: HTMLImageElement | SVGSVGElement): void {
+    if (this.iconNode) this.iconNode.replaceWith(node);
+    else this.element.appendChild(node);
+    this.iconNode = node;
+  }
+
+  private revokeBlob(): void {
+    if (this.blobUrl) URL.revokeObjectURL(this.blobUrl);
+    this.blobUrl = null;
+  }
+}

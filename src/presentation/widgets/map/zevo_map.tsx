@@ -1,0 +1,132 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import type { LatLng } from './lat_lng';
+import type { MapType, ZevoMapController } from './map_controller';
+import type { MapGestures, MapRuntime } from './map_runtime';
+
+export interface ZevoMapProps {
+  /** The camera the map opens with; later changes are ignored (move it through the controller). */
+  readonly initialCamera: {
+    readonly target: LatLng;
+    /** 256-pixel-tile zoom level, as on the controller. */
+    readonly zoom: number;
+    readonly bearing?: number;
+    readonly tilt?: number;
+  };
+  readonly mapType: MapType;
+  readonly rotateGesturesEnabled?: boolean;
+  readonly scrollGesturesEnabled?: boolean;
+  readonly zoomGesturesEnabled?: boolean;
+  readonly tiltGesturesEnabled?: boolean;
+  readonly compassEnabled?: boolean;
+  /** Accessible name of the compass button (the engine's English text when absent). */
+  readonly compassLabel?: string;
+  /** Called once, when the map can take every controller call. */
+  readonly onMapCreated?: (controller: ZevoMapController) => void;
+  /** Called when the map cannot be shown (no WebGL, for instance). */
+  readonly onMapError?: (error: Error) => void;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+/**
+ * The map view. The engine is imported on first use so that screens without a map never load
+ * it; until it is in, the element shows the sea colour of the base layer. The map fills its
+ * parent, which must have a height.
+ */
+export function ZevoMap(props: ZevoMapProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const runtimeRef = useRef<MapRuntime | null>(null);
+  // The latest props, read by the creating effect once the engine has loaded.
+  const propsRef = useRef(props);
+  useEffect(() => {
+    propsRef.current = props;
+  });
+
+  const rotate = props.rotateGesturesEnabled ?? true;
+  const scroll = props.scrollGesturesEnabled ?? true;
+  const zoom = props.zoomGesturesEnabled ?? true;
+  const tilt = props.tiltGesturesEnabled ?? true;
+  const compass = props.compassEnabled ?? true;
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    let cancelled = false;
+    let runtime: MapRuntime | null = null;
+    const fail = (error: unknown) => {
+      const err = error instanceof Error ? error : new Error(String(error));
+      console.error('the map could not be shown', err);
+      container.dataset['mapError'] = err.message;
+      if (!cancelled) propsRef.current.onMapError?.(err);
+    };
+    import('./map_runtime')
+      .then(({ createMap }) => {
+        if (cancelled) return;
+        const p = propsRef.current;
+        return createMap({
+          container,
+          camera: {
+            target: p.initialCamera.target,
+            zoom: p.initialCamera.zoom,
+            bearing: p.initialCamera.bearing ?? 0,
+            tilt: p.initialCamera.tilt ?? 0,
+          },
+          mapType: p.mapType,
+          gestures: gesturesOf(p),
+          compassEnabled: p.compassEnabled ?? true,
+          ...(p.compassLabel !== undefined ? { compassLabel: p.compassLabel } : {}),
+        }).then((created) => {
+          runtime = created;
+          if (cancelled) {
+            created.controller.dispose();
+            return;
+          }
+          runtimeRef.current = created;
+          // Props that changed while the engine was loading.
+          const now = propsRef.current;
+          created.controller.setMapType(now.mapType);
+          created.setGestures(gesturesOf(now));
+          created.setCompassEnabled(now.compassEnabled ?? true);
+          container.dataset['mapReady'] = 'true';
+          now.onMapCreated?.(created.controller);
+        });
+      })
+      .catch(fail);
+    return () => {
+      cancelled = true;
+      runtimeRef.current = null;
+      delete container.dataset['mapReady'];
+      runtime?.controller.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    runtimeRef.current?.controller.setMapType(props.mapType);
+  }, [props.mapType]);
+
+  useEffect(() => {
+    runtimeRef.current?.setGestures({ rotate, scroll, zoom, tilt });
+  }, [rotate, scroll, zoom, tilt]);
+
+  useEffect(() => {
+    runtimeRef.current?.setCompassEnabled(compass);
+  }, [compass]);
+
+  return (
+    <div
+      ref={containerRef}
+      className={props.className ? `zevo-map ${props.className}` : 'zevo-map'}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...props.style }}
+      data-map-type={props.mapType}
+    />
+  );
+}
+
+function gesturesOf(p: ZevoMapProps): MapGestures {
+  return {
+    rotate: p.rotateGesturesEnabled ?? true,
+    scroll: p.scrollGesturesEnabled ?? true,
+    zoom: p.zoomGesturesEnabled ?? true,
+    tilt: p.tiltGesturesEnabled ?? true,
+  };
+}
