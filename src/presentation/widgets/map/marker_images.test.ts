@@ -92,7 +92,11 @@ describe('marker images', () => {
       expect(png.at(0, png.height - 1)[3], `${name} corner`).toBe(0);
       return png.at(90, 86);
     });
-    const [neutral, on, off] = colours as [number, number, number, number][];
+    const [neutral, on, off] = colours as [
+      [number, number, number, number],
+      [number, number, number, number],
+      [number, number, number, number],
+    ];
     expect(on[1]).toBeGreaterThan(on[0] + 80);
     expect(off[0]).toBeGreaterThan(off[1] + 80);
     expect(Math.max(...neutral.slice(0, 3)) - Math.min(...neutral.slice(0, 3))).toBeLessThan(40);
