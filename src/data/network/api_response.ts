@@ -1,0 +1,23 @@
+/**
+ * The transport's result. `data` is the body of a success (status 200 or 201); `message` is the
+ * error body or one of the transport's fixed texts; `statusCode` is 0 when nothing was sent or
+ * the session could not be renewed, and 400 when the server could not be reached.
+ */
+export class ApiResponse {
+  readonly data: string | undefined;
+  readonly success: boolean;
+  readonly message: string | undefined;
+  readonly statusCode: number;
+
+  constructor(init: {
+    data?: string | undefined;
+    success?: boolean;
+    message?: string | undefined;
+    statusCode?: number;
+  } = {}) {
+    this.data = init.data;
+    this.success = init.success ?? false;
+    this.message = init.message;
+    this.statusCode = init.statusCode ?? 0;
+  }
+}

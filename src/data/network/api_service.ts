@@ -1,0 +1,297 @@
+import { S } from '../../generated/l10n';
+import { ApiConstants } from '../../utils/constants/api_constants';
+import { ConnectivityManager, checkInternetConnection } from '../../utils/connectivity_manager';
+import { generalLog } from '../../utils/logger';
+import { Preferences } from '../../utils/preferences';
+import { SessionManager } from '../../utils/session_manager';
+import { RequestAuthenticationtImpl } from '../repositories/remote/request_authentication_impl';
+import { ApiRequest } from './api_request';
+import { ApiResponse } from './api_response';
+import { GraphQlRequestData } from './graphql_request_data';
+import { getMimeTypeFromPath, requestMultipartFormData } from './multipart_form_data';
+
+/** The transport's own texts; the same in both languages. */
+export const TransportTexts = {
+  offline: 'sin conexión a internet',
+  unreachable: 'error al conectar con servidor',
+} as const;
+
+/** An HTTP answer as it came: status, headers and the undecoded body. */
+export interface RawResponse {
+  readonly statusCode: number;
+  readonly headers: Headers;
+  readonly bodyBytes: Uint8Array;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+// Labels that name ISO-8859-1 itself. The decoders of the platform treat these as windows-1252,
+// which maps 0x80–0x9F to other letters and would spoil the byte-for-byte text that the error
+// extractors re-decode as UTF-8.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+  'us-ascii',
+  'ascii',
+]);
+
+/** Every byte as the character of the same number. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return out;
+}
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  return utf8.decode(bytes);
+}
+
+/** The charset named in a content type, in lower case, or undefined when it names none. */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match?.[1]?.toLowerCase();
+}
+
+/** The body decoded by the charset of its content type; Latin-1 when it names none or an unknown one. */
+export function decodeByCharset(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === undefined || LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+}
+
+const PATH_CHAR = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/]$/;
+
+/** Percent-encodes what a URL path does not allow; valid escapes already in the path are kept. */
+export function encodePath(path: string): string {
+  let out = '';
+  let i = 0;
+  while (i < path.length) {
+    const ch = path[i] as string;
+    if (ch === '%' && /^[0-9A-Fa-f]{2}$/.test(path.slice(i + 1, i + 3))) {
+      out += path.slice(i, i + 3).toUpperCase();
+      i += 3;
+      continue;
+    }
+    const codePoint = path.codePointAt(i) as number;
+    let char = String.fromCodePoint(codePoint);
+    i += char.length;
+    if (PATH_CHAR.test(char)) {
+      out += char;
+      continue;
+    }
+    // A lone surrogate has no UTF-8 form.
+    if (codePoint >= 0xd800 && codePoint <= 0xdfff) char = '\ufffd';
+    out += encodeURIComponent(char);
+  }
+  return out;
+}
+
+// Error bodies of these requests may echo credentials or secret answers; their log lines carry
+// the path and status only.
+const QUIET_PATHS = ['/auth/', '/password/', 'user-register', 'change-answer', 'delete-profile'];
+
+function bodyForLog(path: string, body: string): string {
+  if (QUIET_PATHS.some((p) => path.includes(p))) return '(not logged)';
+  return body.length > 500 ? `${body.slice(0, 500)}…` : body;
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/**
+ * The text of a failed answer. An empty body or a web server's HTML page says nothing a dialog can
+ * show, so those give the catalogue's general failure text instead.
+ */
+function failureText(response: RawResponse): string {
+  const contentType = response.headers.get('content-type');
+  const text = decodeByCharset(response.bodyBytes, contentType);
+  if (response.statusCode < 400) return text;
+  const isHtml = /text\/html/i.test(contentType ?? '') || /^\s*<(!doctype\s+html|html)[\s>]/i.test(text);
+  if (text.trim() === '' || isHtml) return S.current.server_error;
+  return text;
+}
+
+interface Prepared {
+  readonly method: string;
+  readonly url: URL;
+  readonly headers: Headers;
+  readonly body: string | FormData | undefined;
+}
+
+/**
+ * The one way the app talks to its REST backend. `startApiRequest` never throws: every HTTP and
+ * network outcome becomes an `ApiResponse`, reachability goes to `ConnectivityManager` and a lost
+ * session to `SessionManager`.
+ */
+export class ApiService {
+  /** The bound on waiting for an answer. A setting so that tests need not wait a minute. */
+  static timeoutMs = 60_000;
+
+  /** The REST API host (with ":port" when not the default); requests without their own host go here. */
+  static apiHost: string = ApiConstants.apiHost;
+
+  private constructor() {}
+
+  static getMimeTypeFromPath(path: string): string {
+    return getMimeTypeFromPath(path);
+  }
+
+  static requestMultipartFormData = requestMultipartFormData;
+
+  /** The address of a request: scheme by the host rule, the encoded path, the query. */
+  static buildUrl(request: ApiRequest): URL {
+    const authority = request.host ?? ApiService.apiHost;
+    const path = request.path.startsWith('/') ? request.path : `/${request.path}`;
+    const url = new URL(`${ApiConstants.httpScheme(authority)}://${authority}${encodePath(path)}`);
+    for (const [key, value] of Object.entries(request.queryParameters ?? {})) url.searchParams.append(key, value);
+    return url;
+  }
+
+  static async startApiRequest(request: ApiRequest): Promise<ApiResponse> {
+    try {
+      return await ApiService.run(request);
+    } catch (error) {
+      // Nothing above should throw; if something does, the caller still gets a result and its
+      // loading overlay comes down.
+      generalLog.info(`connection error ${describeError(error)}`);
+      return new ApiResponse({ message: TransportTexts.unreachable, statusCode: 400 });
+    }
+  }
+
+  private static async run(request: ApiRequest): Promise<ApiResponse> {
+    const online = await checkInternetConnection();
+    generalLog.info(` ------------- internetOK ${online} --------------`);
+    if (!online) return new ApiResponse({ message: TransportTexts.offline, statusCode: 0 });
+
+    const response = await ApiService.sendRequest(request);
+    if (!response) return new ApiResponse({ message: TransportTexts.unreachable, statusCode: 400 });
+
+    const status = response.statusCode;
+    let result: ApiResponse;
+    if (status === 200 || status === 201) {
+      result = new ApiResponse({ success: true, data: decodeUtf8(response.bodyBytes), statusCode: status });
+    } else if (status === 500 || status === 502) {
+      result = new ApiResponse({ message: S.current.server_error_500, statusCode: status });
+    } else if (status === 401) {
+      result = await ApiService.renewSession(request);
+    } else {
+      const text = failureText(response);
+      generalLog.info(`error de api o de permisos ${status} ${request.path}, ${bodyForLog(request.path, text)}`);
+      result = new ApiResponse({ message: text, statusCode: status });
+    }
+    ConnectivityManager.instance.setInternet(true);
+    generalLog.info(`${request.path} answered ${status}`);
+    return result;
+  }
+
+  /** Status 401: renew the access token once through the permanent token and send once more. */
+  private static async renewSession(request: ApiRequest): Promise<ApiResponse> {
+    const preferences = Preferences.instance;
+    const renewed = preferences.saveLogin ? await RequestAuthenticationtImpl._instance.refreshToken() : false;
+    if (!renewed) {
+      if (preferences.isUserLogin) SessionManager.instance.setSession(false);
+      return new ApiResponse();
+    }
+    const retry = await ApiService.sendRequest(request);
+    if (!retry) return new ApiResponse();
+    const status = retry.statusCode;
+    if (status === 200 || status === 201) {
+      // Success bodies are UTF-8 JSON whatever the content type says, as on the first attempt.
+      return new ApiResponse({ success: true, data: decodeUtf8(retry.bodyBytes), statusCode: status });
+    }
+    return new ApiResponse({ message: failureText(retry), statusCode: status });
+  }
+
+  /** Sends one request; the raw answer, or undefined when none arrived in time. */
+  static async sendRequest(request: ApiRequest): Promise<RawResponse | undefined> {
+    let prepared: Prepared;
+    try {
+      prepared = await ApiService.prepare(request);
+    } catch (error) {
+      generalLog.info(`connection error ${describeError(error)}`);
+      return undefined;
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ApiService.timeoutMs);
+    try {
+      const init: RequestInit = {
+        method: prepared.method,
+        headers: prepared.headers,
+        signal: controller.signal,
+        cache: 'no-store',
+      };
+      if (prepared.body !== undefined) init.body = prepared.body;
+      const response = await fetch(prepared.url, init);
+      const bodyBytes = new Uint8Array(await response.arrayBuffer());
+      generalLog.info(`Response status: ${response.status}`);
+      return { statusCode: response.status, headers: response.headers, bodyBytes };
+    } catch (error) {
+      if (timedOut) {
+        generalLog.info('TimeoutException');
+        ConnectivityManager.instance.setInternet(false);
+      } else if (error instanceof TypeError) {
+        // fetch reports refused, reset and unresolved connections alike as a TypeError.
+        generalLog.info('SocketException');
+        ConnectivityManager.instance.setInternet(false);
+      } else {
+        generalLog.info(`connection error ${describeError(error)}`);
+      }
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+      // Ends whatever is still open of this exchange (a body left unread after an error).
+      controller.abort();
+    }
+  }
+
+  private static async prepare(request: ApiRequest): Promise<Prepared> {
+    const url = ApiService.buildUrl(request);
+    const headers = new Headers();
+    headers.set('Authorization', Preferences.instance.accessToken);
+    headers.set('content-type', 'application/json;charset=UTF-8');
+    for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
+
+    const body = request.body;
+    switch (request.method) {
+      case 0:
+        if (request.isMultipart) return ApiService.requestMultipartFormData(request, url, headers, request.filesFromPath);
+        return { method: 'POST', url, headers, body: JSON.stringify(body ?? {}) };
+      case 2: {
+        const data = request.graphQl ?? GraphQlRequestData.fromJson({ query: body?.['query'] ?? '', variables: body?.['variables'] });
+        return { method: 'POST', url, headers, body: JSON.stringify(data.toJson()) };
+      }
+      case 3:
+        if (request.isMultipart) return ApiService.requestMultipartFormData(request, url, headers, request.filesFromPath);
+        return { method: 'PUT', url, headers, body: JSON.stringify(body ?? null) };
+      case 4:
+        return { method: 'DELETE', url, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+      case 5:
+        if (request.isMultipart) return ApiService.requestMultipartFormData(request, url, headers, request.filesFromPath);
+        return { method: 'PATCH', url, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+      default:
+        return { method: 'GET', url, headers, body: undefined };
+    }
+  }
+}

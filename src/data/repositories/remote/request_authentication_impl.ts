@@ -1,0 +1,149 @@
+import { LoginResponse, RefreshTokenResponse } from '../../../domain/models/auth/login_response';
+import type {
+  ApiRequestAuthenticationRepository,
+  LoginCredentials,
+  PasswordChange,
+} from '../../../domain/repositories/remote/api_request_authentication_repository';
+import { S } from '../../../generated/l10n';
+import { deviceInfo } from '../../../platform/device_info';
+import { ApiConstants } from '../../../utils/constants/api_constants';
+import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
+import { generalLog } from '../../../utils/logger';
+import { Preferences } from '../../../utils/preferences';
+import { ApiRequest, MethodCode } from '../../network/api_request';
+import type { ApiResponse } from '../../network/api_response';
+import { ApiService, decodeUtf8 } from '../../network/api_service';
+
+export interface AuthenticationDependencies {
+  /** The transport; every request but the renewal goes through it. */
+  readonly send: (request: ApiRequest) => Promise<ApiResponse>;
+  /** The phone's model name, sent at logout. */
+  readonly deviceModel: () => Promise<string | undefined>;
+}
+
+const defaults: AuthenticationDependencies = {
+  send: (request) => ApiService.startApiRequest(request),
+  deviceModel: () => deviceInfo().model(),
+};
+
+export class RequestAuthenticationtImpl implements ApiRequestAuthenticationRepository {
+  static readonly _instance = new RequestAuthenticationtImpl();
+
+  private readonly deps: AuthenticationDependencies;
+
+  /** The app uses `_instance`; tests build their own with fakes. */
+  constructor(deps: Partial<AuthenticationDependencies> = {}) {
+    this.deps = { ...defaults, ...deps };
+  }
+
+  async login(form: LoginCredentials): Promise<readonly [boolean, string, number]> {
+    const response = await this.deps.send(
+      new ApiRequest({
+        path: ApiConstants.getToken,
+        method: MethodCode.post,
+        body: { username: form.email.value ?? '', password: (form.password.value ?? '').trim() },
+      }),
+    );
+    if (response.success) {
+      let answer: LoginResponse;
+      try {
+        answer = LoginResponse.fromJson(JSON.parse(response.data ?? ''));
+      } catch (error) {
+        // Checked before anything is stored: a half-stored login would count as signed in on the
+        // next start without a token to renew.
+        generalLog.info(`login answer rejected: ${error instanceof Error ? error.message : String(error)}`);
+        return [false, S.current.server_error, response.statusCode];
+      }
+      const preferences = Preferences.instance;
+      preferences.language = answer.language;
+      preferences.deviceId = answer.deviceId;
+      preferences.accessToken = `JWT ${answer.token}`;
+      preferences.isUserLogin = true;
+      preferences.permanentToken = answer.permanentToken;
+      return [true, '', response.statusCode];
+    }
+    const message = ApiErrorMessages.withFallback(
+      ApiErrorMessages.extractFirstErrorMessage(response.message ?? ''),
+      response.statusCode,
+      () => S.current.server_error,
+    );
+    return [false, message, response.statusCode];
+  }
+
+  async loginFb(): Promise<readonly [boolean, string]> {
+    const response = await this.deps.send(
+      new ApiRequest({
+        path: ApiConstants.profile,
+        method: MethodCode.patch,
+        body: { token_fcm: Preferences.instance.fcmToken },
+      }),
+    );
+    return [response.success, ''];
+  }
+
+  /**
+   * Renews the access token with the permanent token, outside the transport (the transport calls
+   * this on status 401). Bounded by the transport's time-out; a failure to reach the server counts
+   * as a failed renewal instead of escaping into the request that got the 401.
+   */
+  async refreshToken(): Promise<boolean> {
+    const host = ApiService.apiHost;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), ApiService.timeoutMs);
+    try {
+      const response = await fetch(`${ApiConstants.httpScheme(host)}://${host}${ApiConstants.refreshToken}`, {
+        method: 'POST',
+        headers: { 'Permanent-Token': Preferences.instance.permanentToken },
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      if (response.status !== 200) return false;
+      const answer = RefreshTokenResponse.fromJson(JSON.parse(decodeUtf8(new Uint8Array(await response.arrayBuffer()))));
+      Preferences.instance.accessToken = `JWT ${answer.token}`;
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+      controller.abort();
+    }
+  }
+
+  async logoutFb(): Promise<readonly [boolean, string]> {
+    let model: string | undefined;
+    try {
+      model = await this.deps.deviceModel();
+    } catch {
+      model = undefined;
+    }
+    const response = await this.deps.send(
+      new ApiRequest({
+        path: ApiConstants.logout,
+        method: MethodCode.delete,
+        headers: { 'Device-Id': Preferences.instance.deviceId, 'X-Device-Model': model ?? 'null' },
+      }),
+    );
+    return [response.success, ''];
+  }
+
+  async changePassword(model: PasswordChange): Promise<readonly [boolean, string]> {
+    const response = await this.deps.send(
+      new ApiRequest({
+        path: ApiConstants.changePassword,
+        method: MethodCode.put,
+        body: {
+          password: model.currentPassword.value ?? '',
+          new_password: model.newPassword.value ?? '',
+          new_password_confirmation: model.confirmPassword.value ?? '',
+        },
+      }),
+    );
+    if (response.success) return [true, ''];
+    const message = ApiErrorMessages.withFallback(
+      ApiErrorMessages.extractListErrorMessages(response.message ?? ''),
+      response.statusCode,
+      () => S.current.server_error,
+    );
+    return [false, message];
+  }
+}
