@@ -1,0 +1,108 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiRequest } from '../../../data/network/api_request';
+import { ApiService } from '../../../data/network/api_service';
+import { TestServer } from '../../../data/network/test_server';
+import { FakeConnectivity, setConnectivity, type ConnectionKind } from '../../../platform/connectivity';
+import { MemoryCredentialStore } from '../../../platform/credential_store';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
+import { ConnectivityManager } from '../../../utils/connectivity_manager';
+import { Preferences } from '../../../utils/preferences';
+import { hasConnectionProvider, internetConnectionProvider } from './connection_provider';
+
+const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+
+let platform: FakeConnectivity;
+let ref: Ref;
+let release: () => void;
+
+async function start(kind: ConnectionKind): Promise<void> {
+  platform = new FakeConnectivity(kind);
+  setConnectivity(platform);
+  ref = refOf(createStore());
+  // As the root's eager list does.
+  release = keepAlive(ref.store, [hasConnectionProvider]);
+  await tick();
+}
+
+afterEach(() => {
+  release();
+  setConnectivity(undefined);
+});
+
+describe('hasConnectionProvider', () => {
+  it('starts true and follows the platform check and its change reports', async () => {
+    await start('wifi');
+    expect(ref.read(hasConnectionProvider)).toBe(true);
+    platform.change('none'); // flight mode on
+    await tick();
+    expect(ref.read(hasConnectionProvider)).toBe(false);
+    platform.change('mobile');
+    await tick();
+    expect(ref.read(hasConnectionProvider)).toBe(true);
+  });
+
+  it('is false at once when the platform starts without a connection', async () => {
+    await start('none');
+    expect(ref.read(hasConnectionProvider)).toBe(false);
+  });
+
+  it.each<ConnectionKind>(['ethernet', 'vpn', 'bluetooth', 'other'])('a %s report leaves the value as it was', async (kind) => {
+    await start(kind);
+    expect(ref.read(internetConnectionProvider).isLoading).toBe(true);
+    expect(ref.read(hasConnectionProvider)).toBe(true);
+    platform.change('none');
+    await tick();
+    platform.change(kind);
+    await tick();
+    expect(ref.read(hasConnectionProvider)).toBe(false);
+  });
+
+  it("follows the transport's findings; values published before the cell existed are lost", async () => {
+    ConnectivityManager.instance.setInternet(false);
+    await start('wifi');
+    expect(ref.read(hasConnectionProvider)).toBe(true);
+    ConnectivityManager.instance.setInternet(false);
+    expect(ref.read(hasConnectionProvider)).toBe(false);
+    ConnectivityManager.instance.setInternet(true);
+    expect(ref.read(hasConnectionProvider)).toBe(true);
+  });
+
+  it('starts over at true once released and used again', async () => {
+    await start('wifi');
+    release();
+    await new Promise((r) => setTimeout(r, 5));
+    platform.change('none');
+    ConnectivityManager.instance.setInternet(false);
+    await tick();
+    release = keepAlive(ref.store, [hasConnectionProvider]);
+    expect(ref.read(hasConnectionProvider)).toBe(true);
+  });
+});
+
+describe('a request that times out', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
+  });
+
+  it('turns the connection off while the platform still reports Wi-Fi, and the next answer turns it on', async () => {
+    await start('wifi');
+    const timeout = ApiService.timeoutMs;
+    ApiService.timeoutMs = 100;
+    try {
+      server.sequence('/api/v1/devices/', [() => undefined, (_req, res) => res.end('[]')]);
+      const request = new ApiRequest({ host: server.host, path: '/api/v1/devices/', method: 1 });
+      await ApiService.startApiRequest(request);
+      expect(ref.read(hasConnectionProvider)).toBe(false);
+      await ApiService.startApiRequest(request);
+      expect(ref.read(hasConnectionProvider)).toBe(true);
+    } finally {
+      ApiService.timeoutMs = timeout;
+    }
+  });
+});
