@@ -71,12 +71,7 @@ export function encodePng(width, height, rgba) {
   ihdr[11] = 0;
   ihdr[12] = 0;
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
 }
 
 // ---------------------------------------------------------------- raster
@@ -133,7 +128,10 @@ export class Raster {
 
 export const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 export const grow = (sdf, by) => (x, y) => sdf(x, y) - by;
-export const union = (...sdfs) => (x, y) => Math.min(...sdfs.map((f) => f(x, y)));
+export const union =
+  (...sdfs) =>
+  (x, y) =>
+    Math.min(...sdfs.map((f) => f(x, y)));
 
 function segmentDistance(px, py, ax, ay, bx, by) {
   const dx = bx - ax;
@@ -173,7 +171,15 @@ export function pin(cx, cy, r, tipY) {
   const cos = r / l;
   const sin = Math.sqrt(1 - cos * cos);
   const tangentY = cy + r * cos;
-  return union(circle(cx, cy, r), polygon([[cx, tipY], [cx - r * sin, tangentY], [cx, cy], [cx + r * sin, tangentY]]));
+  return union(
+    circle(cx, cy, r),
+    polygon([
+      [cx, tipY],
+      [cx - r * sin, tangentY],
+      [cx, cy],
+      [cx + r * sin, tangentY],
+    ]),
+  );
 }
 
 // ---------------------------------------------------------------- digits
@@ -191,17 +197,46 @@ function arc(cx, cy, rx, ry, from, to, steps = 24) {
 /** A stroke font for 0–9 on a 10 × 16 grid: plain shapes that stay legible when small. */
 const DIGITS = {
   0: [arc(5, 8, 4, 7, 0, 360, 48)],
-  1: [[[2.2, 3.6], [5.6, 1], [5.6, 15]]],
+  1: [
+    [
+      [2.2, 3.6],
+      [5.6, 1],
+      [5.6, 15],
+    ],
+  ],
   2: [[...arc(5, 5, 4, 4, 200, 375), [1, 15], [9.2, 15]]],
   3: [
     [...arc(5, 4.6, 3.7, 3.6, 200, 450)],
-    [[3.6, 8.2], [5, 8.2]],
+    [
+      [3.6, 8.2],
+      [5, 8.2],
+    ],
     [...arc(5, 11.4, 4, 3.6, 270, 520)],
   ],
-  4: [[[7, 15], [7, 1], [1, 11], [9.4, 11]]],
-  5: [[[8.6, 1], [2.3, 1], [1.9, 7.4]], arc(5, 10.6, 4.1, 4.2, 235, 510)],
+  4: [
+    [
+      [7, 15],
+      [7, 1],
+      [1, 11],
+      [9.4, 11],
+    ],
+  ],
+  5: [
+    [
+      [8.6, 1],
+      [2.3, 1],
+      [1.9, 7.4],
+    ],
+    arc(5, 10.6, 4.1, 4.2, 235, 510),
+  ],
   6: [arc(5, 11, 4, 4, 0, 360, 40), arc(9.2, 11, 8.2, 10, 180, 250)],
-  7: [[[1, 1], [9, 1], [3.8, 15]]],
+  7: [
+    [
+      [1, 1],
+      [9, 1],
+      [3.8, 15],
+    ],
+  ],
   8: [arc(5, 4.5, 3.4, 3.5, 0, 360, 40), arc(5, 11.4, 3.9, 3.6, 0, 360, 40)],
   9: [arc(5, 5, 4, 4, 0, 360, 40), arc(0.8, 5, 8.2, 10, 0, 70)],
 };
@@ -273,8 +308,22 @@ export function numberedMarker(n) {
   if (n === 1 || n === 180) {
     const footX = FLAG_ANCHOR[0] * width;
     const footY = FLAG_ANCHOR[1] * height;
-    const pole = strokes([[[footX, 16], [footX, footY]]], 8);
-    const cloth = polygon([[footX, 12], [152, 12], [138, 56], [152, 100], [footX, 100]]);
+    const pole = strokes(
+      [
+        [
+          [footX, 16],
+          [footX, footY],
+        ],
+      ],
+      8,
+    );
+    const cloth = polygon([
+      [footX, 12],
+      [152, 12],
+      [138, 56],
+      [152, 100],
+      [footX, 100],
+    ]);
     const foot = circle(footX, footY, 9);
     r.fill(grow(union(pole, cloth, foot), 5), WHITE);
     r.fill(pole, NAVY);

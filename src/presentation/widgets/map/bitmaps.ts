@@ -62,12 +62,7 @@ async function encodePng(source: ImageBitmap, width: number, height: number): Pr
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-function draw(
-  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-  source: ImageBitmap,
-  width: number,
-  height: number,
-): void {
+function draw(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, source: ImageBitmap, width: number, height: number): void {
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(source, 0, 0, width, height);

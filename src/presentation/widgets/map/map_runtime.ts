@@ -80,7 +80,12 @@ export function createMap(options: CreateMapOptions): Promise<MapRuntime> {
   const { camera, gestures } = options;
   const map = new maplibregl.Map({
     container: options.container,
-    style: buildMapStyle({ tiles, mapType: options.mapType, fallback: fallbackLayer(), tileAttribution: import.meta.env['VITE_TILES_ATTRIBUTION'] ?? '' }),
+    style: buildMapStyle({
+      tiles,
+      mapType: options.mapType,
+      fallback: fallbackLayer(),
+      tileAttribution: import.meta.env['VITE_TILES_ATTRIBUTION'] ?? '',
+    }),
     center: [camera.target.longitude, camera.target.latitude],
     zoom: toEngineZoom(camera.zoom),
     bearing: camera.bearing,

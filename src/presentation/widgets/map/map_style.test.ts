@@ -23,9 +23,16 @@ describe('parseTileSetting', () => {
     ['http://127.0.0.1:8080/{z}/{x}/{y}{r}.png', ['http://127.0.0.1:8080/{z}/{x}/{y}.png']],
     [
       'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
-      ['https://a.tiles.example.com/{z}/{x}/{y}.png', 'https://b.tiles.example.com/{z}/{x}/{y}.png', 'https://c.tiles.example.com/{z}/{x}/{y}.png'],
+      [
+        'https://a.tiles.example.com/{z}/{x}/{y}.png',
+        'https://b.tiles.example.com/{z}/{x}/{y}.png',
+        'https://c.tiles.example.com/{z}/{x}/{y}.png',
+      ],
     ],
-    ['https://one.example/{z}/{x}/{y}  https://two.example/{z}/{x}/{y}', ['https://one.example/{z}/{x}/{y}', 'https://two.example/{z}/{x}/{y}']],
+    [
+      'https://one.example/{z}/{x}/{y}  https://two.example/{z}/{x}/{y}',
+      ['https://one.example/{z}/{x}/{y}', 'https://two.example/{z}/{x}/{y}'],
+    ],
     ['https://img.example/tiles?q={quadkey}', ['https://img.example/tiles?q={quadkey}']],
   ])('reads %j', (raw, templates) => {
     expect(parseTileSetting('VITE_TILES_STANDARD', raw)).toEqual({ templates });
@@ -69,7 +76,12 @@ describe('buildMapStyle', () => {
     }
     expect(at(LAYER_IDS.shapeOutline)).toBeLessThan(at(LAYER_IDS.polyline));
     const visible = style.layers.filter((l) => l.layout && 'visibility' in l.layout && l.layout.visibility === 'visible').map((l) => l.id);
-    expect(visible).toEqual([LAYER_IDS.background('satellite'), LAYER_IDS.land('satellite'), LAYER_IDS.borders('satellite'), LAYER_IDS.tiles('satellite')]);
+    expect(visible).toEqual([
+      LAYER_IDS.background('satellite'),
+      LAYER_IDS.land('satellite'),
+      LAYER_IDS.borders('satellite'),
+      LAYER_IDS.tiles('satellite'),
+    ]);
   });
 
   it('gives the satellite base layer its own darker colours', () => {

@@ -1,7 +1,4 @@
-import type {
-  FeatureCollection,
-  Geometry,
-} from 'geojson';
+import type { FeatureCollection, Geometry } from 'geojson';
 import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import type { MapType } from './map_controller';
 

@@ -72,10 +72,7 @@ export function infoWindowHasText(info: MarkerOptions['infoWindow']): boolean {
  * An anchor fraction pair with any non-finite part replaced by the default's, so that a bad
  * value cannot put NaN into the element's transform.
  */
-export function anchorOrDefault(
-  anchor: readonly [number, number] | undefined,
-  fallback: readonly [number, number],
-): [number, number] {
+export function anchorOrDefault(anchor: readonly [number, number] | undefined, fallback: readonly [number, number]): [number, number] {
   const fix = (v: number | undefined, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
   return [fix(anchor?.[0], fallback[0]), fix(anchor?.[1], fallback[1])];
 }

@@ -46,7 +46,8 @@ function decodePng(bytes: Buffer): Decoded {
       const b = y > 0 ? px[(y - 1) * stride + i]! : 0;
       const c = i >= 4 && y > 0 ? px[(y - 1) * stride + i - 4]! : 0;
       const p = a + b - c;
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
       const pred = [0, a, b, (a + b) >> 1, paeth][filter];
       if (pred === undefined) throw new Error(`unknown PNG filter ${filter}`);
       px[y * stride + i] = (v + pred) & 0xff;

@@ -1,0 +1,17 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// A bare page with only the map widget, for checking it in Chromium apart from the app.
+const here = fileURLToPath(new URL('.', import.meta.url));
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+
+export default defineConfig({
+  root: here,
+  publicDir: `${repo}public`,
+  envDir: here,
+  plugins: [react()],
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', fs: { allow: [repo] } },
+  build: { outDir: `${repo}dist/map_widget_probe`, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+});
