@@ -1,0 +1,55 @@
+import { DeviceModel } from '../../../domain/models/device/device_model';
+import type { ApiRequestDeviceRepository } from '../../../domain/repositories/remote/api_request_device_repository';
+import { ApiConstants } from '../../../utils/constants/api_constants';
+import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
+import { ApiRequest, MethodCode } from '../../network/api_request';
+import type { ApiResponse } from '../../network/api_response';
+import { ApiService } from '../../network/api_service';
+
+/** The error body's text, or the empty text when there is none. */
+export function errorTextOf(response: ApiResponse): string {
+  const body = response.message;
+  if (body === undefined || body === '') return '';
+  return ApiErrorMessages.extractTextFromJson(body);
+}
+
+/** Decodes a body that must be JSON; the error says what it was instead. */
+export function decodeJsonBody(body: string, what: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new SyntaxError(`${what}: the answer is not JSON`);
+  }
+}
+
+export class RequestDeviceImpl implements ApiRequestDeviceRepository {
+  static readonly _instance = new RequestDeviceImpl();
+
+  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
+
+  /** The app uses `_instance`; tests hand in their own transport. */
+  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
+    this.send = send ?? ((request) => ApiService.startApiRequest(request));
+  }
+
+  async getDevices(): Promise<readonly [boolean, string, DeviceModel[]]> {
+    const response = await this.send(new ApiRequest({ path: ApiConstants.devices, method: MethodCode.get }));
+    const devices: DeviceModel[] = [];
+    if (response.data !== undefined && response.data !== '') {
+      const decoded = decodeJsonBody(response.data, 'unit list');
+      const results =
+        decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
+          ? (decoded as Record<string, unknown>)['results']
+          : undefined;
+      if (!Array.isArray(results)) throw new TypeError('unit list: "results" must be a list');
+      for (const element of results) devices.push(DeviceModel.fromJson(element));
+    }
+    return [response.success, errorTextOf(response), devices];
+  }
+
+  /** The unit an answer carries; the empty record when it has no body. */
+  getDevice(response: ApiResponse): DeviceModel {
+    if (response.data === undefined || response.data === '') return new DeviceModel();
+    return DeviceModel.fromJson(decodeJsonBody(response.data, 'unit'));
+  }
+}
