@@ -7,15 +7,20 @@ import type { ApiResponse } from '../../network/api_response';
 import { ApiService } from '../../network/api_service';
 
 /**
- * One path segment from user input: everything that could end the segment, start a query or a
- * fragment, or climb the path ("." and "..") is percent-encoded.
+ * One path segment from user input: everything that could end the segment or start a query or a
+ * fragment is percent-encoded. A segment of only "." or ".." has no safe form (URL parsing treats
+ * "%2E%2E" as ".." too), so callers refuse those before building a path.
  */
 export function pathSegment(text: string): string {
   // A lone surrogate half has no UTF-8 form.
   const wellFormed = text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
   // "@" is allowed inside a segment and keeps the address readable in server logs.
   const encoded = encodeURIComponent(wellFormed).replace(/%40/g, '@');
-  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
+  return encoded;
+}
+
+export function isDotSegment(text: string): boolean {
+  return text === '.' || text === '..';
 }
 
 export class RequestUsertImpl implements ApiRequestUserRepository {
@@ -42,6 +47,8 @@ export class RequestUsertImpl implements ApiRequestUserRepository {
   }
 
   async resendEmail(email: string): Promise<readonly [boolean, string]> {
+    // Would climb to another path of the server; no account has such an address.
+    if (isDotSegment(email)) return [false, ''];
     const response = await this.send(
       new ApiRequest({ path: `${ApiConstants.users}${pathSegment(email)}/resend-email/`, method: MethodCode.get }),
     );
