@@ -5,6 +5,7 @@ import { MemoryCredentialStore } from '../../platform/credential_store';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { ConnectivityManager } from '../../utils/connectivity_manager';
 import { ApiErrorMessages } from '../../utils/extensions/api_errors';
+import { Level, rootLogger, setupLogging } from '../../utils/logger';
 import { Preferences } from '../../utils/preferences';
 import { SessionManager } from '../../utils/session_manager';
 import { ApiRequest, type ApiRequestInit } from './api_request';
@@ -215,6 +216,20 @@ describe('failures without an answer', () => {
       expect(fields(r)).toEqual({ success: false, statusCode: 400, data: undefined, message: TransportTexts.unreachable });
     }
     expect(internet).toEqual([false, false]);
+  });
+
+  it('a header error is logged without the token it quotes', async () => {
+    const lines: string[] = [];
+    setupLogging((l) => lines.push(l));
+    rootLogger.level = Level.ALL;
+    try {
+      Preferences.instance.accessToken = 'JWT sec\nret-token';
+      expect((await ApiService.startApiRequest(request())).statusCode).toBe(400);
+      expect(lines.some((l) => l.includes('connection error'))).toBe(true);
+      expect(lines.filter((l) => l.includes('ret-token'))).toEqual([]);
+    } finally {
+      setupLogging(() => undefined);
+    }
   });
 
   it('a request that cannot be built is reported without touching connectivity', async () => {

@@ -110,9 +110,13 @@ function bodyForLog(path: string, body: string): string {
   return body.length > 500 ? `${body.slice(0, 500)}…` : body;
 }
 
+/** An error for the log, with the session tokens blotted out (a header error quotes its value). */
 function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  let text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const preferences = Preferences.instance;
+  const secrets = [preferences.accessToken, preferences.accessToken.replace(/^JWT /, ''), preferences.permanentToken];
+  for (const secret of secrets) if (secret.length >= 4) text = text.split(secret).join('***');
+  return text;
 }
 
 /**

@@ -81,6 +81,7 @@ describe('login', () => {
     ['no permanent token', '{"token":"t","language":"es-co","device_id":1}'],
     ['a permanent token of the wrong type', '{"token":"t","permanent_token":7,"language":"es","device_id":1}'],
     ['a language object', '{"token":"t","permanent_token":"p","language":{},"device_id":1}'],
+    ['a token that cannot travel in a header', '{"token":"a b\\nc","permanent_token":"p","language":"es","device_id":1}'],
     ['no JSON at all', '<html>ok</html>'],
     ['a list', '[]'],
   ])('an answer with %s fails with a clear message and stores nothing', async (_name, body) => {

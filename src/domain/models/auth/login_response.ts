@@ -2,9 +2,12 @@ function isObject(json: unknown): json is Record<string, unknown> {
   return typeof json === 'object' && json !== null && !Array.isArray(json);
 }
 
-function requiredText(json: Record<string, unknown>, key: string, record: string): string {
+// Tokens travel in request headers, so they must be visible ASCII without spaces.
+function requiredToken(json: Record<string, unknown>, key: string, record: string): string {
   const value = json[key];
-  if (typeof value !== 'string' || value === '') throw new TypeError(`${record}: "${key}" must be a non-empty text`);
+  if (typeof value !== 'string' || !/^[\x21-\x7e]+$/.test(value)) {
+    throw new TypeError(`${record}: "${key}" must be a non-empty token text`);
+  }
   return value;
 }
 
@@ -26,12 +29,12 @@ export class LoginResponse {
     readonly deviceId: string,
   ) {}
 
-  /** Strict: both tokens must be non-empty texts; a wrong type anywhere rejects the whole answer. */
+  /** Strict: both tokens must be non-empty token texts; a wrong type anywhere rejects the whole answer. */
   static fromJson(json: unknown): LoginResponse {
     if (!isObject(json)) throw new TypeError('LoginResponse: not an object');
     return new LoginResponse(
-      requiredText(json, 'token', 'LoginResponse'),
-      requiredText(json, 'permanent_token', 'LoginResponse'),
+      requiredToken(json, 'token', 'LoginResponse'),
+      requiredToken(json, 'permanent_token', 'LoginResponse'),
       textForm(json, 'language', 'LoginResponse'),
       textForm(json, 'device_id', 'LoginResponse'),
     );
@@ -48,7 +51,7 @@ export class RefreshTokenResponse {
 
   static fromJson(json: unknown): RefreshTokenResponse {
     if (!isObject(json)) throw new TypeError('RefreshTokenResponse: not an object');
-    return new RefreshTokenResponse(requiredText(json, 'token', 'RefreshTokenResponse'));
+    return new RefreshTokenResponse(requiredToken(json, 'token', 'RefreshTokenResponse'));
   }
 
   toJson(): { token: string } {
