@@ -9,12 +9,14 @@ export class ApiResponse {
   readonly message: string | undefined;
   readonly statusCode: number;
 
-  constructor(init: {
-    data?: string | undefined;
-    success?: boolean;
-    message?: string | undefined;
-    statusCode?: number;
-  } = {}) {
+  constructor(
+    init: {
+      data?: string | undefined;
+      success?: boolean;
+      message?: string | undefined;
+      statusCode?: number;
+    } = {},
+  ) {
     this.data = init.data;
     this.success = init.success ?? false;
     this.message = init.message;

@@ -114,7 +114,12 @@ describe('headers and bodies', () => {
     ['unknown code', { method: 9, body: { a: 1 } }, 'GET', ''],
     ['multipart flag on GET', { method: 1, isMultipart: true, body: { a: 1 } }, 'GET', ''],
     ['multipart flag on DELETE', { method: 4, isMultipart: true, body: { a: 1 } }, 'DELETE', '{"a":1}'],
-    ['GraphQL', { method: 2, graphQl: new GraphQlRequestData('{ units { id } }', { n: 1 }) }, 'POST', '{"query":"{ units { id } }","variables":{"n":1}}'],
+    [
+      'GraphQL',
+      { method: 2, graphQl: new GraphQlRequestData('{ units { id } }', { n: 1 }) },
+      'POST',
+      '{"query":"{ units { id } }","variables":{"n":1}}',
+    ],
     ['GraphQL from body', { method: 2, body: { query: 'q', variables: { a: 'b' } } }, 'POST', '{"query":"q","variables":{"a":"b"}}'],
   ])('%s', async (_name, init, method, body) => {
     server.on(DEVICES, answer(200, '{}'));
@@ -128,14 +133,26 @@ describe('headers and bodies', () => {
 
 describe('status classification', () => {
   it.each<[string, number, string, string | undefined, object]>([
-    ['200 with accents, no charset', 200, '{"name":"Camión"}', 'application/json', { success: true, data: '{"name":"Camión"}', message: undefined }],
+    [
+      '200 with accents, no charset',
+      200,
+      '{"name":"Camión"}',
+      'application/json',
+      { success: true, data: '{"name":"Camión"}', message: undefined },
+    ],
     ['201', 201, '{"id":1}', 'application/json; charset=utf-8', { success: true, data: '{"id":1}' }],
     ['204 without body', 204, '', undefined, { success: false, message: '', data: undefined }],
     ['500', 500, '<html>boom</html>', 'text/html', { success: false, message: S.current.server_error_500 }],
     ['502', 502, '', undefined, { success: false, message: S.current.server_error_500 }],
     ['400 JSON', 400, '{"email":["Invalid"]}', 'application/json', { success: false, message: '{"email":["Invalid"]}' }],
     ['404 JSON', 404, '{"detail":"Not found"}', 'application/json', { success: false, message: '{"detail":"Not found"}' }],
-    ['503 HTML page', 503, '<!DOCTYPE html><html><body>Down</body></html>', 'text/html', { success: false, message: S.current.server_error }],
+    [
+      '503 HTML page',
+      503,
+      '<!DOCTYPE html><html><body>Down</body></html>',
+      'text/html',
+      { success: false, message: S.current.server_error },
+    ],
     ['403 empty body', 403, '', 'application/json', { success: false, message: S.current.server_error }],
     ['409 truncated JSON', 409, '{"detail":"Cuenta', 'application/json', { success: false, message: '{"detail":"Cuenta' }],
   ])('%s', async (_name, status, body, contentType, expected) => {
@@ -376,14 +393,28 @@ describe('multipart', () => {
   });
 
   it.each<[string, Partial<ApiRequestInit>, number, string, [string, string, string]]>([
-    ['PATCH image from a path', { method: 5, filesFromPath: true, images: { photo: 'PHOTO' } }, 5, 'PATCH', ['photo', 'application/octet-stream', 'PHOTO']],
+    [
+      'PATCH image from a path',
+      { method: 5, filesFromPath: true, images: { photo: 'PHOTO' } },
+      5,
+      'PATCH',
+      ['photo', 'application/octet-stream', 'PHOTO'],
+    ],
     ['PUT image as bytes', { method: 3, filesFromPath: false, images: { photo: 'PHOTO' } }, 3, 'PUT', ['photo', 'image/jpeg', 'image']],
-    ['POST file as bytes', { method: 0, filesFromPath: false, files: { doc: new Uint8Array([1, 2]) } }, 0, 'POST', ['doc', 'application/x-tar', 'doc']],
+    [
+      'POST file as bytes',
+      { method: 0, filesFromPath: false, files: { doc: new Uint8Array([1, 2]) } },
+      0,
+      'POST',
+      ['doc', 'application/x-tar', 'doc'],
+    ],
   ])('%s', async (_name, init, _code, method, [key, type, name]) => {
     server.on('/up/', answer(200, '{}'));
     const photoPath = blobPath([9, 9, 9]);
     const images = init.images ? { photo: `${photoPath}` } : undefined;
-    const response = await ApiService.startApiRequest(new ApiRequest({ ...init, path: '/up/', method: init.method ?? 0, isMultipart: true, images }));
+    const response = await ApiService.startApiRequest(
+      new ApiRequest({ ...init, path: '/up/', method: init.method ?? 0, isMultipart: true, images }),
+    );
     expect(response.success).toBe(true);
     const [received] = server.requestsTo('/up/');
     expect(received?.method).toBe(method);

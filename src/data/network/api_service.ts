@@ -5,7 +5,7 @@ import { generalLog } from '../../utils/logger';
 import { Preferences } from '../../utils/preferences';
 import { SessionManager } from '../../utils/session_manager';
 import { RequestAuthenticationtImpl } from '../repositories/remote/request_authentication_impl';
-import { ApiRequest } from './api_request';
+import type { ApiRequest } from './api_request';
 import { ApiResponse } from './api_response';
 import { GraphQlRequestData } from './graphql_request_data';
 import { getMimeTypeFromPath, requestMultipartFormData } from './multipart_form_data';

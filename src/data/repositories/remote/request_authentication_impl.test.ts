@@ -148,7 +148,12 @@ describe('push token, logout and password change', () => {
     });
     expect(await unknown.logoutFb()).toEqual([true, '']);
     const [first, second] = server.requestsTo('/api/v1/auth/logout/');
-    expect([first?.method, first?.headers['device-id'], first?.headers['x-device-model'], first?.body.length]).toEqual(['DELETE', '42', 'Pixel 8', 0]);
+    expect([first?.method, first?.headers['device-id'], first?.headers['x-device-model'], first?.body.length]).toEqual([
+      'DELETE',
+      '42',
+      'Pixel 8',
+      0,
+    ]);
     expect(second?.headers['x-device-model']).toBe('null');
   });
 

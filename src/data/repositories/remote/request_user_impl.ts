@@ -34,9 +34,7 @@ export class RequestUsertImpl implements ApiRequestUserRepository {
   }
 
   async recoverPassword(email: string): Promise<readonly [boolean, string]> {
-    const response = await this.send(
-      new ApiRequest({ path: ApiConstants.resetPassword, method: MethodCode.post, body: { email } }),
-    );
+    const response = await this.send(new ApiRequest({ path: ApiConstants.resetPassword, method: MethodCode.post, body: { email } }));
     if (response.success) return [true, ''];
     const message = ApiErrorMessages.withFallback(
       ApiErrorMessages.extractFirstErrorMessage(response.message ?? ''),
