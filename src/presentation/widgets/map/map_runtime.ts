@@ -47,8 +47,8 @@ let tileCache: TileTemplates | null = null;
 /** The tile build settings, read once; a refused setting is reported and drawn as the base layer. */
 function tileTemplates(): TileTemplates {
   if (tileCache) return tileCache;
-  const standard = parseTileSetting('VITE_TILES_STANDARD', import.meta.env['VITE_TILES_STANDARD']);
-  const satellite = parseTileSetting('VITE_TILES_SATELLITE', import.meta.env['VITE_TILES_SATELLITE']);
+  const standard = parseTileSetting('VITE_TILES_STANDARD', import.meta.env.VITE_TILES_STANDARD);
+  const satellite = parseTileSetting('VITE_TILES_SATELLITE', import.meta.env.VITE_TILES_SATELLITE);
   for (const parsed of [standard, satellite]) if (parsed.error) console.warn(parsed.error);
   tileCache = { standard: standard.templates, satellite: satellite.templates };
   return tileCache;
@@ -84,7 +84,7 @@ export function createMap(options: CreateMapOptions): Promise<MapRuntime> {
       tiles,
       mapType: options.mapType,
       fallback: fallbackLayer(),
-      tileAttribution: import.meta.env['VITE_TILES_ATTRIBUTION'] ?? '',
+      tileAttribution: import.meta.env.VITE_TILES_ATTRIBUTION ?? '',
     }),
     center: [camera.target.longitude, camera.target.latitude],
     zoom: toEngineZoom(camera.zoom),

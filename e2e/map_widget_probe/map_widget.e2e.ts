@@ -1,0 +1,262 @@
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error the generator is a plain Node script without type declarations
+import { encodePng } from '../../scripts/generate_marker_images.mjs';
+import { launchBrowser, phoneContext, watchPage } from '../browser';
+
+// The map widget on a bare page in Chromium: WebGL through the software rasteriser, with one map
+// type on tiles served here and the other on tiles that cannot be reached.
+
+const TILE_RGB = [0xff, 0x00, 0xcc];
+const SATELLITE_LAND = [0x36, 0x43, 0x2a];
+const STANDARD_SEA = [0xaa, 0xd3, 0xdf];
+const BOGOTA = { latitude: 4.7109, longitude: -74.0721 };
+
+let tiles: Server;
+let vite: ViteDevServer;
+let browser: Browser;
+let url: string;
+
+function solidTile(): Buffer {
+  const rgba = new Uint8Array(256 * 256 * 4);
+  for (let i = 0; i < rgba.length; i += 4) rgba.set([...TILE_RGB, 255], i);
+  return encodePng(256, 256, rgba) as Buffer;
+}
+
+async function closedPort(): Promise<number> {
+  const s = createHttpServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const { port } = s.address() as AddressInfo;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+beforeAll(async () => {
+  const png = solidTile();
+  tiles = createHttpServer((req, res) => {
+    if (/^\/std\/\d+\/\d+\/\d+\.png$/.test(req.url ?? '')) {
+      res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(png);
+    } else res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => tiles.listen(0, '127.0.0.1', r));
+  const tilePort = (tiles.address() as AddressInfo).port;
+  process.env.VITE_TILES_STANDARD = `http://127.0.0.1:${tilePort}/std/{z}/{x}/{y}.png`;
+  process.env.VITE_TILES_SATELLITE = `http://127.0.0.1:${await closedPort()}/sat/{z}/{x}/{y}.png`;
+  vite = await createServer({
+    configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)),
+    server: { port: 0, host: '127.0.0.1' },
+  });
+  await vite.listen();
+  url = vite.resolvedUrls?.local[0] ?? '';
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+  await new Promise<void>((r) => (tiles ? tiles.close(() => r()) : r()));
+});
+
+async function openProbe(): Promise<{ context: BrowserContext; page: Page; seen: ReturnType<typeof watchPage> }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const seen = watchPage(page);
+  await page.goto(url);
+  await page.locator('body[data-probe-ready]').waitFor({ timeout: 60_000 });
+  return { context, page, seen };
+}
+
+/** The colour on screen at a CSS pixel. */
+async function pixel(page: Page, x: number, y: number): Promise<number[]> {
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(async (b64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+    const canvas = new OffscreenCanvas(1, 1);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0, 1, 1);
+    return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+  }, shot.toString('base64'));
+}
+
+function near(actual: number[], expected: number[], tolerance = 8): boolean {
+  return actual.every((v, i) => Math.abs(v - expected[i]!) <= tolerance);
+}
+
+async function waitForColour(page: Page, x: number, y: number, expected: number[]): Promise<number[]> {
+  let last: number[] = [];
+  for (let i = 0; i < 40; i++) {
+    last = await pixel(page, x, y);
+    if (near(last, expected)) return last;
+    await page.waitForTimeout(250);
+  }
+  return last;
+}
+
+describe('map widget in Chromium', () => {
+  it('draws served tiles, falls back to the bundled layer when tiles fail, and fetches nothing else', async () => {
+    const { context, page, seen } = await openProbe();
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    expect(await waitForColour(page, 200, 400, TILE_RGB)).toSatisfy((c: number[]) => near(c, TILE_RGB));
+    await page.evaluate(() => window.probe.setMapType('satellite'));
+    // Bogotá is inland, so the satellite base layer shows its land colour once the tiles have failed.
+    expect(await waitForColour(page, 200, 400, SATELLITE_LAND)).toSatisfy((c: number[]) => near(c, SATELLITE_LAND));
+    await page.evaluate(() => window.probe.setMapType('standard'));
+    expect(await waitForColour(page, 200, 400, TILE_RGB)).toSatisfy((c: number[]) => near(c, TILE_RGB));
+    expect(warnings).toContain('satellite map tiles cannot be loaded; showing the bundled base layer');
+    expect(seen.outside).toEqual([]);
+    // The refused tile requests are the only errors.
+    expect(seen.errors.filter((e) => !/ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('moves, zooms and fits the camera, and reports the moves', async () => {
+    const { context, page } = await openProbe();
+    const result = await page.evaluate(async () => {
+      const c = window.probe.controller;
+      const moves: number[] = [];
+      let idles = 0;
+      c.onCameraMove((p) => moves.push(p.zoom));
+      c.onCameraIdle(() => idles++);
+      const start = c.getCameraPosition();
+      await c.moveCamera({ latitude: 4.6, longitude: -74.1 });
+      const afterMove = c.getCameraPosition();
+      await c.animateZoom(16);
+      const afterZoom = await c.getZoom();
+      const points = [
+        { latitude: 4.6, longitude: -74.1 },
+        { latitude: 4.7, longitude: -74.0 },
+        { latitude: 4.65, longitude: -74.2 },
+      ];
+      await c.fitBounds(window.probe.boundsOfLatLngs(points), 50);
+      const projected = points.map((p) => c.project(p));
+      // An older animation interrupted by a newer one still resolves.
+      const first = c.animateZoom(5);
+      const second = c.animateCamera({ latitude: 10, longitude: -70 }, 8);
+      await Promise.all([first, second]);
+      const end = c.getCameraPosition();
+      // More padding than the map has room for: centred on the box instead of hanging.
+      await c.fitBounds(window.probe.boundsOfLatLngs(points), 1000);
+      const centred = await c.getCenter();
+      return { start, afterMove, afterZoom, projected, end, centred, moves: moves.length, idles, width: innerWidth, height: innerHeight };
+    });
+    expect(result.start.zoom).toBeCloseTo(12, 5);
+    expect(result.afterMove.target.latitude).toBeCloseTo(4.6, 5);
+    expect(result.afterMove.zoom).toBeCloseTo(12, 5);
+    expect(result.afterZoom).toBeCloseTo(16, 5);
+    for (const p of result.projected) {
+      expect(p.x).toBeGreaterThanOrEqual(49);
+      expect(p.x).toBeLessThanOrEqual(result.width - 49);
+      expect(p.y).toBeGreaterThanOrEqual(49);
+      expect(p.y).toBeLessThanOrEqual(result.height - 49);
+    }
+    // The box is fitted: its wider side touches the padding.
+    const xs = result.projected.map((p) => p.x);
+    expect(Math.min(...xs)).toBeLessThan(52);
+    expect(result.end.target.latitude).toBeCloseTo(10, 3);
+    expect(result.end.zoom).toBeCloseTo(8, 3);
+    expect(result.centred.latitude).toBeCloseTo(4.65, 3);
+    expect(result.centred.longitude).toBeCloseTo(-74.1, 3);
+    expect(result.moves).toBeGreaterThan(5);
+    expect(result.idles).toBeGreaterThanOrEqual(4);
+    await context.close();
+  });
+
+  it('places bitmap markers by their anchor, opens info windows with text on a tap, and reports map taps', async () => {
+    const { context, page } = await openProbe();
+    const placed = await page.evaluate(async (bogota) => {
+      const { controller: c, getBytesFromAsset } = window.probe;
+      const unit = await getBytesFromAsset('assets/images/marker_ignition_on.png', 90);
+      const flag = await getBytesFromAsset('assets/images/markers/1.png', 80);
+      const size = await createImageBitmap(new Blob([new Uint8Array(flag)], { type: 'image/png' }));
+      const phone = { latitude: bogota.latitude + 0.02, longitude: bogota.longitude - 0.02 };
+      const end = { latitude: bogota.latitude - 0.02, longitude: bogota.longitude + 0.02 };
+      c.setMarkers([
+        { id: 'lastLocation', position: bogota, icon: unit, flat: true, ariaLabel: 'ABC123', infoWindow: { anchor: [0.5, 0] } },
+        { id: 'phonePosition', position: phone, flat: true, ariaLabel: 'Mi teléfono', infoWindow: { title: 'Current Phone Location' } },
+        { id: '0', position: end, icon: flag, anchor: [0.2, 0.78], ariaLabel: 'Posición 1', infoWindow: { title: 'Dic. 19/26' } },
+      ]);
+      await new Promise((r) => setTimeout(r, 300));
+      const box = (label: string) => document.querySelector(`[aria-label="${label}"]`)!.getBoundingClientRect().toJSON() as DOMRect;
+      return {
+        bitmap: [size.width, size.height],
+        unit: { box: box('ABC123'), at: c.project(bogota) },
+        flag: { box: box('Posición 1'), at: c.project(end) },
+        phoneAt: c.project(phone),
+      };
+    }, BOGOTA);
+    expect(placed.bitmap).toEqual([80, 100]);
+    // A bitmap is sized in device pixels: 90 wide on a 2x screen is 45 CSS pixels.
+    expect(placed.unit.box.width).toBeCloseTo(45, 0);
+    expect(placed.unit.box.x + placed.unit.box.width / 2).toBeCloseTo(placed.unit.at.x, 0);
+    expect(placed.unit.box.y + placed.unit.box.height).toBeCloseTo(placed.unit.at.y, 0);
+    expect(placed.flag.box.x + 0.2 * placed.flag.box.width).toBeCloseTo(placed.flag.at.x, 0);
+    expect(placed.flag.box.y + 0.78 * placed.flag.box.height).toBeCloseTo(placed.flag.at.y, 0);
+
+    // The unit marker's info window has no text: it is a picture, not a button.
+    await expect(page.getByRole('img', { name: 'ABC123' }).count()).resolves.toBe(1);
+    await page.getByRole('button', { name: 'Mi teléfono' }).tap();
+    await expect(page.locator('.zevo-info-window').textContent()).resolves.toBe('Current Phone Location');
+    await page.getByRole('button', { name: 'Posición 1' }).tap();
+    await expect(page.locator('.zevo-info-window').allTextContents()).resolves.toEqual(['Dic. 19/26']);
+    const tapped = { x: 100, y: 700 };
+    await page.touchscreen.tap(tapped.x, tapped.y);
+    await expect(page.locator('.zevo-info-window').count()).resolves.toBe(0);
+    const taps = await page.evaluate(() => window.probe.taps.map((t) => window.probe.controller.project(t)));
+    expect(taps).toHaveLength(1);
+    expect(taps[0]!.x).toBeCloseTo(tapped.x, 0);
+    expect(taps[0]!.y).toBeCloseTo(tapped.y, 0);
+
+    // Removing a marker takes its element away; an empty list clears the map.
+    await page.evaluate(() => window.probe.controller.setMarkers([]));
+    await expect(page.locator('.zevo-marker').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('routes a tap inside a tappable shape to the shape, and keeps an overlay above its coordinate', async () => {
+    const { context, page } = await openProbe();
+    await page.evaluate((bogota) => {
+      const c = window.probe.controller;
+      const w = window as unknown as { shapeTaps: string[] };
+      w.shapeTaps = [];
+      c.setCircles([
+        {
+          id: 'casa',
+          center: bogota,
+          radius: 400,
+          fillColor: 'rgba(28, 27, 59, 0.3)',
+          strokeColor: '#1c1b3b',
+          strokeWidth: 2,
+          onTap: () => w.shapeTaps.push('casa'),
+        },
+      ]);
+      const bubble = document.createElement('div');
+      bubble.textContent = 'Bateria interna: 85 %';
+      bubble.style.cssText = 'width:200px;height:110px;background:#fff';
+      bubble.id = 'bubble';
+      c.addOverlay(bubble, bogota, 35);
+      return c.moveCamera(bogota, 15);
+    }, BOGOTA);
+    const centre = await page.evaluate((bogota) => window.probe.controller.project(bogota), BOGOTA);
+    // Tap inside the circle but beside the overlay, once the circle is drawn.
+    for (let i = 0; i < 40 && near(await pixel(page, centre.x + 40, centre.y + 10), TILE_RGB); i++) await page.waitForTimeout(250);
+    await page.touchscreen.tap(centre.x + 40, centre.y + 10);
+    await expect(page.evaluate(() => (window as unknown as { shapeTaps: string[] }).shapeTaps)).resolves.toEqual(['casa']);
+    await expect(page.evaluate(() => window.probe.taps.length)).resolves.toBe(0);
+
+    await page.evaluate(() => window.probe.controller.moveCamera({ latitude: 4.705, longitude: -74.08 }));
+    const after = await page.evaluate((bogota) => {
+      const box = document.getElementById('bubble')!.getBoundingClientRect();
+      return { box: box.toJSON() as DOMRect, at: window.probe.controller.project(bogota) };
+    }, BOGOTA);
+    expect(after.box.x + after.box.width / 2).toBeCloseTo(after.at.x, 0);
+    expect(after.box.y + after.box.height).toBeCloseTo(after.at.y - 35, 0);
+    await context.close();
+  });
+});
