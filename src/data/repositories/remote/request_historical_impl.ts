@@ -1,0 +1,49 @@
+import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
+import type {
+  ApiRequestHistoricalRepository,
+  HistoricalLocationResult,
+} from '../../../domain/repositories/remote/api_request_historical_repository';
+import { ApiConstants } from '../../../utils/constants/api_constants';
+import { ApiRequest, MethodCode } from '../../network/api_request';
+import type { ApiResponse } from '../../network/api_response';
+import { ApiService } from '../../network/api_service';
+import { decodeJsonBody, errorTextOf } from './request_device_impl';
+import { isDotSegment, pathSegment } from './request_user_impl';
+
+/** How many reports the history asks for: one per numbered marker image. */
+export const historicalQuantity = 180;
+
+export class RequestHistoricalImpl implements ApiRequestHistoricalRepository {
+  static readonly _instance = new RequestHistoricalImpl();
+
+  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
+
+  /** The app uses `_instance`; tests hand in their own transport. */
+  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
+    this.send = send ?? ((request) => ApiService.startApiRequest(request));
+  }
+
+  async getHistoricalLocation(identifier: string): Promise<HistoricalLocationResult> {
+    // The identifier comes from the server's list; it may only ever name one path segment.
+    if (identifier === '' || isDotSegment(identifier)) {
+      throw new RangeError(`history: ${JSON.stringify(identifier)} is not a unit identifier`);
+    }
+    const response = await this.send(
+      new ApiRequest({
+        path: `${ApiConstants.tracking}${pathSegment(identifier)}/historical/`,
+        method: MethodCode.get,
+        queryParameters: { quantity: String(historicalQuantity) },
+      }),
+    );
+    const listLocations: TrackingLocation[] = [];
+    if (response.data !== undefined && response.data !== '') {
+      const decoded = decodeJsonBody(response.data, 'history');
+      if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) && 'results' in decoded) {
+        const results = (decoded as Record<string, unknown>)['results'];
+        if (!Array.isArray(results)) throw new TypeError('history: "results" must be a list');
+        for (const element of results) listLocations.push(TrackingLocation.fromJson(element));
+      }
+    }
+    return { errorResp: errorTextOf(response), listLocations, succes: response.success };
+  }
+}
