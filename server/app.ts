@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import { resolveOptions, projectDir, type ServerOptions } from './config';
+import { openDatabase, databaseFiles } from './db/database';
+import { seedIfEmpty } from './db/seed';
+import { loadSigningSecret, TokenService } from './auth/tokens';
+import { UploadStore } from './uploads/uploads';
+import { LiveHub } from './socket/live_hub';
+import { PushHub } from './push/push_hub';
+import { Outbox } from './mail/outbox';
+import { Tracker } from './tracking/tracker';
+import type { Context } from './context';
+import { installErrorHandler, sendError, sendProxyPage, serverErrorBody } from './http/errors';
+import { FailRules } from './dev/fail_rules';
+import { authRoutes } from './routes/auth_routes';
+import { accountRoutes } from './routes/account_routes';
+import { profileRoutes } from './routes/profile_routes';
+import { deviceRoutes } from './routes/device_routes';
+import { zoneRoutes } from './routes/zone_routes';
+import { referenceRoutes } from './routes/reference_routes';
+import { alarmRoutes } from './routes/alarm_routes';
+import { documentRoutes } from './routes/document_routes';
+import { shareRoutes } from './routes/share_routes';
+import { appRoutes } from './routes/app_routes';
+import { pushRoutes } from './push/push_routes';
+import { devRoutes } from './dev/dev_routes';
+import { socketRoutes } from './socket/socket_routes';
+import { Simulator } from './sim/simulator';
+
+export type { ServerOptions } from './config';
+
+export interface RunningServer {
+  apiPort: number;
+  socketPort: number;
+  apiUrl: string;
+  socketUrl: string;
+  options: ServerOptions;
+  close(): Promise<void>;
+}
+
+const allowedOrigin = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?|capacitor:\/\/localhost)$/;
+
+/** What both ports share: body parsing, CORS, error shapes, request counting and planted failures. */
+async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: ctx.options.verbose ? { level: 'info' } : false,
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  installErrorHandler(app);
+  // The client sends its JSON content type on bodiless DELETE and PATCH requests too.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || allowedOrigin.test(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Permanent-Token', 'Device-Id', 'X-Device-Model'],
+    maxAge: 600,
+  });
+  await app.register(multipart);
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.url;
+    if (url.startsWith('/dev/') || request.method === 'OPTIONS') return;
+    ctx.stats.requests += 1;
+    const rule = ctx.options.dev ? fail.take(request.method, url) : null;
+    if (!rule) return;
+    if (rule.status === 0) {
+      fail.hold(request.raw.socket);
+      reply.hijack();
+      return;
+    }
+    if (rule.status === 502 || rule.status === 504) return sendProxyPage(reply, rule.status);
+    if (rule.status === 500) return sendError(reply, 500, serverErrorBody);
+    if (rule.status === 204) return reply.code(204).send();
+    return sendError(reply, rule.status, { detail: `Fallo provocado para pruebas (${rule.status}).` });
+  });
+  return app;
+}
+
+function readAppVersion(): string {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
+  } catch {
+    return '1.0.0';
+  }
+}
+
+/** Starts the API and socket hosts on a fresh or existing database. */
+export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const options = resolveOptions({ appVersion: readAppVersion(), ...partial });
+  const db = openDatabase(options.db, options.reset);
+  const log = (line: string) => {
+    if (options.verbose || options.db !== ':memory:') console.log(`[backend] ${line}`);
+  };
+  await seedIfEmpty(db, options.accounts, options.appVersion);
+  const live = new LiveHub();
+  const push = new PushHub();
+  const ctx: Context = {
+    options,
+    db,
+    tokens: new TokenService(db, loadSigningSecret(options.db), options.accessTtl),
+    uploads: new UploadStore(options.db === ':memory:' ? null : databaseFiles(options.db).uploadsDir),
+    live,
+    push,
+    outbox: new Outbox(db, log),
+    tracker: new Tracker(db, live, push),
+    stats: { requests: 0 },
+    log,
+  };
+  const fail = new FailRules();
+  const simulator = new Simulator(ctx);
+
+  const api = await baseServer(ctx, fail);
+  authRoutes(api, ctx);
+  accountRoutes(api, ctx);
+  profileRoutes(api, ctx);
+  deviceRoutes(api, ctx);
+  zoneRoutes(api, ctx);
+  referenceRoutes(api, ctx);
+  alarmRoutes(api, ctx);
+  documentRoutes(api, ctx);
+  shareRoutes(api, ctx);
+  pushRoutes(api, ctx);
+  ctx.uploads.routes(api);
+  if (options.dev) devRoutes(api, ctx, fail, simulator);
+  await appRoutes(api, ctx);
+
+  const socketHost = await baseServer(ctx, fail);
+  socketRoutes(socketHost, ctx, simulator);
+  socketHost.setNotFoundHandler((_request, reply) => sendError(reply, 404, { detail: 'No encontrado.' }));
+
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    simulator.stop();
+    fail.release();
+    live.closeAll();
+    push.closeAll();
+    await Promise.allSettled([api.close(), socketHost.close()]);
+    db.close();
+    ctx.uploads.close();
+  };
+  try {
+    await api.listen({ host: options.host, port: options.apiPort });
+    await socketHost.listen({ host: options.host, port: options.socketPort });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const portOf = (app: FastifyInstance) => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  };
+  const apiPort = portOf(api);
+  const socketPort = portOf(socketHost);
+  const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+  if (options.sim) simulator.start();
+  return {
+    apiPort,
+    socketPort,
+    apiUrl: `http://${shownHost}:${apiPort}`,
+    socketUrl: `ws://${shownHost}:${socketPort}`,
+    options,
+    close,
+  };
+}

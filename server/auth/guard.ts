@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { unauthorized } from '../http/errors';
+
+export interface Auth {
+  userId: number;
+  sessionId: number;
+}
+
+/** The access token of an "Authorization: JWT <token>" header, or null. */
+export function bearer(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^JWT\s+(\S+)\s*$/.exec(header);
+  return match?.[1] ?? null;
+}
+
+/** The signed-in user of a request; 401 for a missing, expired or revoked token. */
+export async function requireUser(ctx: Context, request: FastifyRequest): Promise<Auth> {
+  const token = bearer(request.headers.authorization);
+  if (!token) throw unauthorized('Las credenciales de autenticación no se proveyeron.');
+  const claims = await ctx.tokens.verifyAccess(token);
+  if (!claims) throw unauthorized('El token de acceso no es válido o expiró.');
+  return { userId: claims.userId, sessionId: claims.sessionId };
+}

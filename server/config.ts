@@ -1,0 +1,148 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** Where the backend's own folder is, whatever the working directory. */
+export const serverDir = path.dirname(fileURLToPath(import.meta.url));
+export const projectDir = path.resolve(serverDir, '..');
+
+/** One seeded account: who it is and how many simulated units it owns. */
+export interface DemoAccount {
+  email: string;
+  password: string;
+  /** The four-digit security code that guards remote commands. */
+  pin: string;
+  /** Answer to the first secret question. */
+  answer: string;
+  firstName: string;
+  lastName: string;
+  units: number;
+  active: boolean;
+}
+
+export interface ServerOptions {
+  host: string;
+  /** 0 picks a free port. */
+  apiPort: number;
+  /** 0 picks a free port. */
+  socketPort: number;
+  /** A file path or ':memory:'. */
+  db: string;
+  /** Drop the database file (and its uploads) and start over. */
+  reset: boolean;
+  /** Run the fleet simulator. */
+  sim: boolean;
+  /** Seconds between two reports of one simulated unit. */
+  tick: number;
+  /** Lifetime of an access token, in seconds. */
+  accessTtl: number;
+  /** The 20-character key in the live socket's path. */
+  channelKey: string;
+  /** Directory of the built app served at `/`; absent or missing serves a hint page. */
+  appDir: string | undefined;
+  /** Development controls under /dev/. */
+  dev: boolean;
+  /** The accounts seeded into a fresh database. */
+  accounts: DemoAccount[];
+  /** The app version the version check treats as current. */
+  appVersion: string;
+  /** Days before expiry from which a document counts as expiring. */
+  expiringDays: number;
+  /** Print one line per request. */
+  verbose: boolean;
+}
+
+export const defaultAccounts: DemoAccount[] = [
+  { email: 'demo@example.com', password: 'Demo1234!', pin: '1234', answer: 'Firulais', firstName: 'Daniela', lastName: 'Gómez', units: 3, active: true },
+  { email: 'second@example.com', password: 'Second1234!', pin: '4321', answer: 'Bogotá', firstName: 'Andrés', lastName: 'Peña', units: 1, active: true },
+  { email: 'pending@example.com', password: 'Pending1234!', pin: '1111', answer: 'Rex', firstName: 'Lucía', lastName: 'Ramírez', units: 0, active: false },
+];
+
+export const channelKeyPattern = /^[A-Za-z0-9]{20}$/;
+
+export function defaultOptions(): ServerOptions {
+  return {
+    host: '127.0.0.1',
+    apiPort: 8000,
+    socketPort: 8001,
+    db: path.join(serverDir, 'data', 'dev.sqlite'),
+    reset: false,
+    sim: true,
+    tick: 5,
+    accessTtl: 300,
+    channelKey: 'zevoDevChannelKey001',
+    appDir: path.join(projectDir, 'dist'),
+    dev: true,
+    accounts: defaultAccounts.map((a) => ({ ...a })),
+    appVersion: '1.0.0',
+    expiringDays: 30,
+    verbose: false,
+  };
+}
+
+export function resolveOptions(partial: Partial<ServerOptions>): ServerOptions {
+  const options: ServerOptions = { ...defaultOptions() };
+  for (const [key, value] of Object.entries(partial)) {
+    if (value !== undefined) (options as unknown as Record<string, unknown>)[key] = value;
+  }
+  if (!channelKeyPattern.test(options.channelKey)) {
+    throw new Error('The channel key must be 20 letters or digits');
+  }
+  if (!(options.tick > 0)) throw new Error('The tick must be a positive number of seconds');
+  if (!(options.accessTtl >= 1)) throw new Error('The access-token lifetime must be at least one second');
+  return options;
+}
+
+const usage = `Usage: npm run backend -- [options]
+  --host <address>         interface to bind (default 127.0.0.1)
+  --api-port <n>           REST API and built app (default 8000; 0 = free port)
+  --socket-port <n>        live-position socket and command endpoint (default 8001; 0 = free port)
+  --db <file|:memory:>     SQLite database (default server/data/dev.sqlite)
+  --reset                  delete the database and its uploads, then seed again
+  --no-sim                 no simulated fleet (deterministic tests)
+  --tick <seconds>         seconds between two reports of a simulated unit (default 5)
+  --access-ttl <seconds>   access-token lifetime (default 300)
+  --channel-key <key>      20 letters or digits in the socket path (default zevoDevChannelKey001)
+  --app-dir <dir>          built app served at / (default dist)
+  --no-dev                 no development controls under /dev/
+  --verbose                log every request
+  --help                   this text`;
+
+/** Parses the command line; throws with the usage text on a bad option. */
+export function parseCli(argv: string[]): Partial<ServerOptions> | 'help' {
+  const out: Partial<ServerOptions> = {};
+  const args = [...argv];
+  const take = (flag: string): string => {
+    const value = args.shift();
+    if (value === undefined || value.startsWith('--')) throw new Error(`${flag} needs a value\n\n${usage}`);
+    return value;
+  };
+  const num = (flag: string, value: string): number => {
+    const n = Number(value);
+    if (!Number.isFinite(n) || n < 0) throw new Error(`${flag}: not a valid number: ${value}\n\n${usage}`);
+    return n;
+  };
+  while (args.length > 0) {
+    const raw = args.shift() as string;
+    const [flag, inline] = raw.includes('=') ? (raw.split(/=(.*)/s, 2) as [string, string]) : [raw, undefined];
+    if (inline !== undefined) args.unshift(inline);
+    switch (flag) {
+      case '--host': out.host = take(flag); break;
+      case '--api-port': out.apiPort = num(flag, take(flag)); break;
+      case '--socket-port': out.socketPort = num(flag, take(flag)); break;
+      case '--db': out.db = take(flag); break;
+      case '--reset': out.reset = true; break;
+      case '--no-sim': out.sim = false; break;
+      case '--tick': out.tick = num(flag, take(flag)); break;
+      case '--access-ttl': out.accessTtl = num(flag, take(flag)); break;
+      case '--channel-key': out.channelKey = take(flag); break;
+      case '--app-dir': out.appDir = path.resolve(take(flag)); break;
+      case '--no-dev': out.dev = false; break;
+      case '--verbose': out.verbose = true; break;
+      case '--help': case '-h': return 'help';
+      default: throw new Error(`Unknown option ${raw}\n\n${usage}`);
+    }
+  }
+  return out;
+}
+
+export { usage };

@@ -1,0 +1,22 @@
+import type { ServerOptions } from './config';
+import type { Db } from './db/database';
+import type { TokenService } from './auth/tokens';
+import type { UploadStore } from './uploads/uploads';
+import type { LiveHub } from './socket/live_hub';
+import type { PushHub } from './push/push_hub';
+import type { Outbox } from './mail/outbox';
+import type { Tracker } from './tracking/tracker';
+
+/** Everything a route needs, built once per running server. */
+export interface Context {
+  options: ServerOptions;
+  db: Db;
+  tokens: TokenService;
+  uploads: UploadStore;
+  live: LiveHub;
+  push: PushHub;
+  outbox: Outbox;
+  tracker: Tracker;
+  stats: { requests: number };
+  log: (line: string) => void;
+}

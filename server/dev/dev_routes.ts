@@ -1,0 +1,155 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import type { FailRules } from './fail_rules';
+import type { Simulator } from '../sim/simulator';
+import { ApiError, notFound, sendError } from '../http/errors';
+import { BodyReader } from '../http/validate';
+import { isLoopback } from '../http/urls';
+import { positionJson } from '../tracking/serialize';
+import type { ReportInput } from '../tracking/tracker';
+import { esc, page } from '../pages/html';
+
+const zoned = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/** Reads a report as the socket carries it; the device time defaults to now and must name its zone. */
+function readReport(raw: unknown): { identifier: string; report: ReportInput } {
+  const body = BodyReader.of(raw);
+  const identifier = body.string('identifier');
+  const latitude = body.number('latitude', { min: -90, max: 90 });
+  const longitude = body.number('longitude', { min: -180, max: 180 });
+  const deviceDt = body.string('device_dt', { required: false });
+  const eventName = body.string('event_name', { required: false, nullable: true, allowBlank: true, max: 100 });
+  const gps = body.bool('gps_accuracy', { required: false });
+  const ignition = body.raw('ignition');
+  const battery = body.raw('battery');
+  if (deviceDt && !(zoned.test(deviceDt) && !Number.isNaN(Date.parse(deviceDt)))) {
+    body.add('device_dt', 'Use una fecha ISO-8601 con zona horaria (Z o ±hh:mm).');
+  }
+  if (ignition !== undefined && typeof ignition !== 'boolean' && typeof ignition !== 'string') body.add('ignition', 'Se espera un booleano o un texto («1» encendido).');
+  if (battery !== undefined && battery !== null && typeof battery !== 'number' && typeof battery !== 'string') body.add('battery', 'Se espera un número o un texto.');
+  body.done();
+  return {
+    identifier: identifier as string,
+    report: {
+      device_dt: deviceDt ?? new Date().toISOString(),
+      latitude: latitude as number,
+      longitude: longitude as number,
+      event_name: eventName ?? null,
+      gps_accuracy: gps ?? true,
+      ignition: (ignition as boolean | string | undefined) ?? true,
+      battery: battery === undefined ? 100 : (battery as number | string | null),
+    },
+  };
+}
+
+/** Development controls: only when enabled, and only for requests from this machine. */
+export function devRoutes(app: FastifyInstance, ctx: Context, fail: FailRules, simulator: Simulator): void {
+  void app.register(async (dev) => {
+    dev.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) return sendError(reply, 403, { detail: 'Sólo disponible desde esta máquina.' });
+    });
+
+    const userByEmail = (email: unknown): number | undefined => {
+      if (email === undefined || email === null) return undefined;
+      const row = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(String(email)) as { id: number } | undefined;
+      if (!row) throw notFound('No existe una cuenta con ese correo.');
+      return row.id;
+    };
+    const unitOf = (identifier: string) => {
+      const unit = ctx.tracker.unitByIdentifier(identifier);
+      if (!unit) throw notFound('Equipo no encontrado.');
+      return unit;
+    };
+
+    dev.post('/dev/positions', async (request, reply) => {
+      const { identifier, report } = readReport(request.body);
+      const unit = unitOf(identifier);
+      const { row, delivered } = ctx.tracker.ingest(unit, report);
+      return reply.code(201).send({ position: positionJson(row, unit.identifier, ctx.tracker.zonesOf(unit.user_id)), delivered });
+    });
+
+    dev.post('/dev/push', async (request) => {
+      const body = BodyReader.of(request.body);
+      const identifier = body.string('identifier');
+      const type = body.string('type', { required: false }) ?? 'alarm';
+      const title = body.string('title', { required: false, max: 200 });
+      const text = body.string('body', { required: false, allowBlank: true, max: 1000 });
+      const extra = body.object('data', { required: false });
+      const withNotification = body.bool('notification', { required: false }) ?? type !== 'badge_clean';
+      body.done();
+      const unit = unitOf(identifier as string);
+      const data: Record<string, string> = ctx.tracker.data(unit, type, new Date().toISOString());
+      if (extra) for (const [k, v] of Object.entries(body.raw('data') as Record<string, unknown>)) data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      const message = withNotification
+        ? { data, notification: { title: title ?? `Alarma · ${unit.name}`, body: text ?? 'Mensaje de prueba del backend de desarrollo.' } }
+        : { data };
+      return { result: ctx.tracker.pushToUser(unit.user_id, message), message };
+    });
+
+    dev.post('/dev/alarms', async (request, reply) => {
+      const body = BodyReader.of(request.body);
+      const identifier = body.string('identifier');
+      const code = body.string('code');
+      const text = body.string('text', { required: false, max: 500 });
+      body.done();
+      const unit = unitOf(identifier as string);
+      const id = ctx.tracker.alarm(unit, code as string, text ?? 'Alarma de prueba.', new Date().toISOString());
+      if (id === null) throw new ApiError(400, { code: ['Evento desconocido para este tipo de vehículo.'] });
+      return reply.code(201).send({ id });
+    });
+
+    dev.post('/dev/fail', async (request, reply) => {
+      const body = BodyReader.of(request.body);
+      const method = body.string('method');
+      const path = body.string('path');
+      const status = body.int('status', { min: 0, max: 599 });
+      const times = body.int('times', { required: false, min: 1, max: 1000 }) ?? 1;
+      body.done();
+      if (status !== 0 && (status as number) < 100) body.add('status', 'Use 0 (no responder) o un código HTTP.');
+      if (!(path as string).startsWith('/')) body.add('path', 'La ruta debe empezar por «/».');
+      body.done();
+      fail.add({ method: method as string, path: path as string, status: status as number, times });
+      return reply.code(201).send({ rules: fail.list() });
+    });
+
+    dev.delete('/dev/fail', async () => {
+      fail.clear();
+      return { rules: [] };
+    });
+
+    dev.get('/dev/outbox', async (request: FastifyRequest<{ Querystring: { format?: string } }>, reply: FastifyReply) => {
+      const mails = ctx.outbox.list();
+      if (request.query.format === 'json' || (request.headers.accept ?? '').includes('application/json')) return { mails };
+      const items = mails
+        .map((m) => `<div class="card"><p><b>${esc(m.subject)}</b><br>Para: ${esc(m.to)} · ${esc(m.sent_at)}</p><pre>${esc(m.text)}</pre>
+          ${m.links.map((l) => `<p><a href="${esc(l)}">${esc(l)}</a></p>`).join('')}</div>`)
+        .join('');
+      return reply.header('content-type', 'text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(page('Correos enviados', `<h1>Correos enviados (${mails.length})</h1>${items || '<p>Aún no se ha enviado ningún correo.</p>'}`));
+    });
+
+    dev.get('/dev/stats', async () => ({ subscriptions: ctx.live.counts(), requests: ctx.stats.requests }));
+
+    dev.post('/dev/drop-sockets', async () => ({ closed: ctx.live.closeAll() }));
+
+    dev.post('/dev/expire-permanent-tokens', async (request) => {
+      const email = (request.body as Record<string, unknown> | undefined)?.['email'];
+      return { revoked: ctx.tokens.revokeAllSessions(userByEmail(email)) };
+    });
+
+    dev.post('/dev/expire-access-tokens', async (request) => {
+      const email = (request.body as Record<string, unknown> | undefined)?.['email'];
+      ctx.tokens.bumpEpoch(userByEmail(email));
+      return { expired: true };
+    });
+
+    dev.post('/dev/simulator', async (request) => {
+      const body = BodyReader.of(request.body);
+      const running = body.bool('running');
+      body.done();
+      if (running) simulator.start();
+      else simulator.stop();
+      return { running };
+    });
+  });
+}

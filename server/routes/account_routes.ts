@@ -1,0 +1,181 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../context';
+import { requireUser } from '../auth/guard';
+import { hashSecret, normaliseAnswer, passwordProblems, randomToken, tokenHash, verifySecret } from '../auth/passwords';
+import { ApiError, detail } from '../http/errors';
+import { BodyReader, emailPattern } from '../http/validate';
+import { baseUrl } from '../http/urls';
+import { isoNow } from '../db/database';
+import { esc, page } from '../pages/html';
+import { checkPlace, exists, invalidChoice } from './places';
+
+const activationHours = 48;
+const resetHours = 2;
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  const issueLink = (userId: number, kind: 'activation' | 'reset', hours: number): string => {
+    const token = randomToken();
+    db.prepare('INSERT INTO account_tokens (user_id, kind, token_hash, expires_at) VALUES (?, ?, ?, ?)').run(
+      userId, kind, tokenHash(token), new Date(Date.now() + hours * 3600_000).toISOString(),
+    );
+    return token;
+  };
+
+  const sendActivation = (base: string, userId: number, email: string, firstName: string) => {
+    const link = `${base}/api/v1/users/activate/${issueLink(userId, 'activation', activationHours)}/`;
+    ctx.outbox.send(email, 'Activa tu cuenta ZEVO',
+      `Hola ${firstName || ''},\n\nGracias por registrarte. Activa tu cuenta con este enlace (vence en ${activationHours} horas):\n${link}\n\nSi no creaste esta cuenta, ignora este mensaje.`,
+      [link]);
+  };
+
+  /** The live token of a link, or null when it is unknown, used or expired. */
+  const linkToken = (token: string, kind: 'activation' | 'reset') =>
+    (db.prepare('SELECT id, user_id FROM account_tokens WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?').get(
+      tokenHash(token), kind, isoNow(),
+    ) as { id: number; user_id: number } | undefined) ?? null;
+
+  const html = (reply: FastifyReply, status: number, title: string, body: string) =>
+    reply.code(status).header('content-type', 'text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'").send(page(title, body));
+
+  app.post('/api/v1/users/user-register/', async (request, reply) => {
+    const body = BodyReader.of(request.body);
+    const user = body.object('user');
+    const email = user?.string('email', { max: 254 });
+    const password = user?.string('password', { trim: false, max: 128 });
+    const confirmation = user?.string('password_confirmation', { trim: false, max: 128 });
+    const firstName = user?.string('first_name', { max: 60 });
+    const lastName = user?.string('last_name', { max: 60, nullable: true, required: false, allowBlank: true });
+    const pin = body.string('pin', { max: 16 });
+    const question = body.int('question');
+    const answer = body.string('answer', { max: 120 });
+    const typeVehicle = body.int('type_vehicle');
+    const lang = body.string('lang', { nullable: true, required: false });
+    const phone = body.string('phone_number', { nullable: true, required: false, allowBlank: true, max: 20 });
+    const identification = body.string('identification', { nullable: true, required: false, allowBlank: true, max: 20 });
+    const place = checkPlace(db, body);
+    body.done();
+    const u = user as BodyReader;
+    if (!emailPattern.test(email as string)) u.add('email', 'Introduzca una dirección de correo electrónico válida.');
+    else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) u.add('email', 'Ya existe una cuenta con este correo electrónico.');
+    for (const problem of passwordProblems(password as string)) u.add('password', problem);
+    if (password !== confirmation) u.add('password_confirmation', 'Las contraseñas no coinciden.');
+    if (!/^\d{4}$/.test(pin as string)) body.add('pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
+    if (!exists(db, 'secret_questions', question)) body.add('question', invalidChoice(question));
+    if (!exists(db, 'vehicle_types', typeVehicle)) body.add('type_vehicle', invalidChoice(typeVehicle));
+    if (lang !== null && lang !== undefined && lang !== 'es-co' && lang !== 'en-us') body.add('lang', invalidChoice(lang));
+    if (phone) {
+      if (!/^\+?\d{7,15}$/.test(phone)) body.add('phone_number', 'Introduzca un número de teléfono válido.');
+      else if (db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone)) body.add('phone_number', 'Ya existe una cuenta con este número de teléfono.');
+    }
+    body.done();
+    const [passwordHash, pinHash, answerHash] = await Promise.all([
+      hashSecret(password as string), hashSecret(pin as string), hashSecret(normaliseAnswer(answer as string)),
+    ]);
+    const now = isoNow();
+    const info = db
+      .prepare(
+        `INSERT INTO users (email, password_hash, pin_hash, answer_hash, question_id, first_name, last_name, phone_number,
+           identification, lang, country_id, department_id, city_id, timezone_id, type_vehicle_id, terms_accepted_at, is_active, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(email, passwordHash, pinHash, answerHash, question, firstName, lastName ?? '', phone || null, identification || null,
+        lang ?? 'es-co', place.country, place.department, place.city, place.timezone, typeVehicle, now, now);
+    sendActivation(baseUrl(request), Number(info.lastInsertRowid), email as string, firstName as string);
+    return reply.code(201).send({ detail: 'Registro exitoso. Te enviamos un correo para activar tu cuenta.', email });
+  });
+
+  app.get<{ Params: { token: string } }>('/api/v1/users/activate/:token/', async (request, reply) => {
+    const link = linkToken(request.params.token, 'activation');
+    if (!link) return html(reply, 410, 'Enlace no válido', '<h1>Enlace no válido</h1><p>Este enlace de activación no existe, ya se usó o venció. Desde la app puedes pedir que te reenviemos el correo.</p>');
+    db.transaction(() => {
+      db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(link.user_id);
+      db.prepare('UPDATE account_tokens SET used_at = ? WHERE id = ?').run(isoNow(), link.id);
+    })();
+    return html(reply, 200, 'Cuenta activada', '<h1>¡Tu cuenta está activa!</h1><p>Ya puedes iniciar sesión en la aplicación ZEVO.</p>');
+  });
+
+  app.get<{ Params: { email: string } }>('/api/v1/users/:email/resend-email/', async (request) => {
+    const user = db.prepare('SELECT id, email, first_name, is_active FROM users WHERE email = ?').get(request.params.email.trim()) as
+      | { id: number; email: string; first_name: string; is_active: number }
+      | undefined;
+    if (!user) throw detail(404, 'No existe una cuenta con este correo electrónico.');
+    if (user.is_active) throw detail(400, 'La cuenta ya está activada.');
+    sendActivation(baseUrl(request), user.id, user.email, user.first_name);
+    return { detail: 'Te enviamos de nuevo el correo de activación.' };
+  });
+
+  app.post('/api/v1/password/reset/', async (request) => {
+    const body = BodyReader.of(request.body);
+    const email = body.string('email', { max: 254 });
+    body.done();
+    if (!emailPattern.test(email as string)) body.add('email', 'Introduzca una dirección de correo electrónico válida.');
+    body.done();
+    const user = db.prepare('SELECT id, email FROM users WHERE email = ?').get(email) as { id: number; email: string } | undefined;
+    if (!user) throw new ApiError(400, { email: ['No existe una cuenta con este correo electrónico.'] });
+    const link = `${baseUrl(request)}/api/v1/password/reset/${issueLink(user.id, 'reset', resetHours)}/`;
+    ctx.outbox.send(user.email, 'Recupera tu contraseña ZEVO',
+      `Recibimos una solicitud para cambiar tu contraseña. Crea una nueva con este enlace (vence en ${resetHours} horas):\n${link}\n\nSi no la pediste, ignora este mensaje: tu contraseña sigue igual.`,
+      [link]);
+    return { detail: 'Te enviamos un enlace a tu correo para recuperar tu contraseña.' };
+  });
+
+  const resetForm = (errors: string[]) => `<h1>Nueva contraseña</h1>
+    <p>Debe tener al menos 8 caracteres, una mayúscula, una minúscula y un número.</p>
+    ${errors.map((e) => `<p class="error">${esc(e)}</p>`).join('')}
+    <form method="post"><label for="p1">Nueva contraseña</label><input id="p1" name="new_password" type="password" autocomplete="new-password" required>
+    <label for="p2">Confirmar contraseña</label><input id="p2" name="new_password_confirmation" type="password" autocomplete="new-password" required>
+    <button type="submit">Guardar</button></form>`;
+  const expiredReset = '<h1>Enlace no válido</h1><p>Este enlace para recuperar la contraseña no existe, ya se usó o venció. Pide uno nuevo desde la app.</p>';
+
+  app.get<{ Params: { token: string } }>('/api/v1/password/reset/:token/', async (request, reply) => {
+    if (!linkToken(request.params.token, 'reset')) return html(reply, 410, 'Enlace no válido', expiredReset);
+    return html(reply, 200, 'Nueva contraseña', resetForm([]));
+  });
+
+  app.post<{ Params: { token: string } }>('/api/v1/password/reset/:token/', async (request, reply) => {
+    const link = linkToken(request.params.token, 'reset');
+    if (!link) return html(reply, 410, 'Enlace no válido', expiredReset);
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const password = typeof form['new_password'] === 'string' ? form['new_password'] : '';
+    const confirmation = typeof form['new_password_confirmation'] === 'string' ? form['new_password_confirmation'] : '';
+    const errors = passwordProblems(password);
+    if (password !== confirmation) errors.push('Las contraseñas no coinciden.');
+    if (errors.length > 0) return html(reply, 400, 'Nueva contraseña', resetForm(errors));
+    const hash = await hashSecret(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, link.user_id);
+      db.prepare('UPDATE account_tokens SET used_at = ? WHERE id = ?').run(isoNow(), link.id);
+    })();
+    // Whoever made the request may be recovering from a stolen password: every session ends.
+    ctx.tokens.revokeAllSessions(link.user_id);
+    return html(reply, 200, 'Contraseña actualizada', '<h1>Contraseña actualizada</h1><p>Ya puedes iniciar sesión en la app con tu nueva contraseña.</p>');
+  });
+
+  app.delete('/api/v1/users/delete-profile/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const files = [
+      ...(db.prepare('SELECT photo AS f FROM users WHERE id = ? UNION ALL SELECT photo FROM units WHERE user_id = ? UNION ALL SELECT file FROM documents WHERE user_id = ?').all(auth.userId, auth.userId, auth.userId) as { f: string | null }[]),
+    ];
+    db.prepare('DELETE FROM users WHERE id = ?').run(auth.userId);
+    for (const { f } of files) ctx.uploads.remove(f);
+    ctx.live.closeAll(auth.userId);
+    return { detail: 'La cuenta fue eliminada.' };
+  });
+
+  app.put('/api/v1/users/change-answer/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const body = BodyReader.of(request.body);
+    const question = body.int('question');
+    const answer = body.string('answer', { max: 120 });
+    const password = body.string('password', { trim: false, max: 128 });
+    body.done();
+    if (!exists(db, 'secret_questions', question)) body.add('question', invalidChoice(question));
+    const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.userId) as { password_hash: string };
+    if (!(await verifySecret(password as string, user.password_hash))) body.add('password', 'La contraseña no es correcta.');
+    body.done();
+    db.prepare('UPDATE users SET question_id = ?, answer_hash = ? WHERE id = ?').run(question, await hashSecret(normaliseAnswer(answer as string)), auth.userId);
+    return { detail: 'La pregunta secreta se actualizó.' };
+  });
+}

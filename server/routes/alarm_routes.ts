@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { requireUser } from '../auth/guard';
+import { ApiError, notFound } from '../http/errors';
+import { isoNow } from '../db/database';
+
+interface HistoryRow {
+  id: number;
+  user_id: number;
+  unit_id: number;
+  event_id: number | null;
+  event_name: string | null;
+  text: string;
+  generation_dt: string;
+  unit_name: string;
+  identifier: string;
+}
+
+export function alarmRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  const history = (kind: 'alarm' | 'notification') => async (request: import('fastify').FastifyRequest<{ Querystring: { identifier?: string } }>) => {
+    const auth = await requireUser(ctx, request);
+    const identifier = request.query.identifier;
+    if (!identifier) throw new ApiError(400, { identifier: ['Este campo es requerido.'] });
+    const unit = ctx.tracker.unitOf(auth.userId, identifier);
+    if (!unit) throw notFound('Equipo no encontrado.');
+    const rows = db
+      .prepare(
+        `SELECT h.*, u.name AS unit_name, u.identifier FROM history h JOIN units u ON u.id = h.unit_id
+         WHERE h.unit_id = ? AND h.kind = ? ORDER BY h.generation_dt DESC, h.id DESC LIMIT 100`,
+      )
+      .all(unit.id, kind) as HistoryRow[];
+    return {
+      count: rows.length,
+      next: null,
+      previous: null,
+      results: rows.map((r) => ({
+        id: r.id,
+        event_name: r.event_name,
+        text: r.text,
+        generation_dt: r.generation_dt,
+        device_name: r.unit_name,
+        device_identifier: r.identifier,
+        profile: r.user_id,
+        device: r.unit_id,
+        event: r.event_id,
+      })),
+    };
+  };
+
+  app.get('/api/v1/alarms/historical/', history('alarm'));
+  app.get('/api/v1/notifications/historical/', history('notification'));
+
+  app.get('/api/v1/badge/count/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const row = db.prepare('SELECT COUNT(*) AS n FROM history WHERE user_id = ? AND unseen = 1').get(auth.userId) as { n: number };
+    return { count: row.n };
+  });
+
+  // Seen everywhere at once: the other phones of the account are told to clear their badge.
+  app.patch('/api/v1/badge/reset/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    db.prepare('UPDATE history SET unseen = 0 WHERE user_id = ? AND unseen = 1').run(auth.userId);
+    ctx.tracker.pushToUser(auth.userId, { data: { identifier: '', datetime: isoNow(), type: 'badge_clean' } });
+    return { count: 0 };
+  });
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { requireUser } from '../auth/guard';
+import { hashSecret, passwordProblems, verifySecret } from '../auth/passwords';
+import { ApiError, unauthorized } from '../http/errors';
+import { BodyReader } from '../http/validate';
+import { isoNow } from '../db/database';
+
+interface UserAuthRow {
+  id: number;
+  password_hash: string;
+  pin_hash: string | null;
+  is_active: number;
+  lang: string;
+  token_epoch: number;
+}
+
+// Verified against when the e-mail is unknown, so a miss takes as long as a wrong password.
+let decoyHash: Promise<string> | null = null;
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  const userByEmail = (email: string) =>
+    ctx.db.prepare('SELECT id, password_hash, pin_hash, is_active, lang, token_epoch FROM users WHERE email = ?').get(email) as UserAuthRow | undefined;
+  const userById = (id: number) =>
+    ctx.db.prepare('SELECT id, password_hash, pin_hash, is_active, lang, token_epoch FROM users WHERE id = ?').get(id) as UserAuthRow;
+
+  app.post('/api/v1/auth/get-token/', async (request) => {
+    const body = BodyReader.of(request.body);
+    const username = body.string('username', { max: 254 });
+    const password = body.string('password', { allowBlank: true, trim: false, max: 128 });
+    body.done();
+    const user = userByEmail(username as string);
+    decoyHash ??= hashSecret('decoy password');
+    const valid = await verifySecret(password as string, user?.password_hash ?? (await decoyHash));
+    if (!user || !valid) {
+      throw new ApiError(400, { non_field_errors: ['No es posible iniciar sesión con las credenciales proporcionadas.'] });
+    }
+    if (!user.is_active) {
+      throw new ApiError(409, { non_field_errors: ['La cuenta aún no está activada. Revisa tu correo electrónico.'] });
+    }
+    const session = ctx.tokens.openSession(user.id, null);
+    ctx.db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(isoNow(), user.id);
+    const token = await ctx.tokens.issueAccess({ userId: user.id, sessionId: session.sessionId, epoch: user.token_epoch });
+    return { token, permanent_token: session.permanentToken, language: user.lang, device_id: session.deviceId };
+  });
+
+  app.post('/api/v1/auth/refresh-token/', async (request) => {
+    const header = request.headers['permanent-token'];
+    const session = ctx.tokens.findSession(typeof header === 'string' ? header.trim() : '');
+    if (!session) throw unauthorized('El token permanente no es válido o fue revocado.');
+    return { token: await ctx.tokens.issueAccess(session) };
+  });
+
+  app.delete('/api/v1/auth/logout/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    ctx.tokens.revokeSession(auth.sessionId);
+    const deviceId = request.headers['device-id'];
+    if (typeof deviceId === 'string' && deviceId !== '') {
+      ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL').run(isoNow(), auth.userId, deviceId);
+    }
+    // A signed-out phone must not keep receiving this account's alarms.
+    ctx.db.prepare('UPDATE users SET token_fcm = NULL WHERE id = ?').run(auth.userId);
+    return { detail: 'Sesión cerrada.' };
+  });
+
+  app.put('/api/v1/password/change/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const body = BodyReader.of(request.body);
+    const current = body.string('password', { trim: false, max: 128 });
+    const next = body.string('new_password', { trim: false, max: 128 });
+    const confirmation = body.string('new_password_confirmation', { trim: false, max: 128 });
+    body.done();
+    const user = userById(auth.userId);
+    if (!(await verifySecret(current as string, user.password_hash))) body.add('password', 'La contraseña actual no es correcta.');
+    for (const problem of passwordProblems(next as string)) body.add('new_password', problem);
+    if (next === current) body.add('new_password', 'La nueva contraseña debe ser distinta de la actual.');
+    if (next !== confirmation) body.add('new_password_confirmation', 'Las contraseñas no coinciden.');
+    body.done();
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashSecret(next as string), auth.userId);
+    return { detail: 'La contraseña se cambió correctamente.' };
+  });
+
+  app.post('/api/v1/password/validate_pin/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const body = BodyReader.of(request.body);
+    const pin = body.string('pin', { allowBlank: true, max: 16 });
+    body.done();
+    const user = userById(auth.userId);
+    if (!(await verifySecret(pin as string, user.pin_hash))) {
+      throw new ApiError(400, { pin: ['El código de seguridad no es correcto.'] });
+    }
+    return { detail: 'Código de seguridad válido.' };
+  });
+
+  app.put('/api/v1/password/change_pin/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const body = BodyReader.of(request.body);
+    const password = body.string('password', { trim: false, max: 128 });
+    const pin = body.string('new_pin', { max: 16 });
+    body.done();
+    if (!/^\d{4}$/.test(pin as string)) body.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
+    const user = userById(auth.userId);
+    if (!(await verifySecret(password as string, user.password_hash))) body.add('password', 'La contraseña no es correcta.');
+    body.done();
+    ctx.db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(await hashSecret(pin as string), auth.userId);
+    return { detail: 'El código de seguridad se actualizó.' };
+  });
+
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { requireUser } from '../auth/guard';
+import { BodyReader } from '../http/validate';
+import { baseUrl } from '../http/urls';
+import { photoLimit, readMultipart } from '../uploads/uploads';
+import { ApiError, notFound } from '../http/errors';
+import { randomToken, tokenHash } from '../auth/passwords';
+import { isoNow } from '../db/database';
+import { positionJson, unitJson, type UnitRow } from '../tracking/serialize';
+import { exists, invalidChoice } from './places';
+
+/** Minutes a shared link may live, as the app's four choices send them. */
+export const shareMinutes = [15, 30, 60, 480];
+const maxQuantity = 500;
+
+export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, tracker } = ctx;
+  const owned = (userId: number, identifier: string): UnitRow => {
+    const unit = tracker.unitOf(userId, identifier);
+    if (!unit) throw notFound('Equipo no encontrado.');
+    return unit;
+  };
+  const json = (request: FastifyRequest, unit: UnitRow) =>
+    unitJson(unit, tracker.latest(unit), baseUrl(request), tracker.zonesOf(unit.user_id));
+
+  app.get('/api/v1/devices/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const units = tracker.unitsOf(auth.userId);
+    const zones = tracker.zonesOf(auth.userId);
+    const base = baseUrl(request);
+    return { count: units.length, next: null, previous: null, results: units.map((u) => unitJson(u, tracker.latest(u), base, zones)) };
+  });
+
+  // JSON edits the name and vehicle type; a multipart form with "photo" replaces the picture.
+  app.patch<{ Params: { identifier: string } }>('/api/v1/devices/:identifier/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const unit = owned(auth.userId, request.params.identifier);
+    if (request.isMultipart()) {
+      const form = await readMultipart(request, ['photo'], photoLimit);
+      const bytes = form.files['photo'];
+      if (!bytes) throw new ApiError(400, { photo: ['No se envió ningún archivo.'] });
+      const name = ctx.uploads.save(bytes, 'photo', ['image']);
+      db.prepare('UPDATE units SET photo = ? WHERE id = ?').run(name, unit.id);
+      ctx.uploads.remove(unit.photo);
+    } else {
+      const body = BodyReader.of(request.body);
+      const name = body.has('name') ? body.string('name', { max: 60 }) : undefined;
+      const typeVehicle = body.has('type_vehicle') ? body.int('type_vehicle', { nullable: true }) : undefined;
+      body.done();
+      if (typeVehicle !== undefined && typeVehicle !== null && !exists(db, 'vehicle_types', typeVehicle)) body.add('type_vehicle', invalidChoice(typeVehicle));
+      body.done();
+      if (name !== undefined && name !== null) db.prepare('UPDATE units SET name = ? WHERE id = ?').run(name, unit.id);
+      if (typeVehicle !== undefined) db.prepare('UPDATE units SET type_vehicle_id = ? WHERE id = ?').run(typeVehicle, unit.id);
+    }
+    return json(request, tracker.unitById(unit.id) as UnitRow);
+  });
+
+  app.get<{ Params: { identifier: string } }>('/api/v1/tracking/:identifier/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const unit = owned(auth.userId, request.params.identifier);
+    const latest = tracker.latest(unit);
+    if (!latest) throw notFound('El equipo aún no ha reportado su posición.');
+    return positionJson(latest, unit.identifier, tracker.zonesOf(auth.userId));
+  });
+
+  app.get<{ Params: { identifier: string }; Querystring: { quantity?: string } }>('/api/v1/tracking/:identifier/historical/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const unit = owned(auth.userId, request.params.identifier);
+    const raw = request.query.quantity;
+    const quantity = raw === undefined ? 180 : Number(raw);
+    if (!Number.isInteger(quantity) || quantity < 1 || quantity > maxQuantity) {
+      throw new ApiError(400, { quantity: [`Se requiere un número entero entre 1 y ${maxQuantity}.`] });
+    }
+    const zones = tracker.zonesOf(auth.userId);
+    const rows = tracker.history(unit, quantity);
+    // Newest first, as the app shows them.
+    return { count: rows.length, results: rows.map((r) => positionJson(r, unit.identifier, zones)) };
+  });
+
+  app.post('/api/v1/location-sharing/', async (request, reply) => {
+    const auth = await requireUser(ctx, request);
+    const body = BodyReader.of(request.body);
+    const identifier = body.string('identifier');
+    const rawTime = body.raw('time');
+    const minutes = typeof rawTime === 'string' || typeof rawTime === 'number' ? Number(rawTime) : NaN;
+    if (!body.has('time') || rawTime === null) body.add('time', 'Este campo es requerido.');
+    else if (!shareMinutes.includes(minutes)) body.add('time', `Elija uno de estos tiempos en minutos: ${shareMinutes.join(', ')}.`);
+    body.done();
+    const unit = owned(auth.userId, identifier as string);
+    const token = randomToken(24);
+    const expires = new Date(Date.now() + minutes * 60_000).toISOString();
+    db.prepare('INSERT INTO shares (user_id, unit_id, token_hash, minutes, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      auth.userId, unit.id, tokenHash(token), minutes, expires, isoNow(),
+    );
+    return reply.code(201).send({ link: `${baseUrl(request)}/share/${token}/`, expires_at: expires, minutes });
+  });
+}

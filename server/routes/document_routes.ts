@@ -1,0 +1,152 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { requireUser } from '../auth/guard';
+import { BodyReader, idParam } from '../http/validate';
+import { baseUrl } from '../http/urls';
+import { UploadStore, documentLimit, readMultipart } from '../uploads/uploads';
+import { notFound } from '../http/errors';
+import { isoNow } from '../db/database';
+import { exists, invalidChoice } from './places';
+
+export interface DocumentRow {
+  id: number;
+  user_id: number;
+  type_id: number;
+  type_name: string;
+  name: string;
+  expiration_date: string;
+  file: string | null;
+  cancel_notifications: number;
+  remind_me_later_dt: string | null;
+}
+
+const remindLaterHours = 24;
+const docSelect = 'SELECT d.*, t.name AS type_name FROM documents d JOIN document_types t ON t.id = d.type_id';
+
+function daysUntil(date: string): number {
+  const today = new Date(new Date().toISOString().slice(0, 10)).getTime();
+  return Math.round((new Date(date).getTime() - today) / 86_400_000);
+}
+
+export function documentJson(d: DocumentRow, base: string, expiringDays: number): Record<string, unknown> {
+  const days = daysUntil(d.expiration_date);
+  return {
+    id: d.id,
+    type_name: d.type_name,
+    file: UploadStore.url(base, d.file),
+    name: d.name,
+    expiration_date: d.expiration_date,
+    type: d.type_id,
+    remind_me_later_dt: d.remind_me_later_dt,
+    cancel_notifications: d.cancel_notifications === 1,
+    notification_data: { days_to_expire: days, expired: days < 0, expiring: days <= expiringDays },
+  };
+}
+
+/**
+ * Documents to remind the owner of: expired or within the reminder window, not marked renewed,
+ * and not postponed with "remind me later" until a moment still to come. Soonest first.
+ */
+export function expiringDocuments(ctx: Context, userId: number): DocumentRow[] {
+  const limit = new Date(Date.now() + ctx.options.expiringDays * 86_400_000).toISOString().slice(0, 10);
+  return ctx.db
+    .prepare(
+      `${docSelect} WHERE d.user_id = ? AND d.cancel_notifications = 0 AND d.expiration_date <= ?
+       AND (d.remind_me_later_dt IS NULL OR d.remind_me_later_dt <= ?) ORDER BY d.expiration_date, d.id`,
+    )
+    .all(userId, limit, isoNow()) as DocumentRow[];
+}
+
+function validDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const d = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text && text >= '2000-01-01' && text <= '2101-01-01';
+}
+
+export function documentRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const find = (userId: number, id: string) => {
+    const docId = idParam(id);
+    const row = docId === null ? undefined : (db.prepare(`${docSelect} WHERE d.id = ? AND d.user_id = ?`).get(docId, userId) as DocumentRow | undefined);
+    if (!row) throw notFound('Documento no encontrado.');
+    return row;
+  };
+  const json = (request: FastifyRequest, row: DocumentRow) => documentJson(row, baseUrl(request), ctx.options.expiringDays);
+  const reload = (id: number) => db.prepare(`${docSelect} WHERE d.id = ?`).get(id) as DocumentRow;
+
+  /** Reads a document form (multipart from the app, JSON accepted too); a create needs type and date. */
+  const readForm = async (request: FastifyRequest, creating: boolean) => {
+    let raw: unknown = request.body;
+    let file: Buffer | undefined;
+    const multipart = request.isMultipart();
+    if (multipart) {
+      const form = await readMultipart(request, ['file'], documentLimit);
+      raw = form.fields;
+      file = form.files['file'];
+    }
+    const body = BodyReader.of(raw, { coerce: multipart });
+    const name = body.string('name', { required: false, allowBlank: true, max: 100, nullable: true });
+    const type = body.int('type', { required: creating });
+    const date = body.string('expiration_date', { required: creating });
+    body.done();
+    if (type !== undefined && type !== null && !exists(db, 'document_types', type)) body.add('type', invalidChoice(type));
+    if (date && !validDate(date)) body.add('expiration_date', 'Fecha con formato erróneo. Use el formato AAAA-MM-DD.');
+    body.done();
+    const stored = file ? ctx.uploads.save(file, 'file', ['image', 'video', 'pdf']) : undefined;
+    return { name, type, date, stored };
+  };
+
+  app.get('/api/v1/documents/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const rows = db.prepare(`${docSelect} WHERE d.user_id = ? ORDER BY d.expiration_date, d.id`).all(auth.userId) as DocumentRow[];
+    return { count: rows.length, next: null, previous: null, results: rows.map((r) => json(request, r)) };
+  });
+
+  app.post('/api/v1/documents/', async (request, reply) => {
+    const auth = await requireUser(ctx, request);
+    const form = await readForm(request, true);
+    const info = db
+      .prepare('INSERT INTO documents (user_id, type_id, name, expiration_date, file, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(auth.userId, form.type, form.name ?? '', form.date, form.stored ?? null, isoNow());
+    return reply.code(201).send(json(request, reload(Number(info.lastInsertRowid))));
+  });
+
+  app.put<{ Params: { id: string } }>('/api/v1/documents/:id/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const doc = find(auth.userId, request.params.id);
+    const form = await readForm(request, false);
+    // A new date starts the reminders afresh; fields left out keep their value.
+    db.prepare(
+      `UPDATE documents SET name = ?, type_id = ?, expiration_date = ?, file = ?,
+         cancel_notifications = CASE WHEN ? THEN 0 ELSE cancel_notifications END,
+         remind_me_later_dt = CASE WHEN ? THEN NULL ELSE remind_me_later_dt END WHERE id = ?`,
+    ).run(
+      form.name === undefined ? doc.name : (form.name ?? ''), form.type ?? doc.type_id, form.date ?? doc.expiration_date,
+      form.stored ?? doc.file, form.date && form.date !== doc.expiration_date ? 1 : 0, form.date && form.date !== doc.expiration_date ? 1 : 0, doc.id,
+    );
+    if (form.stored) ctx.uploads.remove(doc.file);
+    return json(request, reload(doc.id));
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/v1/documents/:id/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const doc = find(auth.userId, request.params.id);
+    db.prepare('DELETE FROM documents WHERE id = ?').run(doc.id);
+    ctx.uploads.remove(doc.file);
+    return { detail: 'Documento eliminado.' };
+  });
+
+  app.patch<{ Params: { id: string } }>('/api/v1/documents/:id/cancel-notifications/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const doc = find(auth.userId, request.params.id);
+    db.prepare('UPDATE documents SET cancel_notifications = 1 WHERE id = ?').run(doc.id);
+    return json(request, reload(doc.id));
+  });
+
+  app.patch<{ Params: { id: string } }>('/api/v1/documents/:id/remind-me-later/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const doc = find(auth.userId, request.params.id);
+    db.prepare('UPDATE documents SET remind_me_later_dt = ? WHERE id = ?').run(new Date(Date.now() + remindLaterHours * 3600_000).toISOString(), doc.id);
+    return json(request, reload(doc.id));
+  });
+}

@@ -1,0 +1,137 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { requireUser } from '../auth/guard';
+import { BodyReader } from '../http/validate';
+import { baseUrl } from '../http/urls';
+import { UploadStore, photoLimit, readMultipart } from '../uploads/uploads';
+import { ApiError } from '../http/errors';
+import { checkPlace, invalidChoice, type Place } from './places';
+import { documentJson, expiringDocuments } from './document_routes';
+
+interface UserRow {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  phone_number: string | null;
+  identification: string | null;
+  lang: string;
+  country_id: number | null;
+  department_id: number | null;
+  city_id: number | null;
+  timezone_id: number | null;
+  question_id: number | null;
+  photo: string | null;
+  token_fcm: string | null;
+  alarms: string;
+  terms_accepted_at: string | null;
+  last_login: string | null;
+}
+
+/** The profile with its expiring documents; the secret answer and the hashes never leave. */
+export function profileJson(ctx: Context, userId: number, base: string): Record<string, unknown> {
+  const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+  return {
+    id: u.id,
+    user: { first_name: u.first_name, last_name: u.last_name, email: u.email, last_login: u.last_login },
+    expiring_docs: expiringDocuments(ctx, userId).map((d) => documentJson(d, base, ctx.options.expiringDays)),
+    photo: UploadStore.url(base, u.photo),
+    lang: u.lang,
+    phone_number: u.phone_number,
+    identification: u.identification,
+    city: u.city_id,
+    department: u.department_id,
+    country: u.country_id,
+    timezone: u.timezone_id,
+    alarms: JSON.parse(u.alarms) as number[],
+    token_fcm: u.token_fcm,
+    terms_and_conditions: u.terms_accepted_at !== null,
+    terms_and_conditions_last_accepted: u.terms_accepted_at,
+    question: u.question_id,
+  };
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  /**
+   * Applies the keys present in a profile body. PUT and PATCH take the same keys; the app's PUT
+   * sends all of the editable ones, its PATCHes one ("token_fcm" or "alarms") at a time.
+   */
+  const apply = (userId: number, raw: unknown) => {
+    const body = BodyReader.of(raw);
+    const sets: Record<string, unknown> = {};
+    const user = body.object('user', { required: false });
+    if (user) {
+      if (user.has('first_name')) sets['first_name'] = user.string('first_name', { max: 60 });
+      if (user.has('last_name')) sets['last_name'] = user.string('last_name', { max: 60, allowBlank: true, nullable: true }) ?? '';
+      if (user.has('email')) user.add('email', 'El correo electrónico no se puede cambiar.');
+    }
+    if (body.has('phone_number')) {
+      const phone = body.string('phone_number', { nullable: true, allowBlank: true, max: 20 });
+      if (phone && !/^\+?\d{7,15}$/.test(phone)) body.add('phone_number', 'Introduzca un número de teléfono válido.');
+      else if (phone && db.prepare('SELECT 1 FROM users WHERE phone_number = ? AND id <> ?').get(phone, userId)) {
+        body.add('phone_number', 'Ya existe una cuenta con este número de teléfono.');
+      }
+      sets['phone_number'] = phone || null;
+    }
+    if (body.has('identification')) sets['identification'] = body.string('identification', { nullable: true, allowBlank: true, max: 20 }) || null;
+    if (body.has('lang')) {
+      const lang = body.string('lang', { nullable: true });
+      if (lang !== null && lang !== undefined && lang !== 'es-co' && lang !== 'en-us') body.add('lang', invalidChoice(lang));
+      else if (lang) sets['lang'] = lang;
+    }
+    if (['country', 'department', 'city', 'timezone'].some((k) => body.has(k))) {
+      const current = db.prepare('SELECT country_id AS country, department_id AS department, city_id AS city, timezone_id AS timezone FROM users WHERE id = ?').get(userId) as Place;
+      const place = checkPlace(db, body, current);
+      Object.assign(sets, { country_id: place.country, department_id: place.department, city_id: place.city, timezone_id: place.timezone });
+    }
+    if (body.has('token_fcm')) sets['token_fcm'] = body.string('token_fcm', { nullable: true, allowBlank: true, max: 4096 }) || null;
+    if (body.has('alarms')) {
+      const list = body.list('alarms');
+      if (list) {
+        const ids: number[] = [];
+        for (const value of list) {
+          if (typeof value !== 'number' || !Number.isSafeInteger(value)) body.add('alarms', `«${String(value)}» no es un número entero válido.`);
+          else if (!db.prepare('SELECT 1 FROM events WHERE id = ?').get(value)) body.add('alarms', invalidChoice(value));
+          else if (!ids.includes(value)) ids.push(value);
+        }
+        sets['alarms'] = JSON.stringify(ids);
+      }
+    }
+    body.done();
+    const columns = Object.keys(sets);
+    if (columns.length > 0) {
+      db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...sets, id: userId });
+    }
+  };
+
+  const updatePhoto = async (request: FastifyRequest, userId: number) => {
+    const form = await readMultipart(request, ['photo'], photoLimit);
+    const bytes = form.files['photo'];
+    if (!bytes) throw new ApiError(400, { photo: ['No se envió ningún archivo.'] });
+    const name = ctx.uploads.save(bytes, 'photo', ['image']);
+    const old = db.prepare('SELECT photo FROM users WHERE id = ?').get(userId) as { photo: string | null };
+    db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, userId);
+    ctx.uploads.remove(old.photo);
+  };
+
+  app.get('/api/v1/users/profile/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    return profileJson(ctx, auth.userId, baseUrl(request));
+  });
+
+  app.put('/api/v1/users/profile/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    apply(auth.userId, request.body);
+    return profileJson(ctx, auth.userId, baseUrl(request));
+  });
+
+  app.patch('/api/v1/users/profile/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    if (request.isMultipart()) await updatePhoto(request, auth.userId);
+    else apply(auth.userId, request.body);
+    return profileJson(ctx, auth.userId, baseUrl(request));
+  });
+}
+

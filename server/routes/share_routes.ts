@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../context';
+import { tokenHash } from '../auth/passwords';
+import { sendError } from '../http/errors';
+import { isoNow } from '../db/database';
+import { esc, page } from '../pages/html';
+import { positionJson } from '../tracking/serialize';
+
+const require = createRequire(import.meta.url);
+const mapDist = path.dirname(require.resolve('maplibre-gl/package.json'));
+const tiles = 'https://tile.openstreetmap.org';
+
+const assets: Record<string, { file: string; type: string }> = {
+  'maplibre-gl.js': { file: path.join(mapDist, 'dist', 'maplibre-gl-csp.js'), type: 'text/javascript; charset=utf-8' },
+  'maplibre-gl-worker.js': { file: path.join(mapDist, 'dist', 'maplibre-gl-csp-worker.js'), type: 'text/javascript; charset=utf-8' },
+  'maplibre-gl.css': { file: path.join(mapDist, 'dist', 'maplibre-gl.css'), type: 'text/css; charset=utf-8' },
+};
+
+let landCache: string | null = null;
+/** Natural Earth land, so the page shows a map even where no tile server is reachable. */
+async function land(): Promise<string> {
+  if (landCache) return landCache;
+  const { feature } = await import('topojson-client');
+  const topology = JSON.parse(fs.readFileSync(require.resolve('world-atlas/land-110m.json'), 'utf8')) as Parameters<typeof feature>[0];
+  const object = (topology as unknown as { objects: Record<string, Parameters<typeof feature>[1]> }).objects['land'];
+  landCache = JSON.stringify(feature(topology, object as Parameters<typeof feature>[1]));
+  return landCache;
+}
+
+const pageScript = `
+const box = document.getElementById('map');
+const info = document.getElementById('info');
+maplibregl.setWorkerUrl('/share/assets/maplibre-gl-worker.js');
+let map = null, marker = null;
+function show(text) { info.textContent = text; }
+function draw(p) {
+  const at = [p.longitude, p.latitude];
+  if (!map) {
+    map = new maplibregl.Map({ container: box, center: at, zoom: 15, attributionControl: { compact: true }, style: {
+      version: 8,
+      sources: {
+        land: { type: 'geojson', data: '/share/assets/land.json' },
+        osm: { type: 'raster', tiles: ['${tiles}/{z}/{x}/{y}.png'], tileSize: 256, maxzoom: 19, attribution: '© OpenStreetMap' }
+      },
+      layers: [
+        { id: 'sea', type: 'background', paint: { 'background-color': '#a9c6de' } },
+        { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': '#eef0e6' } },
+        { id: 'osm', type: 'raster', source: 'osm' }
+      ] } });
+    marker = new maplibregl.Marker({ color: '#e95160' }).setLngLat(at).addTo(map);
+  } else {
+    marker.setLngLat(at);
+    map.easeTo({ center: at });
+  }
+}
+async function poll() {
+  try {
+    const res = await fetch('position', { cache: 'no-store' });
+    if (res.status === 410 || res.status === 404) {
+      show('Este enlace ya expiró: la ubicación dejó de compartirse.');
+      box.classList.add('expired');
+      return;
+    }
+    const body = await res.json();
+    document.getElementById('name').textContent = body.name;
+    if (body.position) {
+      draw(body.position);
+      const when = new Date(body.position.device_dt).toLocaleString('es-CO');
+      show('Última posición: ' + when + ' · ' + (body.position.event_name || '') + ' · disponible hasta ' + new Date(body.expires_at).toLocaleTimeString('es-CO'));
+    } else {
+      show('El vehículo aún no ha reportado su posición.');
+    }
+  } catch (e) {
+    show('Sin conexión; reintentando…');
+  }
+  setTimeout(poll, 5000);
+}
+poll();
+`;
+
+const csp = `default-src 'none'; script-src 'self'; worker-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: ${tiles}; connect-src 'self' ${tiles}`;
+
+export function shareRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const share = (token: string) =>
+    (db.prepare(
+      `SELECT s.unit_id, s.expires_at, u.name, u.identifier, u.user_id FROM shares s JOIN units u ON u.id = s.unit_id WHERE s.token_hash = ?`,
+    ).get(tokenHash(token)) as { unit_id: number; expires_at: string; name: string; identifier: string; user_id: number } | undefined) ?? null;
+
+  const html = (reply: FastifyReply, status: number, body: string) =>
+    reply.code(status).header('content-type', 'text/html; charset=utf-8').header('content-security-policy', csp).header('cache-control', 'no-store')
+      .send(page('Ubicación compartida', body, '<link rel="stylesheet" href="/share/assets/maplibre-gl.css">'));
+
+  app.get<{ Params: { token: string } }>('/share/:token/', async (request, reply) => {
+    const found = share(request.params.token);
+    if (!found) return html(reply, 404, '<h1>Enlace no válido</h1><p>Este enlace de ubicación no existe.</p>');
+    if (found.expires_at <= isoNow()) return html(reply, 410, '<h1>Enlace expirado</h1><p>Este enlace ya expiró: la ubicación dejó de compartirse.</p>');
+    return html(reply, 200, `<h1>Ubicación de <span id="name">${esc(found.name)}</span></h1>
+      <div id="map" style="height:65vh;border-radius:14px;overflow:hidden;background:#a9c6de"></div>
+      <p id="info" class="card">Cargando…</p>
+      <script src="/share/assets/maplibre-gl.js"></script><script src="/share/assets/page.js"></script>`);
+  });
+
+  app.get<{ Params: { token: string } }>('/share/:token/position', async (request, reply) => {
+    const found = share(request.params.token);
+    if (!found) return sendError(reply, 404, { detail: 'Enlace no válido.' });
+    if (found.expires_at <= isoNow()) return sendError(reply, 410, { detail: 'El enlace expiró.' });
+    const unit = ctx.tracker.unitById(found.unit_id);
+    const latest = unit ? ctx.tracker.latest(unit) : null;
+    reply.header('cache-control', 'no-store');
+    return { name: found.name, expires_at: found.expires_at, position: latest && unit ? positionJson(latest, unit.identifier, []) : null };
+  });
+
+  app.get('/share/assets/page.js', async (_request, reply) => reply.header('content-type', 'text/javascript; charset=utf-8').send(pageScript));
+  app.get('/share/assets/land.json', async (_request, reply) => reply.header('content-type', 'application/json; charset=utf-8').header('cache-control', 'public, max-age=86400').send(await land()));
+  app.get<{ Params: { name: string } }>('/share/assets/:name', async (request, reply) => {
+    const asset = assets[request.params.name];
+    if (!asset) return sendError(reply, 404, { detail: 'No encontrado.' });
+    return reply.header('content-type', asset.type).header('cache-control', 'public, max-age=86400').send(fs.createReadStream(asset.file));
+  });
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { requireUser } from '../auth/guard';
+import { BodyReader, idParam } from '../http/validate';
+import { notFound } from '../http/errors';
+import { isoNow } from '../db/database';
+import { zoneJson, type ZoneRow } from '../tracking/serialize';
+
+const maxRadius = 100_000;
+
+/**
+ * Reads a create or edit body. The point's coordinates come latitude first, as the app sends and
+ * reads them back; the polygon is kept as sent and only checked for shape.
+ */
+function readZone(raw: unknown) {
+  const body = BodyReader.of(raw);
+  const name = body.string('name', { max: 100 });
+  const point = body.object('point');
+  let lat: number | undefined;
+  let lng: number | undefined;
+  if (point) {
+    const type = point.string('type', { required: false });
+    if (type !== undefined && type !== 'Point') point.add('type', 'Se esperaba «Point».');
+    const coordinates = point.list('coordinates');
+    if (coordinates) {
+      const [a, b] = coordinates;
+      if (coordinates.length !== 2 || typeof a !== 'number' || typeof b !== 'number' || !Number.isFinite(a) || !Number.isFinite(b)) {
+        point.add('coordinates', 'Se esperaban dos números: [latitud, longitud].');
+      } else if (a < -90 || a > 90 || b < -180 || b > 180) {
+        point.add('coordinates', 'La latitud debe estar entre -90 y 90 y la longitud entre -180 y 180.');
+      } else {
+        lat = a;
+        lng = b;
+      }
+    }
+  }
+  const radius = body.number('radius', { min: 1, max: maxRadius });
+  const polygon = body.object('polygon', { required: false, nullable: true });
+  if (polygon) {
+    const type = polygon.string('type');
+    if (type !== undefined && type !== 'Polygon') polygon.add('type', 'Se esperaba «Polygon».');
+    const rings = polygon.list('coordinates');
+    const position = (p: unknown) => Array.isArray(p) && p.length >= 2 && p.every((n) => typeof n === 'number' && Number.isFinite(n));
+    if (rings && !(rings.length > 0 && rings.every((ring) => Array.isArray(ring) && ring.length >= 4 && ring.every(position)))) {
+      polygon.add('coordinates', 'Se esperaba una lista de anillos de posiciones numéricas.');
+    }
+  }
+  body.done();
+  return { body, name: name as string, lat: lat as number, lng: lng as number, radius: radius as number, polygon: polygon ? JSON.stringify(body.raw('polygon')) : null };
+}
+
+export function zoneRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const find = (userId: number, id: string): ZoneRow => {
+    const zoneId = idParam(id);
+    const row = zoneId === null ? undefined : (db.prepare('SELECT * FROM control_zones WHERE id = ? AND user_id = ?').get(zoneId, userId) as ZoneRow | undefined);
+    if (!row) throw notFound('Zona segura no encontrada.');
+    return row;
+  };
+  const nameTaken = (userId: number, name: string, except: number) =>
+    db.prepare('SELECT 1 FROM control_zones WHERE user_id = ? AND name = ? COLLATE NOCASE AND id <> ?').get(userId, name, except) !== undefined;
+
+  app.get('/api/v1/controlzones/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const zones = ctx.tracker.zonesOf(auth.userId);
+    return { count: zones.length, next: null, previous: null, results: { type: 'FeatureCollection', features: zones.map(zoneJson) } };
+  });
+
+  app.post('/api/v1/controlzones/', async (request, reply) => {
+    const auth = await requireUser(ctx, request);
+    const z = readZone(request.body);
+    if (nameTaken(auth.userId, z.name, 0)) z.body.add('name', 'Ya tienes una zona segura con este nombre.');
+    z.body.done();
+    const info = db
+      .prepare('INSERT INTO control_zones (user_id, name, latitude, longitude, radius, polygon, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(auth.userId, z.name, z.lat, z.lng, z.radius, z.polygon, isoNow());
+    return reply.code(201).send(zoneJson(db.prepare('SELECT * FROM control_zones WHERE id = ?').get(info.lastInsertRowid) as ZoneRow));
+  });
+
+  app.put<{ Params: { id: string } }>('/api/v1/controlzones/:id/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const zone = find(auth.userId, request.params.id);
+    const z = readZone(request.body);
+    if (nameTaken(auth.userId, z.name, zone.id)) z.body.add('name', 'Ya tienes una zona segura con este nombre.');
+    z.body.done();
+    db.prepare('UPDATE control_zones SET name = ?, latitude = ?, longitude = ?, radius = ?, polygon = ? WHERE id = ?').run(z.name, z.lat, z.lng, z.radius, z.polygon, zone.id);
+    // Moving a zone is not the vehicle leaving it: presence is measured afresh from the next report.
+    db.prepare('DELETE FROM zone_presence WHERE zone_id = ?').run(zone.id);
+    return zoneJson(find(auth.userId, String(zone.id)));
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/v1/controlzones/:id/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const zone = find(auth.userId, request.params.id);
+    db.prepare('DELETE FROM control_zones WHERE id = ?').run(zone.id);
+    return { detail: 'Zona segura eliminada.' };
+  });
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { requireUser } from '../auth/guard';
+import { ApiError, notFound, sendError } from '../http/errors';
+import { BodyReader } from '../http/validate';
+import { commandEffects } from '../db/reference_data';
+import type { Simulator } from '../sim/simulator';
+
+/** The socket host: the live-position websocket and the command endpoint. */
+export function socketRoutes(app: FastifyInstance, ctx: Context, simulator: Simulator): void {
+  app.get<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>(
+    '/ws/:key',
+    {
+      websocket: true,
+      // Refused before the upgrade, so a bad key or token never gets an open socket.
+      preValidation: async (request, reply) => {
+        if (request.params.key !== ctx.options.channelKey) return sendError(reply, 404, { detail: 'Canal no encontrado.' });
+        if (!('subscribe-user' in request.query)) return sendError(reply, 400, { detail: 'Falta el parámetro subscribe-user.' });
+        const claims = await ctx.tokens.verifyAccess(String(request.query['jwt'] ?? '').replace(/JWT/g, '').trim());
+        if (!claims) return sendError(reply, 401, { detail: 'El token de acceso no es válido o expiró.' });
+        (request as unknown as { subscriber: number }).subscriber = claims.userId;
+      },
+    },
+    (socket, request) => {
+      const userId = (request as unknown as { subscriber: number }).subscriber;
+      const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string } | undefined;
+      if (!user) return socket.close(1008, 'unknown user');
+      ctx.live.add(socket, { userId, email: user.email });
+      // The client sends nothing; anything it does send is ignored.
+      socket.on('message', () => undefined);
+    },
+  );
+
+  app.post('/api/v1/command/', async (request) => {
+    const auth = await requireUser(ctx, request);
+    const body = BodyReader.of(request.body);
+    const identifier = body.string('identifier');
+    const cmd = body.string('cmd', { max: 100 });
+    if (!body.ok) throw new ApiError(400, { detail: 'Se requieren el equipo y el comando.' });
+    const unit = ctx.tracker.unitOf(auth.userId, identifier as string);
+    if (!unit) throw notFound('Equipo no encontrado.');
+    const command = ctx.db
+      .prepare('SELECT name, command FROM commands WHERE command_text = ? AND type_device = ? AND type_vehicle = ?')
+      .get(cmd, unit.type_device, unit.type_vehicle_id ?? -1) as { name: string; command: number } | undefined;
+    if (!command) throw new ApiError(400, { detail: 'El comando no es válido para este equipo.' });
+    const effect = commandEffects[command.command];
+    if (effect) simulator.command(unit.id, effect);
+    ctx.tracker.notify(unit, `Comando «${command.name}» enviado a ${unit.name}.`);
+    return { detail: `Comando «${command.name}» enviado a ${unit.name}.` };
+  });
+}

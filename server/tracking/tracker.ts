@@ -1,0 +1,189 @@
+import type { Db } from '../db/database';
+import { isoNow } from '../db/database';
+import type { LiveHub } from '../socket/live_hub';
+import type { PushHub, PushMessage } from '../push/push_hub';
+import { ignitionOn, positionJson, type PositionRow, type UnitRow, type ZoneRow } from './serialize';
+import { distanceMetres } from './geo';
+
+/** A position report as a unit sends it (and as /dev/positions takes it). */
+export interface ReportInput {
+  device_dt: string;
+  latitude: number;
+  longitude: number;
+  event_name: string | null;
+  gps_accuracy: boolean;
+  ignition: boolean | string;
+  battery: number | string | null;
+}
+
+export const lowBatteryLevel = 20;
+const keptPositions = 5000;
+
+const unitSelect = `SELECT u.id, u.user_id, u.identifier, u.name, u.simcard, u.cell_phone, u.photo, u.type_device,
+  u.type_vehicle_id, vt.name AS type_vehicle_name, u.last_position_id
+  FROM units u LEFT JOIN vehicle_types vt ON vt.id = u.type_vehicle_id`;
+
+/**
+ * The road of every report: stored as history, made the latest position when it is the newest,
+ * pushed to the owner's open subscriptions, and checked for alarms (ignition changes, leaving a
+ * safe area, low battery, alarm events the unit names).
+ */
+export class Tracker {
+  private inserts = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly live: LiveHub,
+    private readonly push: PushHub,
+  ) {}
+
+  unitsOf(userId: number): UnitRow[] {
+    return this.db.prepare(`${unitSelect} WHERE u.user_id = ? ORDER BY u.id`).all(userId) as UnitRow[];
+  }
+
+  /** The unit if it belongs to the user; another user's unit is indistinguishable from none. */
+  unitOf(userId: number, identifier: string): UnitRow | null {
+    return (this.db.prepare(`${unitSelect} WHERE u.user_id = ? AND u.identifier = ?`).get(userId, identifier) as UnitRow | undefined) ?? null;
+  }
+
+  unitByIdentifier(identifier: string): UnitRow | null {
+    return (this.db.prepare(`${unitSelect} WHERE u.identifier = ?`).get(identifier) as UnitRow | undefined) ?? null;
+  }
+
+  unitById(id: number): UnitRow | null {
+    return (this.db.prepare(`${unitSelect} WHERE u.id = ?`).get(id) as UnitRow | undefined) ?? null;
+  }
+
+  latest(unit: UnitRow): PositionRow | null {
+    if (unit.last_position_id === null) return null;
+    return (this.db.prepare('SELECT * FROM positions WHERE id = ?').get(unit.last_position_id) as PositionRow | undefined) ?? null;
+  }
+
+  history(unit: UnitRow, quantity: number): PositionRow[] {
+    return this.db.prepare('SELECT * FROM positions WHERE unit_id = ? ORDER BY device_ms DESC, id DESC LIMIT ?').all(unit.id, quantity) as PositionRow[];
+  }
+
+  zonesOf(userId: number): ZoneRow[] {
+    return this.db.prepare('SELECT * FROM control_zones WHERE user_id = ? ORDER BY id').all(userId) as ZoneRow[];
+  }
+
+  ingest(unit: UnitRow, report: ReportInput): { row: PositionRow; delivered: number } {
+    const deviceMs = Date.parse(report.device_dt);
+    const previous = this.latest(unit);
+    const row = this.db.transaction((): PositionRow => {
+      const info = this.db
+        .prepare(
+          `INSERT INTO positions (unit_id, device_dt, device_ms, server_dt, latitude, longitude, event_name, gps_accuracy, ignition, battery)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(unit.id, report.device_dt, deviceMs, isoNow(), report.latitude, report.longitude, report.event_name,
+          report.gps_accuracy ? 1 : 0, JSON.stringify(report.ignition), JSON.stringify(report.battery));
+      const id = Number(info.lastInsertRowid);
+      // A late report joins the history but does not replace a newer latest position.
+      if (!previous || deviceMs >= previous.device_ms) {
+        this.db.prepare('UPDATE units SET last_position_id = ? WHERE id = ?').run(id, unit.id);
+      }
+      return this.db.prepare('SELECT * FROM positions WHERE id = ?').get(id) as PositionRow;
+    })();
+    this.prune(unit.id);
+    const zones = this.zonesOf(unit.user_id);
+    const delivered = this.live.publish(unit.user_id, JSON.stringify(positionJson(row, unit.identifier, zones)));
+    if (!previous || deviceMs >= previous.device_ms) this.checkAlarms(unit, previous, row, report, zones);
+    return { row, delivered };
+  }
+
+  private prune(unitId: number): void {
+    this.inserts += 1;
+    if (this.inserts % 500 !== 0) return;
+    this.db
+      .prepare(
+        `DELETE FROM positions WHERE unit_id = ? AND id NOT IN
+         (SELECT id FROM positions WHERE unit_id = ? ORDER BY device_ms DESC, id DESC LIMIT ?)
+         AND id NOT IN (SELECT last_position_id FROM units WHERE last_position_id IS NOT NULL)`,
+      )
+      .run(unitId, unitId, keptPositions);
+  }
+
+  private checkAlarms(unit: UnitRow, previous: PositionRow | null, row: PositionRow, report: ReportInput, zones: ZoneRow[]): void {
+    const when = report.device_dt;
+    if (previous) {
+      const was = ignitionOn(JSON.parse(previous.ignition));
+      const is = ignitionOn(report.ignition);
+      if (was !== is) this.alarm(unit, is ? 'ignition_on' : 'ignition_off', is ? 'El motor se encendió.' : 'El motor se apagó.', when);
+      const before = Number(JSON.parse(previous.battery));
+      const now = Number(report.battery);
+      if (Number.isFinite(before) && Number.isFinite(now) && before >= lowBatteryLevel && now < lowBatteryLevel) {
+        this.alarm(unit, 'low_battery', `La batería del equipo está en ${Math.round(now)} %.`, when);
+      }
+    }
+    if (row.gps_accuracy) this.checkZones(unit, row, zones, when);
+    const named = this.db
+      .prepare(
+        `SELECT e.code FROM events e JOIN vehicle_types vt ON vt.event_group_id = e.group_id
+         WHERE vt.id = ? AND e.name = ? AND e.code NOT IN ('ignition_on', 'ignition_off', 'zone_exit', 'low_battery')`,
+      )
+      .get(unit.type_vehicle_id ?? 1, report.event_name ?? '') as { code: string } | undefined;
+    if (named) this.alarm(unit, named.code, `El equipo reportó: ${report.event_name ?? ''}.`, when);
+  }
+
+  /** Leaving a safe area is an inside-to-outside change against the owner's zones; bad fixes are skipped. */
+  private checkZones(unit: UnitRow, row: PositionRow, zones: ZoneRow[], when: string): void {
+    const get = this.db.prepare('SELECT inside FROM zone_presence WHERE unit_id = ? AND zone_id = ?');
+    const set = this.db.prepare('INSERT OR REPLACE INTO zone_presence (unit_id, zone_id, inside) VALUES (?, ?, ?)');
+    for (const zone of zones) {
+      const inside = distanceMetres(row.latitude, row.longitude, zone.latitude, zone.longitude) <= zone.radius;
+      const before = get.get(unit.id, zone.id) as { inside: number } | undefined;
+      set.run(unit.id, zone.id, inside ? 1 : 0);
+      if (before?.inside === 1 && !inside) this.alarm(unit, 'zone_exit', `${unit.name} salió de la zona segura «${zone.name}».`, when);
+    }
+  }
+
+  /**
+   * Records an alarm in the unit's history. Events the owner chose in his alarm settings also count
+   * as unread and are pushed; the others are only recorded.
+   */
+  alarm(unit: UnitRow, code: string, text: string, when: string): number | null {
+    const event = this.db
+      .prepare('SELECT e.id, e.name FROM events e JOIN vehicle_types vt ON vt.event_group_id = e.group_id WHERE vt.id = ? AND e.code = ?')
+      .get(unit.type_vehicle_id ?? 1, code) as { id: number; name: string } | undefined;
+    if (!event) return null;
+    const owner = this.db.prepare('SELECT alarms FROM users WHERE id = ?').get(unit.user_id) as { alarms: string } | undefined;
+    const chosen = owner ? (JSON.parse(owner.alarms) as number[]).includes(event.id) : false;
+    const id = this.record(unit, 'alarm', event.id, event.name, text, when, chosen);
+    if (chosen) {
+      this.pushToUser(unit.user_id, {
+        data: this.data(unit, 'alarm', when, { id: String(id), event_name: event.name, text }),
+        notification: { title: `${event.name} · ${unit.name}`, body: text },
+      });
+    }
+    return id;
+  }
+
+  /** A notification of the unit (commands, sharing): recorded as unread and pushed. */
+  notify(unit: UnitRow, text: string): number {
+    const when = isoNow();
+    const id = this.record(unit, 'notification', null, null, text, when, true);
+    this.pushToUser(unit.user_id, {
+      data: this.data(unit, 'notification', when, { id: String(id), text }),
+      notification: { title: unit.name, body: text },
+    });
+    return id;
+  }
+
+  private record(unit: UnitRow, kind: 'alarm' | 'notification', eventId: number | null, eventName: string | null, text: string, when: string, unseen: boolean): number {
+    const info = this.db
+      .prepare('INSERT INTO history (user_id, unit_id, kind, event_id, event_name, text, generation_dt, unseen) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(unit.user_id, unit.id, kind, eventId, eventName, text, when, unseen ? 1 : 0);
+    return Number(info.lastInsertRowid);
+  }
+
+  data(unit: UnitRow, type: string, when: string, extra: Record<string, string> = {}): Record<string, string> {
+    return { identifier: unit.identifier, datetime: when, type, device_name: unit.name, ...extra };
+  }
+
+  /** Sends to the push token the user last saved in his profile. */
+  pushToUser(userId: number, message: PushMessage): 'delivered' | 'queued' | 'dropped' {
+    const user = this.db.prepare('SELECT token_fcm FROM users WHERE id = ?').get(userId) as { token_fcm: string | null } | undefined;
+    return this.push.send(user?.token_fcm, message);
+  }
+}

@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, sendError } from '../http/errors';
+
+export type FileKind = 'image' | 'video' | 'pdf';
+
+interface Sniffed {
+  kind: FileKind;
+  ext: string;
+  mime: string;
+}
+
+/**
+ * The type of an upload is read from its first bytes, never from the client's name or content type
+ * (the client labels byte uploads application/x-tar), and only known kinds are kept, so a stored
+ * file can never be served as a page.
+ */
+export function sniff(bytes: Buffer): Sniffed | null {
+  const at = (offset: number, text: string) => bytes.subarray(offset, offset + text.length).toString('latin1') === text;
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' };
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { kind: 'image', ext: 'png', mime: 'image/png' };
+  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return { kind: 'image', ext: 'gif', mime: 'image/gif' };
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return { kind: 'image', ext: 'webp', mime: 'image/webp' };
+  if (at(4, 'ftyp')) {
+    const brand = bytes.subarray(8, 12).toString('latin1');
+    if (['heic', 'heix', 'mif1', 'msf1'].includes(brand)) return { kind: 'image', ext: 'heic', mime: 'image/heic' };
+    if (brand === 'qt  ') return { kind: 'video', ext: 'mov', mime: 'video/quicktime' };
+    if (brand.startsWith('3gp')) return { kind: 'video', ext: '3gp', mime: 'video/3gpp' };
+    return { kind: 'video', ext: 'mp4', mime: 'video/mp4' };
+  }
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return { kind: 'video', ext: 'webm', mime: 'video/webm' };
+  if (at(0, '%PDF-')) return { kind: 'pdf', ext: 'pdf', mime: 'application/pdf' };
+  return null;
+}
+
+const mimeByExt: Record<string, string> = {
+  jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic',
+  mov: 'video/quicktime', '3gp': 'video/3gpp', mp4: 'video/mp4', webm: 'video/webm', pdf: 'application/pdf',
+};
+const storedName = /^[a-f0-9]{32}\.(jpg|png|gif|webp|heic|mov|3gp|mp4|webm|pdf)$/;
+
+export interface MultipartBody {
+  fields: Record<string, string>;
+  files: Record<string, Buffer>;
+}
+
+export class UploadStore {
+  readonly dir: string;
+  private readonly temporary: boolean;
+
+  constructor(dir: string | null) {
+    this.temporary = dir === null;
+    this.dir = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zevo-uploads-'));
+    fs.mkdirSync(this.dir, { recursive: true });
+  }
+
+  /** Keeps the bytes under a fresh random name; the name is the file's only address. */
+  save(bytes: Buffer, field: string, allowed: FileKind[]): string {
+    const type = sniff(bytes);
+    if (!type || !allowed.includes(type.kind)) {
+      const what = allowed.includes('video') ? 'una imagen, un video o un PDF' : 'una imagen JPEG, PNG, GIF, WebP o HEIC';
+      throw new ApiError(400, { [field]: [`Archivo no soportado: envíe ${what}.`] });
+    }
+    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+    fs.writeFileSync(path.join(this.dir, name), bytes, { mode: 0o600 });
+    return name;
+  }
+
+  remove(name: string | null | undefined): void {
+    if (name && storedName.test(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+  }
+
+  close(): void {
+    if (this.temporary) fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** Public address of a stored file: unguessable, so the phone's browser opens it without a token. */
+  static url(base: string, name: string | null | undefined): string | null {
+    return name ? `${base}/files/${name}` : null;
+  }
+
+  routes(app: FastifyInstance): void {
+    app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+      const name = request.params.name;
+      const file = path.join(this.dir, name);
+      if (!storedName.test(name) || !fs.existsSync(file)) return sendError(reply, 404, { detail: 'Archivo no encontrado.' });
+      const ext = name.slice(name.lastIndexOf('.') + 1);
+      return reply
+        .header('content-type', mimeByExt[ext] ?? 'application/octet-stream')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'")
+        .header('cache-control', 'private, max-age=3600')
+        .send(fs.createReadStream(file));
+    });
+  }
+}
+
+/**
+ * Reads a multipart form whole: its text fields and the named file parts. The per-file limit makes
+ * the multipart reader throw a 413, which the error handler answers with the field's name.
+ */
+export async function readMultipart(request: FastifyRequest, fileFields: string[], maxBytes: number): Promise<MultipartBody> {
+  const out: MultipartBody = { fields: {}, files: {} };
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 4, fields: 20, fieldSize: 64 * 1024 } })) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (fileFields.includes(part.fieldname) && bytes.length > 0) out.files[part.fieldname] = bytes;
+      } else if (typeof part.value === 'string') {
+        out.fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      const field = fileFields[0] ?? 'file';
+      throw new ApiError(413, { [field]: [`El archivo es demasiado grande (máximo ${Math.round(maxBytes / 1024 / 1024)} MB).`] });
+    }
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new ApiError(413, { detail: 'El formulario tiene demasiadas partes.' });
+    }
+    if (code.startsWith('FST_')) throw new ApiError(400, { non_field_errors: ['El formulario multipart no es válido.'] });
+    throw error;
+  }
+  return out;
+}
+
+export const photoLimit = 5 * 1024 * 1024;
+export const documentLimit = 10 * 1024 * 1024;
