@@ -1,10 +1,14 @@
 import type { Cell } from '../utils/cells';
 import { dialogRoutesProvider } from './dialog_routes';
+import { mailRecoverPasswordProvider } from '../presentation/providers/common/recover_password_provider';
+import { homeNavigationProvider } from '../presentation/providers/navigation/home_navigation_provider';
 
 /**
  * The cells the root keeps alive for the whole run, in watch order. Adding a cell is one line.
  * Loader cells here run their first load when the root is first built.
  */
 export const eagerCells: ReadonlyArray<Cell<unknown>> = [
+  mailRecoverPasswordProvider,
+  homeNavigationProvider,
   dialogRoutesProvider,
 ];

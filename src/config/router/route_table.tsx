@@ -1,5 +1,10 @@
 import type { ReactElement } from 'react';
 import { AppRoutes } from './navigation';
+import { SplashScreen } from '../../presentation/views/splash/splash_screen';
+import { LoginScreen } from '../../presentation/views/login/login_screen';
+import { TermsAndConditionsScreen } from '../../presentation/views/terms_and_conditions/terms_and_conditions_screen';
+import { RecoverPasswordScreen } from '../../presentation/views/recover_password_screen/recover_password_screen';
+import { WelcomeScreen } from '../../presentation/views/welcome/welcome_screen';
 
 export interface AppRoute {
   readonly path: string;
@@ -12,6 +17,11 @@ export interface AppRoute {
  */
 export const routeTable: AppRoute[] = [
   // { path: AppRoutes.splash, element: () => <SplashScreen /> },
+  { path: AppRoutes.splash, element: () => <SplashScreen /> },
+  { path: AppRoutes.login, element: () => <LoginScreen /> },
+  { path: AppRoutes.terms, element: () => <TermsAndConditionsScreen /> },
+  { path: AppRoutes.recoverPassword, element: () => <RecoverPasswordScreen /> },
+  { path: AppRoutes.welcome, element: () => <WelcomeScreen /> },
 ];
 
 export { AppRoutes };

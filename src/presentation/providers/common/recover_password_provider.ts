@@ -1,0 +1,75 @@
+import { RequestUsertImpl } from '../../../data/repositories/remote/request_user_impl';
+import type { ApiRequestUserRepository } from '../../../domain/repositories/remote/api_request_user_repository';
+import { S } from '../../../generated/l10n';
+import { AsyncNotifier, AsyncValue, Notifier, notifierCell, type Ref } from '../../../utils/cells';
+import { isValidEmail } from '../../../utils/extensions/utilities';
+import { FieldEntity } from '../../models/base_models';
+import { RecoverPasswordModel } from '../../models/recover_password_model';
+import { loginFormProvider } from '../signin/login_form_provider';
+
+/** Where the account requests go; tests install a fake. */
+export const userRepository: { current: ApiRequestUserRepository } = { current: RequestUsertImpl._instance };
+
+/**
+ * Where the resend dialog finds the e-mail of a registration that just finished. The registration
+ * form installs its reader when it loads; without one the registration e-mail counts as empty.
+ */
+export const registrationEmail: { read: (ref: Ref) => string | undefined } = { read: () => undefined };
+
+/** The e-mail typed on the recovery screen; the root keeps it between visits. */
+export class MailRecoverPassword extends Notifier<RecoverPasswordModel> {
+  build(): RecoverPasswordModel {
+    return RecoverPasswordModel.empty();
+  }
+
+  add(text: string): void {
+    this.state = new RecoverPasswordModel(new FieldEntity(text, !isValidEmail(text), text.length === 0));
+  }
+}
+
+export const mailRecoverPasswordProvider = notifierCell('mailRecoverPasswordProvider', () => new MailRecoverPassword(), {
+  autoDispose: true,
+});
+
+export class RecoverPassword extends AsyncNotifier<boolean> {
+  buildAsync(): boolean {
+    return false;
+  }
+
+  async add(): Promise<readonly [boolean, string]> {
+    const email = this.ref.read(mailRecoverPasswordProvider).mail.value ?? '';
+    this.state = AsyncValue.loading(this.state);
+    let result: readonly [boolean, string];
+    try {
+      result = await userRepository.current.recoverPassword(email);
+    } catch {
+      result = [false, S.current.server_error];
+    }
+    this.state = AsyncValue.data(result[0]);
+    return result;
+  }
+}
+
+export const recoverPasswordProvider = notifierCell('recoverPasswordProvider', () => new RecoverPassword(), { autoDispose: true });
+
+export class ResendEmail extends AsyncNotifier<boolean> {
+  buildAsync(): boolean {
+    return false;
+  }
+
+  /** Resends the activation e-mail to the login form's address, or the registration's. */
+  async add(isLogin: boolean): Promise<readonly [boolean, string]> {
+    this.state = AsyncValue.loading(this.state);
+    const email = (isLogin ? this.ref.read(loginFormProvider).email.value : registrationEmail.read(this.ref)) ?? '';
+    let result: readonly [boolean, string];
+    try {
+      result = await userRepository.current.resendEmail(email);
+    } catch {
+      result = [false, ''];
+    }
+    this.state = AsyncValue.data(true);
+    return result;
+  }
+}
+
+export const resendEmailProvider = notifierCell('resendEmailProvider', () => new ResendEmail(), { autoDispose: true });

@@ -1,0 +1,34 @@
+import { AsyncNotifier, AsyncValue, notifierCell, type Ref } from '../../../utils/cells';
+
+/**
+ * The terms text comes with the site settings loaded at start. The reference-data cells install
+ * their reader here when they load; until then the text is empty.
+ */
+export const termsText: { read: (ref: Ref) => string | undefined } = { read: () => undefined };
+
+/** A short pause before the terms screen shows its text, with the loading overlay meanwhile. */
+export class Terms extends AsyncNotifier<boolean> {
+  static delayMs = 1000;
+
+  buildAsync(): Promise<boolean> {
+    return this.loadTerms();
+  }
+
+  async loadTerms(): Promise<boolean> {
+    // build() has already set loading when this runs from there; a later call sets it itself.
+    if (this.mountedState()) this.state = AsyncValue.loading(this.state);
+    await new Promise((resolve) => setTimeout(resolve, Terms.delayMs));
+    if (this.mounted) this.state = AsyncValue.data(true);
+    return true;
+  }
+
+  private mountedState(): boolean {
+    try {
+      return this.state instanceof AsyncValue;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export const termsProvider = notifierCell('termsProvider', () => new Terms(), { autoDispose: true });

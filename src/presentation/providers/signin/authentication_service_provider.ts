@@ -1,0 +1,84 @@
+import { RequestAuthenticationtImpl } from '../../../data/repositories/remote/request_authentication_impl';
+import type {
+  ApiRequestAuthenticationRepository,
+  PasswordChange,
+} from '../../../domain/repositories/remote/api_request_authentication_repository';
+import { ThemeSettings } from '../../../config/themes/theme';
+import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { S, deviceLocale } from '../../../generated/l10n';
+import { AsyncNotifier, AsyncValue, notifierCell } from '../../../utils/cells';
+import { generalLog } from '../../../utils/logger';
+import { Preferences } from '../../../utils/preferences';
+import { SessionManager } from '../../../utils/session_manager';
+import type { BuildContext } from '../../widgets/dialogs/build_context';
+import { loginFormProvider } from './login_form_provider';
+
+/** Where the service finds its repository; tests install a fake. */
+export const authenticationRepository: { current: ApiRequestAuthenticationRepository } = {
+  current: RequestAuthenticationtImpl._instance,
+};
+
+function failureText(error: unknown): string {
+  generalLog.info(`authentication request failed: ${error instanceof Error ? error.name : typeof error}`);
+  return S.current.server_error;
+}
+
+/** Sign-in, sign-out and the password change; the value says whether the last one succeeded. */
+export class AuthenticationService extends AsyncNotifier<boolean> {
+  // Not loading before the first operation: the login screen shows its overlay from this.
+  buildAsync(): boolean {
+    return false;
+  }
+
+  private get repository(): ApiRequestAuthenticationRepository {
+    return authenticationRepository.current;
+  }
+
+  async login(): Promise<readonly [boolean, string, number]> {
+    const form = this.ref.read(loginFormProvider);
+    this.state = AsyncValue.loading(this.state);
+    let result: readonly [boolean, string, number];
+    try {
+      result = await this.repository.login(form);
+    } catch (error) {
+      // A repository is not supposed to throw; if one does, the overlay must still come down.
+      result = [false, failureText(error), 0];
+    }
+    // The push token goes up with the new access token; its outcome changes nothing here.
+    void this.repository.loginFb().catch(() => undefined);
+    SessionManager.instance.setSession(result[0]);
+    this.state = AsyncValue.data(result[0]);
+    return result;
+  }
+
+  /** Back to the splash at once; the server is told and the session cleared behind it. */
+  async logout(context: BuildContext): Promise<boolean> {
+    AppNavigation.go(AppRoutes.splash);
+    await S.load(deviceLocale());
+    try {
+      await this.repository.logoutFb();
+    } catch {
+      // The server not hearing of the logout must not keep the session on the phone.
+    }
+    Preferences.instance.reset();
+    if (context.mounted) context.themeChange?.(new ThemeSettings(Preferences.instance.isUserLogin));
+    return true;
+  }
+
+  /** The password change of the given form (the password-change screen hands in its cell's value). */
+  async changePassword(model: PasswordChange): Promise<readonly [boolean, string]> {
+    this.state = AsyncValue.loading(this.state);
+    let result: readonly [boolean, string];
+    try {
+      result = await this.repository.changePassword(model);
+    } catch (error) {
+      result = [false, failureText(error)];
+    }
+    this.state = AsyncValue.data(result[0]);
+    return result;
+  }
+}
+
+export const authenticationServiceProvider = notifierCell('authenticationServiceProvider', () => new AuthenticationService(), {
+  autoDispose: true,
+});

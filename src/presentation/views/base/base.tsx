@@ -1,0 +1,110 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { AppNavigation } from '../../../config/router/navigation';
+import { ZevoColors } from '../../../config/themes/theme';
+import { currentLocaleName } from '../../../generated/l10n';
+
+export interface BaseProps {
+  readonly children: ReactNode;
+  readonly isLoading: boolean;
+  readonly showAppBar: boolean;
+  readonly backgroundColor?: string;
+  /** The body shrinks when the keyboard opens. */
+  readonly resizeToAvoidBottomInset?: boolean;
+  readonly bottomNavigationBar?: ReactNode;
+  readonly floatingActionButton?: ReactNode;
+  readonly className?: string;
+  readonly contentStyle?: CSSProperties;
+}
+
+// The catalogue has no text for the back arrow; its accessible name follows the language in force.
+function backLabel(): string {
+  return (currentLocaleName() ?? '').startsWith('es') ? 'Atrás' : 'Back';
+}
+
+/** The common screen frame: optional back-arrow bar, safe-area body and a touch-blocking loading overlay. */
+export function Base(props: BaseProps) {
+  const { children, isLoading, showAppBar, backgroundColor, resizeToAvoidBottomInset = true } = props;
+  return (
+    <IonPage className={props.className ?? ''} data-loading={isLoading ? 'true' : 'false'}>
+      {showAppBar ? (
+        <header
+          className="zevo-app-bar"
+          style={{
+            background: isLoading ? 'rgba(0, 0, 0, 0.5)' : ZevoColors.white,
+            height: 56,
+            display: 'flex',
+            alignItems: 'center',
+            paddingTop: 'var(--ion-safe-area-top, 0)',
+          }}
+        >
+          <button
+            type="button"
+            aria-label={backLabel()}
+            onClick={() => AppNavigation.pop()}
+            style={{ width: 56, height: 56, background: 'none', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <IonIcon icon={arrowBack} style={{ fontSize: 50, color: ZevoColors.navy }} aria-hidden="true" />
+          </button>
+        </header>
+      ) : null}
+      <IonContent
+        scrollY={false}
+        style={{ '--background': backgroundColor ?? ZevoColors.navy } as CSSProperties}
+        data-resize-for-keyboard={resizeToAvoidBottomInset ? 'true' : 'false'}
+      >
+        <div
+          className="zevo-safe-area"
+          style={{
+            height: '100%',
+            boxSizing: 'border-box',
+            paddingTop: showAppBar ? 0 : 'var(--ion-safe-area-top, 0)',
+            paddingBottom: 'var(--ion-safe-area-bottom, 0)',
+            display: 'flex',
+            flexDirection: 'column',
+            ...props.contentStyle,
+          }}
+        >
+          {children}
+        </div>
+        {props.floatingActionButton ? <div style={{ position: 'absolute', right: 16, bottom: 16 }}>{props.floatingActionButton}</div> : null}
+        {isLoading ? <LoadingOverlay /> : null}
+      </IonContent>
+      {props.bottomNavigationBar ? <IonFooter>{props.bottomNavigationBar}</IonFooter> : null}
+    </IonPage>
+  );
+}
+
+/** A barrier that swallows every touch, with the animated loading image in a navy box. */
+export function LoadingOverlay() {
+  const swallow = (e: { stopPropagation(): void; preventDefault(): void }) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  return (
+    <div
+      className="zevo-loading-overlay"
+      role="progressbar"
+      aria-busy="true"
+      aria-label="Loading"
+      onClickCapture={swallow}
+      onPointerDownCapture={swallow}
+      onTouchStartCapture={(e) => e.stopPropagation()}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1000,
+        background: 'rgba(0, 0, 0, 0.5)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        touchAction: 'none',
+      }}
+    >
+      <div style={{ width: 100, height: 100, borderRadius: 20, background: ZevoColors.navy, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img src="/assets/images/loading.gif" alt="" style={{ height: 70 }} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import { useEffect, useState } from 'react';
+import { IonCheckbox, IonIcon, IonInput } from '@ionic/react';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { ThemeSettings, ZevoColors } from '../../../config/themes/theme';
+import { S } from '../../../generated/l10n';
+import { afterFrame, useCellRef, useListen, useWatch } from '../../../utils/cells';
+import { textSmallSize } from '../../../utils/extensions/responsive';
+import { Preferences } from '../../../utils/preferences';
+import { hasConnectionProvider } from '../../providers/connection/connection_provider';
+import { homeNavigationProvider } from '../../providers/navigation/home_navigation_provider';
+import { authenticationServiceProvider } from '../../providers/signin/authentication_service_provider';
+import { loginFormProvider } from '../../providers/signin/login_form_provider';
+import { AppPrimaryButton } from '../../widgets/buttons/app_primary_button';
+import { useBuildContext } from '../../widgets/dialogs/build_context';
+import { showDialogResendMail } from '../../widgets/dialogs/dialog_resend_mail';
+import { showGenericDialog } from '../../widgets/dialogs/dialogs';
+import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
+import { Base } from '../base/base';
+
+/** The error under the e-mail field: required, invalid, or none. */
+export function emailErrorText(field: { isEmpty: boolean; hasError: boolean }): string | undefined {
+  if (field.isEmpty) return S.current.required_value;
+  if (field.hasError) return S.current.mail_invalid;
+  return undefined;
+}
+
+export function LoginScreen() {
+  const form = useWatch(loginFormProvider);
+  const auth = useWatch(authenticationServiceProvider);
+  const ref = useCellRef();
+  const context = useBuildContext();
+  const [saveLogin, setSaveLogin] = useState(() => Preferences.instance.saveLogin);
+
+  useEffect(
+    () =>
+      afterFrame(() => {
+        context.themeChange?.(new ThemeSettings(false));
+        void InitDialogManager.instance.dialogConnetion(context, ref);
+      }),
+    [context, ref],
+  );
+  useListen(hasConnectionProvider, () => void InitDialogManager.instance.dialogConnetion(context, ref));
+
+  const toggleRemember = () => {
+    Preferences.instance.saveLogin = !Preferences.instance.saveLogin;
+    setSaveLogin(Preferences.instance.saveLogin);
+  };
+
+  const login = async () => {
+    const [success, message, status] = await ref.notifier(authenticationServiceProvider).login();
+    if (!context.mounted) return;
+    if (success) {
+      AppNavigation.go(AppRoutes.welcome);
+      ref.notifier(homeNavigationProvider).add(0);
+      context.themeChange?.(new ThemeSettings(true));
+    } else if (status === 409) {
+      await showDialogResendMail(context, { isLogin: true });
+    } else {
+      await showGenericDialog(context, { title: '', message });
+    }
+  };
+
+  const emailError = emailErrorText(form.email);
+  const small = textSmallSize();
+
+  return (
+    <Base isLoading={auth.isLoading} showAppBar={false} resizeToAvoidBottomInset className="zevo-login">
+      <div style={{ overflowY: 'auto', height: '100%' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 60 }}>
+          <img src="/assets/images/zevo.png" alt="zevo" style={{ height: 80 }} />
+          <div style={{ height: 10 }} />
+          <h1 style={{ fontWeight: 700, fontSize: 19, margin: 0 }}>{S.current.entrance}</h1>
+        </div>
+        <div style={{ padding: '20px 50px', display: 'flex', flexDirection: 'column' }}>
+          <div className="zevo-field">
+            <IonInput
+              type="email"
+              inputmode="email"
+              autocomplete="username"
+              aria-label={S.current.email}
+              placeholder={S.current.email}
+              className={emailError ? 'zevo-input zevo-input-error' : 'zevo-input'}
+              onIonInput={(e) => ref.notifier(loginFormProvider).setEmail(String(e.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={mailOutline} style={{ fontSize: 20 }} aria-hidden="true" />
+            </IonInput>
+            <div className="zevo-field-error" role={emailError ? 'alert' : undefined}>
+              {emailError ?? ''}
+            </div>
+          </div>
+          <div style={{ height: 10 }} />
+          <IonInput
+            type="password"
+            autocomplete="current-password"
+            aria-label={S.current.password}
+            placeholder={S.current.password}
+            className="zevo-input"
+            onIonInput={(e) => ref.notifier(loginFormProvider).setPassword(String(e.detail.value ?? ''))}
+          >
+            <IonIcon slot="start" icon={lockClosedOutline} style={{ fontSize: 20 }} aria-hidden="true" />
+          </IonInput>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+              <IonCheckbox checked={saveLogin} aria-label={S.current.remember} onIonChange={toggleRemember} className="zevo-remember-box" />
+              <span className="zevo-remember-text" onClick={toggleRemember} style={{ fontSize: small, cursor: 'pointer' }} aria-hidden="true">
+                {S.current.remember}
+              </span>
+            </div>
+            <button
+              type="button"
+              onClick={() => AppNavigation.push(AppRoutes.recoverPassword)}
+              style={{ background: 'none', border: 'none', color: 'inherit', fontStyle: 'italic', fontSize: small - 2, padding: 4, cursor: 'pointer' }}
+            >
+              {S.current.forgot_password}
+            </button>
+          </div>
+          <div style={{ height: 20 }} />
+          <AppPrimaryButton
+            text={S.current.log_in.toUpperCase()}
+            color={ZevoColors.white}
+            textColor="#000000"
+            buttonStyle={{ background: ZevoColors.white, opacity: form.incomplete ? 0.5 : 1 }}
+            onPressed={form.incomplete ? undefined : () => void login()}
+          />
+          <div style={{ height: 10 }} />
+          <img src="/assets/images/login_separator.png" alt="" style={{ width: '100%', height: 12, objectFit: 'contain' }} />
+          <div style={{ height: 10 }} />
+          <AppPrimaryButton text={S.current.check_in.toUpperCase()} onPressed={() => AppNavigation.push(AppRoutes.terms)} />
+        </div>
+      </div>
+    </Base>
+  );
+}

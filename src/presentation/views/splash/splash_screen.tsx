@@ -1,0 +1,55 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonPage, IonContent } from '@ionic/react';
+import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { ZevoColors } from '../../../config/themes/theme';
+import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
+import { Preferences } from '../../../utils/preferences';
+import { hasConnectionProvider } from '../../providers/connection/connection_provider';
+import { LogoAnimated } from '../../widgets/animated/logo_animated';
+import { useBuildContext } from '../../widgets/dialogs/build_context';
+import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
+import { startupDataCell } from './startup_data';
+
+/**
+ * Leaves once both the start-up data has arrived (or failed) and the logo animation has ended: for
+ * the home screen with a stored login and a connection, for the login screen otherwise.
+ */
+export function SplashScreen() {
+  const isUserLogin = Preferences.instance.isUserLogin;
+  const startup = useWatch(startupDataCell(isUserLogin));
+  const hasConnection = useWatch(hasConnectionProvider);
+  const [animating, setAnimating] = useState(true);
+  const context = useBuildContext();
+  const ref = useCellRef();
+  const loading = startup.isLoading;
+
+  const lastBuild = useRef({ loading, animating, hasConnection, isUserLogin });
+  lastBuild.current = { loading, animating, hasConnection, isUserLogin };
+  const left = useRef(false);
+
+  useEffect(
+    () =>
+      afterFrame(() => {
+        const now = lastBuild.current;
+        if (now.loading || now.animating || left.current || !context.mounted) return;
+        left.current = true;
+        AppNavigation.go(now.isUserLogin && now.hasConnection ? AppRoutes.home : AppRoutes.login);
+        void InitDialogManager.instance.init(context, ref);
+      }),
+    [loading, animating, context, ref],
+  );
+
+  return (
+    <IonPage className="zevo-splash">
+      <IonContent scrollY={false} style={{ '--background': ZevoColors.navy } as CSSProperties}>
+        {loading ? (
+          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div className="zevo-progress-circle" role="progressbar" aria-label="Loading" />
+          </div>
+        ) : (
+          <LogoAnimated stepMillis={700} isWelcome={false} onFinished={() => setAnimating(false)} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

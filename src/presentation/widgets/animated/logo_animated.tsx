@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { S, deviceLocale } from '../../../generated/l10n';
+import { afterFrame } from '../../../utils/cells';
+import { Preferences } from '../../../utils/preferences';
+import { ZevoColors } from '../../../config/themes/theme';
+
+export interface LogoAnimatedProps {
+  /** The animation's time unit in milliseconds. */
+  readonly stepMillis: number;
+  readonly onFinished: () => void;
+  readonly isWelcome: boolean;
+}
+
+const FADE_MS = 1000;
+const PAUSE_MS = 500;
+// The theme's large body size; the welcome text is two above it.
+const LARGE_TEXT = 17;
+
+/** The stored language wins; without one, the device's choice among the catalogue's languages. */
+export function chooseCatalogueLanguage(): Promise<unknown> {
+  const stored = Preferences.instance.language;
+  if (stored !== '') return S.load(stored === 'es-co' ? 'es' : 'en');
+  return S.load(deviceLocale());
+}
+
+function fade(visible: boolean, immediate = false): CSSProperties {
+  return { opacity: visible ? 1 : 0, transition: immediate ? 'none' : `opacity ${FADE_MS}ms linear` };
+}
+
+/**
+ * The wordmark fading in letter by letter, then the slogan (splash), or the logo with the slogan
+ * and a fading welcome text (welcome). `onFinished` runs half a second after the last fade.
+ */
+export function LogoAnimated({ stepMillis: t, onFinished, isWelcome }: LogoAnimatedProps) {
+  const [shown, setShown] = useState(0);
+  const finished = useRef(onFinished);
+  finished.current = onFinished;
+
+  useEffect(() => afterFrame(() => void chooseCatalogueLanguage()), []);
+
+  useEffect(() => {
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    // Splash: letters at t..4t, slogan at 5t. Welcome: the welcome text at 2t.
+    const steps = isWelcome ? [2] : [1, 2, 3, 4, 5];
+    steps.forEach((step, i) => timers.push(setTimeout(() => setShown(i + 1), step * t)));
+    const last = steps[steps.length - 1] ?? 0;
+    timers.push(setTimeout(() => finished.current(), last * t + FADE_MS + PAUSE_MS));
+    return () => timers.forEach(clearTimeout);
+  }, [t, isWelcome]);
+
+  const letter = (name: string, height: number, white: boolean, index: number, extra?: CSSProperties) => (
+    <img
+      src={`/assets/svgs/${name}.svg`}
+      alt=""
+      data-letter={name}
+      style={{ height, width: 'auto', filter: white ? 'brightness(0) invert(1)' : undefined, ...fade(shown >= index), ...extra }}
+    />
+  );
+
+  const column = (
+    <div
+      className="zevo-logo-animated"
+      data-phase={shown}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', transform: 'scale(1.2)' }}
+    >
+      {isWelcome ? (
+        <img src="/assets/images/zevo.png" alt="zevo" style={{ height: 60 }} />
+      ) : (
+        <div role="img" aria-label="zevo" style={{ display: 'flex', alignItems: 'flex-end', gap: 7, height: 60 }}>
+          {letter('z', 42, false, 1, { marginTop: 15 })}
+          {letter('e', 60, true, 2)}
+          {letter('v', 60, true, 3)}
+          {letter('o', 60, false, 4)}
+        </div>
+      )}
+      <p
+        className="zevo-slogan"
+        style={{ margin: '2px 0 0', color: ZevoColors.grey, fontSize: 11, fontWeight: 500, ...(isWelcome ? fade(true, true) : fade(shown >= 5)) }}
+      >
+        {S.current.lema}
+      </p>
+      {isWelcome ? (
+        <p className="zevo-welcome" style={{ margin: '30px 0 0', fontWeight: 500, fontSize: LARGE_TEXT + 2, color: ZevoColors.white, ...fade(shown >= 1) }}>
+          {S.current.welcome}
+        </p>
+      ) : null}
+    </div>
+  );
+
+  return (
+    <div style={{ position: 'relative', height: '100%', width: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      {isWelcome ? null : (
+        <img
+          src="/assets/images/splash_bg.png"
+          alt=""
+          style={{ position: 'absolute', height: '100%', left: '50%', top: 0, transform: 'translateX(-50%)', pointerEvents: 'none' }}
+        />
+      )}
+      <div style={{ flex: isWelcome ? 3 : 5, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>{column}</div>
+      <div style={{ flex: 2 }} />
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { ThemeProvider, ThemeSettingChange, type ThemeProviderValue, type ThemeSettings } from '../../../config/themes/theme';
+import { useCellStore, type Store } from '../../../utils/cells';
+
+/**
+ * What a screen hands to the shared helpers: the store its cells live in, whether the screen is
+ * still shown (work that finishes after an await must not open a dialog or navigate once it has
+ * gone), and the way to send a theme change up to the root.
+ */
+export interface BuildContext {
+  readonly store: Store;
+  readonly mounted: boolean;
+  readonly themeChange?: ((settings: ThemeSettings) => void) | undefined;
+}
+
+/** A context that is always mounted, for code without a screen and for tests. */
+export function detachedContext(store: Store): BuildContext {
+  return { store, mounted: true };
+}
+
+/** The screen's context: stable for the screen's life, `mounted` false once it has gone. */
+export function useBuildContext(): BuildContext {
+  const store = useCellStore();
+  let theme: ThemeProviderValue | undefined;
+  try {
+    theme = ThemeProvider.of();
+  } catch {
+    // Outside the root (a dialog's own tree, a component test) there is no theme to notify.
+    theme = undefined;
+  }
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      store,
+      get mounted() {
+        return mounted.current;
+      },
+      themeChange: theme ? (settings: ThemeSettings) => theme.notify(new ThemeSettingChange(settings)) : undefined,
+    }),
+    [store, theme],
+  );
+}

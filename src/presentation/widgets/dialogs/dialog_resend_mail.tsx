@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { S } from '../../../generated/l10n';
+import { useCellRef, useWatch, type Ref } from '../../../utils/cells';
+import { textSmallSize } from '../../../utils/extensions/responsive';
+import { resendEmailProvider } from '../../providers/common/recover_password_provider';
+import { AppPrimaryButton } from '../buttons/app_primary_button';
+import { TwoButtons } from '../buttons/two_buttons';
+import { TimerWidget } from '../timer/timer_widget';
+import type { BuildContext } from './build_context';
+import { CustomDialogBox } from './custom_dialog_box';
+import { presentDialog, type DialogHandle } from './present_dialog';
+
+/** The site's contact address; the reference-data cells install their reader when they load. */
+export const contactEmail: { read: (ref: Ref) => string | undefined } = { read: () => undefined };
+
+/** Asks the server to send the activation e-mail again, at most once per 30-second countdown. */
+export function DialogResendMail({ isLogin, dialog }: { isLogin: boolean; dialog: DialogHandle }) {
+  const ref = useCellRef();
+  // Watching keeps the request's cell alive while the dialog is open.
+  useWatch(resendEmailProvider);
+  const [waiting, setWaiting] = useState(true);
+  const [round, setRound] = useState(0);
+  const small = { fontSize: textSmallSize(), textAlign: 'center' as const, margin: '6px 0' };
+
+  const resend = () => {
+    setWaiting(true);
+    setRound((r) => r + 1);
+    void ref.notifier(resendEmailProvider).add(isLogin);
+  };
+
+  const cancel = () => {
+    dialog.close();
+    if (!isLogin) AppNavigation.go(AppRoutes.login);
+  };
+
+  return (
+    <CustomDialogBox
+      title=""
+      content={
+        <div className="zevo-resend-mail" data-state={waiting ? 'waiting' : 'ready'}>
+          {isLogin ? (
+            <>
+              <p style={small}>{S.current.account_disabled.toUpperCase()}</p>
+              <p style={small}>{S.current.remember_link}</p>
+            </>
+          ) : (
+            <>
+              <p style={small}>{S.current.forward_email_legend}</p>
+              <p style={small}>{contactEmail.read(ref) ?? ''}</p>
+              <p style={small}>{S.current.resend_email.toUpperCase()}</p>
+            </>
+          )}
+          {waiting ? (
+            <TimerWidget key={round} seconds={30} onFinished={() => setWaiting(false)} />
+          ) : (
+            <p style={small}>{isLogin ? S.current.mail_not_received_login : S.current.mail_not_received.toUpperCase()}</p>
+          )}
+        </div>
+      }
+      buttons={
+        <div style={{ width: '100%' }}>
+          <TwoButtons
+            maxWidth={120}
+            first={
+              <AppPrimaryButton
+                text={S.current.cancel.toUpperCase()}
+                color="#FFFFFF"
+                textColor="#000000"
+                buttonStyle={{ background: '#FFFFFF' }}
+                onPressed={cancel}
+              />
+            }
+            second={
+              <div style={{ opacity: waiting ? 0.5 : 1 }}>
+                <AppPrimaryButton text={S.current.resend.toUpperCase()} onPressed={waiting ? undefined : resend} />
+              </div>
+            }
+          />
+        </div>
+      }
+    />
+  );
+}
+
+/** Opens the resend dialog after a short pause; the back gesture and a tap outside do not close it. */
+export async function showDialogResendMail(context: BuildContext, options: { isLogin?: boolean } = {}): Promise<void> {
+  const isLogin = options.isLogin ?? false;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await presentDialog(context, (dialog) => <DialogResendMail isLogin={isLogin} dialog={dialog} />, {
+    allowPop: false,
+    label: isLogin ? S.current.account_disabled : S.current.resend_email,
+  });
+}

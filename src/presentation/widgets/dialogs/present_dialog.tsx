@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { CellsProvider } from '../../../utils/cells';
+import type { BuildContext } from './build_context';
+
+/** Closes the dialog it was given to, with an optional answer. Closing this way is never refused. */
+export interface DialogHandle<R = unknown> {
+  close(value?: R): void;
+}
+
+export interface PresentOptions {
+  /** The back action and a tap outside may close the dialog. */
+  readonly allowPop: boolean;
+  /** Runs on every refused attempt to close (back action or tap outside with `allowPop` false). */
+  readonly onRefused?: () => void;
+  /** Runs once the dialog has closed, however it closed. */
+  readonly onClosed?: () => void;
+  /** The accessible name of the dialog. */
+  readonly label: string;
+}
+
+// Ionic's own close request for a tap on the backdrop and for the hardware back button.
+const BACKDROP_ROLE = 'backdrop';
+// Closing through `dismiss(..., 'handler')` skips the guard, which is what our own buttons use.
+const HANDLER_ROLE = 'handler';
+
+// Ionic's overlay code touches the DOM when it loads, so it is loaded with the first dialog; this
+// keeps every module that reaches the dialog helpers importable where there is no DOM.
+let overlays: Promise<typeof import('@ionic/core/components')['modalController']> | undefined;
+
+function loadModalController() {
+  overlays ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-modal.js')]).then(([core, modal]) => {
+    modal.defineCustomElement();
+    return core.modalController;
+  });
+  return overlays;
+}
+
+/**
+ * Raises `render`'s content as a modal dialog over the current screen and resolves with the value
+ * it was closed with (undefined when it closed without one). Every close request from outside the
+ * content (the Android back button, Escape, a tap outside the panel) goes through one guard, so
+ * `allowPop` and the refused-attempt callback hold for all of them alike.
+ */
+export async function presentDialog<R>(
+  context: BuildContext,
+  render: (dialog: DialogHandle<R>) => ReactNode,
+  options: PresentOptions,
+): Promise<R | undefined> {
+  const modalController = await loadModalController();
+  const host = document.createElement('div');
+  host.className = 'zevo-dialog-host';
+  const root = createRoot(host);
+  let modal: HTMLIonModalElement | undefined;
+  let closed = false;
+  const handle: DialogHandle<R> = {
+    close(value) {
+      if (closed) return;
+      void modal?.dismiss(value, HANDLER_ROLE);
+    },
+  };
+  // A tap on the transparent area around the panel counts as a tap outside the dialog.
+  host.addEventListener('click', (event) => {
+    if (event.target === host) void modal?.dismiss(undefined, BACKDROP_ROLE);
+  });
+  flushSync(() => root.render(<CellsProvider store={context.store}>{render(handle)}</CellsProvider>));
+
+  modal = await modalController.create({
+    component: host,
+    cssClass: 'zevo-dialog',
+    backdropDismiss: true,
+    showBackdrop: true,
+    htmlAttributes: { 'aria-label': options.label },
+    canDismiss: (_data?: unknown, role?: string) => {
+      if (role === HANDLER_ROLE || options.allowPop) return Promise.resolve(true);
+      options.onRefused?.();
+      return Promise.resolve(false);
+    },
+  });
+  const result = modal.onDidDismiss<R>().then((detail) => {
+    closed = true;
+    options.onClosed?.();
+    // Unmount after the current event so a handler that closed the dialog finishes first.
+    setTimeout(() => root.unmount(), 0);
+    return detail.data;
+  });
+  await modal.present();
+  return result;
+}

@@ -1,0 +1,43 @@
+import { format, isValid, parseISO, type Locale } from 'date-fns';
+import { enUS, es } from 'date-fns/locale';
+import { currentLocaleName } from '../../generated/l10n';
+
+/** Date formatting in the forms the screens and the server use. */
+
+function catalogueLocale(): Locale {
+  return (currentLocaleName() ?? '').toLowerCase().startsWith('es') ? es : enUS;
+}
+
+function parse(text: string): Date | undefined {
+  const date = parseISO(text);
+  return isValid(date) ? date : undefined;
+}
+
+/** "dd/MM/yyyy", always with Spanish conventions; an absent date gives the empty text. */
+export function toFormatCustomDateTime(date: Date | null | undefined): string {
+  if (!date || !isValid(date)) return '';
+  return format(date, 'dd/MM/yyyy', { locale: es });
+}
+
+/** "yyyy-MM-dd", the form the server expects; an absent date gives the empty text. */
+export function toCustomFormatServer(date: Date | null | undefined): string {
+  if (!date || !isValid(date)) return '';
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** An ISO 8601 text as "dd-MMM-yy" in the catalogue's language; a text that is not a date comes back as it is. */
+export function textToFormatCustomDateTime(text: string): string {
+  const date = parse(text);
+  return date ? format(date, 'dd-MMM-yy', { locale: catalogueLocale() }) : text;
+}
+
+/**
+ * An ISO 8601 text in local time as "MMM. dd/yy, hh:mm:ss a", or "dd/yy, hh:mm a" in the simple
+ * form. A text that does not parse is returned unchanged.
+ */
+export function formatDateTimeMM(text: string, simpleFormat = false): string {
+  const date = parse(text);
+  if (!date) return text;
+  const pattern = simpleFormat ? 'dd/yy, hh:mm a' : "MMM'.' dd/yy, hh:mm:ss a";
+  return format(date, pattern, { locale: catalogueLocale() });
+}
