@@ -13,7 +13,6 @@ import { launchBrowser, phoneContext, watchPage } from '../browser';
 
 const TILE_RGB = [0xff, 0x00, 0xcc];
 const SATELLITE_LAND = [0x36, 0x43, 0x2a];
-const STANDARD_SEA = [0xaa, 0xd3, 0xdf];
 const BOGOTA = { latitude: 4.7109, longitude: -74.0721 };
 
 let tiles: Server;
@@ -118,6 +117,7 @@ describe('map widget in Chromium', () => {
 
   it('moves, zooms and fits the camera, and reports the moves', async () => {
     const { context, page } = await openProbe();
+    await expect(page.getByRole('button', { name: 'Orientar al norte' }).count()).resolves.toBe(1);
     const result = await page.evaluate(async () => {
       const c = window.probe.controller;
       const moves: number[] = [];
@@ -165,6 +165,31 @@ describe('map widget in Chromium', () => {
     expect(result.centred.longitude).toBeCloseTo(-74.1, 3);
     expect(result.moves).toBeGreaterThan(5);
     expect(result.idles).toBeGreaterThanOrEqual(4);
+
+    // Turning the map (here with the keyboard) turns flat markers with it and leaves the others upright.
+    await page.evaluate((bogota) => {
+      const c = window.probe.controller;
+      c.setMarkers([
+        { id: 'flat', position: bogota, flat: true, ariaLabel: 'flat' },
+        { id: 'upright', position: { latitude: bogota.latitude + 0.01, longitude: bogota.longitude }, ariaLabel: 'upright' },
+      ]);
+      return c.moveCamera(bogota, 14);
+    }, BOGOTA);
+    await page.locator('.maplibregl-canvas').focus();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await page.waitForTimeout(1200);
+    const turned = await page.evaluate(async () => {
+      const size = (label: string) => {
+        const r = document.querySelector(`[aria-label="${label}"]`)!.getBoundingClientRect();
+        return [Math.round(r.width), Math.round(r.height)];
+      };
+      return { bearing: await window.probe.controller.getBearing(), flat: size('flat'), upright: size('upright') };
+    });
+    expect(turned.bearing).toBeGreaterThan(0);
+    expect(turned.bearing).toBeLessThan(360);
+    expect(Math.min(turned.bearing, 360 - turned.bearing)).toBeGreaterThan(30);
+    expect(turned.upright).toEqual([27, 41]);
+    expect(turned.flat).not.toEqual([27, 41]);
     await context.close();
   });
 
@@ -212,6 +237,20 @@ describe('map widget in Chromium', () => {
     expect(taps).toHaveLength(1);
     expect(taps[0]!.x).toBeCloseTo(tapped.x, 0);
     expect(taps[0]!.y).toBeCloseTo(tapped.y, 0);
+
+    // A marker turns about its anchor: a pin turned a quarter clockwise lies to the right of its point.
+    const turned = await page.evaluate(async (bogota) => {
+      const c = window.probe.controller;
+      const unit = await window.probe.getBytesFromAsset('assets/images/marker_ignition_on.png', 90);
+      c.setMarkers([{ id: 'lastLocation', position: bogota, icon: unit, rotation: 90, ariaLabel: 'ABC123' }]);
+      await new Promise((r) => setTimeout(r, 300));
+      return { box: document.querySelector('[aria-label="ABC123"]')!.getBoundingClientRect().toJSON() as DOMRect, at: c.project(bogota) };
+    }, BOGOTA);
+    expect(turned.box.width).toBeCloseTo(60, 0);
+    expect(turned.box.height).toBeCloseTo(45, 0);
+    expect(turned.box.x).toBeCloseTo(turned.at.x, 0);
+    expect(turned.box.y + turned.box.height / 2).toBeCloseTo(turned.at.y, 0);
+    await expect(page.locator('.zevo-marker').count()).resolves.toBe(1);
 
     // Removing a marker takes its element away; an empty list clears the map.
     await page.evaluate(() => window.probe.controller.setMarkers([]));
