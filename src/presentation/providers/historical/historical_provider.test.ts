@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeviceModel } from '../../../domain/models/device/device_model';
+import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
+import type { HistoricalLocationResult } from '../../../domain/repositories/remote/api_request_historical_repository';
+import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
+import type { ZevoMapController } from '../../widgets/map/map_controller';
+import { selectDeviceProvider, type SelectDevice } from '../device/device_provider';
+import { historicalMapControllerProvider, type HistoricalMapController } from '../maps/maps_provider';
+import { markerImageCount } from './historical_markers';
+import {
+  generatetImagesMarkets,
+  getHistoricalLocationProvider,
+  getMarkersHistoricalLocationProvider,
+  historicalDependencies,
+  historicalLocationsListProvider,
+  imagesMarkersProvider,
+  markersLocationsProvider,
+  type GetHistoricalLocation,
+  type HistoricalLocationsList,
+  type ImagesMarkers,
+} from './historical_provider';
+
+const saved = { ...historicalDependencies };
+let release: () => void = () => undefined;
+afterEach(() => {
+  release();
+  Object.assign(historicalDependencies, saved);
+  vi.useRealTimers();
+});
+
+function report(id: number, minute: number, gpsAccuracy = true) {
+  return new TrackingLocation({
+    id,
+    deviceDt: `2024-01-01T00:${String(minute).padStart(2, '0')}:00Z`,
+    latitude: 4 + id,
+    longitude: -74 + id,
+    gpsAccuracy,
+  });
+}
+
+/** A repository whose answers the test releases one by one. */
+function deferredRepository() {
+  const calls: Array<{ identifier: string; resolve: (r: HistoricalLocationResult) => void; reject: (e: unknown) => void }> = [];
+  historicalDependencies.repository = {
+    getHistoricalLocation: (identifier) =>
+      new Promise((resolve, reject) => {
+        calls.push({ identifier, resolve, reject });
+      }),
+  };
+  return calls;
+}
+
+function setup(identifier: string | undefined = 'A1'): Ref {
+  const ref = refOf(createStore());
+  release = keepAlive(ref.store, [getHistoricalLocationProvider, historicalLocationsListProvider, imagesMarkersProvider, markersLocationsProvider, selectDeviceProvider]);
+  ref.notifier<SelectDevice>(selectDeviceProvider).state = new DeviceModel({ id: 1, identifier });
+  return ref;
+}
+
+describe('GetHistoricalLocation.add', () => {
+  it('starts as data without a value, loads the selected unit and stores the reports newest first', async () => {
+    const calls = deferredRepository();
+    const ref = setup('A1');
+    expect(ref.read(getHistoricalLocationProvider)).toMatchObject({ isLoading: false, value: undefined });
+    const done = ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
+    expect(ref.read(getHistoricalLocationProvider).isLoading).toBe(true);
+    expect(calls.map((c) => c.identifier)).toEqual(['A1']);
+    calls[0]?.resolve({ errorResp: '', listLocations: [report(1, 0), report(3, 2), report(2, 1)], succes: true });
+    await done;
+    expect(ref.read(getHistoricalLocationProvider)).toMatchObject({ isLoading: false, value: true });
+    expect(ref.read(historicalLocationsListProvider).map((p) => p.id)).toEqual([3, 2, 1]);
+  });
+
+  it('ends false with an empty list after a failed request', async () => {
+    const calls = deferredRepository();
+    const ref = setup();
+    ref.notifier<HistoricalLocationsList>(historicalLocationsListProvider).set([report(1, 0)]);
+    const done = ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
+    calls[0]?.resolve({ errorResp: 'No encontrado.', listLocations: [], succes: false });
+    await done;
+    expect(ref.read(getHistoricalLocationProvider)).toMatchObject({ isLoading: false, value: false });
+    expect(ref.read(historicalLocationsListProvider)).toEqual([]);
+  });
+
+  it('leaves loading on an answer that does not parse, counts it as a failure and keeps the shown reports', async () => {
+    const calls = deferredRepository();
+    const ref = setup();
+    ref.notifier<HistoricalLocationsList>(historicalLocationsListProvider).set([report(1, 0)]);
+    const done = ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
+    calls[0]?.reject(new TypeError('history: "results" must be a list'));
+    expect(await done).toBe(false);
+    expect(ref.read(getHistoricalLocationProvider)).toMatchObject({ isLoading: false, hasError: true, value: false });
+    expect(ref.read(historicalLocationsListProvider).map((p) => p.id)).toEqual([1]);
+  });
+
+  it('sends nothing for a unit without identifier and drops a fetch still running for the previous unit', async () => {
+    const calls = deferredRepository();
+    const ref = setup('A1');
+    const notifier = ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider);
+    const first = notifier.add();
+    ref.notifier<SelectDevice>(selectDeviceProvider).state = new DeviceModel({ id: 2 });
+    await notifier.add();
+    expect(calls).toHaveLength(1);
+    expect(ref.read(getHistoricalLocationProvider).isLoading).toBe(false);
+    calls[0]?.resolve({ errorResp: '', listLocations: [report(1, 0)], succes: true });
+    await first;
+    expect(ref.read(historicalLocationsListProvider)).toEqual([]);
+  });
+
+  it('keeps the newest of two overlapping fetches', async () => {
+    const calls = deferredRepository();
+    const ref = setup('A1');
+    const notifier = ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider);
+    const older = notifier.add();
+    const newer = notifier.add();
+    calls[1]?.resolve({ errorResp: '', listLocations: [report(2, 1)], succes: true });
+    await newer;
+    calls[0]?.resolve({ errorResp: '', listLocations: [report(1, 0)], succes: false });
+    await older;
+    expect(ref.read(getHistoricalLocationProvider).value).toBe(true);
+    expect(ref.read(historicalLocationsListProvider).map((p) => p.id)).toEqual([2]);
+  });
+});
+
+describe('generatetImagesMarkets', () => {
+  it('loads the 180 pictures at width 80 and publishes them all, in completion order, a failed one by its address', async () => {
+    const asked: Array<[string, number]> = [];
+    historicalDependencies.loadImage = (path, width) => {
+      asked.push([path, width]);
+      const n = Number(/(\d+)\.png$/.exec(path)?.[1]);
+      if (n === 7) return Promise.reject(new Error(`cannot decode the image ${path}`));
+      // Later pictures finish first.
+      return new Promise((r) => setTimeout(() => r(new Uint8Array([n % 256])), markerImageCount + 1 - n));
+    };
+    const ref = setup();
+    expect(await generatetImagesMarkets(ref)).toBe(true);
+    expect(asked).toHaveLength(markerImageCount);
+    expect(asked[0]).toEqual(['assets/images/markers/1.png', 80]);
+    expect(asked.at(-1)).toEqual(['assets/images/markers/180.png', 80]);
+    const images = ref.read(imagesMarkersProvider);
+    expect(images).toHaveLength(markerImageCount);
+    expect(images[0]).toEqual({ icon: 'assets/images/markers/7.png', id: 7 });
+    expect(images[1]?.id).toBe(180);
+  });
+});
+
+describe('getMarkersHistoricalLocationProvider', () => {
+  function fakeMap() {
+    const fits: unknown[] = [];
+    const controller = { disposed: false, fitBounds: async (...args: unknown[]) => void fits.push(args) } as unknown as ZevoMapController;
+    return { controller, fits };
+  }
+
+  const pictures = Array.from({ length: markerImageCount }, (_, i) => ({ icon: `p${i + 1}`, id: markerImageCount - i }));
+
+  it('hands the markers to the map 50 ms later and fits the history camera with 50 pixels of padding', () => {
+    vi.useFakeTimers();
+    const ref = setup();
+    const map = fakeMap();
+    release = ((prev) => {
+      const own = keepAlive(ref.store, [getMarkersHistoricalLocationProvider, historicalMapControllerProvider]);
+      return () => (own(), prev());
+    })(release);
+    ref.notifier<HistoricalMapController>(historicalMapControllerProvider).add(map.controller);
+    ref.notifier<ImagesMarkers>(imagesMarkersProvider).set(pictures);
+    ref.notifier<HistoricalLocationsList>(historicalLocationsListProvider).set([report(1, 0), report(2, 1), report(3, 2, false)]);
+    expect(ref.read(getMarkersHistoricalLocationProvider).value).toBe(true);
+    vi.advanceTimersByTime(49);
+    expect(ref.read(markersLocationsProvider)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ref.read(markersLocationsProvider).map((m) => [m.report.id, m.icon])).toEqual([
+      [2, 'p180'],
+      [1, 'p1'],
+    ]);
+    expect(map.fits).toEqual([[{ southwest: { latitude: 5, longitude: -73 }, northeast: { latitude: 6, longitude: -72 } }, 50]]);
+  });
+
+  it('builds no markers until the pictures are in, then at once, and leaves the camera alone for an empty history', () => {
+    vi.useFakeTimers();
+    const ref = setup();
+    const map = fakeMap();
+    release = ((prev) => {
+      const own = keepAlive(ref.store, [getMarkersHistoricalLocationProvider, historicalMapControllerProvider]);
+      return () => (own(), prev());
+    })(release);
+    ref.notifier<HistoricalMapController>(historicalMapControllerProvider).add(map.controller);
+    ref.notifier<HistoricalLocationsList>(historicalLocationsListProvider).set([report(1, 0)]);
+    vi.advanceTimersByTime(100);
+    expect(ref.read(markersLocationsProvider)).toEqual([]);
+    ref.notifier<ImagesMarkers>(imagesMarkersProvider).set(pictures);
+    vi.advanceTimersByTime(50);
+    expect(ref.read(markersLocationsProvider)).toHaveLength(1);
+    expect(map.fits).toHaveLength(1);
+    ref.notifier<HistoricalLocationsList>(historicalLocationsListProvider).set([]);
+    vi.advanceTimersByTime(50);
+    expect(ref.read(markersLocationsProvider)).toEqual([]);
+    expect(map.fits).toHaveLength(1);
+  });
+});
+

@@ -1,0 +1,171 @@
+import { RequestHistoricalImpl } from '../../../data/repositories/remote/request_historical_impl';
+import type { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
+import type { ApiRequestHistoricalRepository } from '../../../domain/repositories/remote/api_request_historical_repository';
+import { AsyncNotifier, AsyncValue, Notifier, futureCell, notifierCell, type Ref } from '../../../utils/cells';
+import { generalLog } from '../../../utils/logger';
+import { boundsOfLatLngs } from '../../widgets/map/geometry';
+import { getBytesFromAsset } from '../../widgets/map/bitmaps';
+import { selectDeviceProvider } from '../device/device_provider';
+import { historicalMapControllerProvider } from '../maps/maps_provider';
+import {
+  buildHistoricalMarkers,
+  fitPaddingPx,
+  markerImageCount,
+  markerImagePath,
+  markerImageWidth,
+  sortImagesById,
+  sortNewestFirst,
+  type HistoricalMarker,
+  type MarkerImage,
+} from './historical_markers';
+
+/** What the history cells reach outside themselves; tests hand in fakes. */
+export const historicalDependencies: {
+  repository: ApiRequestHistoricalRepository;
+  loadImage: (path: string, width: number) => Promise<Uint8Array>;
+  /** The pause between building the markers and handing them to the map. */
+  markersDelayMs: number;
+} = {
+  repository: RequestHistoricalImpl._instance,
+  loadImage: getBytesFromAsset,
+  markersDelayMs: 50,
+};
+
+/** The selected unit's recent reports, newest first. */
+export class HistoricalLocationsList extends Notifier<TrackingLocation[]> {
+  build(): TrackingLocation[] {
+    return [];
+  }
+
+  set(locations: TrackingLocation[]): void {
+    this.state = sortNewestFirst([...locations]);
+  }
+}
+
+export const historicalLocationsListProvider = notifierCell('historicalLocationsListProvider', () => new HistoricalLocationsList(), {
+  autoDispose: true,
+});
+
+/**
+ * The history fetch. Data true or false after a request (the transport's flag), absent before the
+ * first; loading while one runs. The error text is not shown here: the history screen raises the
+ * server-error dialog from the false value.
+ */
+export class GetHistoricalLocation extends AsyncNotifier<boolean | undefined> {
+  /** Only the latest fetch may write, so an older answer arriving late never replaces a newer one. */
+  private latest = 0;
+
+  buildAsync(): boolean | undefined {
+    return undefined;
+  }
+
+  async add(): Promise<boolean | undefined> {
+    const request = ++this.latest;
+    const identifier = this.ref.read(selectDeviceProvider).identifier;
+    if (identifier === undefined || identifier === '') {
+      // Nothing to fetch; a fetch still running for the previous unit is dropped with it.
+      generalLog.info('history: the selected unit has no identifier');
+      if (this.state.isLoading) this.state = AsyncValue.data(this.state.value);
+      return this.state.value;
+    }
+    this.state = AsyncValue.loading(this.state);
+    try {
+      const result = await historicalDependencies.repository.getHistoricalLocation(identifier);
+      if (request !== this.latest || !this.mounted) return result.succes;
+      this.state = AsyncValue.data(result.succes);
+      this.ref.notifier<HistoricalLocationsList>(historicalLocationsListProvider).set(result.listLocations);
+      return result.succes;
+    } catch (error) {
+      // An answer that does not parse counts as a failed request (the user is told) but keeps
+      // the positions that were shown.
+      generalLog.info(`history: the answer could not be read: ${error instanceof Error ? error.message : String(error)}`);
+      if (request === this.latest && this.mounted) this.state = AsyncValue.error(error, AsyncValue.data(false));
+      return false;
+    }
+  }
+}
+
+export const getHistoricalLocationProvider = notifierCell('getHistoricalLocationProvider', () => new GetHistoricalLocation(), {
+  autoDispose: true,
+});
+
+/** The 180 numbered pictures, in the order their loads completed. */
+export class ImagesMarkers extends Notifier<MarkerImage[]> {
+  build(): MarkerImage[] {
+    return [];
+  }
+
+  set(images: MarkerImage[]): void {
+    this.state = images;
+  }
+}
+
+export const imagesMarkersProvider = notifierCell('imagesMarkersProvider', () => new ImagesMarkers(), { autoDispose: true });
+
+/**
+ * Starts the 180 picture loads at once and publishes them when all are done. A picture that cannot
+ * be decoded keeps its asset address, which the map loads by itself, so one bad file never keeps
+ * the whole history off the map.
+ */
+export async function generatetImagesMarkets(ref: Ref): Promise<boolean> {
+  const images: MarkerImage[] = [];
+  const loads: Promise<void>[] = [];
+  for (let n = 1; n <= markerImageCount; n++) {
+    const path = markerImagePath(n);
+    loads.push(
+      historicalDependencies.loadImage(path, markerImageWidth).then(
+        (icon) => void images.push({ icon, id: n }),
+        (error: unknown) => {
+          generalLog.info(`history: ${error instanceof Error ? error.message : String(error)}`);
+          images.push({ icon: path, id: n });
+        },
+      ),
+    );
+  }
+  await Promise.all(loads);
+  ref.notifier<ImagesMarkers>(imagesMarkersProvider).set(images);
+  return true;
+}
+
+export const generatetImagesMarketsProvider = futureCell('generatetImagesMarketsProvider', generatetImagesMarkets, { autoDispose: true });
+
+/** The markers the history map shows. */
+export class MarkersLocations extends Notifier<HistoricalMarker[]> {
+  build(): HistoricalMarker[] {
+    return [];
+  }
+
+  set(markers: HistoricalMarker[]): void {
+    this.state = markers;
+  }
+}
+
+export const markersLocationsProvider = notifierCell('markersLocationsProvider', () => new MarkersLocations(), { autoDispose: true });
+
+/**
+ * Builds the markers from the positions and the pictures (rebuilt when either changes) and, a
+ * moment later, hands them to the map and fits the history camera around them.
+ */
+export function getMarkersHistoricalLocation(ref: Ref): boolean {
+  const positions = sortNewestFirst(ref.watch(historicalLocationsListProvider));
+  const images = sortImagesById(ref.watch(imagesMarkersProvider));
+  const markers = buildHistoricalMarkers(positions, images);
+  const timer = setTimeout(() => {
+    ref.notifier<MarkersLocations>(markersLocationsProvider).set(markers);
+    const first = markers[0];
+    if (first === undefined) return;
+    const controller = ref.read(historicalMapControllerProvider);
+    if (controller === undefined || controller.disposed) return;
+    const bounds = boundsOfLatLngs(markers.map((m) => m.position));
+    controller.fitBounds(bounds, fitPaddingPx).catch((error: unknown) => {
+      generalLog.info(`history: the camera could not fit the markers: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }, historicalDependencies.markersDelayMs);
+  // A newer build replaces this one before its markers are handed over.
+  ref.onDispose(() => clearTimeout(timer));
+  return true;
+}
+
+export const getMarkersHistoricalLocationProvider = futureCell('getMarkersHistoricalLocationProvider', getMarkersHistoricalLocation, {
+  autoDispose: true,
+});
