@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiRequestAuthenticationRepository, LoginCredentials } from '../../../domain/repositories/remote/api_request_authentication_repository';
+import { bindRouter } from '../../../config/router/navigation';
+import { MemoryCredentialStore } from '../../../platform/credential_store';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
+import { Preferences } from '../../../utils/preferences';
+import { SessionManager } from '../../../utils/session_manager';
+import { detachedContext } from '../../widgets/dialogs/build_context';
+import { authenticationRepository, authenticationServiceProvider } from './authentication_service_provider';
+import { loginFormProvider } from './login_form_provider';
+
+class FakeAuthentication implements ApiRequestAuthenticationRepository {
+  calls: string[] = [];
+  sent: LoginCredentials | undefined;
+  answer: readonly [boolean, string, number] = [true, '', 200];
+  failLogin = false;
+  failLogout = false;
+  release: (() => void) | undefined;
+
+  async login(form: LoginCredentials) {
+    this.calls.push('login');
+    this.sent = form;
+    await new Promise<void>((resolve) => (this.release = resolve));
+    if (this.failLogin) throw new Error('boom');
+    if (this.answer[0]) Preferences.instance.isUserLogin = true;
+    return this.answer;
+  }
+  async loginFb() {
+    this.calls.push('loginFb');
+    return [true, ''] as const;
+  }
+  async refreshToken() {
+    return false;
+  }
+  async logoutFb() {
+    this.calls.push('logoutFb');
+    if (this.failLogout) throw new Error('offline');
+    return [true, ''] as const;
+  }
+  async changePassword() {
+    return [true, ''] as const;
+  }
+}
+
+let ref: Ref;
+let fake: FakeAuthentication;
+let release: () => void;
+const original = authenticationRepository.current;
+
+beforeEach(async () => {
+  await Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore()).init();
+  const store = createStore();
+  ref = refOf(store);
+  release = keepAlive(store, [loginFormProvider, authenticationServiceProvider]);
+  fake = new FakeAuthentication();
+  authenticationRepository.current = fake;
+});
+
+afterEach(() => {
+  release();
+  authenticationRepository.current = original;
+  bindRouter(undefined);
+});
+
+describe('LoginForm', () => {
+  it.each([
+    ['   ', { hasError: true, isEmpty: false }],
+    ['', { hasError: true, isEmpty: true }],
+    ['demo@example.com ', { hasError: true, isEmpty: false }],
+    ['demo@example.com', { hasError: false, isEmpty: false }],
+  ])('e-mail %j', (text, flags) => {
+    ref.notifier(loginFormProvider).setEmail(text);
+    const email = ref.read(loginFormProvider).email;
+    expect({ value: email.value, hasError: email.hasError, isEmpty: email.isEmpty }).toEqual({ value: text, ...flags });
+  });
+
+  it('is incomplete until both fields are good; a password of spaces completes it as the empty text', () => {
+    const form = ref.notifier(loginFormProvider);
+    expect(ref.read(loginFormProvider).incomplete).toBe(true);
+    form.setEmail('demo@example.com');
+    expect(ref.read(loginFormProvider).incomplete).toBe(true);
+    form.setPassword('   ');
+    expect(ref.read(loginFormProvider).password.value).toBe('');
+    expect(ref.read(loginFormProvider).incomplete).toBe(false);
+    form.setPassword('');
+    expect(ref.read(loginFormProvider).incomplete).toBe(true);
+    form.setPassword(' Demo1234! ');
+    expect(ref.read(loginFormProvider).password.value).toBe('Demo1234!');
+    form.setEmail('nope');
+    expect(ref.read(loginFormProvider).incomplete).toBe(true);
+  });
+});
+
+describe('AuthenticationService', () => {
+  it('is not loading before its first operation', () => {
+    expect(ref.read(authenticationServiceProvider).isLoading).toBe(false);
+  });
+
+  it('logs in: loading meanwhile, push token after the answer, session published, triple returned', async () => {
+    ref.notifier(loginFormProvider).setEmail('demo@example.com');
+    ref.notifier(loginFormProvider).setPassword('Demo1234!');
+    const sessions: boolean[] = [];
+    const stop = SessionManager.instance.stream.listen((v) => sessions.push(v));
+    const pending = ref.notifier(authenticationServiceProvider).login();
+    expect(ref.read(authenticationServiceProvider).isLoading).toBe(true);
+    expect(fake.calls).toEqual(['login']);
+    fake.release?.();
+    await expect(pending).resolves.toEqual([true, '', 200]);
+    stop();
+    expect(fake.sent?.email.value).toBe('demo@example.com');
+    expect(fake.calls).toEqual(['login', 'loginFb']);
+    expect(sessions).toEqual([true]);
+    const value = ref.read(authenticationServiceProvider);
+    expect([value.isLoading, value.value]).toEqual([false, true]);
+  });
+
+  it('passes a refusal on and marks the session invalid', async () => {
+    fake.answer = [false, 'Contraseña inválida', 400];
+    const sessions: boolean[] = [];
+    const stop = SessionManager.instance.stream.listen((v) => sessions.push(v));
+    const pending = ref.notifier(authenticationServiceProvider).login();
+    fake.release?.();
+    await expect(pending).resolves.toEqual([false, 'Contraseña inválida', 400]);
+    stop();
+    expect(sessions).toEqual([false]);
+    expect(ref.read(authenticationServiceProvider).value).toBe(false);
+  });
+
+  it('never stays loading when the repository throws', async () => {
+    fake.failLogin = true;
+    const pending = ref.notifier(authenticationServiceProvider).login();
+    fake.release?.();
+    const [ok, message] = await pending;
+    expect(ok).toBe(false);
+    expect(message).not.toBe('');
+    expect(ref.read(authenticationServiceProvider).isLoading).toBe(false);
+  });
+
+  it('logs out to the splash and clears the session even when the server cannot be told', async () => {
+    const go = vi.fn();
+    bindRouter({ go, push: vi.fn(), pop: vi.fn(), canPop: () => false, currentPath: () => '/home' });
+    const prefs = Preferences.instance;
+    prefs.isUserLogin = true;
+    prefs.accessToken = 'JWT abc';
+    prefs.permanentToken = 'perm';
+    prefs.saveLogin = true;
+    prefs.fcmToken = 'fcm';
+    fake.failLogout = true;
+    const theme = vi.fn();
+    const done = await ref.notifier(authenticationServiceProvider).logout({ ...detachedContext(ref.store), themeChange: theme });
+    expect(done).toBe(true);
+    expect(go).toHaveBeenCalledWith('/');
+    expect(fake.calls).toContain('logoutFb');
+    expect([prefs.isUserLogin, prefs.accessToken, prefs.permanentToken, prefs.saveLogin, prefs.fcmToken]).toEqual([false, '', '', false, 'fcm']);
+    expect(theme).toHaveBeenCalledWith(expect.objectContaining({ signedIn: false }));
+  });
+});

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
+import { AsyncValue, createStore, keepAlive, notifierCell, Notifier, refOf } from '../../../utils/cells';
+import { ConnectivityManager } from '../../../utils/connectivity_manager';
+import { hasConnectionProvider } from '../../providers/connection/connection_provider';
+import { detachedContext } from './build_context';
+import type { GenericDialogOptions } from './dialogs';
+import { InitDialogManager } from './init_dialog_manager';
+
+beforeEach(() => setConnectivity(new FakeConnectivity('other')));
+
+function setup() {
+  const store = createStore();
+  const ref = refOf(store);
+  keepAlive(store, [hasConnectionProvider]);
+  const closers: Array<() => void> = [];
+  const generic: GenericDialogOptions[] = [];
+  let connectionDialogs = 0;
+  const manager = InitDialogManager.forTests({
+    connection: () => {
+      connectionDialogs++;
+      return new Promise<void>((resolve) => closers.push(resolve));
+    },
+    generic: (_context, options) => {
+      generic.push(options);
+      return new Promise<void>((resolve) => closers.push(resolve));
+    },
+  });
+  return { ref, manager, closers, generic, context: detachedContext(store), connectionDialogs: () => connectionDialogs };
+}
+
+describe('InitDialogManager.dialogConnetion', () => {
+  it('raises one dialog while offline, none while online, and again after the user closed it', async () => {
+    const t = setup();
+    await t.manager.dialogConnetion(t.context, t.ref);
+    expect(t.connectionDialogs()).toBe(0);
+    ConnectivityManager.instance.setInternet(false);
+    expect(t.ref.read(hasConnectionProvider)).toBe(false);
+    void t.manager.dialogConnetion(t.context, t.ref);
+    void t.manager.dialogConnetion(t.context, t.ref);
+    expect(t.connectionDialogs()).toBe(1);
+    expect(t.manager.isOpenDialogConnection).toBe(true);
+    // Coming back online does not close it; only the user does.
+    ConnectivityManager.instance.setInternet(true);
+    ConnectivityManager.instance.setInternet(false);
+    expect(t.manager.isOpenDialogConnection).toBe(true);
+    t.closers.shift()?.();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(t.manager.isOpenDialogConnection).toBe(false);
+    void t.manager.dialogConnetion(t.context, t.ref);
+    expect(t.connectionDialogs()).toBe(2);
+    ConnectivityManager.instance.setInternet(true);
+  });
+});
+
+describe('InitDialogManager.dialogServerError', () => {
+  class History extends Notifier<AsyncValue<boolean>> {
+    build() {
+      return AsyncValue.data(true);
+    }
+    set(v: AsyncValue<boolean>) {
+      this.state = v;
+    }
+  }
+
+  it('raises the server error once for a failed history load and clears its flag from the action', async () => {
+    const t = setup();
+    const history = notifierCell('historyForTest', () => new History());
+    keepAlive(t.ref.store, [history]);
+    t.manager.dialogs.historicalLocation = history;
+    await t.manager.dialogServerError(t.context, t.ref);
+    t.ref.notifier(history).set(AsyncValue.loading(AsyncValue.data(false)));
+    await t.manager.dialogServerError(t.context, t.ref);
+    expect(t.generic).toHaveLength(0);
+    t.ref.notifier(history).set(AsyncValue.data(false));
+    void t.manager.dialogServerError(t.context, t.ref);
+    void t.manager.dialogServerError(t.context, t.ref);
+    expect(t.generic).toHaveLength(1);
+    expect(t.generic[0]).toMatchObject({ title: '', alwaysTakeAction: true });
+    expect(t.generic[0]?.message).toMatch(/cannot process|no podemos/);
+    t.generic[0]?.function?.({ close: () => undefined });
+    expect(t.manager.isOpenDialogServerError).toBe(false);
+  });
+});
