@@ -44,7 +44,7 @@ export class TokenService {
       .setSubject(String(claims.userId))
       .setIssuedAt()
       .setJti(randomUUID())
-      .setExpirationTime(Math.floor(Date.now() / 1000) + this.accessTtl)
+      .setExpirationTime(Math.ceil((Date.now() + this.accessTtl * 1000) / 1000))
       .sign(this.secret);
   }
 

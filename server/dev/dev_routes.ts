@@ -143,6 +143,11 @@ export function devRoutes(app: FastifyInstance, ctx: Context, fail: FailRules, s
       return { expired: true };
     });
 
+    // Ends every shared link now, so the expired page can be seen without waiting 15 minutes.
+    dev.post('/dev/expire-shares', async () => ({
+      expired: ctx.db.prepare('UPDATE shares SET expires_at = ? WHERE expires_at > ?').run(new Date(Date.now() - 1000).toISOString(), new Date().toISOString()).changes,
+    }));
+
     dev.post('/dev/simulator', async (request) => {
       const body = BodyReader.of(request.body);
       const running = body.bool('running');

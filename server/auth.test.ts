@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from './app';
+import { call, login, startTestServer } from './test_support';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('token request', () => {
+  it('answers the tokens, language and device id of an active account', async () => {
+    const res = await call(server, 'POST', '/api/v1/auth/get-token/', { json: { username: 'demo@example.com', password: 'Demo1234!' } });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ token: expect.any(String), permanent_token: expect.any(String), language: 'es-co', device_id: expect.any(String) });
+  });
+
+  it.each([
+    ['wrong password', { username: 'demo@example.com', password: 'nope' }, 400, { non_field_errors: [expect.stringContaining('credenciales')] }],
+    ['unknown e-mail', { username: 'nobody@example.com', password: 'Demo1234!' }, 400, { non_field_errors: [expect.any(String)] }],
+    ['not yet activated', { username: 'pending@example.com', password: 'Pending1234!' }, 409, { non_field_errors: [expect.stringContaining('activada')] }],
+    ['missing password', { username: 'demo@example.com' }, 400, { password: ['Este campo es requerido.'] }],
+    ['wrong type', { username: 42, password: 'x' }, 400, { username: [expect.any(String)] }],
+  ])('%s', async (_name, body, status, shape) => {
+    const res = await call(server, 'POST', '/api/v1/auth/get-token/', { json: body });
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual(shape);
+  });
+
+  it('sends error bodies as UTF-8 JSON without a charset, so the accents survive only through repair', async () => {
+    const res = await call(server, 'POST', '/api/v1/auth/get-token/', { json: { username: 'pending@example.com', password: 'Pending1234!' } });
+    expect(res.headers.get('content-type')).toBe('application/json');
+    expect(res.bytes.includes(Buffer.from('está', 'utf8'))).toBe(true);
+    const success = await call(server, 'GET', '/api/v1/references/type-vehicle/');
+    expect(success.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+
+  it('answers bad JSON with a field list, never a server error', async () => {
+    const res = await call(server, 'POST', '/api/v1/auth/get-token/', { body: '{"username": ', headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ non_field_errors: [expect.any(String)] });
+    const array = await call(server, 'POST', '/api/v1/auth/get-token/', { json: [1, 2] });
+    expect(array.status).toBe(400);
+    expect(array.json.non_field_errors).toHaveLength(1);
+  });
+
+  it('limits the size of a JSON body', async () => {
+    const res = await call(server, 'POST', '/api/v1/auth/get-token/', { json: { username: 'x'.repeat(300 * 1024), password: 'y' } });
+    expect(res.status).toBe(413);
+    expect(res.json.detail).toEqual(expect.any(String));
+  });
+});
+
+describe('access and renewal', () => {
+  it('refuses a missing or forged token with 401', async () => {
+    expect((await call(server, 'GET', '/api/v1/devices/')).status).toBe(401);
+    expect((await call(server, 'GET', '/api/v1/devices/', { token: 'eyJhbGciOiJIUzI1NiJ9.e30.x' })).status).toBe(401);
+    expect((await call(server, 'GET', '/api/v1/devices/', { headers: { authorization: 'Bearer abc' } })).status).toBe(401);
+  });
+
+  it('expires access tokens after their lifetime and renews them with the permanent token', async () => {
+    const short = await startTestServer({ accessTtl: 1 });
+    try {
+      const session = await login(short);
+      expect((await call(short, 'GET', '/api/v1/devices/', { token: session.token })).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 2100));
+      const expired = await call(short, 'GET', '/api/v1/devices/', { token: session.token });
+      expect(expired.status).toBe(401);
+      expect(expired.json.detail).toEqual(expect.any(String));
+      const renewal = await call(short, 'POST', '/api/v1/auth/refresh-token/', { headers: { 'Permanent-Token': session.permanent } });
+      expect(renewal.status).toBe(200);
+      expect(Object.keys(renewal.json)).toEqual(['token']);
+      expect((await call(short, 'GET', '/api/v1/devices/', { token: renewal.json.token })).status).toBe(200);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('refuses renewal with an unknown permanent token', async () => {
+    const res = await call(server, 'POST', '/api/v1/auth/refresh-token/', { headers: { 'Permanent-Token': 'not-a-token' } });
+    expect(res.status).toBe(401);
+    expect((await call(server, 'POST', '/api/v1/auth/refresh-token/')).status).toBe(401);
+  });
+
+  it('revokes the session at logout, also for a bodiless DELETE with the JSON content type', async () => {
+    const session = await login(server);
+    const res = await call(server, 'DELETE', '/api/v1/auth/logout/', {
+      token: session.token,
+      headers: { 'content-type': 'application/json;charset=UTF-8', 'Device-Id': session.deviceId, 'X-Device-Model': 'null' },
+    });
+    expect(res.status).toBe(200);
+    expect((await call(server, 'POST', '/api/v1/auth/refresh-token/', { headers: { 'Permanent-Token': session.permanent } })).status).toBe(401);
+    expect((await call(server, 'GET', '/api/v1/devices/', { token: session.token })).status).toBe(401);
+  });
+
+  it('lets tests force a renewal or a lost session through the development controls', async () => {
+    const session = await login(server, 'second@example.com', 'Second1234!');
+    await call(server, 'POST', '/dev/expire-access-tokens', { json: { email: 'second@example.com' } });
+    expect((await call(server, 'GET', '/api/v1/devices/', { token: session.token })).status).toBe(401);
+    const renewed = await call(server, 'POST', '/api/v1/auth/refresh-token/', { headers: { 'Permanent-Token': session.permanent } });
+    expect((await call(server, 'GET', '/api/v1/devices/', { token: renewed.json.token })).status).toBe(200);
+    await call(server, 'POST', '/dev/expire-permanent-tokens', { json: { email: 'second@example.com' } });
+    expect((await call(server, 'POST', '/api/v1/auth/refresh-token/', { headers: { 'Permanent-Token': session.permanent } })).status).toBe(401);
+  });
+});
+
+describe('password and security code', () => {
+  it('changes the password only with the right current one and a strong, confirmed new one', async () => {
+    const server2 = await startTestServer();
+    try {
+      const { token } = await login(server2);
+      const bad = await call(server2, 'PUT', '/api/v1/password/change/', {
+        token, json: { password: 'wrong', new_password: 'weak', new_password_confirmation: 'other' },
+      });
+      expect(bad.status).toBe(400);
+      expect(Object.keys(bad.json)).toEqual(['password', 'new_password', 'new_password_confirmation']);
+      expect(bad.json.new_password.length).toBeGreaterThan(1);
+      const ok = await call(server2, 'PUT', '/api/v1/password/change/', {
+        token, json: { password: 'Demo1234!', new_password: 'Nueva5678', new_password_confirmation: 'Nueva5678' },
+      });
+      expect(ok.status).toBe(200);
+      expect(ok.json.detail).toEqual(expect.any(String));
+      await login(server2, 'demo@example.com', 'Nueva5678');
+      await expect(login(server2)).rejects.toThrow(/400/);
+    } finally {
+      await server2.close();
+    }
+  });
+
+  it('validates and changes the security code', async () => {
+    const { token } = await login(server, 'second@example.com', 'Second1234!');
+    const wrong = await call(server, 'POST', '/api/v1/password/validate_pin/', { token, json: { pin: '0000' } });
+    expect(wrong.status).toBe(400);
+    expect(wrong.json).toEqual({ pin: [expect.any(String)] });
+    expect((await call(server, 'POST', '/api/v1/password/validate_pin/', { token, json: { pin: '4321' } })).status).toBe(200);
+    const short = await call(server, 'PUT', '/api/v1/password/change_pin/', { token, json: { password: 'Second1234!', new_pin: '12' } });
+    expect(short.json).toEqual({ new_pin: [expect.any(String)] });
+    const badPassword = await call(server, 'PUT', '/api/v1/password/change_pin/', { token, json: { password: 'x', new_pin: '9876' } });
+    expect(badPassword.json).toEqual({ password: [expect.any(String)] });
+    expect((await call(server, 'PUT', '/api/v1/password/change_pin/', { token, json: { password: 'Second1234!', new_pin: '9876' } })).status).toBe(200);
+    expect((await call(server, 'POST', '/api/v1/password/validate_pin/', { token, json: { pin: '9876' } })).status).toBe(200);
+  });
+});
