@@ -1,0 +1,124 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { ZevoColors } from '../../../config/themes/theme';
+import { afterFrame, useCellRef, useWatch, type AsyncValue, type Cell } from '../../../utils/cells';
+import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
+import { historicalPolyline, historicalPolylineStyle } from '../../providers/historical/historical_markers';
+import {
+  getHistoricalLocationProvider,
+  getMarkersHistoricalLocationProvider,
+  historicalLocationsListProvider,
+  markersLocationsProvider,
+} from '../../providers/historical/historical_provider';
+import {
+  historicalMapControllerProvider,
+  initialPositionBaseMapProvider,
+  mapTypeLayoutProvider,
+  type HistoricalMapController,
+} from '../../providers/maps/maps_provider';
+import { useBuildContext } from '../../widgets/dialogs/build_context';
+import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
+import { LocationHistorical } from '../../widgets/floating_dialogs/location_historical';
+import type { ZevoMapController } from '../../widgets/map/map_controller';
+import { ZevoMap } from '../../widgets/map/zevo_map';
+import { LoadingOverlay } from '../base/base';
+import { homeLabels } from '../home_screen/home_labels';
+
+// The server-error dialog follows this fetch; the manager only asks whether its value is false.
+InitDialogManager.instance.dialogs.historicalLocation = getHistoricalLocationProvider as unknown as Cell<AsyncValue<boolean>>;
+
+/**
+ * The history tab: the selected unit's recent reports as numbered markers joined by a line, the
+ * camera fitted around them, and a button that opens the list of the same reports.
+ */
+export function HistoricalLocationDevice(): ReactElement {
+  const ref = useCellRef();
+  const context = useBuildContext();
+  const initialPosition = useWatch(initialPositionBaseMapProvider);
+  const fetch = useWatch(getHistoricalLocationProvider);
+  const building = useWatch(getMarkersHistoricalLocationProvider);
+  const positions = useWatch(historicalLocationsListProvider);
+  const markers = useWatch(markersLocationsProvider);
+  const mapType = useWatch(mapTypeLayoutProvider);
+  const floating = useWatch(currentFloatingProvider);
+  const [controller, setController] = useState<ZevoMapController | undefined>(undefined);
+  const [listOpen, setListOpen] = useState(false);
+  const panel = useRef<ReactElement | null>(null);
+  const labels = homeLabels();
+  // Another panel (the unit list, say) may have replaced the list without its close button.
+  const listShown = listOpen && !floating.hideWidget && floating.widget === panel.current;
+
+  useEffect(() => {
+    if (!controller) return;
+    controller.setMarkers(markers);
+    controller.setPolyline(historicalPolyline(markers), historicalPolylineStyle);
+  }, [controller, markers]);
+
+  useEffect(
+    () => () => {
+      // The map goes with the screen; the camera fit must not reach a disposed controller.
+      const holder = ref.notifier<HistoricalMapController>(historicalMapControllerProvider);
+      if (ref.read(historicalMapControllerProvider) === controller) holder.add(undefined);
+    },
+    [ref, controller],
+  );
+
+  useEffect(() => afterFrame(() => void InitDialogManager.instance.dialogServerError(context, ref), 50), [fetch.value, fetch.isLoading, context, ref]);
+
+  const openList = () => {
+    const element = <LocationHistorical onClose={() => setListOpen(false)} />;
+    panel.current = element;
+    setListOpen(true);
+    ref.notifier<CurrentFloating>(currentFloatingProvider).add(element);
+  };
+
+  const loading = fetch.isLoading || building.isLoading;
+
+  return (
+    <div className="zevo-historical-location" style={{ position: 'relative', width: '100%', height: '100%' }} data-markers={markers.length}>
+      <ZevoMap
+        initialCamera={{ target: initialPosition, zoom: 12, bearing: 0, tilt: 0 }}
+        mapType={mapType}
+        compassEnabled
+        rotateGesturesEnabled
+        scrollGesturesEnabled
+        zoomGesturesEnabled
+        tiltGesturesEnabled
+        style={{ position: 'absolute', inset: 0 }}
+        className="zevo-historical-map"
+        onMapCreated={(created) => {
+          ref.notifier<HistoricalMapController>(historicalMapControllerProvider).add(created);
+          setController(created);
+        }}
+      />
+      {positions.length > 0 && !listShown ? (
+        <button
+          type="button"
+          aria-label={labels.openHistoryList}
+          onClick={openList}
+          style={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            width: 60,
+            height: 60,
+            borderRadius: '50%',
+            border: 'none',
+            padding: 0,
+            background: ZevoColors.navy,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxShadow: '0 2px 4px rgba(0,0,0,0.3)',
+            zIndex: 5,
+          }}
+        >
+          <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="10" cy="10" r="6" fill="none" stroke="#fff" strokeWidth="2.2" />
+            <path d="M14.5 14.5 L20 20" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" />
+          </svg>
+        </button>
+      ) : null}
+      {loading ? <LoadingOverlay /> : null}
+    </div>
+  );
+}
