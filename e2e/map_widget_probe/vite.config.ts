@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -13,5 +15,6 @@ export default defineConfig({
   plugins: [react()],
   logLevel: 'warn',
   server: { host: '127.0.0.1', fs: { allow: [repo] } },
-  build: { outDir: `${repo}dist/map_widget_probe`, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  // Built only to look at its chunks; kept out of the app's dist/.
+  build: { outDir: join(tmpdir(), 'zevo_map_widget_probe'), emptyOutDir: true, chunkSizeWarningLimit: 2000 },
 });

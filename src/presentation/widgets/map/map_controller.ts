@@ -16,10 +16,10 @@ export interface CameraPosition {
 }
 
 export interface InfoWindowOptions {
-  readonly title?: string;
-  readonly snippet?: string;
+  readonly title?: string | undefined;
+  readonly snippet?: string | undefined;
   /** Point of the icon the window's tip sits on, as fractions of its width and height; default top centre. */
-  readonly anchor?: readonly [number, number];
+  readonly anchor?: readonly [number, number] | undefined;
 }
 
 export interface MarkerOptions {
@@ -27,26 +27,26 @@ export interface MarkerOptions {
   readonly id: string;
   readonly position: LatLng;
   /** PNG bytes (from `getBytesFromAsset`), an image URL, or absent for the default pin. */
-  readonly icon?: Uint8Array | string;
+  readonly icon?: Uint8Array | string | undefined;
   /**
    * Width the icon is shown at, in CSS pixels. Absent: the bitmap's own width taken as device
    * pixels (so a bitmap made 90 pixels wide covers 90 pixels of the phone's screen).
    */
-  readonly iconWidth?: number;
+  readonly iconWidth?: number | undefined;
   /** Point of the icon that sits on `position`, as fractions; default bottom centre [0.5, 1]. */
-  readonly anchor?: readonly [number, number];
+  readonly anchor?: readonly [number, number] | undefined;
   /** Degrees clockwise; relative to north when `flat`, to the screen otherwise. */
-  readonly rotation?: number;
+  readonly rotation?: number | undefined;
   /** Lies on the map: turns and tilts with it. */
-  readonly flat?: boolean;
-  readonly zIndex?: number;
+  readonly flat?: boolean | undefined;
+  readonly zIndex?: number | undefined;
   /** Markers cannot be dragged. */
-  readonly draggable?: false;
+  readonly draggable?: false | undefined;
   /** Opened by a tap when it has a title or a snippet. */
-  readonly infoWindow?: InfoWindowOptions;
+  readonly infoWindow?: InfoWindowOptions | undefined;
   /** Accessible name of the marker; required so that every marker can be told apart. */
   readonly ariaLabel: string;
-  readonly onTap?: () => void;
+  readonly onTap?: (() => void) | undefined;
 }
 
 export interface PolylineStyle {
@@ -54,10 +54,10 @@ export interface PolylineStyle {
   readonly color: string;
   /** CSS pixels. */
   readonly width: number;
-  readonly cap?: 'butt' | 'round' | 'square';
-  readonly join?: 'miter' | 'round' | 'bevel';
+  readonly cap?: 'butt' | 'round' | 'square' | undefined;
+  readonly join?: 'miter' | 'round' | 'bevel' | undefined;
   /** Dash and gap lengths in multiples of the line width; absent for a solid line. */
-  readonly dashPattern?: readonly number[];
+  readonly dashPattern?: readonly number[] | undefined;
 }
 
 export interface ShapeStyle {
@@ -73,9 +73,9 @@ export interface PolygonOptions extends ShapeStyle {
   readonly id: string;
   /** The outer ring; it need not repeat its first point. */
   readonly points: readonly LatLng[];
-  readonly holes?: readonly (readonly LatLng[])[];
+  readonly holes?: readonly (readonly LatLng[])[] | undefined;
   /** A tap inside the polygon calls this instead of the map's own tap callback. */
-  readonly onTap?: () => void;
+  readonly onTap?: (() => void) | undefined;
 }
 
 export interface CircleOptions extends ShapeStyle {
@@ -83,7 +83,7 @@ export interface CircleOptions extends ShapeStyle {
   readonly center: LatLng;
   /** Metres; drawn as a geodesic polygon. */
   readonly radius: number;
-  readonly onTap?: () => void;
+  readonly onTap?: (() => void) | undefined;
 }
 
 /** A DOM element kept above a coordinate while the camera moves. */

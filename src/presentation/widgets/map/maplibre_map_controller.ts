@@ -255,7 +255,12 @@ export class MapLibreMapController implements ZevoMapController {
     for (const { previous, next } of diff.changed) {
       const aspects = markerChanges(previous, next);
       this.markers.get(next.id)?.update(next, aspects);
-      if (this.openInfo?.id === next.id) this.refreshInfoWindow(next.id);
+      if (this.openInfo?.id !== next.id) continue;
+      if (aspects.has('infoWindow') || aspects.has('icon') || aspects.has('placement')) this.refreshInfoWindow(next.id);
+      else if (aspects.has('position')) {
+        const p = toLatLng(next.position.latitude, next.position.longitude);
+        this.openInfo.popup.setLngLat([p.longitude, p.latitude]);
+      }
     }
     this.markerOptions = diff.byId;
   }

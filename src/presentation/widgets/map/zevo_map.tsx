@@ -9,23 +9,23 @@ export interface ZevoMapProps {
     readonly target: LatLng;
     /** 256-pixel-tile zoom level, as on the controller. */
     readonly zoom: number;
-    readonly bearing?: number;
-    readonly tilt?: number;
+    readonly bearing?: number | undefined;
+    readonly tilt?: number | undefined;
   };
   readonly mapType: MapType;
-  readonly rotateGesturesEnabled?: boolean;
-  readonly scrollGesturesEnabled?: boolean;
-  readonly zoomGesturesEnabled?: boolean;
-  readonly tiltGesturesEnabled?: boolean;
-  readonly compassEnabled?: boolean;
+  readonly rotateGesturesEnabled?: boolean | undefined;
+  readonly scrollGesturesEnabled?: boolean | undefined;
+  readonly zoomGesturesEnabled?: boolean | undefined;
+  readonly tiltGesturesEnabled?: boolean | undefined;
+  readonly compassEnabled?: boolean | undefined;
   /** Accessible name of the compass button (the engine's English text when absent). */
-  readonly compassLabel?: string;
+  readonly compassLabel?: string | undefined;
   /** Called once, when the map can take every controller call. */
-  readonly onMapCreated?: (controller: ZevoMapController) => void;
+  readonly onMapCreated?: ((controller: ZevoMapController) => void) | undefined;
   /** Called when the map cannot be shown (no WebGL, for instance). */
-  readonly onMapError?: (error: Error) => void;
-  readonly className?: string;
-  readonly style?: CSSProperties;
+  readonly onMapError?: ((error: Error) => void) | undefined;
+  readonly className?: string | undefined;
+  readonly style?: CSSProperties | undefined;
 }
 
 /**
