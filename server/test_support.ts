@@ -17,7 +17,7 @@ export interface Answer {
 export interface RequestOptions {
   token?: string;
   json?: unknown;
-  body?: BodyInit;
+  body?: RequestInit['body'];
   headers?: Record<string, string>;
   /** Sent to the socket host instead of the API host. */
   socketHost?: boolean;
@@ -27,7 +27,7 @@ export interface RequestOptions {
 export async function call(server: RunningServer, method: string, path: string, o: RequestOptions = {}): Promise<Answer> {
   const base = o.socketHost ? server.socketUrl.replace(/^ws/, 'http') : server.apiUrl;
   const headers: Record<string, string> = { ...(o.token ? { authorization: `JWT ${o.token}` } : {}) };
-  let body: BodyInit | undefined = o.body;
+  let body: RequestInit['body'] = o.body;
   if (o.json !== undefined) {
     headers['content-type'] = 'application/json;charset=UTF-8';
     body = JSON.stringify(o.json);

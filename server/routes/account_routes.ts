@@ -55,15 +55,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const phone = body.string('phone_number', { nullable: true, required: false, allowBlank: true, max: 20 });
     const identification = body.string('identification', { nullable: true, required: false, allowBlank: true, max: 20 });
     const place = checkPlace(db, body);
-    body.done();
-    const u = user as BodyReader;
-    if (!emailPattern.test(email as string)) u.add('email', 'Introduzca una dirección de correo electrónico válida.');
-    else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) u.add('email', 'Ya existe una cuenta con este correo electrónico.');
-    for (const problem of passwordProblems(password as string)) u.add('password', problem);
-    if (password !== confirmation) u.add('password_confirmation', 'Las contraseñas no coinciden.');
-    if (!/^\d{4}$/.test(pin as string)) body.add('pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
-    if (!exists(db, 'secret_questions', question)) body.add('question', invalidChoice(question));
-    if (!exists(db, 'vehicle_types', typeVehicle)) body.add('type_vehicle', invalidChoice(typeVehicle));
+    // Every problem at once: each check runs on the fields that passed the type checks above.
+    if (user && typeof email === 'string') {
+      if (!emailPattern.test(email)) user.add('email', 'Introduzca una dirección de correo electrónico válida.');
+      else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) user.add('email', 'Ya existe una cuenta con este correo electrónico.');
+    }
+    if (user && typeof password === 'string') for (const problem of passwordProblems(password)) user.add('password', problem);
+    if (user && typeof password === 'string' && typeof confirmation === 'string' && password !== confirmation) {
+      user.add('password_confirmation', 'Las contraseñas no coinciden.');
+    }
+    if (typeof pin === 'string' && !/^\d{4}$/.test(pin)) body.add('pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
+    if (typeof question === 'number' && !exists(db, 'secret_questions', question)) body.add('question', invalidChoice(question));
+    if (typeof typeVehicle === 'number' && !exists(db, 'vehicle_types', typeVehicle)) body.add('type_vehicle', invalidChoice(typeVehicle));
     if (lang !== null && lang !== undefined && lang !== 'es-co' && lang !== 'en-us') body.add('lang', invalidChoice(lang));
     if (phone) {
       if (!/^\+?\d{7,15}$/.test(phone)) body.add('phone_number', 'Introduzca un número de teléfono válido.');
@@ -170,10 +173,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const question = body.int('question');
     const answer = body.string('answer', { max: 120 });
     const password = body.string('password', { trim: false, max: 128 });
-    body.done();
-    if (!exists(db, 'secret_questions', question)) body.add('question', invalidChoice(question));
+    if (typeof question === 'number' && !exists(db, 'secret_questions', question)) body.add('question', invalidChoice(question));
     const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.userId) as { password_hash: string };
-    if (!(await verifySecret(password as string, user.password_hash))) body.add('password', 'La contraseña no es correcta.');
+    if (typeof password === 'string' && !(await verifySecret(password, user.password_hash))) body.add('password', 'La contraseña no es correcta.');
     body.done();
     db.prepare('UPDATE users SET question_id = ?, answer_hash = ? WHERE id = ?').run(question, await hashSecret(normaliseAnswer(answer as string)), auth.userId);
     return { detail: 'La pregunta secreta se actualizó.' };

@@ -16,7 +16,7 @@ export async function appRoutes(app: FastifyInstance, ctx: Context): Promise<voi
   const dir = ctx.options.appDir;
   const index = dir ? path.join(dir, 'index.html') : null;
   if (dir && fs.existsSync(dir)) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/', index: false, wildcard: true, cacheControl: false, setHeaders: (res, file) => {
+    await app.register(fastifyStatic, { root: dir, prefix: '/', index: ['index.html'], wildcard: true, cacheControl: false, setHeaders: (res, file) => {
       // Hashed bundles may be cached; the page itself must always be fresh.
       res.header('cache-control', /[/\\]assets[/\\]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
     } });

@@ -69,12 +69,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const current = body.string('password', { trim: false, max: 128 });
     const next = body.string('new_password', { trim: false, max: 128 });
     const confirmation = body.string('new_password_confirmation', { trim: false, max: 128 });
-    body.done();
     const user = userById(auth.userId);
-    if (!(await verifySecret(current as string, user.password_hash))) body.add('password', 'La contraseña actual no es correcta.');
-    for (const problem of passwordProblems(next as string)) body.add('new_password', problem);
-    if (next === current) body.add('new_password', 'La nueva contraseña debe ser distinta de la actual.');
-    if (next !== confirmation) body.add('new_password_confirmation', 'Las contraseñas no coinciden.');
+    if (typeof current === 'string' && !(await verifySecret(current, user.password_hash))) body.add('password', 'La contraseña actual no es correcta.');
+    if (typeof next === 'string') {
+      for (const problem of passwordProblems(next)) body.add('new_password', problem);
+      if (next === current) body.add('new_password', 'La nueva contraseña debe ser distinta de la actual.');
+      if (typeof confirmation === 'string' && next !== confirmation) body.add('new_password_confirmation', 'Las contraseñas no coinciden.');
+    }
     body.done();
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashSecret(next as string), auth.userId);
     return { detail: 'La contraseña se cambió correctamente.' };
@@ -97,10 +98,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const body = BodyReader.of(request.body);
     const password = body.string('password', { trim: false, max: 128 });
     const pin = body.string('new_pin', { max: 16 });
-    body.done();
-    if (!/^\d{4}$/.test(pin as string)) body.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
+    if (typeof pin === 'string' && !/^\d{4}$/.test(pin)) body.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
     const user = userById(auth.userId);
-    if (!(await verifySecret(password as string, user.password_hash))) body.add('password', 'La contraseña no es correcta.');
+    if (typeof password === 'string' && !(await verifySecret(password, user.password_hash))) body.add('password', 'La contraseña no es correcta.');
     body.done();
     ctx.db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(await hashSecret(pin as string), auth.userId);
     return { detail: 'El código de seguridad se actualizó.' };

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { RunningServer } from './app';
+import { call, demoUnits, inject, login, secondUnit, startTestServer, subscribe } from './test_support';
+
+let server: RunningServer;
+let demo: string;
+let second: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  demo = (await login(server)).token;
+  second = (await login(server, 'second@example.com', 'Second1234!')).token;
+});
+afterAll(() => server.close());
+
+/** The HTTP status with which the socket host refuses an upgrade. */
+function refusal(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    socket.on('open', () => reject(new Error('socket opened')));
+    socket.on('error', () => undefined);
+  });
+}
+
+describe('live position socket', () => {
+  it('pushes each injected report to the owner subscriptions only, as one JSON text frame', async () => {
+    const mine = await subscribe(server, demo);
+    const other = await subscribe(server, second);
+    const stats = await call(server, 'GET', '/dev/stats');
+    expect(stats.json.subscriptions).toEqual({ 'demo@example.com': 1, 'second@example.com': 1 });
+    await inject(server, { identifier: demoUnits[0], latitude: 4.7, longitude: -74.05, device_dt: '2026-02-01T12:00:00Z', battery: '88', ignition: '1' });
+    await inject(server, { identifier: secondUnit, latitude: 4.62, longitude: -74.13, device_dt: '2026-02-01T12:00:01Z' });
+    await inject(server, { identifier: demoUnits[2], latitude: 4.66, longitude: -74.11, device_dt: '2026-02-01T12:00:02Z', battery: 40 });
+    const first = await mine.next();
+    expect(first).toMatchObject({ identifier: demoUnits[0], device_dt: '2026-02-01T12:00:00Z', latitude: 4.7, longitude: -74.05, battery: '88', ignition: '1', gps_accuracy: true });
+    expect(Object.keys(first)).toEqual(['id', 'type', 'identifier', 'device_dt', 'server_dt', 'latitude', 'longitude', 'event_name', 'controlzones', 'gps_accuracy', 'ignition', 'battery']);
+    expect((await mine.next()).identifier).toBe(demoUnits[2]);
+    expect((await other.next()).identifier).toBe(secondUnit);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(mine.frames).toHaveLength(0);
+    expect(other.frames).toHaveLength(0);
+    mine.socket.close();
+    other.socket.close();
+  });
+
+  it('refuses a bad token, a missing subscription flag and a wrong channel key before upgrading', async () => {
+    const key = server.options.channelKey;
+    expect(await refusal(`${server.socketUrl}/ws/${key}?subscribe-user&jwt=garbage`)).toBe(401);
+    expect(await refusal(`${server.socketUrl}/ws/${key}?subscribe-user`)).toBe(401);
+    expect(await refusal(`${server.socketUrl}/ws/${key}?jwt=${demo}`)).toBe(400);
+    expect(await refusal(`${server.socketUrl}/ws/AAAAAAAAAAAAAAAAAAAA?subscribe-user&jwt=${demo}`)).toBe(404);
+  });
+
+  it('closes every subscription with "going away" on /dev/drop-sockets', async () => {
+    const sub = await subscribe(server, demo);
+    const closed = new Promise<number>((resolve) => sub.socket.once('close', (code) => resolve(code)));
+    expect((await call(server, 'POST', '/dev/drop-sockets')).json).toEqual({ closed: 1 });
+    expect(await closed).toBe(1001);
+  });
+});
+
+describe('command endpoint on the socket host', () => {
+  it('sends a command of the unit type and answers a "detail" text', async () => {
+    const res = await call(server, 'POST', '/api/v1/command/', { socketHost: true, token: demo, json: { identifier: demoUnits[0], cmd: 'RELAY,1#' } });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ detail: expect.stringContaining('Apagar motor') });
+    const notes = await call(server, 'GET', `/api/v1/notifications/historical/?identifier=${demoUnits[0]}`, { token: demo });
+    expect(notes.json.results[0].text).toContain('Apagar motor');
+  });
+
+  it.each([
+    ['a command of another device type', { identifier: demoUnits[0], cmd: 'STOP,1#' }, 400],
+    ['another account unit', { identifier: secondUnit, cmd: 'RELAY,1#' }, 404],
+    ['no command', { identifier: demoUnits[0] }, 400],
+  ])('refuses %s with a "detail" text', async (_name, body, status) => {
+    const res = await call(server, 'POST', '/api/v1/command/', { socketHost: true, token: demo, json: body });
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual({ detail: expect.any(String) });
+    expect(res.headers.get('content-type')).toBe('application/json');
+  });
+
+  it('needs a valid access token and allows the development origins', async () => {
+    expect((await call(server, 'POST', '/api/v1/command/', { socketHost: true, json: { identifier: demoUnits[0], cmd: 'RELAY,1#' } })).status).toBe(401);
+    const preflight = await call(server, 'OPTIONS', '/api/v1/command/', {
+      socketHost: true,
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const foreign = await call(server, 'OPTIONS', '/api/v1/command/', { socketHost: true, headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
