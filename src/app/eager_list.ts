@@ -2,6 +2,10 @@ import type { Cell } from '../utils/cells';
 import { dialogRoutesProvider } from './dialog_routes';
 import { mailRecoverPasswordProvider } from '../presentation/providers/common/recover_password_provider';
 import { homeNavigationProvider } from '../presentation/providers/navigation/home_navigation_provider';
+import { deviceListProvider, selectDeviceProvider } from '../presentation/providers/device/device_provider';
+import { lastLocationProvider } from '../presentation/providers/device/last_location_provider';
+import { baseMapControllerProvider, geofenceMapControllerProvider, historicalMapControllerProvider, initialPositionBaseMapProvider, navigateToMapProvider, positionPhoneProvider } from '../presentation/providers/maps/maps_provider';
+import { socketStatusProvider } from '../presentation/providers/websocket/websocket_provider';
 
 /**
  * The cells the root keeps alive for the whole run, in watch order. Adding a cell is one line.
@@ -11,4 +15,15 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   mailRecoverPasswordProvider,
   homeNavigationProvider,
   dialogRoutesProvider,
+  navigateToMapProvider,
+  navigateToMapProvider,
+  baseMapControllerProvider,
+  positionPhoneProvider,
+  initialPositionBaseMapProvider,
+  deviceListProvider,
+  selectDeviceProvider,
+  lastLocationProvider,
+  historicalMapControllerProvider,
+  geofenceMapControllerProvider,
+  socketStatusProvider,
 ];

@@ -3,6 +3,8 @@ import { formatDateTimeMM, textToFormatCustomDateTime, toCustomFormatServer, toF
 import { showConfirmDialog, showGenericDialog, showDialogConnection } from '../presentation/widgets/dialogs/dialogs';
 import { showDialogResendMail } from '../presentation/widgets/dialogs/dialog_resend_mail';
 import { onRefresh } from '../presentation/providers/navigation/home_navigation_provider';
+import { boundsOfLatLngs } from '../presentation/widgets/map/geometry';
+import { getBytesFromAsset } from '../presentation/widgets/map/bitmaps';
 /**
  * `Utils`: the static helpers the screens share. Each helper lives in the module of its area; this
  * class only gathers them under the one name the screens use. Add a helper with one line.
@@ -24,4 +26,6 @@ export class Utils {
   static readonly toCustomFormatServer = toCustomFormatServer;
   static readonly formatDateTimeMM = formatDateTimeMM;
   static readonly onRefresh = onRefresh;
+  static readonly boundsFromLatLngList = boundsOfLatLngs;
+  static readonly getBytesFromAsset = getBytesFromAsset;
 }

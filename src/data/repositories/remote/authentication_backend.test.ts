@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../../server/app';
+import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
+import { MemoryCredentialStore } from '../../../platform/credential_store';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { SessionManager } from '../../../utils/session_manager';
+import { Preferences } from '../../../utils/preferences';
+import { ApiRequest } from '../../network/api_request';
+import { ApiService } from '../../network/api_service';
+import { RequestAuthenticationtImpl } from './request_authentication_impl';
+
+// Login and renewal against the development backend, with access tokens that expire after a second.
+let backend: RunningServer;
+const repository = new RequestAuthenticationtImpl({ deviceModel: async () => 'Test Phone' });
+const credentials = { email: { value: 'demo@example.com' }, password: { value: 'Demo1234!' } };
+const devices = () => ApiService.startApiRequest(new ApiRequest({ path: '/api/v1/devices/', method: 1 }));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  backend = await startServer({ apiPort: 0, socketPort: 0, db: ':memory:', sim: false, accessTtl: 1 });
+  ApiService.apiHost = new URL(backend.apiUrl).host;
+});
+afterAll(async () => {
+  setConnectivity(undefined);
+  await backend.close();
+});
+beforeEach(() => {
+  Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
+  setConnectivity(new FakeConnectivity('wifi'));
+});
+
+describe('against the development backend', () => {
+  it('logs in, and renews an expired access token on the way to the unit list', async () => {
+    Preferences.instance.saveLogin = true;
+    expect(await repository.login(credentials)).toEqual([true, '', 200]);
+    const firstToken = Preferences.instance.accessToken;
+    expect(firstToken).toMatch(/^JWT \S+$/);
+    expect((await devices()).success).toBe(true);
+
+    await sleep(2100);
+    const renewed = await devices();
+    expect([renewed.success, renewed.statusCode]).toEqual([true, 200]);
+    expect(Preferences.instance.accessToken).not.toBe(firstToken);
+  });
+
+  it('refuses wrong credentials with a message, and an expired token without the remember choice ends the session', async () => {
+    const [ok, message, status] = await repository.login({ ...credentials, password: { value: 'wrong' } });
+    expect([ok, status]).toEqual([false, 400]);
+    // The error body comes without a charset; its accented letters must survive the round trip.
+    expect(message).toContain('sesión');
+
+    expect((await repository.login(credentials))[0]).toBe(true);
+    const session: boolean[] = [];
+    const cancel = SessionManager.instance.stream.listen((v) => session.push(v));
+    try {
+      await sleep(2100);
+      const expired = await devices();
+      expect([expired.success, expired.statusCode]).toEqual([false, 0]);
+      expect(session).toEqual([false]);
+    } finally {
+      cancel();
+    }
+  });
+});

@@ -1,0 +1,96 @@
+import { DeviceModel } from '../../../domain/models/device/device_model';
+import { Notifier, family, futureCell, notifierCell, type Ref } from '../../../utils/cells';
+import { Broadcast } from '../../../utils/connectivity_manager';
+import { Preferences } from '../../../utils/preferences';
+import { deviceRepositories } from './device_repositories';
+
+/** The user's units, in the server's order. */
+export class DeviceList extends Notifier<DeviceModel[]> {
+  build(): DeviceModel[] {
+    return [];
+  }
+
+  set(devices: DeviceModel[]): void {
+    this.state = devices;
+  }
+
+  /**
+   * After an edit: every entry with the edited unit's name takes its name, device type and photo
+   * (the entry itself changes); the list is replaced so that watchers redraw.
+   */
+  update(model: DeviceModel): void {
+    const next: DeviceModel[] = [];
+    for (const entry of this.state) {
+      if (entry.name === model.name) {
+        entry.name = model.name;
+        entry.typeDevice = model.typeDevice;
+        entry.photo = model.photo;
+      }
+      next.push(entry);
+    }
+    this.state = next;
+  }
+}
+
+export const deviceListProvider = notifierCell('deviceListProvider', () => new DeviceList(), { autoDispose: true });
+
+/** The selected unit; the empty record while none is. Its writers replace `state` directly. */
+export class SelectDevice extends Notifier<DeviceModel> {
+  build(): DeviceModel {
+    return new DeviceModel();
+  }
+}
+
+export const selectDeviceProvider = notifierCell('selectDeviceProvider', () => new SelectDevice(), { autoDispose: true });
+
+/** Thrown when the server has no unit for the user: the fetch ends in its error state. */
+export class NoDevicesError extends Error {
+  constructor() {
+    super('the user has no units');
+    this.name = 'NoDevicesError';
+  }
+}
+
+/**
+ * Fetches the units and, with `selectFirst`, selects one: the unit a tapped notification named
+ * (preference "pendingSetDevice"), else the first. The pending identifier is used up either way.
+ */
+export async function getDevices(ref: Ref, selectFirst: boolean): Promise<boolean> {
+  const [ok, , devices] = await deviceRepositories.device.getDevices();
+  ref.notifier<DeviceList>(deviceListProvider).set(devices);
+  const first = devices[0];
+  if (first === undefined) throw new NoDevicesError();
+  let candidate = first;
+  const preferences = Preferences.instance;
+  const pending = preferences.pendingSetDeviceFromNotifications;
+  if (pending !== '') {
+    const found = devices.find((d) => d.identifier === pending);
+    preferences.pendingSetDeviceFromNotifications = '';
+    if (found) candidate = found;
+  }
+  if (selectFirst && ok) ref.notifier<SelectDevice>(selectDeviceProvider).state = candidate;
+  return ok;
+}
+
+export const getDevicesProvider = family((selectFirst: boolean) =>
+  futureCell(`getDevicesProvider(${selectFirst})`, (ref) => getDevices(ref, selectFirst), { autoDispose: true }),
+);
+
+/**
+ * Unit identifiers from tapped notifications. Late listeners miss earlier ones; the preference
+ * "pendingSetDevice" covers a tap that started the app.
+ */
+export class PendingDevice {
+  static readonly instance = new PendingDevice();
+  private readonly stream = new Broadcast<string>();
+
+  private constructor() {}
+
+  get deviceStream(): Pick<Broadcast<string>, 'listen'> {
+    return this.stream;
+  }
+
+  add(identifier: string): void {
+    this.stream.add(identifier);
+  }
+}

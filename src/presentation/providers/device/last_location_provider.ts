@@ -1,0 +1,52 @@
+import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
+import { Notifier, family, futureCell, notifierCell, type Ref } from '../../../utils/cells';
+import { homeNavigationProvider } from '../navigation/home_navigation_provider';
+import { baseMapControllerProvider, navigateToMapProvider, type NavigateToMap } from '../maps/maps_provider';
+import { deviceListProvider, selectDeviceProvider } from './device_provider';
+import { deviceRepositories } from './device_repositories';
+
+function onTheMap(position: { latitude: number; longitude: number }): boolean {
+  return position.latitude >= -90 && position.latitude <= 90 && position.longitude >= -180 && position.longitude <= 180;
+}
+
+/** The selected unit's latest position; the empty record while none is known. */
+export class LastLocation extends Notifier<TrackingLocation> {
+  build(): TrackingLocation {
+    return new TrackingLocation();
+  }
+
+  /** Makes `location` the latest position and places the info bubble over it when it has coordinates. */
+  add(location: TrackingLocation): void {
+    this.state = location;
+    const info = this.ref.read(baseMapControllerProvider);
+    const at = location.latIng;
+    if (at !== undefined && onTheMap(at)) info.addInfoWindow(at);
+  }
+}
+
+export const lastLocationProvider = notifierCell('lastLocationProvider', () => new LastLocation(), { autoDispose: true });
+
+/** (success flag, error text); both absent when nothing was asked. */
+export type LastLocationAnswer = readonly [boolean | undefined, string | undefined];
+
+/**
+ * Fetches and shows the selected unit's latest position while the live map tab is shown, and
+ * moves the camera there. Re-runs whenever another unit is selected.
+ */
+export async function getLastLocation(ref: Ref): Promise<LastLocationAnswer> {
+  const devices = ref.read(deviceListProvider);
+  const tab = ref.read(homeNavigationProvider).currentIndex;
+  const selected = ref.watch(selectDeviceProvider);
+  if (devices.length === 0 || devices[0]?.identifier === undefined || tab !== 0 || selected.identifier === undefined) {
+    return [false, undefined];
+  }
+  const answer = await deviceRepositories.location.lastLocation(selected.identifier);
+  ref.notifier<LastLocation>(lastLocationProvider).add(answer.location);
+  void ref.notifier<NavigateToMap>(navigateToMapProvider).animateToLastLocation({ zoomTo: 16 });
+  return [answer.succes, answer.errorResp];
+}
+
+/** Keyed by one flag that every caller passes as false, so there is a single instance. */
+export const getLastLocationProvider = family((_key: boolean) =>
+  futureCell(`getLastLocationProvider(${_key})`, (ref) => getLastLocation(ref), { autoDispose: true }),
+);

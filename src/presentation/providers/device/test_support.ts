@@ -1,0 +1,149 @@
+// Shared fakes for the unit, position, map and socket cell tests.
+import { DeviceModel } from '../../../domain/models/device/device_model';
+import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
+import type { ApiRequestDeviceRepository } from '../../../domain/repositories/remote/api_request_device_repository';
+import type {
+  ApiRequestLocationRepository,
+  LastLocationResult,
+} from '../../../domain/repositories/remote/api_request_location_repository';
+import { MemoryCredentialStore } from '../../../platform/credential_store';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { keepAlive, type Store } from '../../../utils/cells';
+import { Preferences } from '../../../utils/preferences';
+import {
+  baseMapControllerProvider,
+  initialPositionBaseMapProvider,
+  navigateToMapProvider,
+  positionPhoneProvider,
+} from '../maps/maps_provider';
+import { homeNavigationProvider } from '../navigation/home_navigation_provider';
+import { socketStatusProvider } from '../websocket/websocket_provider';
+import { deviceListProvider, selectDeviceProvider } from './device_provider';
+import { lastLocationProvider } from './last_location_provider';
+import type { LatLng, LatLngBounds, ScreenPoint } from '../../widgets/map/lat_lng';
+import type { CameraListener, CameraPosition, MapOverlay, ZevoMapController } from '../../widgets/map/map_controller';
+import { deviceRepositories } from './device_repositories';
+
+export const units = [
+  new DeviceModel({ id: 1, identifier: 'A1', name: 'Uno' }),
+  new DeviceModel({ id: 2, identifier: 'B2', name: 'Dos' }),
+  new DeviceModel({ id: 3, identifier: 'C3', name: 'Tres' }),
+];
+
+export class FakeDeviceRepository implements ApiRequestDeviceRepository {
+  calls = 0;
+  constructor(
+    public answer: readonly [boolean, string, DeviceModel[]] = [true, '', units],
+    public failure?: Error,
+  ) {}
+  async getDevices(): Promise<readonly [boolean, string, DeviceModel[]]> {
+    this.calls++;
+    if (this.failure) throw this.failure;
+    return [this.answer[0], this.answer[1], [...this.answer[2]]];
+  }
+}
+
+export class FakeLocationRepository implements ApiRequestLocationRepository {
+  asked: string[] = [];
+  constructor(public answer: LastLocationResult = { errorResp: '', location: report('A1', '2024-01-01T00:00:00Z'), succes: true }) {}
+  async lastLocation(identifier: string): Promise<LastLocationResult> {
+    this.asked.push(identifier);
+    return this.answer;
+  }
+}
+
+export function report(identifier: string, deviceDt: string, extra: Partial<TrackingLocation> = {}): TrackingLocation {
+  return new TrackingLocation({ identifier, deviceDt, latitude: 4.65, longitude: -74.1, ignition: true, battery: '88', eventName: 'Encendido', ...extra });
+}
+
+export async function freshWorld(): Promise<{ devices: FakeDeviceRepository; locations: FakeLocationRepository; prefs: Preferences }> {
+  const prefs = Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
+  await prefs.init();
+  const devices = new FakeDeviceRepository();
+  const locations = new FakeLocationRepository();
+  deviceRepositories.device = devices;
+  deviceRepositories.location = locations;
+  return { devices, locations, prefs };
+}
+
+/** What the root's eager list keeps alive for the whole run. */
+export function keepAppCells(store: Store): () => void {
+  return keepAlive(store, [
+    navigateToMapProvider,
+    baseMapControllerProvider,
+    positionPhoneProvider,
+    initialPositionBaseMapProvider,
+    deviceListProvider,
+    selectDeviceProvider,
+    homeNavigationProvider,
+    lastLocationProvider,
+    socketStatusProvider,
+  ]);
+}
+
+/** A map controller that records camera calls and places overlays nowhere. */
+export class FakeMap implements ZevoMapController {
+  calls: string[] = [];
+  center: LatLng = { latitude: 0, longitude: 0 };
+  zoom = 5;
+  disposed = false;
+  overlays: { position: LatLng; offsetY: number; removed: boolean }[] = [];
+  async moveCamera(target: LatLng, zoom?: number): Promise<void> {
+    this.calls.push(`move ${target.latitude},${target.longitude}`);
+    this.center = target;
+    if (zoom !== undefined) this.zoom = zoom;
+  }
+  async animateZoom(zoom: number): Promise<void> {
+    this.calls.push(`zoom ${zoom}`);
+    this.zoom = zoom;
+  }
+  async animateCamera(target: LatLng, zoom: number): Promise<void> {
+    this.center = target;
+    this.zoom = zoom;
+  }
+  async fitBounds(bounds: LatLngBounds, paddingPx: number): Promise<void> {
+    this.calls.push(`fit ${JSON.stringify(bounds)} ${paddingPx}`);
+  }
+  async getZoom() {
+    return this.zoom;
+  }
+  async getBearing() {
+    return 0;
+  }
+  async getCenter() {
+    return this.center;
+  }
+  getCameraPosition(): CameraPosition {
+    return { target: this.center, zoom: this.zoom, bearing: 0, tilt: 0 };
+  }
+  onCameraMove(_l: CameraListener) {
+    return () => undefined;
+  }
+  onCameraIdle(_l: CameraListener) {
+    return () => undefined;
+  }
+  onTap() {
+    return () => undefined;
+  }
+  setMarkers() {}
+  setPolyline() {}
+  setPolygons() {}
+  setCircles() {}
+  setMapType() {}
+  project(): ScreenPoint {
+    return { x: 0, y: 0 };
+  }
+  addOverlay(_element: HTMLElement, position: LatLng, offsetY: number): MapOverlay {
+    const o = { position, offsetY, removed: false };
+    this.overlays.push(o);
+    return {
+      setPosition: (p) => void (o.position = p),
+      setOffsetY: (y) => void (o.offsetY = y),
+      setVisible: () => undefined,
+      remove: () => void (o.removed = true),
+    };
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}

@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createStore } from 'jotai';
+import { FakeLocation, setLocationService } from '../../../platform/location';
+import { refOf, type Ref } from '../../../utils/cells';
+import { Utils } from '../../../utils/utils';
+import { lastLocationProvider, type LastLocation } from '../device/last_location_provider';
+import { FakeMap, freshWorld, keepAppCells, report } from '../device/test_support';
+import {
+  BaseMapController,
+  NavigateToMap,
+  PositionPhone,
+  baseMapControllerProvider,
+  geofenceCameraSource,
+  geofenceMapControllerProvider,
+  initialPositionBaseMapProvider,
+  navigateToMapProvider,
+  positionPhoneProvider,
+  type GeofenceMapController,
+} from './maps_provider';
+
+let ref: Ref;
+let phone: FakeLocation;
+let map: FakeMap;
+const PHONE = { latitude: 4.6486, longitude: -74.0628 };
+
+beforeEach(async () => {
+  await freshWorld();
+  const store = createStore();
+  keepAppCells(store);
+  ref = refOf(store);
+  phone = new FakeLocation(PHONE);
+  setLocationService(phone);
+  map = new FakeMap();
+  geofenceCameraSource.current = { list: () => [], bounds: () => undefined };
+});
+
+const navigate = () => ref.notifier<NavigateToMap>(navigateToMapProvider);
+
+describe('NavigateToMap.animateToLastLocation', () => {
+  it('goes to the phone at zoom 15 when there is no latest position, and shows the phone position', async () => {
+    ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
+    const pending = navigate().animateToLastLocation();
+    expect(ref.read(navigateToMapProvider).isLoading).toBe(true);
+    await pending;
+    expect(map.calls).toEqual([`move ${PHONE.latitude},${PHONE.longitude}`, 'zoom 15']);
+    expect(ref.read(positionPhoneProvider)).toEqual(PHONE);
+    expect(ref.read(initialPositionBaseMapProvider)).toEqual(PHONE);
+    expect(ref.read(navigateToMapProvider)).toMatchObject({ isLoading: false, value: true });
+  });
+
+  it('goes to the unit, or to the phone with currentLocation', async () => {
+    ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
+    ref.notifier<LastLocation>(lastLocationProvider).add(report('A1', '2024-01-01T00:00:00Z', { latitude: 4.7, longitude: -74 }));
+    await navigate().animateToLastLocation({ zoomTo: 16 });
+    await navigate().animateToLastLocation({ currentLocation: true });
+    expect(map.calls).toEqual(['move 4.7,-74', 'zoom 16', `move ${PHONE.latitude},${PHONE.longitude}`, 'zoom 15']);
+    expect(phone.calls).toBe(1);
+  });
+
+  it('skips the camera without a map and still ends with data true', async () => {
+    ref.notifier<LastLocation>(lastLocationProvider).add(report('A1', '2024-01-01T00:00:00Z'));
+    expect(await navigate().animateToLastLocation()).toBe(true);
+    expect(ref.read(navigateToMapProvider).isLoading).toBe(false);
+    expect(ref.read(initialPositionBaseMapProvider)).toEqual({ latitude: 4.65, longitude: -74.1 });
+  });
+
+  it('leaves the camera and ends loading when the phone position is refused', async () => {
+    ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
+    phone.failure = new Error('location permission refused');
+    expect(await navigate().animateToLastLocation()).toBe(false);
+    expect(map.calls).toEqual([]);
+    expect(ref.read(navigateToMapProvider)).toMatchObject({ isLoading: false, value: false });
+  });
+
+  it('skips the camera once the base map is gone', async () => {
+    const bubble = ref.notifier<BaseMapController>(baseMapControllerProvider);
+    bubble.add(map);
+    bubble.remove(map);
+    await navigate().animateToLastLocation();
+    expect(map.calls).toEqual([]);
+  });
+});
+
+describe('NavigateToMap.animateTogeofence', () => {
+  beforeEach(() => ref.notifier<GeofenceMapController>(geofenceMapControllerProvider).add(map));
+
+  it('zooms to 17 on the phone without geofences, and with currentLocation', async () => {
+    await navigate().animateTogeofence();
+    geofenceCameraSource.current = { list: () => [{}], bounds: () => undefined };
+    await navigate().animateTogeofence({ currentLocation: true });
+    const onPhone = [`move ${PHONE.latitude},${PHONE.longitude}`, 'zoom 17'];
+    expect(map.calls).toEqual([...onPhone, ...onPhone]);
+  });
+
+  it('fits the geofences around the unit with 20 pixels of padding', async () => {
+    const bounds = { southwest: { latitude: 4, longitude: -75 }, northeast: { latitude: 5, longitude: -74 } };
+    let centre: unknown;
+    geofenceCameraSource.current = {
+      list: () => [{ id: 1 }],
+      bounds: (c) => {
+        centre = c;
+        return bounds;
+      },
+    };
+    ref.notifier<LastLocation>(lastLocationProvider).add(report('A1', '2024-01-01T00:00:00Z', { latitude: 4.5, longitude: -74.5 }));
+    await navigate().animateTogeofence();
+    expect(centre).toEqual({ latitude: 4.5, longitude: -74.5 });
+    expect(map.calls).toEqual([`fit ${JSON.stringify(bounds)} 20`]);
+  });
+});
+
+describe('the info bubble controller', () => {
+  it('remembers a place given before the map exists and shows the bubble there once it does', () => {
+    const bubble = ref.notifier<BaseMapController>(baseMapControllerProvider);
+    ref.read(baseMapControllerProvider).addInfoWindow({ latitude: 1, longitude: 2 });
+    const controller = bubble.add(map);
+    expect(controller).toBe(ref.read(baseMapControllerProvider));
+    expect(controller.googleMapController).toBe(map);
+    expect(map.overlays).toEqual([{ position: { latitude: 1, longitude: 2 }, offsetY: 35, removed: false }]);
+    controller.addInfoWindow({ latitude: 3, longitude: 4 });
+    expect(map.overlays).toHaveLength(1);
+    expect(map.overlays[0]!.position).toEqual({ latitude: 3, longitude: 4 });
+  });
+});
+
+describe('PositionPhone.add', () => {
+  it('clamps and wraps the reading', () => {
+    expect(ref.notifier<PositionPhone>(positionPhoneProvider).add({ latitude: 91, longitude: 181 })).toEqual({ latitude: 90, longitude: -179 });
+  });
+});
+
+describe('Utils.boundsFromLatLngList', () => {
+  const p = (latitude: number, longitude: number) => ({ latitude, longitude });
+  it.each([
+    ['three points', [p(4.6, -74.1), p(4.7, -74.0), p(4.65, -74.2)], p(4.6, -74.2), p(4.7, -74.0)],
+    ['one point', [p(4.6, -74.1)], p(4.6, -74.1), p(4.6, -74.1)],
+    ['points past the limits, corners clamped and wrapped', [p(95, 10), p(-10, 190)], p(-10, 10), p(90, -170)],
+  ])('%s', (_label, points, southwest, northeast) => {
+    const copy = JSON.stringify(points);
+    expect(Utils.boundsFromLatLngList(points)).toEqual({ southwest, northeast });
+    expect(JSON.stringify(points)).toBe(copy);
+  });
+
+  it('lets NaN through and orders -0 below 0', () => {
+    const b = Utils.boundsFromLatLngList([p(0, 0), p(-0, Number.NaN)]);
+    expect(Object.is(b.southwest.latitude, -0)).toBe(true);
+    expect(b.southwest.longitude).toBeNaN();
+  });
+
+  it('refuses an empty list', () => {
+    expect(() => Utils.boundsFromLatLngList([])).toThrow();
+  });
+});

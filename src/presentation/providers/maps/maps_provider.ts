@@ -1,0 +1,255 @@
+import type { GeoCoordinate } from '../../../domain/models/traking_location/traking_location';
+import { locationService, type LocationReading } from '../../../platform/location';
+import { AsyncNotifier, AsyncValue, Notifier, notifierCell, type Ref } from '../../../utils/cells';
+import { isSmallScreen } from '../../../utils/extensions/responsive';
+import { generalLog } from '../../../utils/logger';
+import { toLatLng, type LatLng, type LatLngBounds } from '../../widgets/map/lat_lng';
+import type { MapOverlay, MapType, ZevoMapController } from '../../widgets/map/map_controller';
+import { lastLocationProvider } from '../device/last_location_provider';
+
+/** Bubble size in CSS pixels: 200 wide; 120 high on a small screen, 110 otherwise. */
+export function infoWindowSize(): { width: number; height: number } {
+  return { width: 200, height: isSmallScreen() ? 120 : 110 };
+}
+
+/** The bubble sits this far above its coordinate, clear of the unit's pin. */
+export const INFO_WINDOW_OFFSET_Y = 35;
+
+function usable(controller: ZevoMapController | undefined): controller is ZevoMapController {
+  return controller !== undefined && !controller.disposed;
+}
+
+/**
+ * The info-bubble controller of the live map: it holds the base map's controller once the map
+ * exists and keeps one host element above a coordinate. The bubble's content is rendered into
+ * `element` by the live map screen; the overlay follows every camera move by itself.
+ */
+export class InfoWindowController {
+  private overlay: MapOverlay | undefined;
+  private hostElement: HTMLDivElement | undefined;
+  private anchor: LatLng | undefined;
+
+  constructor(readonly googleMapController: ZevoMapController | undefined = undefined) {}
+
+  /** The element the bubble is drawn into; made on first use (there is no document in tests). */
+  get element(): HTMLDivElement | undefined {
+    if (!this.hostElement && typeof document !== 'undefined') {
+      this.hostElement = document.createElement('div');
+      this.hostElement.className = 'zevo-info-window-host';
+    }
+    return this.hostElement;
+  }
+
+  /** Where the bubble was last placed. */
+  get position(): LatLng | undefined {
+    return this.anchor;
+  }
+
+  /** Places the bubble above `at`, once the map exists; before that the place is remembered. */
+  addInfoWindow(at: LatLng): void {
+    this.anchor = at;
+    this.place();
+  }
+
+  /** Takes the bubble off the map. */
+  hide(): void {
+    this.overlay?.remove();
+    this.overlay = undefined;
+  }
+
+  /** The same bubble over another map controller (or none once the map is gone). */
+  withMap(controller: ZevoMapController | undefined): InfoWindowController {
+    this.hide();
+    const next = new InfoWindowController(controller);
+    next.hostElement = this.hostElement;
+    next.anchor = this.anchor;
+    next.place();
+    return next;
+  }
+
+  private place(): void {
+    const map = this.googleMapController;
+    const el = this.element;
+    if (!usable(map) || !el || !this.anchor) return;
+    if (this.overlay) this.overlay.setPosition(this.anchor);
+    else this.overlay = map.addOverlay(el, this.anchor, INFO_WINDOW_OFFSET_Y);
+  }
+}
+
+export class BaseMapController extends Notifier<InfoWindowController> {
+  build(): InfoWindowController {
+    return new InfoWindowController();
+  }
+
+  /** Hands the base map's controller to the bubble; returns the bubble controller. */
+  add(controller: ZevoMapController): InfoWindowController {
+    const next = this.state.withMap(controller);
+    this.state = next;
+    return next;
+  }
+
+  /** The base map is gone: the bubble leaves it and the camera operations skip their steps. */
+  remove(controller: ZevoMapController): void {
+    if (this.state.googleMapController === controller) this.state = this.state.withMap(undefined);
+  }
+}
+
+export const baseMapControllerProvider = notifierCell('baseMapControllerProvider', () => new BaseMapController(), {
+  autoDispose: true,
+});
+
+/** Where a map built later opens: wherever the camera last went. */
+export class InitialPositionBaseMap extends Notifier<LatLng> {
+  build(): LatLng {
+    return { latitude: 4.7109, longitude: -74.0721 };
+  }
+  set(position: LatLng): void {
+    this.state = position;
+  }
+}
+
+export const initialPositionBaseMapProvider = notifierCell('initialPositionBaseMapProvider', () => new InitialPositionBaseMap(), {
+  autoDispose: true,
+});
+
+/** The phone's own position, read only when a camera operation needs it. */
+export class PositionPhone extends Notifier<LatLng | undefined> {
+  build(): LatLng | undefined {
+    return undefined;
+  }
+  add(reading: LocationReading): LatLng {
+    const position = toLatLng(reading.latitude, reading.longitude);
+    this.state = position;
+    return position;
+  }
+}
+
+export const positionPhoneProvider = notifierCell('positionPhoneProvider', () => new PositionPhone(), { autoDispose: true });
+
+/** Standard or satellite, for every map screen at once. */
+export class MapTypeLayout extends Notifier<MapType> {
+  build(): MapType {
+    return 'standard';
+  }
+  set(mapType: MapType): void {
+    this.state = mapType;
+  }
+}
+
+export const mapTypeLayoutProvider = notifierCell('mapTypeLayoutProvider', () => new MapTypeLayout(), { autoDispose: true });
+
+class MapControllerHolder extends Notifier<ZevoMapController | undefined> {
+  build(): ZevoMapController | undefined {
+    return undefined;
+  }
+  add(controller: ZevoMapController | undefined): void {
+    this.state = controller;
+  }
+}
+
+export class GeofenceMapController extends MapControllerHolder {}
+export class HistoricalMapController extends MapControllerHolder {}
+
+export const geofenceMapControllerProvider = notifierCell('geofenceMapControllerProvider', () => new GeofenceMapController(), {
+  autoDispose: true,
+});
+export const historicalMapControllerProvider = notifierCell('historicalMapControllerProvider', () => new HistoricalMapController(), {
+  autoDispose: true,
+});
+
+/**
+ * What the geofence camera needs from the geofence area: the current list and the bounds around a
+ * centre and that list. The geofence cells install their own; with none installed there are no
+ * geofences, and the camera goes to the phone.
+ */
+export interface GeofenceCameraSource {
+  list(ref: Ref): readonly unknown[];
+  bounds(center: LatLng, geofences: readonly unknown[]): LatLngBounds | undefined;
+}
+
+export const geofenceCameraSource: { current: GeofenceCameraSource } = {
+  current: { list: () => [], bounds: () => undefined },
+};
+
+/** A camera step that the map refused must not keep the loading overlay up or stop the rest. */
+async function cameraStep(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    generalLog.info(`camera step skipped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Moves a map's camera to the unit, the phone or the geofences. Loading while the camera moves. */
+export class NavigateToMap extends AsyncNotifier<boolean> {
+  buildAsync(): boolean {
+    return false;
+  }
+
+  /**
+   * Centres the base map on the latest position (or the phone, with `currentLocation`, or when
+   * there is no position) and animates to `zoomTo`. A phone position that cannot be read leaves the
+   * camera where it is and ends with false.
+   */
+  async animateToLastLocation(options: { currentLocation?: boolean; zoomTo?: number } = {}): Promise<boolean> {
+    const currentLocation = options.currentLocation ?? false;
+    const zoomTo = options.zoomTo ?? 15;
+    this.state = AsyncValue.loading(this.state);
+    const info = this.ref.read(baseMapControllerProvider);
+    let target: GeoCoordinate | undefined = this.ref.read(lastLocationProvider).latIng;
+    if (target === undefined || currentLocation) {
+      target = await this.readPhone();
+      if (target === undefined) return this.finish(false);
+    }
+    this.ref.notifier<InitialPositionBaseMap>(initialPositionBaseMapProvider).set(target);
+    const map = info.googleMapController;
+    const at = target;
+    if (usable(map)) await cameraStep(() => map.moveCamera(at));
+    if (usable(map)) await cameraStep(() => map.animateZoom(zoomTo));
+    return this.finish(true);
+  }
+
+  /** The geofence map's camera: the phone at zoom 17 without geofences, else fitted around them. */
+  async animateTogeofence(options: { currentLocation?: boolean } = {}): Promise<boolean> {
+    const currentLocation = options.currentLocation ?? false;
+    this.state = AsyncValue.loading(this.state);
+    const map = this.ref.read(geofenceMapControllerProvider);
+    const source = geofenceCameraSource.current;
+    const geofences = source.list(this.ref);
+    if (geofences.length === 0 || currentLocation) {
+      const p = await this.readPhone();
+      if (p === undefined) return this.finish(false);
+      if (usable(map)) await cameraStep(() => map.moveCamera(p));
+      if (usable(map)) await cameraStep(() => map.animateZoom(17));
+      return this.finish(true);
+    }
+    const center = this.ref.read(lastLocationProvider).latIng ?? (await this.readPhone());
+    if (center === undefined) return this.finish(false);
+    const bounds = source.bounds(center, geofences);
+    if (bounds !== undefined && usable(map)) await cameraStep(() => map.fitBounds(bounds, 20));
+    return this.finish(true);
+  }
+
+  /** The phone's position through the platform; it also becomes the phone marker's place. */
+  async getLocation(): Promise<LatLng> {
+    const reading = await locationService().getCurrentPosition();
+    this.ref.notifier<PositionPhone>(positionPhoneProvider).add(reading);
+    return toLatLng(reading.latitude, reading.longitude);
+  }
+
+  private async readPhone(): Promise<LatLng | undefined> {
+    try {
+      return await this.getLocation();
+    } catch (error) {
+      generalLog.info(`phone position unavailable: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+  }
+
+  private finish(moved: boolean): boolean {
+    this.state = AsyncValue.data(moved);
+    return moved;
+  }
+}
+
+export const navigateToMapProvider = notifierCell('navigateToMapProvider', () => new NavigateToMap(), { autoDispose: true });

@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from 'jotai';
+import { DeviceModel } from '../../../domain/models/device/device_model';
+import { FakeAppState, setAppStateService } from '../../../platform/app_state';
+import { FakeLocation, setLocationService } from '../../../platform/location';
+import { setSocketFactory, type SocketFactory, type SocketHandlers } from '../../../platform/websocket';
+import { engineOf, refOf, type Ref } from '../../../utils/cells';
+import type { Preferences } from '../../../utils/preferences';
+import { DeviceList, deviceListProvider, selectDeviceProvider } from '../device/device_provider';
+import { getLastLocationProvider, lastLocationProvider } from '../device/last_location_provider';
+import { freshWorld, keepAppCells, units, type FakeLocationRepository } from '../device/test_support';
+import { getHistoricalLocationProvider, historicalDependencies } from '../historical/historical_provider';
+import { homeNavigationProvider, type HomeNavigation } from '../navigation/home_navigation_provider';
+import { ReconnectBackoff } from './reconnect_backoff';
+import {
+  LiveSocket,
+  SocketClientstatus,
+  handleSocketFrame,
+  reconnectSocketIfDisconnected,
+  socketAddress,
+  socketStatusProvider,
+  webSocketZevoProvider,
+} from './websocket_provider';
+
+class FakeSocket {
+  closedWith: number | undefined;
+  ended = false;
+  constructor(
+    readonly url: string,
+    readonly handlers: SocketHandlers,
+  ) {}
+  /** Open or opening as far as the client is concerned. */
+  get live(): boolean {
+    return !this.ended && this.closedWith === undefined;
+  }
+  open() {
+    this.handlers.onOpen();
+  }
+  send(frame: string) {
+    this.handlers.onMessage(frame);
+  }
+  /** The stream's end reaching the client (server close, failed opening, or after the client's close). */
+  end(code = 1006) {
+    if (this.ended) return;
+    this.ended = true;
+    this.handlers.onClose(code);
+  }
+}
+
+class FakeServer {
+  sockets: FakeSocket[] = [];
+  readonly connect: SocketFactory = (url, handlers) => {
+    const socket = new FakeSocket(url, handlers);
+    this.sockets.push(socket);
+    return { close: (code) => void (socket.closedWith ??= code ?? 1005) };
+  };
+  get live(): FakeSocket[] {
+    return this.sockets.filter((s) => s.live);
+  }
+  get last(): FakeSocket {
+    return this.sockets[this.sockets.length - 1]!;
+  }
+}
+
+const T0 = Date.parse('2024-05-01T10:00:00Z');
+const frame = (identifier: string, isoTime: string, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ identifier, device_dt: isoTime, latitude: 4.6, longitude: -74.08, ignition: '1', battery: 77, event_name: 'Movimiento', ...extra });
+
+let ref: Ref;
+let prefs: Preferences;
+let locations: FakeLocationRepository;
+let server: FakeServer;
+let appState: FakeAppState;
+
+beforeEach(async () => {
+  ({ prefs, locations } = await freshWorld());
+  const store = createStore();
+  keepAppCells(store);
+  ref = refOf(store);
+  ref.notifier<DeviceList>(deviceListProvider).set(units);
+  ref.notifier(selectDeviceProvider).state = units[0]!;
+  prefs.lastDateWebSocket = T0;
+  prefs.isUserLogin = true;
+  prefs.accessToken = 'JWT eyJhbGciOi.eyJzdWIi.sig';
+  setLocationService(new FakeLocation());
+  server = new FakeServer();
+  setSocketFactory(server.connect);
+  appState = new FakeAppState();
+  setAppStateService(appState);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('socketAddress', () => {
+  it('sends the token proper after the bare subscribe-user key', () => {
+    expect(socketAddress('JWT abc.def-ghi_jkl')).toBe('ws://127.0.0.1:8001/ws/zevoDevChannelKey001?subscribe-user&jwt=abc.def-ghi_jkl');
+    expect(socketAddress('  tokJWTen  ')).toMatch(/jwt=token$/);
+  });
+});
+
+describe('handleSocketFrame', () => {
+  const tab = (index: number) => ref.notifier<HomeNavigation>(homeNavigationProvider).add(index);
+
+  it('applies a newer report of the selected unit on the map tab and stores its time', async () => {
+    await handleSocketFrame(ref, frame('A1', '2024-05-01T10:00:05Z'));
+    const last = ref.read(lastLocationProvider);
+    expect(last).toMatchObject({ identifier: 'A1', ignition: true, battery: '77', eventName: 'Movimiento' });
+    expect(prefs.lastDateWebSocket).toBe(T0 + 5000);
+  });
+
+  it.each([
+    ['a text that is not JSON', 'hello'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON number', '42'],
+    ['a wrong type', frame('A1', '2024-05-01T10:00:05Z', { latitude: '4.6' })],
+    ['no device_dt', JSON.stringify({ identifier: 'A1', latitude: 4.6, longitude: -74 })],
+    ['a device_dt that is no date', frame('A1', 'soon')],
+    ['another unit', frame('B2', '2024-05-01T10:00:05Z')],
+    ['the stored time again', frame('A1', '2024-05-01T10:00:00Z')],
+    ['an older report', frame('A1', '2024-05-01T09:59:59Z')],
+    ['a binary frame', undefined],
+  ])('drops %s without touching any state', async (_label, text) => {
+    const before = ref.read(lastLocationProvider);
+    await handleSocketFrame(ref, text);
+    expect(ref.read(lastLocationProvider)).toBe(before);
+    expect(prefs.lastDateWebSocket).toBe(T0);
+  });
+
+  it('takes the first of two reports with the same time only, and handles frames after garbage', async () => {
+    await handleSocketFrame(ref, 'garbage');
+    await handleSocketFrame(ref, frame('A1', '2024-05-01T10:00:05Z', { event_name: 'first' }));
+    await handleSocketFrame(ref, frame('A1', '2024-05-01T10:00:05Z', { event_name: 'second' }));
+    expect(ref.read(lastLocationProvider).eventName).toBe('first');
+  });
+
+  it('drops every report while no unit is selected', async () => {
+    ref.notifier(selectDeviceProvider).state = new DeviceModel();
+    await handleSocketFrame(ref, JSON.stringify({ device_dt: '2024-05-01T10:00:05Z', latitude: 1, longitude: 1 }));
+    expect(prefs.lastDateWebSocket).toBe(T0);
+  });
+
+  it('reloads the history on the history tab, leaving the latest position', async () => {
+    const asked: string[] = [];
+    historicalDependencies.repository = {
+      getHistoricalLocation: async (id: string) => {
+        asked.push(id);
+        return { errorResp: '', listLocations: [], succes: true };
+      },
+    };
+    const stop = ref.listen(getHistoricalLocationProvider, () => undefined);
+    tab(3);
+    const before = ref.read(lastLocationProvider);
+    await handleSocketFrame(ref, frame('A1', '2024-05-01T10:00:05Z'));
+    expect(asked).toEqual(['A1']);
+    expect(ref.read(lastLocationProvider)).toBe(before);
+    expect(prefs.lastDateWebSocket).toBe(T0 + 5000);
+    stop();
+  });
+
+  it.each([1, 2])('only moves the stored time on tab %d', async (index) => {
+    tab(index);
+    const before = ref.read(lastLocationProvider);
+    await handleSocketFrame(ref, frame('A1', '2024-05-01T10:00:05Z'));
+    expect(ref.read(lastLocationProvider)).toBe(before);
+    expect(prefs.lastDateWebSocket).toBe(T0 + 5000);
+  });
+});
+
+describe('ReconnectBackoff', () => {
+  it('starts within 0.5–1.5 s, doubles, stops growing at 30 s and starts over after a reset', () => {
+    const low = new ReconnectBackoff(() => 0);
+    const high = new ReconnectBackoff(() => 0.999999);
+    const lows = Array.from({ length: 8 }, () => low.next());
+    const highs = Array.from({ length: 8 }, () => high.next());
+    expect(lows).toEqual([500, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(highs[0]).toBeCloseTo(1500, 0);
+    expect(highs[1]).toBeCloseTo(3000, 0);
+    expect(highs.slice(5)).toEqual([30000, 30000, 30000]);
+    low.reset();
+    expect(low.next()).toBe(500);
+  });
+});
+
+describe('the live socket', () => {
+  const watchSocket = () => ref.listen(webSocketZevoProvider, () => undefined);
+
+  it('opens one subscription, reports connected, and closes it with 1001 when the cell goes', async () => {
+    vi.useFakeTimers();
+    const stop = watchSocket();
+    expect(server.sockets).toHaveLength(1);
+    expect(server.last.url).toMatch(/\/ws\/zevoDevChannelKey001\?subscribe-user&jwt=eyJhbGciOi\.eyJzdWIi\.sig$/);
+    server.last.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.connected);
+    expect(ref.read(webSocketZevoProvider).isData).toBe(true);
+    stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.last.closedWith).toBe(1001);
+    expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.disconnected);
+    // The old stream's end arrives later; nothing is reopened.
+    server.last.end(1001);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.sockets).toHaveLength(1);
+  });
+
+  it('reopens a dropped stream on the jittered schedule and refetches the latest position', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const stopSocket = watchSocket();
+    const stopLatest = ref.listen(getLastLocationProvider(false), () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    const askedAtStart = locations.asked.length;
+    server.last.open();
+    server.last.end(1001);
+    expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.disconnected);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(server.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.sockets).toHaveLength(2);
+    // Failed openings wait 1 s, then 2 s.
+    server.last.end();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(server.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.sockets).toHaveLength(3);
+    server.last.end();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(server.sockets).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.sockets).toHaveLength(4);
+    server.last.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.connected);
+    expect(locations.asked.length).toBe(askedAtStart + 1);
+    // A good connection resets the schedule.
+    server.last.end();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(server.sockets).toHaveLength(5);
+    stopLatest();
+    stopSocket();
+  });
+
+  it('reopens at once when the app comes back to the foreground', async () => {
+    vi.useFakeTimers();
+    const stop = watchSocket();
+    server.last.open();
+    server.last.end();
+    appState.change(false);
+    expect(server.sockets).toHaveLength(1);
+    appState.change(true);
+    expect(server.sockets).toHaveLength(2);
+    appState.change(true);
+    expect(server.sockets).toHaveLength(2);
+    stop();
+  });
+
+  it('does not reopen once the user has logged out', async () => {
+    vi.useFakeTimers();
+    const stop = watchSocket();
+    server.last.open();
+    prefs.isUserLogin = false;
+    server.last.end();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(server.sockets).toHaveLength(1);
+    stop();
+  });
+
+  it('keeps a newer connection marked connected when an old stream ends late', async () => {
+    vi.useFakeTimers();
+    const stop = watchSocket();
+    server.last.open();
+    server.last.end();
+    expect(reconnectSocketIfDisconnected(ref)).toBe(true);
+    const [old, fresh] = server.sockets;
+    fresh!.open();
+    old!.end(1001);
+    expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.connected);
+    expect(reconnectSocketIfDisconnected(ref)).toBe(false);
+    stop();
+  });
+
+  it('never has more than one socket open or opening, and none once the cell is gone', async () => {
+    vi.useFakeTimers();
+    let seed = 12345;
+    const rnd = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    for (let run = 0; run < 40; run++) {
+      server.sockets = [];
+      let stop: (() => void) | undefined = watchSocket();
+      for (let step = 0; step < 60; step++) {
+        const op = Math.floor(rnd() * 7);
+        const live = server.live;
+        if (op === 0 && live[0]) live[0].open();
+        else if (op === 1) server.sockets[Math.floor(rnd() * server.sockets.length)]?.end();
+        else if (op === 2) appState.change(rnd() < 0.5);
+        else if (op === 3) reconnectSocketIfDisconnected(ref);
+        else if (op === 4) await vi.advanceTimersByTimeAsync(Math.floor(rnd() * 40_000));
+        else if (op === 5 && stop) {
+          stop();
+          stop = undefined;
+          await vi.advanceTimersByTimeAsync(0);
+        } else if (op === 6 && !stop) stop = watchSocket();
+        // A client-side close counts at once; its stream end may come later or never.
+        if (rnd() < 0.3) server.sockets.filter((s) => s.closedWith !== undefined && !s.ended).forEach((s) => s.end(1001));
+        expect(server.live.length).toBeLessThanOrEqual(1);
+        if (!stop) expect(server.live.length).toBe(0);
+      }
+      stop?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(engineOf(ref.store).has(webSocketZevoProvider)).toBe(false);
+      const before = server.sockets.length;
+      server.sockets.forEach((s) => s.end());
+      appState.change(true);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(server.live.length).toBe(0);
+      expect(server.sockets.length).toBe(before);
+    }
+  });
+});
+
+describe('LiveSocket', () => {
+  it('settles its start when the opening fails', async () => {
+    const socket = new LiveSocket(ref, { connect: server.connect, appState, random: () => 0, isLoggedIn: () => false });
+    const started = socket.start();
+    server.last.end();
+    await started;
+    expect(socket.hasConnection).toBe(false);
+    socket.dispose();
+  });
+});

@@ -1,0 +1,274 @@
+import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
+import { appStateService, type AppStateService } from '../../../platform/app_state';
+import { socketFactory, type SocketConnection, type SocketFactory } from '../../../platform/websocket';
+import { Notifier, engineOf, futureCell, notifierCell, type Ref, type Store } from '../../../utils/cells';
+import { ApiConstants } from '../../../utils/constants/api_constants';
+import { generalLog } from '../../../utils/logger';
+import { Preferences } from '../../../utils/preferences';
+import { selectDeviceProvider } from '../device/device_provider';
+import { getLastLocationProvider, lastLocationProvider, type LastLocation } from '../device/last_location_provider';
+import { navigateToMapProvider, type NavigateToMap } from '../maps/maps_provider';
+import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../historical/historical_provider';
+import { homeNavigationProvider } from '../navigation/home_navigation_provider';
+import { ReconnectBackoff } from './reconnect_backoff';
+
+export const SocketClientstatus = {
+  connecting: 'connecting',
+  connected: 'connected',
+  disconnected: 'disconnected',
+} as const;
+
+export type SocketClientstatus = (typeof SocketClientstatus)[keyof typeof SocketClientstatus];
+
+/** The live socket's connection state; the home screen reconnects from it. */
+export class SocketStatus extends Notifier<SocketClientstatus> {
+  build(): SocketClientstatus {
+    return SocketClientstatus.connecting;
+  }
+
+  set(status: SocketClientstatus): void {
+    this.state = status;
+  }
+
+  reconnect(): SocketClientstatus {
+    this.state = SocketClientstatus.connected;
+    return SocketClientstatus.connected;
+  }
+}
+
+export const socketStatusProvider = notifierCell('socketStatusProvider', () => new SocketStatus(), { autoDispose: true });
+
+/** "Going away": the client leaves, nothing is wrong with the server. */
+export const SOCKET_CLOSE_GOING_AWAY = 1001;
+
+/** The stored token without the word JWT and the blank that follows it. */
+export function socketToken(stored: string): string {
+  return stored.split('JWT').join('').trim();
+}
+
+/** The subscription address; the token travels in the query, so it must never be logged. */
+export function socketAddress(storedToken: string = Preferences.instance.accessToken): string {
+  const host = ApiConstants.socketHost;
+  return (
+    `${ApiConstants.wsScheme(host)}://${host}/ws/${ApiConstants.socketChannelKey}` +
+    `?subscribe-user&jwt=${encodeURIComponent(socketToken(storedToken))}`
+  );
+}
+
+/**
+ * One frame from the socket. Only a report of the selected unit that is newer than every report
+ * accepted before gets through; it then moves the live map (tab 0) or reloads the history (tab 3).
+ * Anything that is not a well-formed report is dropped without touching any state.
+ */
+export async function handleSocketFrame(ref: Ref, frame: string | undefined): Promise<void> {
+  generalLog.info(` --------------- inital msg websocket ${frame ?? '(binary)'} --------------- `);
+  if (frame === undefined) return;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(frame);
+  } catch {
+    return;
+  }
+  generalLog.info(` --------------- msg filter websocket received ${frame} --------------- `);
+  let report: TrackingLocation;
+  let t: number;
+  try {
+    report = TrackingLocation.fromJson(decoded);
+    t = report.deviceDtInt;
+  } catch (error) {
+    generalLog.info(`websocket frame dropped: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  const selected = ref.read(selectDeviceProvider);
+  const preferences = Preferences.instance;
+  if (!(t > preferences.lastDateWebSocket)) return;
+  // With no unit selected nothing is shown, so no report can be "of the selected unit".
+  if (selected.identifier === undefined || report.identifier !== selected.identifier) return;
+  preferences.lastDateWebSocket = t;
+  const tab = ref.read(homeNavigationProvider).currentIndex;
+  if (tab === 0) {
+    ref.notifier<LastLocation>(lastLocationProvider).add(report);
+    await ref.notifier<NavigateToMap>(navigateToMapProvider).animateToLastLocation({ zoomTo: 16 });
+  } else if (tab === 3) {
+    void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
+  }
+}
+
+export interface LiveSocketDeps {
+  readonly connect: SocketFactory;
+  readonly appState: AppStateService;
+  readonly random: () => number;
+  readonly isLoggedIn: () => boolean;
+}
+
+function defaultDeps(): LiveSocketDeps {
+  return {
+    connect: socketFactory(),
+    appState: appStateService(),
+    random: Math.random,
+    isLoggedIn: () => Preferences.instance.isUserLogin,
+  };
+}
+
+// The newest session of each store: a disposed session's late stream end must not mark a newer
+// session's connection as lost.
+const newestSession = new WeakMap<Store, LiveSocket>();
+
+/**
+ * The live socket of one `webSocketZevoProvider` instance. At most one connection is open or
+ * opening at any time, and none after `dispose`. A stream that ends while the cell lives and a user
+ * is logged in is reopened after a growing, jittered delay, and at once when the app comes back
+ * to the foreground; after a reopening the selected unit's latest position is fetched again so
+ * that a report missed during the outage shows.
+ */
+export class LiveSocket {
+  private connection: SocketConnection | null = null;
+  /** The opening in progress or open; its callbacks are ignored once another one replaced it. */
+  private attempt: object | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private openedBefore = false;
+  private readonly backoff: ReconnectBackoff;
+  private readonly stopAppState: () => void;
+
+  constructor(
+    private readonly ref: Ref,
+    private readonly deps: LiveSocketDeps = defaultDeps(),
+  ) {
+    this.backoff = new ReconnectBackoff(deps.random);
+    newestSession.set(ref.store, this);
+    this.stopAppState = deps.appState.onChange((active) => {
+      if (active) this.resume();
+    });
+  }
+
+  /** True while a connection is open or opening. */
+  get hasConnection(): boolean {
+    return this.attempt !== null;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Opens the socket; resolves when the opening has succeeded or failed. */
+  start(): Promise<void> {
+    return new Promise((resolve) => this.open(resolve));
+  }
+
+  /** Back in the foreground: a socket that is down opens now instead of at the end of its delay. */
+  resume(): void {
+    if (this.disposed || this.attempt !== null) return;
+    this.clearTimer();
+    this.open();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.clearTimer();
+    this.stopAppState();
+    this.setStatus(SocketClientstatus.disconnected);
+    const connection = this.connection;
+    this.connection = null;
+    this.attempt = null;
+    connection?.close(SOCKET_CLOSE_GOING_AWAY);
+  }
+
+  private open(settled?: () => void): void {
+    const attempt = {};
+    this.attempt = attempt;
+    let opened = false;
+    let ended = false;
+    let done = false;
+    const settle = () => {
+      if (done) return;
+      done = true;
+      settled?.();
+    };
+    const current = () => this.attempt === attempt && !this.disposed;
+    const connection = this.deps.connect(socketAddress(), {
+      onOpen: () => {
+        if (!current() || ended) return;
+        opened = true;
+        this.backoff.reset();
+        this.setStatus(SocketClientstatus.connected);
+        const reopened = this.openedBefore;
+        this.openedBefore = true;
+        settle();
+        if (reopened) this.refetchLatest();
+      },
+      onMessage: (text) => {
+        if (!current() || ended) return;
+        handleSocketFrame(this.ref, text).catch((error: unknown) => generalLog.severe(error));
+      },
+      onError: (error) => generalLog.severe(error),
+      onClose: () => {
+        if (ended) return;
+        ended = true;
+        if (!opened) generalLog.info('WebsocketChannel was unable to establishconnection');
+        generalLog.info(' ----------- websocket finalizado ------------------');
+        settle();
+        if (current()) {
+          this.attempt = null;
+          this.connection = null;
+          this.setStatus(SocketClientstatus.disconnected);
+          this.scheduleReopen();
+        } else if (newestSession.get(this.ref.store) === this) {
+          this.setStatus(SocketClientstatus.disconnected);
+        }
+      },
+    });
+    if (!current()) {
+      // Disposed while the factory ran: nothing may stay open.
+      if (!ended) connection.close(SOCKET_CLOSE_GOING_AWAY);
+      return;
+    }
+    if (!ended) this.connection = connection;
+  }
+
+  private scheduleReopen(): void {
+    if (this.disposed || this.timer !== null || !this.deps.isLoggedIn()) return;
+    const delay = this.backoff.next();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (!this.disposed && this.attempt === null) this.open();
+    }, delay);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private setStatus(status: SocketClientstatus): void {
+    this.ref.notifier<SocketStatus>(socketStatusProvider).set(status);
+  }
+
+  private refetchLatest(): void {
+    const cell = getLastLocationProvider(false);
+    if (engineOf(this.ref.store).has(cell)) this.ref.refresh(cell);
+  }
+}
+
+/** Opens the live socket for as long as the cell lives; the body completes once the opening settled. */
+export async function webSocketZevo(ref: Ref, deps?: LiveSocketDeps): Promise<void> {
+  const socket = new LiveSocket(ref, deps);
+  ref.onDispose(() => socket.dispose());
+  await socket.start();
+}
+
+export const webSocketZevoProvider = futureCell('webSocketZevoProvider', (ref) => webSocketZevo(ref), { autoDispose: true });
+
+/**
+ * After connectivity came back: a socket that is down while a user is logged in is opened anew
+ * (the old subscription is disposed by the refresh). Returns whether it was.
+ */
+export function reconnectSocketIfDisconnected(ref: Ref): boolean {
+  if (ref.read(socketStatusProvider) !== SocketClientstatus.disconnected || !Preferences.instance.isUserLogin) return false;
+  // Only a socket that some screen holds open is reopened; refreshing a gone cell would create it.
+  if (!engineOf(ref.store).has(webSocketZevoProvider)) return false;
+  ref.notifier<SocketStatus>(socketStatusProvider).reconnect();
+  ref.refresh(webSocketZevoProvider);
+  return true;
+}
