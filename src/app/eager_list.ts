@@ -1,5 +1,6 @@
 import type { Cell } from '../utils/cells';
 import { dialogRoutesProvider } from './dialog_routes';
+import { cameraPatchProvider } from '../presentation/providers/camera/camera_provider';
 import { mailRecoverPasswordProvider } from '../presentation/providers/common/recover_password_provider';
 import { homeNavigationProvider } from '../presentation/providers/navigation/home_navigation_provider';
 import { deviceListProvider, selectDeviceProvider } from '../presentation/providers/device/device_provider';
@@ -15,6 +16,7 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   mailRecoverPasswordProvider,
   homeNavigationProvider,
   dialogRoutesProvider,
+  cameraPatchProvider,
   navigateToMapProvider,
   navigateToMapProvider,
   baseMapControllerProvider,
