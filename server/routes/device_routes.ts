@@ -47,7 +47,6 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
       const body = BodyReader.of(request.body);
       const name = body.has('name') ? body.string('name', { max: 60 }) : undefined;
       const typeVehicle = body.has('type_vehicle') ? body.int('type_vehicle', { nullable: true }) : undefined;
-      body.done();
       if (typeVehicle !== undefined && typeVehicle !== null && !exists(db, 'vehicle_types', typeVehicle)) body.add('type_vehicle', invalidChoice(typeVehicle));
       body.done();
       if (name !== undefined && name !== null) db.prepare('UPDATE units SET name = ? WHERE id = ?').run(name, unit.id);

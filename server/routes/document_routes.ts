@@ -88,7 +88,6 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
     const name = body.string('name', { required: false, allowBlank: true, max: 100, nullable: true });
     const type = body.int('type', { required: creating });
     const date = body.string('expiration_date', { required: creating });
-    body.done();
     if (type !== undefined && type !== null && !exists(db, 'document_types', type)) body.add('type', invalidChoice(type));
     if (date && !validDate(date)) body.add('expiration_date', 'Fecha con formato erróneo. Use el formato AAAA-MM-DD.');
     body.done();
