@@ -60,11 +60,11 @@ afterAll(async () => {
   await new Promise<void>((r) => (tiles ? tiles.close(() => r()) : r()));
 });
 
-async function openProbe(): Promise<{ context: BrowserContext; page: Page; seen: ReturnType<typeof watchPage> }> {
+async function openProbe(route = ''): Promise<{ context: BrowserContext; page: Page; seen: ReturnType<typeof watchPage> }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const seen = watchPage(page);
-  await page.goto(url);
+  await page.goto(url + route);
   await page.locator('body[data-probe-ready]').waitFor({ timeout: 60_000 });
   return { context, page, seen };
 }
@@ -194,7 +194,8 @@ describe('map widget in Chromium', () => {
   });
 
   it('places bitmap markers by their anchor, opens info windows with text on a tap, and reports map taps', async () => {
-    const { context, page } = await openProbe();
+    // On a route below the root, as the app's screens are.
+    const { context, page } = await openProbe('home/historical');
     const placed = await page.evaluate(async (bogota) => {
       const { controller: c, getBytesFromAsset } = window.probe;
       const unit = await getBytesFromAsset('assets/images/marker_ignition_on.png', 90);
@@ -251,6 +252,17 @@ describe('map widget in Chromium', () => {
     expect(turned.box.x).toBeCloseTo(turned.at.x, 0);
     expect(turned.box.y + turned.box.height / 2).toBeCloseTo(turned.at.y, 0);
     await expect(page.locator('.zevo-marker').count()).resolves.toBe(1);
+
+    // An icon given as an asset path is found from the app's root, not from the route.
+    const byPath = await page.evaluate(async (bogota) => {
+      window.probe.controller.setMarkers([
+        { id: 'p', position: bogota, icon: 'assets/images/markers/5.png', iconWidth: 30, ariaLabel: 'Posición 5' },
+      ]);
+      const img = document.querySelector<HTMLImageElement>('[aria-label="Posición 5"] img')!;
+      await img.decode();
+      return [img.naturalWidth, Math.round(img.getBoundingClientRect().width)];
+    }, BOGOTA);
+    expect(byPath).toEqual([160, 30]);
 
     // Removing a marker takes its element away; an empty list clears the map.
     await page.evaluate(() => window.probe.controller.setMarkers([]));

@@ -1,4 +1,5 @@
 import type * as MapLibre from 'maplibre-gl';
+import { resolveAssetUrl } from './bitmaps';
 import { toLatLng } from './lat_lng';
 import type { MarkerOptions } from './map_controller';
 import { anchorOrDefault, infoWindowHasText, type MarkerAspect } from './marker_diff';
@@ -166,7 +167,7 @@ export class MarkerView {
     const { icon, iconWidth } = this.options;
     const previousBlob = this.blobUrl;
     this.blobUrl = null;
-    if (icon === undefined || (typeof icon === 'string' && icon === '') || (icon instanceof Uint8Array && icon.length === 0)) {
+    if (icon === undefined || (typeof icon === 'string' && icon.trim() === '') || (icon instanceof Uint8Array && icon.length === 0)) {
       this.showPin();
     } else {
       const img = document.createElement('img');
@@ -180,7 +181,11 @@ export class MarkerView {
           img.style.width = `${img.naturalWidth / (globalThis.devicePixelRatio || 1)}px`;
         });
       }
-      const url = typeof icon === 'string' ? icon : URL.createObjectURL(new Blob([new Uint8Array(icon)], { type: 'image/png' }));
+      // An asset path is the app's, not the current route's.
+      const url =
+        typeof icon === 'string'
+          ? resolveAssetUrl(icon, import.meta.env.BASE_URL, document.baseURI)
+          : URL.createObjectURL(new Blob([new Uint8Array(icon)], { type: 'image/png' }));
       if (typeof icon !== 'string') this.blobUrl = url;
       img.addEventListener('error', () => {
         // A broken icon leaves the marker on the default pin.
