@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from './app';
+import { call, login, startTestServer } from './test_support';
+
+let server: RunningServer;
+let token: string;
+let appDir: string;
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zevo-app-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>ZEVO</title><div id="root"></div>');
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  server = await startTestServer({ appDir });
+  token = (await login(server)).token;
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('planted failures', () => {
+  it.each([
+    [500, 'application/json'],
+    [502, 'text/html'],
+    [503, 'application/json'],
+  ])('answers the next matching request with %i, then normally again', async (status, type) => {
+    await call(server, 'POST', '/dev/fail', { json: { method: 'GET', path: '/api/v1/devices/', status, times: 1 } });
+    const failed = await call(server, 'GET', '/api/v1/devices/', { token });
+    expect(failed.status).toBe(status);
+    expect(failed.headers.get('content-type')).toBe(type);
+    expect((await call(server, 'GET', '/api/v1/devices/', { token })).status).toBe(200);
+  });
+
+  it('holds a request open for status 0, for the given number of times', async () => {
+    await call(server, 'POST', '/dev/fail', { json: { method: 'GET', path: '/api/v1/badge/count/', status: 0, times: 2 } });
+    for (let i = 0; i < 2; i++) {
+      const controller = new AbortController();
+      const pending = fetch(`${server.apiUrl}/api/v1/badge/count/`, { headers: { authorization: `JWT ${token}` }, signal: controller.signal });
+      const outcome = await Promise.race([pending.then(() => 'answered', () => 'aborted'), new Promise((r) => setTimeout(() => r('held'), 300))]);
+      expect(outcome).toBe('held');
+      controller.abort();
+    }
+    expect((await call(server, 'GET', '/api/v1/badge/count/', { token })).status).toBe(200);
+  });
+
+  it('refuses a malformed rule with field lists', async () => {
+    const res = await call(server, 'POST', '/dev/fail', { json: { method: 'GET', path: 'api', status: 42 } });
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.json).sort()).toEqual(['path', 'status']);
+  });
+});
+
+describe('the app and the outbox', () => {
+  it('serves the built app at / with a fallback to index.html for app routes only', async () => {
+    const home = await fetch(`${server.apiUrl}/home`, { headers: { accept: 'text/html' } });
+    expect(home.status).toBe(200);
+    expect(await home.text()).toContain('<div id="root">');
+    expect((await fetch(`${server.apiUrl}/assets/main.js`)).status).toBe(200);
+    const api = await fetch(`${server.apiUrl}/api/v1/nothing/`, { headers: { accept: 'text/html' } });
+    expect(api.status).toBe(404);
+    expect(api.headers.get('content-type')).toBe('application/json');
+    expect((await fetch(`${server.apiUrl}/missing.png`)).status).toBe(404);
+  });
+
+  it('shows the sent e-mails with working links on the outbox page', async () => {
+    await call(server, 'POST', '/api/v1/password/reset/', { json: { email: 'demo@example.com' } });
+    const page = await fetch(`${server.apiUrl}/dev/outbox`);
+    const html = await page.text();
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(html).toMatch(/<a href="http:\/\/127\.0\.0\.1:\d+\/api\/v1\/password\/reset\/[A-Za-z0-9_-]+\/">/);
+  });
+
+  it('counts requests and subscriptions in /dev/stats', async () => {
+    const before = (await call(server, 'GET', '/dev/stats')).json.requests;
+    await call(server, 'GET', '/api/v1/sitesettings/');
+    const after = await call(server, 'GET', '/dev/stats');
+    expect(after.json).toEqual({ subscriptions: {}, requests: before + 1 });
+  });
+});
+
+describe('without development mode', () => {
+  it('has no /dev/ controls', async () => {
+    const plain = await startTestServer({ dev: false });
+    try {
+      expect((await call(plain, 'GET', '/dev/stats')).status).toBe(404);
+      expect((await call(plain, 'POST', '/dev/fail', { json: { method: 'GET', path: '/', status: 500 } })).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
