@@ -5,6 +5,7 @@ import { showDialogResendMail } from '../presentation/widgets/dialogs/dialog_res
 import { onRefresh } from '../presentation/providers/navigation/home_navigation_provider';
 import { boundsOfLatLngs } from '../presentation/widgets/map/geometry';
 import { getBytesFromAsset } from '../presentation/widgets/map/bitmaps';
+import { checkInternetConnection } from './connectivity_manager';
 /**
  * `Utils`: the static helpers the screens share. Each helper lives in the module of its area; this
  * class only gathers them under the one name the screens use. Add a helper with one line.
@@ -28,4 +29,5 @@ export class Utils {
   static readonly onRefresh = onRefresh;
   static readonly boundsFromLatLngList = boundsOfLatLngs;
   static readonly getBytesFromAsset = getBytesFromAsset;
+  static readonly checkInternetConnection = checkInternetConnection;
 }
