@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
-import type { Ref } from '../../../utils/cells';
+import type { Cell, Ref } from '../../../utils/cells';
 import type { BuildContext } from '../../widgets/dialogs/build_context';
 
 /**
@@ -17,12 +17,14 @@ export interface HomeExtensions {
   alarmsPanel?: ReactElement;
   onAlarmsOpened?: (ref: Ref) => void;
   /** Whether the bell shows its red dot. */
-  pendingNotifications?: (ref: Ref) => boolean;
+  pendingNotificationsProvider?: Cell<boolean>;
   clearPendingNotifications?: () => void;
   /** The sharing panel, one constant element. */
   sharePanel?: ReactElement;
   /** Makes `unit` the one the edit screen works on. */
   setEditDevice?: (ref: Ref, unit: DeviceModel) => void;
+  /** Further asynchronous cells whose loading shows the home screen's overlay. */
+  loadingProviders?: ReadonlyArray<Cell<unknown>>;
   /** First appearance: the profile fetch whose answer feeds the expiring-documents check. */
   onFirstFrame?: (context: BuildContext, ref: Ref) => void;
 }

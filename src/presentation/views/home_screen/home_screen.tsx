@@ -1,0 +1,335 @@
+import { useCallback, useEffect, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { ZevoColors } from '../../../config/themes/theme';
+import { appStateService } from '../../../platform/app_state';
+import { afterFrame, engineOf, notifierCell, Notifier, useCellRef, useCellStore, useWatch, type Cell, type Ref } from '../../../utils/cells';
+import { Preferences } from '../../../utils/preferences';
+import { hasConnectionProvider } from '../../providers/connection/connection_provider';
+import { deviceListProvider, getDevicesProvider, PendingDevice, selectDeviceProvider, type SelectDevice } from '../../providers/device/device_provider';
+import { getLastLocationProvider, lastLocationProvider } from '../../providers/device/last_location_provider';
+import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
+import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../../providers/historical/historical_provider';
+import { navigateToMapProvider, type NavigateToMap } from '../../providers/maps/maps_provider';
+import { homeNavigationProvider, onRefresh, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
+import { HomeScreens, type HomeTabContent } from '../../providers/navigation/navigation_model';
+import { sessionValidProvider } from '../../providers/session/session_provider';
+import { authenticationServiceProvider, type AuthenticationService } from '../../providers/signin/authentication_service_provider';
+import { reconnectSocketIfDisconnected, socketStatusProvider, webSocketZevoProvider } from '../../providers/websocket/websocket_provider';
+import { useBuildContext, type BuildContext } from '../../widgets/dialogs/build_context';
+import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
+import { ChangeLayout } from '../../widgets/floating_dialogs/change_layout';
+import { ListOfDevices } from '../../widgets/floating_dialogs/list_of_devices';
+import { UnitHeader } from '../../widgets/top_widgets/unit_header';
+import { Base } from '../base/base';
+import { HistoricalLocationDevice } from '../historical_map/historical_location_device';
+import { BaseMap } from '../initial_map/base_map';
+import { installHomeDialogs } from './home_dialogs';
+import { homeExtensions } from './home_extensions';
+import { homeLabels, type HomeLabels } from './home_labels';
+import './home_screen.css';
+
+installHomeDialogs();
+
+/** Made once, so that its button opens it and a second press closes it. */
+export const listOfDevicesPanel: ReactElement = <ListOfDevices />;
+
+/** The bell's red dot when no notification area is installed: never pending. */
+class NoPendingNotifications extends Notifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+}
+const noPendingNotificationsProvider = notifierCell('noPendingNotificationsProvider', () => new NoPendingNotifications(), { autoDispose: true });
+
+const tabs: ReadonlyArray<{ icon: string; height: number; label: (l: HomeLabels) => string }> = [
+  { icon: 'assets/images/home.svg', height: 20, label: (l) => l.liveMap },
+  { icon: 'assets/images/geocerca.svg', height: 20, label: (l) => l.geofences },
+  { icon: 'assets/images/unlock.svg', height: 20, label: (l) => l.commands },
+  { icon: 'assets/images/ubicacion.svg', height: 15, label: (l) => l.history },
+];
+
+/** Assets are addressed from the app's root so that nested routes do not shift them. */
+function asset(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+function tabContent(content: HomeTabContent): ReactNode {
+  switch (content) {
+    case 'baseMap':
+      return <BaseMap />;
+    case 'geofenceMap':
+      return homeExtensions.geofenceMap?.() ?? <div className="zevo-home-empty-tab" />;
+    case 'historicalLocationDevice':
+      return <HistoricalLocationDevice />;
+  }
+}
+
+/** Choosing destination `index` of the bottom bar. */
+export function chooseTab(ref: Ref, index: number): void {
+  const previous = ref.read(homeNavigationProvider).currentIndex;
+  ref.notifier<HomeNavigation>(homeNavigationProvider).add(index);
+  const floating = ref.notifier<CurrentFloating>(currentFloatingProvider);
+  floating.initial();
+  onRefresh(ref, index, previous, [{ provider: getLastLocationProvider(false), screen: HomeScreens.baseMap }]);
+  if (index === 2 && homeExtensions.commands) floating.add(homeExtensions.commands(ref, previous), { showButtons: true });
+  if (index === 3) void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
+}
+
+/** The unit list button: opens the panel and refetches the units, or closes it. */
+export function toggleUnitList(ref: Ref): void {
+  const next = ref.notifier<CurrentFloating>(currentFloatingProvider).add(listOfDevicesPanel);
+  // The list is refreshed without touching the selection, only when the press opened the panel.
+  if (!next.hideWidget) ref.refresh(getDevicesProvider(false));
+}
+
+/** The unit a tapped notification named, when it is in the list. */
+export function selectPendingUnit(ref: Ref, identifier: string): void {
+  const unit = ref.read(deviceListProvider).find((d) => d.identifier === identifier);
+  if (!unit) return;
+  ref.notifier<SelectDevice>(selectDeviceProvider).state = unit;
+  Preferences.instance.pendingSetDeviceFromNotifications = '';
+}
+
+/** Runs `work` after the frame each time `key` changes (and on first appearance). */
+function useAfterFrame(work: () => void, key: readonly unknown[]): void {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => afterFrame(work), key);
+}
+
+/**
+ * The signed-in home: four tabs under a bottom bar, image buttons over the map, the unit header
+ * and one floating panel at a time. While shown it keeps the units, the selection, the latest
+ * position and the live socket alive, and raises the app-wide dialogs.
+ */
+export function HomeScreen(): ReactElement {
+  const ref = useCellRef();
+  const context = useBuildContext();
+  const labels = homeLabels();
+  const navigation = useWatch(homeNavigationProvider);
+  const floating = useWatch(currentFloatingProvider);
+  useWatch(deviceListProvider);
+  useWatch(webSocketZevoProvider);
+  useWatch(socketStatusProvider);
+  useWatch(lastLocationProvider);
+  const devicesFetch = useWatch(getDevicesProvider(true));
+  const lastAnswer = useWatch(getLastLocationProvider(false));
+  const connected = useWatch(hasConnectionProvider);
+  const sessionValid = useWatch(sessionValidProvider);
+  const pending = useWatch(homeExtensions.pendingNotificationsProvider ?? noPendingNotificationsProvider);
+  const extraLoading = useAnyLoading(homeExtensions.loadingProviders ?? noCells);
+  const tab = navigation.currentIndex;
+
+  useEffect(() => {
+    // Each home screen starts with no panel open.
+    ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
+    const cancelFirst = afterFrame(() => homeExtensions.onFirstFrame?.(context, ref));
+    return cancelFirst;
+  }, [ref, context]);
+
+  useEffect(() => {
+    const cancels: Array<() => void> = [];
+    const stop = PendingDevice.instance.deviceStream.listen((identifier) => {
+      cancels.push(afterFrame(() => selectPendingUnit(ref, identifier)));
+    });
+    return () => {
+      stop();
+      cancels.forEach((c) => c());
+    };
+  }, [ref]);
+
+  useEffect(() => {
+    void InitDialogManager.instance.init(context, ref);
+    return appStateService().onChange((active) => {
+      if (active) void InitDialogManager.instance.init(context, ref);
+    });
+  }, [context, ref]);
+
+  useAfterFrame(() => {
+    if (!sessionValid && Preferences.instance.isUserLogin) {
+      void ref.notifier<AuthenticationService>(authenticationServiceProvider).logout(context);
+    }
+  }, [sessionValid]);
+
+  useAfterFrame(() => void InitDialogManager.instance.home(context, ref), [lastAnswer]);
+
+  useAfterFrame(() => {
+    void InitDialogManager.instance.dialogConnetion(context, ref);
+    if (connected) reconnectSocketIfDisconnected(ref);
+  }, [connected]);
+
+  const loading = devicesFetch.isLoading || lastAnswer.isLoading || extraLoading;
+
+  return (
+    <Base
+      isLoading={loading}
+      showAppBar={false}
+      resizeToAvoidBottomInset={tab === 1}
+      className="zevo-home-screen"
+      bottomNavigationBar={<BottomBar current={tab} labels={labels} onChoose={(i) => chooseTab(ref, i)} />}
+    >
+      <div className="zevo-home" data-tab={tab}>
+        <div className="zevo-home-tab">{tabContent(navigation.currentWidget)}</div>
+        {floating.showButtons ? <OverlayButtons tab={tab} labels={labels} pending={pending} context={context} /> : null}
+        <FloatingLayer tab={tab} widget={floating.hideWidget ? null : floating.widget} />
+      </div>
+    </Base>
+  );
+}
+
+const noCells: ReadonlyArray<Cell<unknown>> = [];
+
+function isLoadingValue(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value as { isLoading?: unknown }).isLoading === true;
+}
+
+/** Watches a list of asynchronous cells (keeping them alive) and tells whether any is loading. */
+function useAnyLoading(cells: ReadonlyArray<Cell<unknown>>): boolean {
+  const engine = engineOf(useCellStore());
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stops = cells.map((cell) => engine.subscribe(cell, onChange));
+      return () => stops.forEach((s) => s());
+    },
+    [engine, cells],
+  );
+  const snapshot = useCallback(() => cells.some((cell) => isLoadingValue(engine.read(cell))), [engine, cells]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+function BottomBar({ current, labels, onChoose }: { current: number; labels: HomeLabels; onChoose: (index: number) => void }) {
+  return (
+    <nav className="zevo-home-bar" aria-label={labels.tabs}>
+      {tabs.map((t, i) => (
+        <button
+          key={t.icon}
+          type="button"
+          className="zevo-home-bar-item"
+          aria-label={t.label(labels)}
+          aria-current={i === current ? 'page' : undefined}
+          onClick={() => onChoose(i)}
+        >
+          <TintedIcon src={asset(t.icon)} height={t.height} color={i === current ? ZevoColors.accent : ZevoColors.white} />
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** A single-colour image drawn in `color`: the image only gives the shape. */
+function TintedIcon({ src, height, color, width }: { src: string; height: number; color: string; width?: number }) {
+  const style: CSSProperties = {
+    display: 'block',
+    height,
+    width: width ?? height,
+    backgroundColor: color,
+    WebkitMaskImage: `url("${src}")`,
+    maskImage: `url("${src}")`,
+    WebkitMaskSize: 'contain',
+    maskSize: 'contain',
+    WebkitMaskRepeat: 'no-repeat',
+    maskRepeat: 'no-repeat',
+    WebkitMaskPosition: 'center',
+    maskPosition: 'center',
+  };
+  return <span aria-hidden="true" className="zevo-tinted-icon" style={style} />;
+}
+
+function ImageButton(props: { src: string; size: number; label: string; onClick: () => void; className: string; children?: ReactNode }) {
+  return (
+    <button type="button" className={`zevo-home-button ${props.className}`} aria-label={props.label} onClick={props.onClick} style={{ width: props.size, height: props.size }}>
+      <img src={asset(props.src)} alt="" width={props.size} height={props.size} draggable={false} />
+      {props.children}
+    </button>
+  );
+}
+
+function OverlayButtons({ tab, labels, pending, context }: { tab: number; labels: HomeLabels; pending: boolean; context: BuildContext }) {
+  const ref = useCellRef();
+  const floating = () => ref.notifier<CurrentFloating>(currentFloatingProvider);
+  const navigate = () => ref.notifier<NavigateToMap>(navigateToMapProvider);
+  void context;
+  return (
+    <div className="zevo-home-overlay">
+      <ImageButton className="zevo-home-user" src="assets/svgs/user.svg" size={60} label={labels.controls} onClick={() => AppNavigation.push(AppRoutes.controls)} />
+      {tab !== 1 ? (
+        <div className="zevo-home-header">
+          <UnitHeader />
+        </div>
+      ) : null}
+      <ImageButton className="zevo-home-units" src="assets/svgs/menu_device.svg" size={60} label={labels.unitList} onClick={() => toggleUnitList(ref)} />
+      {tab === 0 || tab === 1 ? (
+        <>
+          <ImageButton
+            className="zevo-home-bell"
+            src="assets/images/campana.png"
+            size={60}
+            label={pending ? `${labels.bell}, ${labels.newNotifications}` : labels.bell}
+            onClick={() => {
+              const panel = homeExtensions.alarmsPanel;
+              if (!panel) return;
+              const next = floating().add(panel);
+              homeExtensions.clearPendingNotifications?.();
+              if (!next.hideWidget) homeExtensions.onAlarmsOpened?.(ref);
+            }}
+          >
+            {pending ? <span className="zevo-home-bell-dot" aria-hidden="true" /> : null}
+          </ImageButton>
+          <button
+            type="button"
+            className="zevo-home-button zevo-home-position"
+            aria-label={labels.myPosition}
+            style={{ width: 60, height: 60 }}
+            onClick={() => {
+              if (tab === 0) void navigate().animateToLastLocation({ currentLocation: true });
+              else void navigate().animateTogeofence({ currentLocation: true });
+            }}
+          >
+            <TintedIcon src={asset('assets/svgs/position.svg')} height={40} color={ZevoColors.navy} />
+          </button>
+        </>
+      ) : null}
+      {tab === 0 ? (
+        <>
+          <ImageButton
+            className="zevo-home-layout"
+            src="assets/images/layout.png"
+            size={40}
+            label={labels.layout}
+            onClick={() => floating().add(<ChangeLayout onClose={() => floating().initial()} />, { showButtons: false })}
+          />
+          <ImageButton
+            className="zevo-home-share"
+            src="assets/images/shared_location_strong.png"
+            size={60}
+            label={labels.share}
+            onClick={() => {
+              if (homeExtensions.sharePanel) floating().add(homeExtensions.sharePanel, { showButtons: false });
+            }}
+          />
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** Controls inside a panel take their own taps; a tap anywhere else on the panel may close it. */
+const tapTakers = 'button, a[href], input, select, textarea, label, [role="button"], [role="option"], [role="radio"], [role="switch"], [role="slider"], [role="tab"], [contenteditable="true"]';
+
+function FloatingLayer({ tab, widget }: { tab: number; widget: ReactNode }) {
+  const ref = useCellRef();
+  if (widget === null || widget === undefined) return null;
+  return (
+    <div
+      className={tab === 2 ? 'zevo-home-floating zevo-home-floating-modal' : 'zevo-home-floating'}
+      onClick={(e) => {
+        if (tab !== 0 && tab !== 1) return;
+        const target = e.target as Element | null;
+        if (target?.closest?.(tapTakers)) return;
+        ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
+      }}
+    >
+      {widget}
+    </div>
+  );
+}
+

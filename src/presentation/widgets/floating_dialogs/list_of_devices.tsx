@@ -1,0 +1,101 @@
+import { ZevoColors } from '../../../config/themes/theme';
+import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import type { DeviceModel } from '../../../domain/models/device/device_model';
+import { S } from '../../../generated/l10n';
+import { useCellRef, useWatch, type Ref } from '../../../utils/cells';
+import { deviceListProvider, selectDeviceProvider, type SelectDevice } from '../../providers/device/device_provider';
+import { getLastLocationProvider } from '../../providers/device/last_location_provider';
+import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
+import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../../providers/historical/historical_provider';
+import { homeNavigationProvider, onRefresh } from '../../providers/navigation/home_navigation_provider';
+import { HomeScreens } from '../../providers/navigation/navigation_model';
+import { homeExtensions } from '../../views/home_screen/home_extensions';
+import { homeLabels } from '../../views/home_screen/home_labels';
+import { CircularPhoto } from '../circle/circular_photo';
+import { CustomScrollbar } from '../scroll/custom_scrollbar';
+
+const ignitionOn = '#2EB82E';
+const ignitionOff = '#E53935';
+
+/** Selects `unit`, closes the panel and shows the unit's latest position or history. */
+export function selectUnit(ref: Ref, unit: DeviceModel): void {
+  ref.notifier<SelectDevice>(selectDeviceProvider).state = unit;
+  ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
+  const tab = ref.read(homeNavigationProvider).currentIndex;
+  onRefresh(ref, tab, tab, [{ provider: getLastLocationProvider(false), screen: HomeScreens.baseMap }], { refreshAllways: true });
+  if (tab === 3) void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
+}
+
+/** The unit list panel: every unit with its photo and ignition dot; a tap selects it. */
+export function ListOfDevices() {
+  const ref = useCellRef();
+  const devices = useWatch(deviceListProvider);
+  const labels = homeLabels();
+  const title = S.current.set_device.toUpperCase();
+  return (
+    <section
+      className="zevo-list-of-devices"
+      aria-label={S.current.set_device}
+      style={{
+        position: 'absolute',
+        top: '9%',
+        left: '10%',
+        width: '80%',
+        maxHeight: 'calc(91% - 80px)',
+        display: 'flex',
+        flexDirection: 'column',
+        background: ZevoColors.navy,
+        borderRadius: 15,
+        padding: '12px 12px 14px',
+        boxSizing: 'border-box',
+        color: ZevoColors.white,
+        zIndex: 20,
+      }}
+    >
+      <h2 style={{ margin: 0, textAlign: 'center', fontSize: 16, fontWeight: 700 }}>{title}</h2>
+      <hr style={{ border: 'none', borderTop: '1px solid #fff', margin: '8px 0', width: '100%' }} />
+      <CustomScrollbar style={{ maxHeight: 200 }} label={S.current.set_device}>
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          {devices.map((unit, index) => {
+            const on = unit.ignition === true;
+            const name = unit.name ?? '';
+            return (
+              <li key={`${unit.id ?? 'x'}-${index}`} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0' }}>
+                <button
+                  type="button"
+                  className="zevo-unit-row"
+                  aria-label={`${name}, ${on ? labels.ignitionOn : labels.ignitionOff}`}
+                  onClick={() => selectUnit(ref, unit)}
+                  style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, background: 'none', border: 'none', padding: 0, color: 'inherit', textAlign: 'left' }}
+                >
+                  <span style={{ position: 'relative', width: 35, height: 35, flex: '0 0 35px' }}>
+                    <CircularPhoto photo={typeof unit.photo === 'string' ? unit.photo : undefined} />
+                    <span
+                      className="zevo-ignition-dot"
+                      data-ignition={on ? 'on' : 'off'}
+                      style={{ position: 'absolute', left: 0, top: 0, width: 12, height: 12, borderRadius: '50%', background: on ? ignitionOn : ignitionOff }}
+                    />
+                  </span>
+                  <span style={{ fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>
+                </button>
+                <button
+                  type="button"
+                  aria-label={labels.editUnit(name)}
+                  onClick={() => {
+                    homeExtensions.setEditDevice?.(ref, unit);
+                    AppNavigation.push(AppRoutes.editDevice);
+                  }}
+                  style={{ width: 32, height: 32, flex: '0 0 32px', background: 'none', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                >
+                  <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+                    <path fill="#fff" d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75zM20.7 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z" />
+                  </svg>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </CustomScrollbar>
+    </section>
+  );
+}
