@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from './app';
+import { call, demoUnits, login, startTestServer, subscribe } from './test_support';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startTestServer({ sim: true, tick: 0.1 });
+});
+afterAll(() => server.close());
+
+describe('simulated fleet', () => {
+  it('moves the demo units around Bogotá on the socket, stores their history and varies the report forms', async () => {
+    const { token } = await login(server);
+    const live = await subscribe(server, token);
+    const frames: any[] = [];
+    for (let i = 0; i < 60; i++) frames.push(await live.next());
+    live.socket.close();
+    expect(new Set(frames.map((f) => f.identifier))).toEqual(new Set(demoUnits));
+    for (const f of frames) {
+      expect(f.latitude).toBeGreaterThan(4.5);
+      expect(f.latitude).toBeLessThan(4.8);
+      expect(f.longitude).toBeGreaterThan(-74.2);
+      expect(f.longitude).toBeLessThan(-74.0);
+      expect(Date.parse(f.device_dt)).not.toBeNaN();
+    }
+    const first = frames.filter((f) => f.identifier === demoUnits[0]);
+    expect(new Set(first.map((f) => `${f.latitude},${f.longitude}`)).size).toBeGreaterThan(5);
+    expect(new Set(frames.map((f) => typeof f.battery))).toEqual(new Set(['number', 'string']));
+    expect(new Set(frames.map((f) => typeof f.ignition))).toEqual(new Set(['boolean', 'string']));
+    const history = await call(server, 'GET', `/api/v1/tracking/${demoUnits[0]}/historical/?quantity=180`, { token });
+    expect(history.json.results.length).toBeGreaterThanOrEqual(first.length);
+  });
+});
