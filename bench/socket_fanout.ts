@@ -65,7 +65,7 @@ async function main(): Promise<void> {
     await sleep(100);
   }
 
-  const post = async (p: string, body: unknown): Promise<any> => {
+  const post = async (p: string, body: unknown): Promise<unknown> => {
     const res = await fetch(`${api}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     return res.json();
   };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from './app';
-import { call, demoUnits, inject, login, startTestServer } from './test_support';
+import { call, demoUnits, inject, login, startTestServer, type Loose } from './test_support';
 
 let server: RunningServer;
 let token: string;
@@ -20,12 +20,12 @@ const zoneBody = (name: string, lat: number, lng: number, radius = 250) => ({
 });
 
 /** A push socket on a fresh token saved in the profile, collecting its frames. */
-async function pushChannel(): Promise<{ token: string; frames: any[]; socket: WebSocket }> {
+async function pushChannel(): Promise<{ token: string; frames: Loose[]; socket: WebSocket }> {
   const reg = await call(server, 'POST', '/push/register');
   expect(reg.json.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   await call(server, 'PATCH', '/api/v1/users/profile/', { token, json: { token_fcm: reg.json.token } });
   const socket = new WebSocket(`${server.apiUrl.replace('http', 'ws')}/push/${reg.json.token}`);
-  const frames: any[] = [];
+  const frames: Loose[] = [];
   socket.on('message', (data) => frames.push(JSON.parse(String(data))));
   await new Promise((resolve) => socket.once('open', resolve));
   return { token: reg.json.token, frames, socket };
@@ -126,7 +126,7 @@ describe('alarms, history and badge', () => {
     const sent = await call(server, 'POST', '/dev/push', { json: { identifier: mazda, title: 'Prueba', body: 'Hola' } });
     expect(sent.json.result).toBe('queued');
     const socket = new WebSocket(`${server.apiUrl.replace('http', 'ws')}/push/${reg.json.token}`);
-    const frame = await new Promise<any>((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)))));
+    const frame = await new Promise<Loose>((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)))));
     expect(frame).toEqual({ data: expect.objectContaining({ identifier: mazda, type: 'alarm', datetime: expect.any(String) }), notification: { title: 'Prueba', body: 'Hola' } });
     socket.close();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, demoUnits, login, startTestServer, subscribe } from './test_support';
+import { call, demoUnits, login, startTestServer, subscribe, type Loose } from './test_support';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ describe('simulated fleet', () => {
   it('moves the demo units around Bogotá on the socket, stores their history and varies the report forms', async () => {
     const { token } = await login(server);
     const live = await subscribe(server, token);
-    const frames: any[] = [];
+    const frames: Loose[] = [];
     for (let i = 0; i < 60; i++) frames.push(await live.next());
     live.socket.close();
     expect(new Set(frames.map((f) => f.identifier))).toEqual(new Set(demoUnits));

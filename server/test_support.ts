@@ -6,12 +6,16 @@ export function startTestServer(options: Partial<ServerOptions> = {}): Promise<R
   return startServer({ apiPort: 0, socketPort: 0, db: ':memory:', sim: false, appDir: undefined, ...options });
 }
 
+/** Answers and frames are read loosely in tests; expect() does the checking. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any;
+
 export interface Answer {
   status: number;
   headers: Headers;
   bytes: Buffer;
   text: string;
-  json: any;
+  json: Loose;
 }
 
 export interface RequestOptions {
@@ -60,10 +64,10 @@ export const demoUnits = ['862405040100001', '862405040100002', '862405040100003
 export const secondUnit = '862405040100004';
 
 /** Opens a live-position subscription and collects its frames. */
-export async function subscribe(server: RunningServer, token: string, key = server.options.channelKey): Promise<{ socket: WebSocket; frames: any[]; next: () => Promise<any> }> {
+export async function subscribe(server: RunningServer, token: string, key = server.options.channelKey): Promise<{ socket: WebSocket; frames: Loose[]; next: () => Promise<Loose> }> {
   const socket = new WebSocket(`${server.socketUrl}/ws/${key}?subscribe-user&jwt=${token}`);
-  const frames: any[] = [];
-  const waiters: ((frame: any) => void)[] = [];
+  const frames: Loose[] = [];
+  const waiters: ((frame: Loose) => void)[] = [];
   socket.on('message', (data) => {
     const frame = JSON.parse(String(data));
     const waiter = waiters.shift();
@@ -75,7 +79,7 @@ export async function subscribe(server: RunningServer, token: string, key = serv
     socket.once('error', reject);
   });
   const next = () =>
-    new Promise<any>((resolve, reject) => {
+    new Promise<Loose>((resolve, reject) => {
       const queued = frames.shift();
       if (queued !== undefined) return resolve(queued);
       const timer = setTimeout(() => reject(new Error('no frame within 3 s')), 3000);
