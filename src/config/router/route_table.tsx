@@ -5,6 +5,7 @@ import { LoginScreen } from '../../presentation/views/login/login_screen';
 import { TermsAndConditionsScreen } from '../../presentation/views/terms_and_conditions/terms_and_conditions_screen';
 import { RecoverPasswordScreen } from '../../presentation/views/recover_password_screen/recover_password_screen';
 import { WelcomeScreen } from '../../presentation/views/welcome/welcome_screen';
+import { BaseMapRoute } from '../../presentation/views/initial_map/base_map_route';
 
 export interface AppRoute {
   readonly path: string;
@@ -22,6 +23,7 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.terms, element: () => <TermsAndConditionsScreen /> },
   { path: AppRoutes.recoverPassword, element: () => <RecoverPasswordScreen /> },
   { path: AppRoutes.welcome, element: () => <WelcomeScreen /> },
+  { path: AppRoutes.baseMap, element: () => <BaseMapRoute /> },
 ];
 
 export { AppRoutes };

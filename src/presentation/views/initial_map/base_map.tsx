@@ -1,0 +1,116 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
+import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
+import { Utils } from '../../../utils/utils';
+import { selectDeviceProvider } from '../../providers/device/device_provider';
+import { lastLocationProvider } from '../../providers/device/last_location_provider';
+import {
+  baseMapControllerProvider,
+  initialPositionBaseMapProvider,
+  mapTypeLayoutProvider,
+  navigateToMapProvider,
+  positionPhoneProvider,
+  type BaseMapController,
+} from '../../providers/maps/maps_provider';
+import { InfoWindowMap } from '../../widgets/info_window/info_window_map';
+import type { ZevoMapController } from '../../widgets/map/map_controller';
+import { ZevoMap } from '../../widgets/map/zevo_map';
+import { LoadingOverlay } from '../base/base';
+import { baseMapLabels } from './base_map_labels';
+import { BASE_MAP_ASSETS, baseMapMarkers, type BaseMapBitmaps } from './base_map_markers';
+
+/**
+ * The live map: the selected unit at its latest position with the icon of its engine state, the
+ * phone's position when it is known, and the info bubble over the unit.
+ */
+export function BaseMap(): ReactElement {
+  const ref = useCellRef();
+  const initialPosition = useWatch(initialPositionBaseMapProvider);
+  const navigate = useWatch(navigateToMapProvider);
+  const info = useWatch(baseMapControllerProvider);
+  const phone = useWatch(positionPhoneProvider);
+  const mapType = useWatch(mapTypeLayoutProvider);
+  const last = useWatch(lastLocationProvider);
+  const selected = useWatch(selectDeviceProvider);
+  const [bearing, setBearing] = useState(0);
+  const bearingRef = useRef(0);
+  const [controller, setController] = useState<ZevoMapController | undefined>(undefined);
+  // Bitmaps are kept out of the screen state: one that arrives is used from the next redraw on.
+  const bitmaps = useRef<BaseMapBitmaps>({});
+  const root = useRef<HTMLDivElement>(null);
+  const labels = baseMapLabels();
+
+  useEffect(
+    () =>
+      afterFrame(() => {
+        for (const asset of BASE_MAP_ASSETS) {
+          Utils.getBytesFromAsset(asset.path, asset.width).then(
+            (bytes) => {
+              bitmaps.current[asset.key] = bytes;
+            },
+            // A bitmap that cannot be loaded leaves its marker on the default pin.
+            (error: unknown) => console.warn(error instanceof Error ? error.message : String(error)),
+          );
+        }
+      }),
+    [],
+  );
+
+  const markers = baseMapMarkers({ phone, last, bearing, bitmaps: bitmaps.current, unitName: selected.name ?? '' });
+
+  // Layout effect: the marker moves in the same task as the change that moved it.
+  useLayoutEffect(() => {
+    controller?.setMarkers(markers);
+  });
+
+  useEffect(() => {
+    if (!controller) return;
+    const stop = controller.onCameraMove((position) => {
+      // The bubble's overlay follows the camera by itself; the unit icon keeps upright.
+      if (position.bearing !== bearingRef.current && bitmaps.current.marker !== undefined && !controller.disposed) {
+        bearingRef.current = position.bearing;
+        setBearing(position.bearing);
+      }
+    });
+    // Where the camera came to rest, on the screen's element: for tools that drive the screen.
+    const stopIdle = controller.onCameraIdle(({ target, zoom }) => {
+      const el = root.current;
+      if (!el) return;
+      el.dataset['cameraLat'] = target.latitude.toFixed(6);
+      el.dataset['cameraLng'] = target.longitude.toFixed(6);
+      el.dataset['cameraZoom'] = zoom.toFixed(2);
+    });
+    return () => {
+      stop();
+      stopIdle();
+      ref.notifier<BaseMapController>(baseMapControllerProvider).remove(controller);
+    };
+  }, [controller, ref]);
+
+  const bubbleHost = info.element;
+
+  return (
+    <div ref={root} className="zevo-base-map" style={{ position: 'relative', width: '100%', height: '100%' }} data-map-type={mapType}>
+      <ZevoMap
+        initialCamera={{ target: initialPosition, zoom: 5, bearing: 0, tilt: 0 }}
+        mapType={mapType}
+        compassEnabled
+        rotateGesturesEnabled
+        scrollGesturesEnabled
+        zoomGesturesEnabled
+        tiltGesturesEnabled
+        style={{ position: 'absolute', inset: 0 }}
+        className="zevo-live-map"
+        onMapCreated={(created) => {
+          ref.notifier<BaseMapController>(baseMapControllerProvider).add(created);
+          setController(created);
+        }}
+      />
+      <span className="zevo-visually-hidden" style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+        {labels.map}
+      </span>
+      {bubbleHost ? createPortal(<InfoWindowMap />, bubbleHost) : null}
+      {navigate.isLoading ? <LoadingOverlay /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
+import { S } from '../../../generated/l10n';
+import { CellsProvider, refOf } from '../../../utils/cells';
+import { lastLocationProvider, type LastLocation } from '../../providers/device/last_location_provider';
+import { messageBoxPath } from '../painters/message_box_painter';
+import { InfoWindowMap, infoWindowLines, scaleDownToFit } from './info_window_map';
+
+beforeAll(async () => {
+  await S.load('es');
+});
+
+describe('infoWindowLines', () => {
+  it.each([
+    ['a battery number', { battery: '85' }, 'Bateria interna: 85 %'],
+    ['no battery key', { battery: 'null' }, 'Bateria interna: null %'],
+    ['no battery at all', {}, 'Bateria interna:  %'],
+  ])('third line for %s', (_label, init, expected) => {
+    expect(infoWindowLines(new TrackingLocation(init))[2]).toBe(expected);
+  });
+
+  it('has an empty first line without a device time and the event as the second', () => {
+    expect(infoWindowLines(new TrackingLocation({ eventName: 'Apagado' })).slice(0, 2)).toEqual(['', 'Apagado']);
+  });
+
+  it('writes the time in the long form, first letter upper case and the rest lower case', () => {
+    const [line] = infoWindowLines(new TrackingLocation({ deviceDt: '2024-03-05T15:04:05' }));
+    expect(line).toMatch(/^Mar\. 05\/24, 03:04:05 p\.? ?m\.?$/);
+    expect(line).toBe(line!.charAt(0) + line!.slice(1).toLowerCase());
+  });
+});
+
+describe('scaleDownToFit', () => {
+  it.each([
+    [{ width: 100, height: 40 }, { width: 190, height: 48 }, 1],
+    [{ width: 380, height: 40 }, { width: 190, height: 48 }, 0.5],
+    [{ width: 100, height: 96 }, { width: 190, height: 48 }, 0.5],
+  ])('%j in %j scales by %d', (natural, box, scale) => {
+    expect(scaleDownToFit(natural, box)).toBe(scale);
+  });
+});
+
+describe('messageBoxPath', () => {
+  it('outlines the box with the pointer on the centre line', () => {
+    expect(messageBoxPath(200, 106)).toBe('M 5 5 L 195 5 L 195 61 L 120 61 L 100 76 L 80 61 L 5 61 Z');
+  });
+});
+
+describe('InfoWindowMap', () => {
+  it('shows its three lines as text only while the position has coordinates', () => {
+    const store = createStore();
+    const view = render(
+      <CellsProvider store={store}>
+        <InfoWindowMap />
+      </CellsProvider>,
+    );
+    const bubble = view.container.querySelector('.zevo-info-window-map') as HTMLElement;
+    expect(bubble.dataset['visible']).toBe('false');
+    act(() =>
+      refOf(store)
+        .notifier<LastLocation>(lastLocationProvider)
+        .add(new TrackingLocation({ latitude: 4.6, longitude: -74, eventName: 'Encendido', battery: '85' })),
+    );
+    expect(bubble.dataset['visible']).toBe('true');
+    expect([...bubble.querySelectorAll('.zevo-info-window-line')].map((l) => l.textContent)).toEqual(['', 'Encendido', 'Bateria interna: 85 %']);
+    act(() => refOf(store).notifier<LastLocation>(lastLocationProvider).add(new TrackingLocation()));
+    expect(bubble.dataset['visible']).toBe('false');
+  });
+});
