@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createStore, futureCell, keepAlive, refOf } from '../../../utils/cells';
 import { currentFloatingProvider, FloatingPanel } from '../floatings/current_floating_provider';
@@ -37,15 +38,15 @@ describe('CurrentFloating', () => {
   it('closes the panel already shown, replaces another and keeps the given showButtons', () => {
     const ref = fresh();
     const floating = ref.notifier(currentFloatingProvider);
-    const list = { panel: 'list' };
-    const share = { panel: 'share' };
+    const list = createElement('div', null, 'list');
+    const share = createElement('div', null, 'share');
     expect(floating.add(list).hideWidget).toBe(false);
     const replaced = floating.add(share, { showButtons: false });
     expect([replaced.hideWidget, replaced.showButtons, replaced.widget]).toEqual([false, false, share]);
     expect(floating.add(share)).toBe(FloatingPanel.initial);
     floating.add(list);
     // An equal but new panel replaces rather than closes.
-    expect(floating.add({ panel: 'list' }).hideWidget).toBe(false);
+    expect(floating.add(createElement('div', null, 'list')).hideWidget).toBe(false);
     expect(floating.initial()).toBe(FloatingPanel.initial);
   });
 });

@@ -60,9 +60,11 @@ export async function presentDialog<R>(
       void modal?.dismiss(value, HANDLER_ROLE);
     },
   };
-  // A tap on the transparent area around the panel counts as a tap outside the dialog.
+  // A tap anywhere off the panel (the transparent insets around it included) is a tap outside.
   host.addEventListener('click', (event) => {
-    if (event.target === host) void modal?.dismiss(undefined, BACKDROP_ROLE);
+    const target = event.target;
+    if (target instanceof Element && target.closest('.zevo-dialog-panel')) return;
+    void modal?.dismiss(undefined, BACKDROP_ROLE);
   });
   flushSync(() => root.render(<CellsProvider store={context.store}>{render(handle)}</CellsProvider>));
 
