@@ -1,13 +1,9 @@
-// The part of the map that needs the engine. It is loaded on demand by <ZevoMap>, so the engine,
-// its style sheet and the bundled base layer form a chunk of their own that the first screens do
-// not wait for.
+// The part of the map that needs the engine. It is loaded on demand by <ZevoMap>, so the engine
+// and its style sheet form a chunk of their own that the first screens do not wait for.
 import maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './zevo_map.css';
-import countries from 'world-atlas/countries-50m.json';
-import type { Topology } from 'topojson-specification';
 import type { FeatureCollection, Geometry } from 'geojson';
-import { fallbackFeatures } from './fallback_layer';
 import type { CameraPosition, MapType } from './map_controller';
 import { buildMapStyle, parseTileSetting, type TileTemplates } from './map_style';
 import { MapLibreMapController, toEngineZoom } from './maplibre_map_controller';
@@ -27,19 +23,14 @@ export interface CreateMapOptions {
   readonly compassEnabled: boolean;
   /** Accessible name of the compass button. */
   readonly compassLabel?: string;
+  /** The bundled base layer (from `fallback_data`). */
+  readonly fallback: FeatureCollection<Geometry>;
 }
 
 export interface MapRuntime {
   readonly controller: MapLibreMapController;
   setGestures(gestures: MapGestures): void;
   setCompassEnabled(enabled: boolean): void;
-}
-
-let fallbackCache: FeatureCollection<Geometry> | null = null;
-
-function fallbackLayer(): FeatureCollection<Geometry> {
-  fallbackCache ??= fallbackFeatures(countries as unknown as Topology);
-  return fallbackCache;
 }
 
 let tileCache: TileTemplates | null = null;
@@ -83,7 +74,7 @@ export function createMap(options: CreateMapOptions): Promise<MapRuntime> {
     style: buildMapStyle({
       tiles,
       mapType: options.mapType,
-      fallback: fallbackLayer(),
+      fallback: options.fallback,
       tileAttribution: import.meta.env.VITE_TILES_ATTRIBUTION ?? '',
     }),
     center: [camera.target.longitude, camera.target.latitude],

@@ -59,12 +59,13 @@ export function ZevoMap(props: ZevoMapProps) {
       container.dataset['mapError'] = err.message;
       if (!cancelled) propsRef.current.onMapError?.(err);
     };
-    import('./map_runtime')
-      .then(({ createMap }) => {
+    Promise.all([import('./map_runtime'), import('./fallback_data')])
+      .then(([{ createMap }, { fallbackLayer }]) => {
         if (cancelled) return;
         const p = propsRef.current;
         return createMap({
           container,
+          fallback: fallbackLayer(),
           camera: {
             target: p.initialCamera.target,
             zoom: p.initialCamera.zoom,
