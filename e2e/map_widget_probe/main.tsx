@@ -15,7 +15,6 @@ declare global {
       circlePolygon: typeof circlePolygon;
       setMapType: (type: MapType) => void;
       taps: { latitude: number; longitude: number }[];
-      events: string[];
     };
   }
 }
@@ -30,7 +29,7 @@ function Probe() {
       onMapCreated={(controller) => {
         const taps: { latitude: number; longitude: number }[] = [];
         controller.onTap((p) => taps.push(p));
-        window.probe = { controller, getBytesFromAsset, boundsOfLatLngs, circlePolygon, setMapType, taps, events: [] };
+        window.probe = { controller, getBytesFromAsset, boundsOfLatLngs, circlePolygon, setMapType, taps };
         document.body.dataset['probeReady'] = 'true';
       }}
     />
