@@ -9,7 +9,7 @@ let app: AppUnderTest;
 let browser: Browser;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp({ accessTtl: 4 }), launchBrowser()]);
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
   // One latest position per unit, the second with the engine on, the others off.
   for (const [i, identifier] of UNITS.entries()) {
     await app.dev('/dev/positions', {
@@ -34,7 +34,7 @@ async function login(context: BrowserContext): Promise<Page> {
   await page.goto(app.url);
   await page.waitForURL('**/login', { timeout: 20_000 });
   await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
-  await page.getByLabel('Contraseña').locator('input').fill('Demo1234!');
+  await page.locator('input[type=password]').fill('Demo1234!');
   await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
   await page.waitForURL('**/home', { timeout: 20_000 });
   await page.locator('.zevo-home-screen').waitFor();
@@ -72,7 +72,7 @@ describe('the home screen', () => {
     await refetch;
     await expect(panel(page).getByRole('heading').textContent()).resolves.toBe('ELIGE EL EQUIPO');
     const rows = panel(page).locator('.zevo-unit-row');
-    await expect(rows.count()).resolves.toBe(3);
+    await expect.poll(() => rows.count()).toBe(3);
     expect(await panel(page).locator('.zevo-ignition-dot').evaluateAll((dots) => dots.map((d) => (d as HTMLElement).dataset['ignition']))).toEqual([
       'off',
       'on',
