@@ -36,19 +36,25 @@ const info = document.getElementById('info');
 maplibregl.setWorkerUrl('/share/assets/maplibre-gl-worker.js');
 let map = null, marker = null;
 function show(text) { info.textContent = text; }
+let trail = [];
+function line(points) { return { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points } }; }
 function draw(p) {
+  const source = map && map.getSource('trail');
+  if (source) source.setData(line(trail));
   const at = [p.longitude, p.latitude];
   if (!map) {
     map = new maplibregl.Map({ container: box, center: at, zoom: 15, attributionControl: { compact: true }, style: {
       version: 8,
       sources: {
         land: { type: 'geojson', data: '/share/assets/land.json' },
-        osm: { type: 'raster', tiles: ['${tiles}/{z}/{x}/{y}.png'], tileSize: 256, maxzoom: 19, attribution: '© OpenStreetMap' }
+        osm: { type: 'raster', tiles: ['${tiles}/{z}/{x}/{y}.png'], tileSize: 256, maxzoom: 19, attribution: '© OpenStreetMap' },
+        trail: { type: 'geojson', data: line(trail) }
       },
       layers: [
         { id: 'sea', type: 'background', paint: { 'background-color': '#a9c6de' } },
         { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': '#eef0e6' } },
-        { id: 'osm', type: 'raster', source: 'osm' }
+        { id: 'osm', type: 'raster', source: 'osm' },
+        { id: 'trail', type: 'line', source: 'trail', paint: { 'line-color': '#2196f3', 'line-width': 5, 'line-opacity': 0.8 } }
       ] } });
     marker = new maplibregl.Marker({ color: '#e95160' }).setLngLat(at).addTo(map);
   } else {
@@ -58,7 +64,8 @@ function draw(p) {
 }
 async function poll() {
   try {
-    const res = await fetch('position', { cache: 'no-store' });
+    const here = location.pathname.endsWith('/') ? location.pathname : location.pathname + '/';
+    const res = await fetch(here + 'position', { cache: 'no-store' });
     if (res.status === 410 || res.status === 404) {
       show('Este enlace ya expiró: la ubicación dejó de compartirse.');
       box.classList.add('expired');
@@ -67,6 +74,7 @@ async function poll() {
     const body = await res.json();
     document.getElementById('name').textContent = body.name;
     if (body.position) {
+      trail = body.trail || [];
       draw(body.position);
       const when = new Date(body.position.device_dt).toLocaleString('es-CO');
       show('Última posición: ' + when + ' · ' + (body.position.event_name || '') + ' · disponible hasta ' + new Date(body.expires_at).toLocaleTimeString('es-CO'));
@@ -111,7 +119,9 @@ export function shareRoutes(app: FastifyInstance, ctx: Context): void {
     const unit = ctx.tracker.unitById(found.unit_id);
     const latest = unit ? ctx.tracker.latest(unit) : null;
     reply.header('cache-control', 'no-store');
-    return { name: found.name, expires_at: found.expires_at, position: latest && unit ? positionJson(latest, unit.identifier, []) : null };
+    // The last good fixes, oldest first, as [longitude, latitude]: the way it came, even without tiles.
+    const trail = unit ? ctx.tracker.history(unit, 60).filter((p) => p.gps_accuracy === 1).reverse().map((p) => [p.longitude, p.latitude]) : [];
+    return { name: found.name, expires_at: found.expires_at, position: latest && unit ? positionJson(latest, unit.identifier, []) : null, trail };
   });
 
   app.get('/share/assets/page.js', async (_request, reply) => reply.header('content-type', 'text/javascript; charset=utf-8').send(pageScript));
