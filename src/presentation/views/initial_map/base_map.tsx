@@ -35,8 +35,10 @@ export function BaseMap(): ReactElement {
   const [bearing, setBearing] = useState(0);
   const bearingRef = useRef(0);
   const [controller, setController] = useState<ZevoMapController | undefined>(undefined);
-  // Bitmaps are kept out of the screen state: one that arrives is used from the next redraw on.
   const bitmaps = useRef<BaseMapBitmaps>({});
+  // A bitmap that arrives redraws the markers once; otherwise a unit that stands still would keep
+  // the default pin until its next report.
+  const [, setBitmapsLoaded] = useState(0);
   const root = useRef<HTMLDivElement>(null);
   const labels = baseMapLabels();
 
@@ -47,6 +49,7 @@ export function BaseMap(): ReactElement {
           Utils.getBytesFromAsset(asset.path, asset.width).then(
             (bytes) => {
               bitmaps.current[asset.key] = bytes;
+              setBitmapsLoaded((n) => n + 1);
             },
             // A bitmap that cannot be loaded leaves its marker on the default pin.
             (error: unknown) => console.warn(error instanceof Error ? error.message : String(error)),

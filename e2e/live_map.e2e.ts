@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import { launchBrowser, phoneContext, watchPage } from './browser';
+import { startApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+interface Unit {
+  id: number;
+  identifier: string;
+  name: string;
+}
+
+interface Position {
+  identifier: string;
+  device_dt: string;
+  latitude: number;
+  longitude: number;
+  event_name: string | null;
+  ignition: boolean | string;
+  battery: number | string | null;
+}
+
+/** What the server says about the demo account, asked the way the app asks it. */
+async function serverView(): Promise<{ units: Unit[]; latest: Position }> {
+  const api = app.url.replace(/\/$/, '');
+  const tokenAnswer = await fetch(`${api}/api/v1/auth/get-token/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'demo@example.com', password: 'Demo1234!' }),
+  });
+  const { token } = (await tokenAnswer.json()) as { token: string };
+  const auth = { authorization: `JWT ${token}` };
+  const units = ((await (await fetch(`${api}/api/v1/devices/`, { headers: auth })).json()) as { results: Unit[] }).results;
+  // With the simulator off a fresh backend has no positions: the first unit reports once.
+  await app.dev('/dev/positions', {
+    identifier: units[0]!.identifier,
+    device_dt: new Date(Date.now() - 60_000).toISOString(),
+    latitude: 4.6097,
+    longitude: -74.0817,
+    event_name: 'Encendido',
+    ignition: true,
+    battery: 87,
+  });
+  const latest = (await (await fetch(`${api}/api/v1/tracking/${units[0]!.identifier}/`, { headers: auth })).json()) as Position;
+  return { units, latest };
+}
+
+async function signIn(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForURL('**/login', { timeout: 20_000 });
+  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
+  await page.locator('input[type=password]').fill('Demo1234!');
+  await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
+  await page.waitForURL('**/home', { timeout: 20_000 });
+  return page;
+}
+
+const unitMarker = (page: Page) => page.locator('.zevo-marker[data-marker-id="lastLocation"]');
+const bubbleLines = (page: Page) =>
+  page.locator('.zevo-info-window-map[data-visible="true"] .zevo-info-window-line').allTextContents();
+
+async function subscriptions(): Promise<number> {
+  const stats = (await app.dev('/dev/stats')) as { subscriptions: Record<string, number> };
+  return stats.subscriptions['demo@example.com'] ?? 0;
+}
+
+async function waitFor<T>(probe: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value = await probe();
+  while (!ok(value)) {
+    if (Date.now() > end) throw new Error(`gave up waiting; last value ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    value = await probe();
+  }
+  return value;
+}
+
+/**
+ * Which of the three unit images the marker shows: each candidate is scaled in the page the way
+ * the map scales its bitmaps and compared pixel by pixel with the marker's image.
+ */
+async function markerImage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const img = document.querySelector<HTMLImageElement>('.zevo-marker[data-marker-id="lastLocation"] img');
+    if (!img) return 'pin';
+    await img.decode();
+    const w = img.naturalWidth;
+    const h = img.naturalHeight;
+    const pixels = async (source: CanvasImageSource) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext('2d')!;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(source, 0, 0, w, h);
+      return ctx.getImageData(0, 0, w, h).data;
+    };
+    const shown = await pixels(img);
+    let best = '';
+    let bestDiff = Infinity;
+    for (const name of ['marker', 'marker_ignition_on', 'marker_ignition_off']) {
+      const blob = await (await fetch(`/assets/images/${name}.png`)).blob();
+      const candidate = await pixels(await createImageBitmap(blob));
+      let diff = 0;
+      for (let i = 0; i < shown.length; i++) diff += Math.abs(shown[i]! - candidate[i]!);
+      if (diff < bestDiff) {
+        bestDiff = diff;
+        best = name;
+      }
+    }
+    return best;
+  });
+}
+
+async function camera(page: Page) {
+  return page.locator('.zevo-base-map').evaluate((el: HTMLElement) => ({
+    lat: Number(el.dataset['cameraLat']),
+    lng: Number(el.dataset['cameraLng']),
+    zoom: Number(el.dataset['cameraZoom']),
+  }));
+}
+
+describe('the live map', () => {
+  it('follows the first unit live, filters the socket, survives a dropped socket and switches the map type', async () => {
+    const { units, latest } = await serverView();
+    const first = units[0]!;
+    const context = await phoneContext(browser);
+    const page = await signIn(context);
+    const seen = watchPage(page);
+    const routes: WebSocketRoute[] = [];
+    // The page's live socket goes through here, so that frames the server would never send can be injected.
+    await page.routeWebSocket(/\/ws\//, (ws) => {
+      ws.connectToServer();
+      routes.push(ws);
+    });
+    await page.goto(new URL('base_map', app.url).href);
+
+    // The first unit at its latest position, with the icon of its engine state and the bubble.
+    const marker = unitMarker(page);
+    await marker.waitFor({ timeout: 20_000 });
+    const onAtStart = latest.ignition === true || latest.ignition === '1';
+    await waitFor(() => marker.getAttribute('aria-label'), (l) => (l ?? '').startsWith(`${first.name}, ${onAtStart ? 'encendido' : 'apagado'}, `));
+    await waitFor(() => bubbleLines(page), (lines) => lines.length === 3);
+    const [time, event, battery] = await bubbleLines(page);
+    expect(time).toMatch(/^[A-Z][a-z]{2}\. \d\d\/\d\d, \d\d:\d\d:\d\d/);
+    expect(event).toBe(latest.event_name ?? '');
+    expect(battery).toBe(`Bateria interna: ${latest.battery ?? 'null'} %`);
+    // The bitmaps load after the first frame and replace the default pin as they arrive.
+    const startImage = onAtStart ? 'marker_ignition_on' : 'marker_ignition_off';
+    expect(await waitFor(() => markerImage(page), (m) => m === startImage)).toBe(startImage);
+    await waitFor(() => subscriptions(), (n) => n === 1);
+    await page.screenshot({ path: 'e2e/screenshots/live_map.png' });
+
+    // A newer report of the unit moves the marker, and the camera centres on it at zoom 16.
+    const t0 = Math.max(Date.parse(latest.device_dt), Date.now()) + 60_000;
+    const iso = (ms: number) => new Date(ms).toISOString();
+    await app.dev('/dev/positions', {
+      identifier: first.identifier,
+      device_dt: iso(t0),
+      latitude: 4.7012,
+      longitude: -74.0461,
+      event_name: 'Prueba en vivo',
+      ignition: false,
+      battery: 55,
+    });
+    await waitFor(() => bubbleLines(page), (l) => l[1] === 'Prueba en vivo' && l[2] === 'Bateria interna: 55 %');
+    await waitFor(() => marker.getAttribute('aria-label'), (l) => (l ?? '').startsWith(`${first.name}, apagado, `));
+    const cam = await waitFor(() => camera(page), (c) => Math.abs(c.zoom - 16) < 0.01 && Math.abs(c.lat - 4.7012) < 1e-4);
+    expect(cam.lng).toBeCloseTo(-74.0461, 4);
+    expect(await waitFor(() => markerImage(page), (m) => m === 'marker_ignition_off')).toBe('marker_ignition_off');
+    const box = (await marker.boundingBox())!;
+    const view = page.viewportSize()!;
+    // The marker's anchor (bottom centre) sits on the camera target, the middle of the map.
+    expect(Math.abs(box.x + box.width / 2 - view.width / 2)).toBeLessThan(3);
+    const labelAfterMove = await marker.getAttribute('aria-label');
+
+    // Another unit, an older report and garbage change nothing.
+    await app.dev('/dev/positions', { identifier: units[1]!.identifier, device_dt: iso(t0 + 10_000), latitude: 4.6, longitude: -74.2, event_name: 'Otro equipo' });
+    await app.dev('/dev/positions', { identifier: first.identifier, device_dt: iso(t0 - 5_000), latitude: 4.5, longitude: -74.3, event_name: 'Viejo' });
+    for (const ws of routes) {
+      ws.send('esto no es JSON {');
+      ws.send('[1,2,3]');
+      ws.send(JSON.stringify({ identifier: first.identifier, latitude: 4.4, longitude: -74.4 }));
+      ws.send(JSON.stringify({ identifier: first.identifier, device_dt: iso(t0 + 20_000), latitude: '4.4', longitude: -74.4 }));
+    }
+    await page.waitForTimeout(1500);
+    expect((await bubbleLines(page))[1]).toBe('Prueba en vivo');
+    expect(await marker.getAttribute('aria-label')).toBe(labelAfterMove);
+    expect((await camera(page)).lat).toBeCloseTo(4.7012, 4);
+
+    // The backend drops the socket: the client is back within a few seconds and follows again.
+    await app.dev('/dev/drop-sockets', {});
+    await waitFor(() => subscriptions(), (n) => n === 0, 5_000).catch(() => 0);
+    await waitFor(() => subscriptions(), (n) => n === 1, 8_000);
+    await app.dev('/dev/positions', {
+      identifier: first.identifier,
+      device_dt: iso(t0 + 30_000),
+      latitude: 4.7105,
+      longitude: -74.0333,
+      event_name: 'Tras reconexión',
+      ignition: true,
+      battery: 60,
+    });
+    await waitFor(() => bubbleLines(page), (l) => l[1] === 'Tras reconexión');
+    await waitFor(() => camera(page), (c) => Math.abs(c.lat - 4.7105) < 1e-4);
+    expect(await waitFor(() => markerImage(page), (m) => m === 'marker_ignition_on')).toBe('marker_ignition_on');
+
+    // The map type switch changes the map.
+    const before = await page.locator('.zevo-live-map canvas').screenshot();
+    await page.getByRole('button', { name: 'Tipo de mapa' }).click();
+    await page.getByRole('dialog', { name: 'Selecciona el tipo de mapa' }).waitFor();
+    await page.getByRole('button', { name: 'SATÉLITE' }).click();
+    await page.locator('.zevo-live-map[data-map-type="satellite"]').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Selecciona el tipo de mapa' }).count()).toBe(0);
+    await page.waitForTimeout(500);
+    const after = await page.locator('.zevo-live-map canvas').screenshot();
+    expect(after.equals(before)).toBe(false);
+    await page.screenshot({ path: 'e2e/screenshots/live_map_satellite.png' });
+
+    expect(seen.errors).toEqual([]);
+    expect(seen.outside).toEqual([]);
+    await context.close();
+    // Leaving closes the socket.
+    await waitFor(() => subscriptions(), (n) => n === 0);
+  });
+});
