@@ -8,7 +8,7 @@ import { ZevoMap } from '../../src/presentation/widgets/map/zevo_map';
 // The page hands the controller and helpers to the test driving it.
 declare global {
   interface Window {
-    probe: {
+    mapProbe: {
       controller: ZevoMapController;
       getBytesFromAsset: typeof getBytesFromAsset;
       boundsOfLatLngs: typeof boundsOfLatLngs;
@@ -29,7 +29,7 @@ function Probe() {
       onMapCreated={(controller) => {
         const taps: { latitude: number; longitude: number }[] = [];
         controller.onTap((p) => taps.push(p));
-        window.probe = { controller, getBytesFromAsset, boundsOfLatLngs, circlePolygon, setMapType, taps };
+        window.mapProbe = { controller, getBytesFromAsset, boundsOfLatLngs, circlePolygon, setMapType, taps };
         document.body.dataset['probeReady'] = 'true';
       }}
     />

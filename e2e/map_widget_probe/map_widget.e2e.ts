@@ -103,10 +103,10 @@ describe('map widget in Chromium', () => {
       if (m.type() === 'warning') warnings.push(m.text());
     });
     expect(await waitForColour(page, 200, 400, TILE_RGB)).toSatisfy((c: number[]) => near(c, TILE_RGB));
-    await page.evaluate(() => window.probe.setMapType('satellite'));
+    await page.evaluate(() => window.mapProbe.setMapType('satellite'));
     // Bogotá is inland, so the satellite base layer shows its land colour once the tiles have failed.
     expect(await waitForColour(page, 200, 400, SATELLITE_LAND)).toSatisfy((c: number[]) => near(c, SATELLITE_LAND));
-    await page.evaluate(() => window.probe.setMapType('standard'));
+    await page.evaluate(() => window.mapProbe.setMapType('standard'));
     expect(await waitForColour(page, 200, 400, TILE_RGB)).toSatisfy((c: number[]) => near(c, TILE_RGB));
     expect(warnings).toContain('satellite map tiles cannot be loaded; showing the bundled base layer');
     expect(seen.outside).toEqual([]);
@@ -119,7 +119,7 @@ describe('map widget in Chromium', () => {
     const { context, page } = await openProbe();
     await expect(page.getByRole('button', { name: 'Orientar al norte' }).count()).resolves.toBe(1);
     const result = await page.evaluate(async () => {
-      const c = window.probe.controller;
+      const c = window.mapProbe.controller;
       const moves: number[] = [];
       let idles = 0;
       c.onCameraMove((p) => moves.push(p.zoom));
@@ -134,7 +134,7 @@ describe('map widget in Chromium', () => {
         { latitude: 4.7, longitude: -74.0 },
         { latitude: 4.65, longitude: -74.2 },
       ];
-      await c.fitBounds(window.probe.boundsOfLatLngs(points), 50);
+      await c.fitBounds(window.mapProbe.boundsOfLatLngs(points), 50);
       const projected = points.map((p) => c.project(p));
       // An older animation interrupted by a newer one still resolves.
       const first = c.animateZoom(5);
@@ -142,7 +142,7 @@ describe('map widget in Chromium', () => {
       await Promise.all([first, second]);
       const end = c.getCameraPosition();
       // More padding than the map has room for: centred on the box instead of hanging.
-      await c.fitBounds(window.probe.boundsOfLatLngs(points), 1000);
+      await c.fitBounds(window.mapProbe.boundsOfLatLngs(points), 1000);
       const centred = await c.getCenter();
       return { start, afterMove, afterZoom, projected, end, centred, moves: moves.length, idles, width: innerWidth, height: innerHeight };
     });
@@ -168,7 +168,7 @@ describe('map widget in Chromium', () => {
 
     // Turning the map (here with the keyboard) turns flat markers with it and leaves the others upright.
     await page.evaluate((bogota) => {
-      const c = window.probe.controller;
+      const c = window.mapProbe.controller;
       c.setMarkers([
         { id: 'flat', position: bogota, flat: true, ariaLabel: 'flat' },
         { id: 'upright', position: { latitude: bogota.latitude + 0.01, longitude: bogota.longitude }, ariaLabel: 'upright' },
@@ -183,7 +183,7 @@ describe('map widget in Chromium', () => {
         const r = document.querySelector(`[aria-label="${label}"]`)!.getBoundingClientRect();
         return [Math.round(r.width), Math.round(r.height)];
       };
-      return { bearing: await window.probe.controller.getBearing(), flat: size('flat'), upright: size('upright') };
+      return { bearing: await window.mapProbe.controller.getBearing(), flat: size('flat'), upright: size('upright') };
     });
     expect(turned.bearing).toBeGreaterThan(0);
     expect(turned.bearing).toBeLessThan(360);
@@ -197,7 +197,7 @@ describe('map widget in Chromium', () => {
     // On a route below the root, as the app's screens are.
     const { context, page } = await openProbe('home/historical');
     const placed = await page.evaluate(async (bogota) => {
-      const { controller: c, getBytesFromAsset } = window.probe;
+      const { controller: c, getBytesFromAsset } = window.mapProbe;
       const unit = await getBytesFromAsset('assets/images/marker_ignition_on.png', 90);
       const flag = await getBytesFromAsset('assets/images/markers/1.png', 80);
       const size = await createImageBitmap(new Blob([new Uint8Array(flag)], { type: 'image/png' }));
@@ -234,15 +234,15 @@ describe('map widget in Chromium', () => {
     const tapped = { x: 100, y: 700 };
     await page.touchscreen.tap(tapped.x, tapped.y);
     await expect(page.locator('.zevo-info-window').count()).resolves.toBe(0);
-    const taps = await page.evaluate(() => window.probe.taps.map((t) => window.probe.controller.project(t)));
+    const taps = await page.evaluate(() => window.mapProbe.taps.map((t) => window.mapProbe.controller.project(t)));
     expect(taps).toHaveLength(1);
     expect(taps[0]!.x).toBeCloseTo(tapped.x, 0);
     expect(taps[0]!.y).toBeCloseTo(tapped.y, 0);
 
     // A marker turns about its anchor: a pin turned a quarter clockwise lies to the right of its point.
     const turned = await page.evaluate(async (bogota) => {
-      const c = window.probe.controller;
-      const unit = await window.probe.getBytesFromAsset('assets/images/marker_ignition_on.png', 90);
+      const c = window.mapProbe.controller;
+      const unit = await window.mapProbe.getBytesFromAsset('assets/images/marker_ignition_on.png', 90);
       c.setMarkers([{ id: 'lastLocation', position: bogota, icon: unit, rotation: 90, ariaLabel: 'ABC123' }]);
       await new Promise((r) => setTimeout(r, 300));
       return { box: document.querySelector('[aria-label="ABC123"]')!.getBoundingClientRect().toJSON() as DOMRect, at: c.project(bogota) };
@@ -255,7 +255,7 @@ describe('map widget in Chromium', () => {
 
     // An icon given as an asset path is found from the app's root, not from the route.
     const byPath = await page.evaluate(async (bogota) => {
-      window.probe.controller.setMarkers([
+      window.mapProbe.controller.setMarkers([
         { id: 'p', position: bogota, icon: 'assets/images/markers/5.png', iconWidth: 30, ariaLabel: 'Posición 5' },
       ]);
       const img = document.querySelector<HTMLImageElement>('[aria-label="Posición 5"] img')!;
@@ -265,7 +265,7 @@ describe('map widget in Chromium', () => {
     expect(byPath).toEqual([160, 30]);
 
     // Removing a marker takes its element away; an empty list clears the map.
-    await page.evaluate(() => window.probe.controller.setMarkers([]));
+    await page.evaluate(() => window.mapProbe.controller.setMarkers([]));
     await expect(page.locator('.zevo-marker').count()).resolves.toBe(0);
     await context.close();
   });
@@ -273,7 +273,7 @@ describe('map widget in Chromium', () => {
   it('routes a tap inside a tappable shape to the shape, and keeps an overlay above its coordinate', async () => {
     const { context, page } = await openProbe();
     await page.evaluate((bogota) => {
-      const c = window.probe.controller;
+      const c = window.mapProbe.controller;
       const w = window as unknown as { shapeTaps: string[] };
       w.shapeTaps = [];
       c.setCircles([
@@ -294,17 +294,17 @@ describe('map widget in Chromium', () => {
       c.addOverlay(bubble, bogota, 35);
       return c.moveCamera(bogota, 15);
     }, BOGOTA);
-    const centre = await page.evaluate((bogota) => window.probe.controller.project(bogota), BOGOTA);
+    const centre = await page.evaluate((bogota) => window.mapProbe.controller.project(bogota), BOGOTA);
     // Tap inside the circle but beside the overlay, once the circle is drawn.
     for (let i = 0; i < 40 && near(await pixel(page, centre.x + 40, centre.y + 10), TILE_RGB); i++) await page.waitForTimeout(250);
     await page.touchscreen.tap(centre.x + 40, centre.y + 10);
     await expect(page.evaluate(() => (window as unknown as { shapeTaps: string[] }).shapeTaps)).resolves.toEqual(['casa']);
-    await expect(page.evaluate(() => window.probe.taps.length)).resolves.toBe(0);
+    await expect(page.evaluate(() => window.mapProbe.taps.length)).resolves.toBe(0);
 
-    await page.evaluate(() => window.probe.controller.moveCamera({ latitude: 4.705, longitude: -74.08 }));
+    await page.evaluate(() => window.mapProbe.controller.moveCamera({ latitude: 4.705, longitude: -74.08 }));
     const after = await page.evaluate((bogota) => {
       const box = document.getElementById('bubble')!.getBoundingClientRect();
-      return { box: box.toJSON() as DOMRect, at: window.probe.controller.project(bogota) };
+      return { box: box.toJSON() as DOMRect, at: window.mapProbe.controller.project(bogota) };
     }, BOGOTA);
     expect(after.box.x + after.box.width / 2).toBeCloseTo(after.at.x, 0);
     expect(after.box.y + after.box.height).toBeCloseTo(after.at.y - 35, 0);
