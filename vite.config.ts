@@ -12,13 +12,21 @@ function origins(host: string, kind: 'http' | 'ws'): string {
   return `${scheme}://${host}`;
 }
 
-function tileOrigins(template: string | undefined): string[] {
-  if (!template) return [];
-  try {
-    return [new URL(template.replace(/\{[a-z]\}/g, '0')).origin];
-  } catch {
-    return [];
+// A tile setting may hold several URL templates separated by spaces; `{s}` stands for the
+// subdomains a, b and c, and every host they name must be allowed.
+function tileOrigins(setting: string | undefined): string[] {
+  if (!setting) return [];
+  const out = new Set<string>();
+  for (const template of setting.split(/\s+/).filter(Boolean)) {
+    for (const sub of template.includes('{s}') ? ['a', 'b', 'c'] : ['']) {
+      try {
+        out.add(new URL(template.replace('{s}', sub).replace(/\{[a-z]+\}/g, '0')).origin);
+      } catch {
+        // A malformed template is reported by the map, which then draws the bundled layer.
+      }
+    }
   }
+  return [...out];
 }
 
 /**
