@@ -101,6 +101,8 @@ export async function showCameraBottomSheet(
     cssClass: 'zevo-camera-sheet',
     breakpoints: [0, SHEET_HEIGHT],
     initialBreakpoint: SHEET_HEIGHT,
+    // The sheet is dismissed by its Cancel row, a swipe down or a tap outside; no grab handle.
+    handle: false,
     htmlAttributes: { 'aria-label': `${S.current.take_photo}, ${S.current.choose_from_library}` },
   });
   void modal.onWillDismiss().then(() => {
