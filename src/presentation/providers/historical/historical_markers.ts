@@ -124,7 +124,8 @@ export function buildHistoricalMarkers(
       flat: false,
       rotation: 0,
       draggable: false,
-      zIndex: markerImageCount - i,
+      // Newer markers lie over older ones; the two ends lie over all.
+      zIndex: first ? markerImageCount + 2 : last ? markerImageCount + 1 : markerImageCount - i,
       infoWindow: { title, anchor: infoWindowAnchor },
       ariaLabel: labels.marker(imageIndex + 1, title, report.eventName ?? ''),
     };

@@ -47,10 +47,12 @@ export function HistoricalLocationDevice(): ReactElement {
   // Another panel (the unit list, say) may have replaced the list without its close button.
   const listShown = listOpen && !floating.hideWidget && floating.widget === panel.current;
 
+  const path = historicalPolyline(markers);
   useEffect(() => {
     if (!controller) return;
     controller.setMarkers(markers);
-    controller.setPolyline(historicalPolyline(markers), historicalPolylineStyle);
+    controller.setPolyline(path, historicalPolylineStyle);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the path follows the markers
   }, [controller, markers]);
 
   useEffect(
@@ -74,7 +76,7 @@ export function HistoricalLocationDevice(): ReactElement {
   const loading = fetch.isLoading || building.isLoading;
 
   return (
-    <div className="zevo-historical-location" style={{ position: 'relative', width: '100%', height: '100%' }} data-markers={markers.length}>
+    <div className="zevo-historical-location" style={{ position: 'relative', width: '100%', height: '100%' }} data-markers={markers.length} data-path-points={path?.length ?? 0} data-map-ready={controller ? 'true' : 'false'}>
       <ZevoMap
         initialCamera={{ target: initialPosition, zoom: 12, bearing: 0, tilt: 0 }}
         mapType={mapType}
@@ -83,7 +85,8 @@ export function HistoricalLocationDevice(): ReactElement {
         scrollGesturesEnabled
         zoomGesturesEnabled
         tiltGesturesEnabled
-        style={{ position: 'absolute', inset: 0 }}
+        // Its own stacking context keeps the markers' z-indexes under the list button.
+        style={{ position: 'absolute', inset: 0, zIndex: 0 }}
         className="zevo-historical-map"
         onMapCreated={(created) => {
           ref.notifier<HistoricalMapController>(historicalMapControllerProvider).add(created);
