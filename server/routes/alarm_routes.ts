@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { requireUser } from '../auth/guard';
 import { ApiError, notFound } from '../http/errors';
@@ -19,10 +19,10 @@ interface HistoryRow {
 export function alarmRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
-  const history = (kind: 'alarm' | 'notification') => async (request: import('fastify').FastifyRequest<{ Querystring: { identifier?: string } }>) => {
+  const history = (kind: 'alarm' | 'notification') => async (request: FastifyRequest<{ Querystring: { identifier?: unknown } }>) => {
     const auth = await requireUser(ctx, request);
     const identifier = request.query.identifier;
-    if (!identifier) throw new ApiError(400, { identifier: ['Este campo es requerido.'] });
+    if (typeof identifier !== 'string' || identifier === '') throw new ApiError(400, { identifier: ['Este campo es requerido.'] });
     const unit = ctx.tracker.unitOf(auth.userId, identifier);
     if (!unit) throw notFound('Equipo no encontrado.');
     const rows = db
