@@ -30,4 +30,31 @@ describe('simulated fleet', () => {
     const history = await call(server, 'GET', `/api/v1/tracking/${demoUnits[0]}/historical/?quantity=180`, { token });
     expect(history.json.results.length).toBeGreaterThanOrEqual(first.length);
   });
+
+  it('stops a unit on "Apagar motor" until "Encender motor", reporting the change at once', async () => {
+    const { token } = await login(server);
+    const mazda = demoUnits[0] as string;
+    const send = (cmd: string) => call(server, 'POST', '/api/v1/command/', { socketHost: true, token, json: { identifier: mazda, cmd } });
+    const live = await subscribe(server, token);
+    const framesOf = async (n: number) => {
+      const out: Loose[] = [];
+      while (out.length < n) {
+        const frame = await live.next();
+        if (frame.identifier === mazda) out.push(frame);
+      }
+      return out;
+    };
+    expect((await send('RELAY,1#')).status).toBe(200);
+    // A tick that raced the command may still show the engine on; from the stop on it stays off.
+    let first = (await framesOf(1))[0];
+    if (first.ignition !== false) first = (await framesOf(1))[0];
+    expect(first).toMatchObject({ ignition: false, event_name: 'Apagado' });
+    const stopped = await framesOf(7);
+    expect(stopped.every((f) => f.ignition === false)).toBe(true);
+    expect(new Set(stopped.filter((f) => f.gps_accuracy).map((f) => `${f.latitude},${f.longitude}`)).size).toBe(1);
+    expect((await send('RELAY,0#')).status).toBe(200);
+    const [released] = await framesOf(1);
+    expect(released).toMatchObject({ ignition: true, event_name: 'Encendido' });
+    live.socket.close();
+  });
 });

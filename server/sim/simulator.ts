@@ -73,12 +73,18 @@ export class Simulator {
   command(unitId: number, effect: CommandEffect): void {
     const state = this.states.get(unitId);
     if (!state) return;
-    if (effect === 'immobilise') state.immobilised = true;
+    const wasOn = state.ignition;
+    if (effect === 'immobilise') {
+      state.immobilised = true;
+      state.ignition = false;
+    }
     if (effect === 'release') {
       state.immobilised = false;
       state.stopTicks = 0;
+      state.ignition = true;
     }
-    this.step(state, effect === 'locate' ? 'Posición solicitada' : undefined, false);
+    // The unit answers a command with a report at once.
+    this.report(state, wasOn, effect === 'locate' ? 'Posición solicitada' : undefined, false);
   }
 
   private initial(unitId: number, index: number): UnitState {
@@ -105,40 +111,42 @@ export class Simulator {
     };
   }
 
-  private step(s: UnitState, forcedEvent?: string, advance = true): void {
+  private step(s: UnitState): void {
+    const wasOn = s.ignition;
+    let event: string | undefined;
+    let speed = 0;
+    if (s.immobilised) {
+      s.ignition = false;
+    } else if (s.stopTicks > 0) {
+      s.ignition = false;
+      s.stopTicks -= 1;
+      if (s.stopTicks === 0) {
+        s.ignition = true;
+        s.moveTicks = 30 + Math.floor(s.random() * 50);
+      }
+    } else {
+      s.ignition = true;
+      speed = s.speedKmh * (0.7 + s.random() * 0.6);
+      if (s.random() < 1 / 60) {
+        speed = 85 + s.random() * 20;
+        event = 'Exceso de velocidad';
+      }
+      this.drive(s, (Math.min(speed, 60) / 3.6) * this.ctx.options.tick);
+      s.moveTicks -= 1;
+      if (s.moveTicks <= 0) s.stopTicks = 5 + Math.floor(s.random() * 8);
+    }
+    s.battery = Math.max(5, Math.min(100, s.battery + (s.ignition ? 0.3 : -0.6)));
+    this.report(s, wasOn, event, true);
+  }
+
+  private report(s: UnitState, wasOn: boolean, forcedEvent: string | undefined, mayBeBad: boolean): void {
     const unit: UnitRow | null = this.ctx.tracker.unitById(s.unitId);
     if (!unit) return;
-    const wasOn = s.ignition;
-    let event = 'Reporte por tiempo';
-    let speed = 0;
-    if (advance) {
-      if (s.immobilised) {
-        s.ignition = false;
-      } else if (s.stopTicks > 0) {
-        s.ignition = false;
-        s.stopTicks -= 1;
-        if (s.stopTicks === 0) {
-          s.ignition = true;
-          s.moveTicks = 30 + Math.floor(s.random() * 50);
-        }
-      } else {
-        s.ignition = true;
-        speed = s.speedKmh * (0.7 + s.random() * 0.6);
-        if (s.random() < 1 / 60) {
-          speed = 85 + s.random() * 20;
-          event = 'Exceso de velocidad';
-        }
-        this.drive(s, (speed / 3.6) * this.ctx.options.tick);
-        s.moveTicks -= 1;
-        if (s.moveTicks <= 0) s.stopTicks = 5 + Math.floor(s.random() * 8);
-      }
-      s.battery = Math.max(5, Math.min(100, s.battery + (s.ignition ? 0.3 : -0.6)));
-    }
+    let event = s.ignition ? 'Reporte por tiempo' : 'Reporte en reposo';
     if (!s.ignition && wasOn) event = 'Apagado';
     else if (s.ignition && !wasOn) event = 'Encendido';
-    else if (!s.ignition && event === 'Reporte por tiempo') event = 'Reporte en reposo';
     if (forcedEvent) event = forcedEvent;
-    const badFix = advance && s.random() < 0.08;
+    const badFix = mayBeBad && s.random() < 0.08;
     const jitter = () => (s.random() - 0.5) * 0.003;
     // Trackers differ in how they write ignition and battery; the client must take both forms.
     const textual = s.index % 2 === 1;
