@@ -51,6 +51,8 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
+    // Malformed URLs and the like, caught before routing, get the same error shape as the rest.
+    frameworkErrors: (_error, _request, reply) => sendError(reply, 400, { detail: 'Solicitud no válida.' }),
   });
   installErrorHandler(app);
   // The client sends its JSON content type on bodiless DELETE and PATCH requests too.
