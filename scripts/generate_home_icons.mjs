@@ -64,11 +64,6 @@ function encodePng(width, height, rgba) {
 // ---------------------------------------------------------------- shapes (unit square 0..1)
 
 const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ring = (cx, cy, r, w) => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy);
-  return d <= r && d >= r - w;
-};
-const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
 function segment(ax, ay, bx, by, w) {
   return (x, y) => {
     const dx = bx - ax;

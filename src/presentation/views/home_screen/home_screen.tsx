@@ -2,16 +2,15 @@ import { useCallback, useEffect, useSyncExternalStore, type CSSProperties, type 
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { appStateService } from '../../../platform/app_state';
-import { afterFrame, engineOf, notifierCell, Notifier, useCellRef, useCellStore, useWatch, type Cell, type Ref } from '../../../utils/cells';
+import { afterFrame, engineOf, notifierCell, Notifier, useCellRef, useCellStore, useWatch, type Cell } from '../../../utils/cells';
 import { Preferences } from '../../../utils/preferences';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
-import { deviceListProvider, getDevicesProvider, PendingDevice, selectDeviceProvider, type SelectDevice } from '../../providers/device/device_provider';
+import { deviceListProvider, getDevicesProvider, PendingDevice } from '../../providers/device/device_provider';
 import { getLastLocationProvider, lastLocationProvider } from '../../providers/device/last_location_provider';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
-import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../../providers/historical/historical_provider';
 import { navigateToMapProvider, type NavigateToMap } from '../../providers/maps/maps_provider';
-import { homeNavigationProvider, onRefresh, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
-import { HomeScreens, type HomeTabContent } from '../../providers/navigation/navigation_model';
+import { homeNavigationProvider } from '../../providers/navigation/home_navigation_provider';
+import type { HomeTabContent } from '../../providers/navigation/navigation_model';
 import { sessionValidProvider } from '../../providers/session/session_provider';
 import { authenticationServiceProvider, type AuthenticationService } from '../../providers/signin/authentication_service_provider';
 import { reconnectSocketIfDisconnected, socketStatusProvider, webSocketZevoProvider } from '../../providers/websocket/websocket_provider';
@@ -23,6 +22,7 @@ import { UnitHeader } from '../../widgets/top_widgets/unit_header';
 import { Base } from '../base/base';
 import { HistoricalLocationDevice } from '../historical_map/historical_location_device';
 import { BaseMap } from '../initial_map/base_map';
+import { chooseTab, selectPendingUnit, toggleUnitList } from './home_actions';
 import { installHomeDialogs } from './home_dialogs';
 import { homeExtensions } from './home_extensions';
 import { homeLabels, type HomeLabels } from './home_labels';
@@ -62,32 +62,6 @@ function tabContent(content: HomeTabContent): ReactNode {
     case 'historicalLocationDevice':
       return <HistoricalLocationDevice />;
   }
-}
-
-/** Choosing destination `index` of the bottom bar. */
-export function chooseTab(ref: Ref, index: number): void {
-  const previous = ref.read(homeNavigationProvider).currentIndex;
-  ref.notifier<HomeNavigation>(homeNavigationProvider).add(index);
-  const floating = ref.notifier<CurrentFloating>(currentFloatingProvider);
-  floating.initial();
-  onRefresh(ref, index, previous, [{ provider: getLastLocationProvider(false), screen: HomeScreens.baseMap }]);
-  if (index === 2 && homeExtensions.commands) floating.add(homeExtensions.commands(ref, previous), { showButtons: true });
-  if (index === 3) void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
-}
-
-/** The unit list button: opens the panel and refetches the units, or closes it. */
-export function toggleUnitList(ref: Ref): void {
-  const next = ref.notifier<CurrentFloating>(currentFloatingProvider).add(listOfDevicesPanel);
-  // The list is refreshed without touching the selection, only when the press opened the panel.
-  if (!next.hideWidget) ref.refresh(getDevicesProvider(false));
-}
-
-/** The unit a tapped notification named, when it is in the list. */
-export function selectPendingUnit(ref: Ref, identifier: string): void {
-  const unit = ref.read(deviceListProvider).find((d) => d.identifier === identifier);
-  if (!unit) return;
-  ref.notifier<SelectDevice>(selectDeviceProvider).state = unit;
-  Preferences.instance.pendingSetDeviceFromNotifications = '';
 }
 
 /** Runs `work` after the frame each time `key` changes (and on first appearance). */
@@ -256,7 +230,7 @@ function OverlayButtons({ tab, labels, pending, context }: { tab: number; labels
           <UnitHeader />
         </div>
       ) : null}
-      <ImageButton className="zevo-home-units" src="assets/svgs/menu_device.svg" size={60} label={labels.unitList} onClick={() => toggleUnitList(ref)} />
+      <ImageButton className="zevo-home-units" src="assets/svgs/menu_device.svg" size={60} label={labels.unitList} onClick={() => toggleUnitList(ref, listOfDevicesPanel)} />
       {tab === 0 || tab === 1 ? (
         <>
           <ImageButton

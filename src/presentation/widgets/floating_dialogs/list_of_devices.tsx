@@ -1,14 +1,9 @@
 import { ZevoColors } from '../../../config/themes/theme';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
-import type { DeviceModel } from '../../../domain/models/device/device_model';
 import { S } from '../../../generated/l10n';
-import { useCellRef, useWatch, type Ref } from '../../../utils/cells';
-import { deviceListProvider, selectDeviceProvider, type SelectDevice } from '../../providers/device/device_provider';
-import { getLastLocationProvider } from '../../providers/device/last_location_provider';
-import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
-import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../../providers/historical/historical_provider';
-import { homeNavigationProvider, onRefresh } from '../../providers/navigation/home_navigation_provider';
-import { HomeScreens } from '../../providers/navigation/navigation_model';
+import { useCellRef, useWatch } from '../../../utils/cells';
+import { deviceListProvider } from '../../providers/device/device_provider';
+import { selectUnit } from '../../views/home_screen/home_actions';
 import { homeExtensions } from '../../views/home_screen/home_extensions';
 import { homeLabels } from '../../views/home_screen/home_labels';
 import { CircularPhoto } from '../circle/circular_photo';
@@ -16,15 +11,6 @@ import { CustomScrollbar } from '../scroll/custom_scrollbar';
 
 const ignitionOn = '#2EB82E';
 const ignitionOff = '#E53935';
-
-/** Selects `unit`, closes the panel and shows the unit's latest position or history. */
-export function selectUnit(ref: Ref, unit: DeviceModel): void {
-  ref.notifier<SelectDevice>(selectDeviceProvider).state = unit;
-  ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
-  const tab = ref.read(homeNavigationProvider).currentIndex;
-  onRefresh(ref, tab, tab, [{ provider: getLastLocationProvider(false), screen: HomeScreens.baseMap }], { refreshAllways: true });
-  if (tab === 3) void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
-}
 
 /** The unit list panel: every unit with its photo and ignition dot; a tap selects it. */
 export function ListOfDevices() {

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
+import type { Preferences } from '../../../utils/preferences';
+import { deviceListProvider, selectDeviceProvider, type DeviceList, type SelectDevice } from '../../providers/device/device_provider';
+import { getLastLocationProvider } from '../../providers/device/last_location_provider';
+import { freshWorld, keepAppCells, units, type FakeDeviceRepository, type FakeLocationRepository } from '../../providers/device/test_support';
+import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
+import { getHistoricalLocationProvider, historicalDependencies } from '../../providers/historical/historical_provider';
+import { homeNavigationProvider, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
+import type { GenericDialogOptions } from '../../widgets/dialogs/dialogs';
+import { detachedContext } from '../../widgets/dialogs/build_context';
+import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
+import { chooseTab, selectPendingUnit, selectUnit, toggleUnitList } from './home_actions';
+import { trakingDialog } from './home_dialogs';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const savedHistory = { ...historicalDependencies };
+
+let ref: Ref;
+let release: () => void;
+let world: { devices: FakeDeviceRepository; locations: FakeLocationRepository; prefs: Preferences };
+let historyAsked: string[];
+
+beforeEach(async () => {
+  world = await freshWorld();
+  historyAsked = [];
+  historicalDependencies.repository = {
+    getHistoricalLocation: async (identifier) => {
+      historyAsked.push(identifier);
+      return { errorResp: '', listLocations: [], succes: true };
+    },
+  };
+  ref = refOf(createStore());
+  const app = keepAppCells(ref.store);
+  // The home screen watches these while it is shown.
+  const screen = keepAlive(ref.store, [currentFloatingProvider, getLastLocationProvider(false), getHistoricalLocationProvider]);
+  release = () => (screen(), app());
+  ref.notifier<DeviceList>(deviceListProvider).set([...units]);
+  ref.notifier<SelectDevice>(selectDeviceProvider).state = units[0]!;
+  await tick();
+  world.locations.asked.length = 0;
+});
+
+afterEach(() => {
+  release();
+  Object.assign(historicalDependencies, savedHistory);
+});
+
+const panel = () => ref.read(currentFloatingProvider);
+
+describe('the unit list button', () => {
+  it('opens the panel and refetches the units without changing the selection; a second press closes it without a fetch', async () => {
+    const list = 'the unit list';
+    toggleUnitList(ref, list);
+    expect(panel()).toMatchObject({ hideWidget: false, showButtons: true, widget: list });
+    await tick();
+    expect(world.devices.calls).toBe(1);
+    expect(ref.read(selectDeviceProvider)).toBe(units[0]);
+    toggleUnitList(ref, list);
+    expect(panel().hideWidget).toBe(true);
+    await tick();
+    expect(world.devices.calls).toBe(1);
+  });
+});
+
+describe('choosing a tab', () => {
+  it('closes an open panel and starts the history fetch on the history tab', async () => {
+    ref.notifier<CurrentFloating>(currentFloatingProvider).add('some panel');
+    chooseTab(ref, 3);
+    expect(panel().hideWidget).toBe(true);
+    expect(ref.read(homeNavigationProvider).currentIndex).toBe(3);
+    await tick();
+    expect(historyAsked).toEqual(['A1']);
+  });
+
+  it('refetches the latest position coming to the map from another tab, not when the map is chosen again', async () => {
+    chooseTab(ref, 0);
+    await tick();
+    expect(world.locations.asked).toEqual([]);
+    chooseTab(ref, 3);
+    await tick();
+    chooseTab(ref, 0);
+    await tick();
+    expect(world.locations.asked).toEqual(['A1']);
+  });
+
+  it('changes only the tab for the command tab while no command area is installed', () => {
+    chooseTab(ref, 2);
+    expect(ref.read(homeNavigationProvider)).toMatchObject({ currentIndex: 2, currentWidget: 'baseMap' });
+    expect(panel().hideWidget).toBe(true);
+  });
+});
+
+describe('a row of the unit list', () => {
+  it('selects the unit, closes the panel and fetches its latest position on the map tab', async () => {
+    ref.notifier<CurrentFloating>(currentFloatingProvider).add('units');
+    selectUnit(ref, units[2]!);
+    expect(ref.read(selectDeviceProvider)).toBe(units[2]);
+    expect(panel().hideWidget).toBe(true);
+    await tick();
+    expect(world.locations.asked.at(-1)).toBe('C3');
+    expect(historyAsked).toEqual([]);
+  });
+
+  it('reloads the history of the new unit on the history tab', async () => {
+    ref.notifier<HomeNavigation>(homeNavigationProvider).add(3);
+    selectUnit(ref, units[1]!);
+    await tick();
+    expect(historyAsked).toEqual(['B2']);
+    expect(world.locations.asked).toEqual([]);
+  });
+});
+
+describe('a tapped notification', () => {
+  it.each([
+    ['selects a unit of the list and clears the preference', 'C3', 'C3', ''],
+    ['leaves the selection and the preference for a unit not in the list', 'Z9', 'A1', 'Z9'],
+  ])('%s', (_label, identifier, selected, pending) => {
+    world.prefs.pendingSetDeviceFromNotifications = identifier;
+    selectPendingUnit(ref, identifier);
+    expect(ref.read(selectDeviceProvider).identifier).toBe(selected);
+    expect(world.prefs.pendingSetDeviceFromNotifications).toBe(pending);
+  });
+});
+
+describe('the tracking-error dialog', () => {
+  it('shows a failed position request once, even with an empty text, until it is dismissed; never for a success', async () => {
+    const shown: GenericDialogOptions[] = [];
+    const dialog = trakingDialog(async (_context, options) => void shown.push(options));
+    const manager = InitDialogManager.forTests({ generic: async () => undefined, connection: async () => undefined });
+    const context = detachedContext(ref.store);
+
+    await dialog(context, ref, manager); // the first answer succeeded
+    expect(shown).toHaveLength(0);
+
+    world.locations.answer = { ...world.locations.answer, errorResp: '', succes: false };
+    ref.refresh(getLastLocationProvider(false));
+    await tick();
+    await dialog(context, ref, manager);
+    await dialog(context, ref, manager);
+    expect(shown.map((o) => [o.title, o.message, o.alwaysTakeAction])).toEqual([['', '', true]]);
+    void shown[0]?.function?.({ close: () => undefined });
+    await dialog(context, ref, manager);
+    expect(shown).toHaveLength(2);
+  });
+});

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import type { DeviceModel } from '../../../domain/models/device/device_model';
+import type { Ref } from '../../../utils/cells';
+import { Preferences } from '../../../utils/preferences';
+import { deviceListProvider, getDevicesProvider, selectDeviceProvider, type SelectDevice } from '../../providers/device/device_provider';
+import { getLastLocationProvider } from '../../providers/device/last_location_provider';
+import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
+import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../../providers/historical/historical_provider';
+import { homeNavigationProvider, onRefresh, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
+import { HomeScreens } from '../../providers/navigation/navigation_model';
+import { homeExtensions } from './home_extensions';
+
+/** The refresh tied to the live map tab: its latest position. */
+function mapTabRefresh() {
+  return [{ provider: getLastLocationProvider(false), screen: HomeScreens.baseMap }] as const;
+}
+
+/**
+ * Choosing destination `index` of the bottom bar: the tab changes, any panel closes, coming to the
+ * map from another tab refetches the latest position, the command tab opens its panel and the
+ * history tab starts its fetch.
+ */
+export function chooseTab(ref: Ref, index: number): void {
+  const previous = ref.read(homeNavigationProvider).currentIndex;
+  ref.notifier<HomeNavigation>(homeNavigationProvider).add(index);
+  const floating = ref.notifier<CurrentFloating>(currentFloatingProvider);
+  floating.initial();
+  onRefresh(ref, index, previous, mapTabRefresh());
+  if (index === 2 && homeExtensions.commands) floating.add(homeExtensions.commands(ref, previous), { showButtons: true });
+  if (index === 3) void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
+}
+
+/** The unit list button: opens the panel and refetches the units, or closes it. */
+export function toggleUnitList(ref: Ref, panel: ReactNode): void {
+  const next = ref.notifier<CurrentFloating>(currentFloatingProvider).add(panel);
+  // The list is refreshed without touching the selection, only when the press opened the panel.
+  if (!next.hideWidget) ref.refresh(getDevicesProvider(false));
+}
+
+/** A row of the unit list: selects the unit, closes the panel and shows its position or history. */
+export function selectUnit(ref: Ref, unit: DeviceModel): void {
+  ref.notifier<SelectDevice>(selectDeviceProvider).state = unit;
+  ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
+  const tab = ref.read(homeNavigationProvider).currentIndex;
+  onRefresh(ref, tab, tab, mapTabRefresh(), { refreshAllways: true });
+  if (tab === 3) void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
+}
+
+/** The unit a tapped notification named, when it is in the list; otherwise nothing changes. */
+export function selectPendingUnit(ref: Ref, identifier: string): void {
+  const unit = ref.read(deviceListProvider).find((d) => d.identifier === identifier);
+  if (!unit) return;
+  ref.notifier<SelectDevice>(selectDeviceProvider).state = unit;
+  Preferences.instance.pendingSetDeviceFromNotifications = '';
+}
