@@ -1,6 +1,7 @@
 import type { Cell } from '../utils/cells';
 import { dialogRoutesProvider } from './dialog_routes';
 import { cameraPatchProvider } from '../presentation/providers/camera/camera_provider';
+import { generatetImagesMarketsProvider, getHistoricalLocationProvider, historicalLocationsListProvider, imagesMarkersProvider, markersLocationsProvider } from '../presentation/providers/historical/historical_provider';
 import { mailRecoverPasswordProvider } from '../presentation/providers/common/recover_password_provider';
 import { homeNavigationProvider } from '../presentation/providers/navigation/home_navigation_provider';
 import { deviceListProvider, selectDeviceProvider } from '../presentation/providers/device/device_provider';
@@ -13,10 +14,15 @@ import { socketStatusProvider } from '../presentation/providers/websocket/websoc
  * Loader cells here run their first load when the root is first built.
  */
 export const eagerCells: ReadonlyArray<Cell<unknown>> = [
+  imagesMarkersProvider,
   mailRecoverPasswordProvider,
   homeNavigationProvider,
   dialogRoutesProvider,
   cameraPatchProvider,
+  markersLocationsProvider,
+  historicalLocationsListProvider,
+  getHistoricalLocationProvider,
+  generatetImagesMarketsProvider,
   navigateToMapProvider,
   navigateToMapProvider,
   baseMapControllerProvider,

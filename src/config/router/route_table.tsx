@@ -5,6 +5,8 @@ import { LoginScreen } from '../../presentation/views/login/login_screen';
 import { TermsAndConditionsScreen } from '../../presentation/views/terms_and_conditions/terms_and_conditions_screen';
 import { RecoverPasswordScreen } from '../../presentation/views/recover_password_screen/recover_password_screen';
 import { WelcomeScreen } from '../../presentation/views/welcome/welcome_screen';
+import { HomeRoute } from '../../presentation/views/home_screen/home_route';
+import { HistoricalLocationRoute } from '../../presentation/views/historical_map/historical_location_route';
 import { BaseMapRoute } from '../../presentation/views/initial_map/base_map_route';
 
 export interface AppRoute {
@@ -24,6 +26,8 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.recoverPassword, element: () => <RecoverPasswordScreen /> },
   { path: AppRoutes.welcome, element: () => <WelcomeScreen /> },
   { path: AppRoutes.baseMap, element: () => <BaseMapRoute /> },
+  { path: AppRoutes.home, element: () => <HomeRoute /> },
+  { path: AppRoutes.historicalLocation, element: () => <HistoricalLocationRoute /> },
 ];
 
 export { AppRoutes };
