@@ -48,7 +48,8 @@ describe('simulated fleet', () => {
     // A tick that raced the command may still show the engine on; from the stop on it stays off.
     let first = (await framesOf(1))[0];
     if (first.ignition !== false) first = (await framesOf(1))[0];
-    expect(first).toMatchObject({ ignition: false, event_name: 'Apagado' });
+    // "Apagado" when it was driving; a unit already parked just reports at rest.
+    expect(first).toMatchObject({ ignition: false, event_name: expect.stringMatching(/^(Apagado|Reporte en reposo)$/) });
     const stopped = await framesOf(7);
     expect(stopped.every((f) => f.ignition === false)).toBe(true);
     expect(new Set(stopped.filter((f) => f.gps_accuracy).map((f) => `${f.latitude},${f.longitude}`)).size).toBe(1);
