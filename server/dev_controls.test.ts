@@ -46,6 +46,17 @@ describe('planted failures', () => {
     expect((await call(server, 'GET', '/api/v1/badge/count/', { token })).status).toBe(200);
   });
 
+  it('never processes a held request', async () => {
+    await call(server, 'POST', '/dev/fail', { json: { method: 'POST', path: '/api/v1/controlzones/', status: 0 } });
+    const controller = new AbortController();
+    const body = JSON.stringify({ name: 'Retenida', point: { type: 'Point', coordinates: [4.6, -74.1] }, radius: 50 });
+    fetch(`${server.apiUrl}/api/v1/controlzones/`, { method: 'POST', headers: { authorization: `JWT ${token}`, 'content-type': 'application/json' }, body, signal: controller.signal }).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 300));
+    controller.abort();
+    const zones = await call(server, 'GET', '/api/v1/controlzones/', { token });
+    expect(zones.json.results.features.map((f: { properties: { name: string } }) => f.properties.name)).not.toContain('Retenida');
+  });
+
   it('refuses a malformed rule with field lists', async () => {
     const res = await call(server, 'POST', '/dev/fail', { json: { method: 'GET', path: 'api', status: 42 } });
     expect(res.status).toBe(400);

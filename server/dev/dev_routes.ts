@@ -17,9 +17,10 @@ function readReport(raw: unknown): { identifier: string; report: ReportInput } {
   const identifier = body.string('identifier');
   const latitude = body.number('latitude', { min: -90, max: 90 });
   const longitude = body.number('longitude', { min: -180, max: 180 });
-  const deviceDt = body.string('device_dt', { required: false });
+  const deviceDt = body.string('device_dt', { required: false, nullable: true });
   const eventName = body.string('event_name', { required: false, nullable: true, allowBlank: true, max: 100 });
-  const gps = body.bool('gps_accuracy', { required: false });
+  // A frame copied from the socket may carry null for an unknown fix quality: not a good fix.
+  const gps = body.has('gps_accuracy') && body.raw('gps_accuracy') === null ? false : body.bool('gps_accuracy', { required: false });
   const ignition = body.raw('ignition');
   const battery = body.raw('battery');
   if (deviceDt && !(zoned.test(deviceDt) && !Number.isNaN(Date.parse(deviceDt)))) {
