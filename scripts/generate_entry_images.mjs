@@ -36,21 +36,52 @@ export const LETTERS = {
     width: 36,
     height: 42,
     color: ACCENT,
-    sdf: strokes([[[4, 4], [32, 4], [4, 38], [32, 38]]], STROKE),
+    sdf: strokes(
+      [
+        [
+          [4, 4],
+          [32, 4],
+          [4, 38],
+          [32, 38],
+        ],
+      ],
+      STROKE,
+    ),
     svg: `<path d="M4 4H32L4 38H32" fill="none" stroke="${hex(ACCENT)}" stroke-width="${STROKE}" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
   e: {
     width: 52,
     height: 60,
     color: WHITE,
-    sdf: (x, y) => Math.min(arcStroke(26, 30, 21, 0, E_GAP, STROKE)(x, y), strokes([[[5, 30], [47, 30]]], STROKE)(x, y)),
+    sdf: (x, y) =>
+      Math.min(
+        arcStroke(26, 30, 21, 0, E_GAP, STROKE)(x, y),
+        strokes(
+          [
+            [
+              [5, 30],
+              [47, 30],
+            ],
+          ],
+          STROKE,
+        )(x, y),
+      ),
     svg: `<path d="M5 30H47A21 21 0 1 0 ${eEnd[0]} ${eEnd[1]}" fill="none" stroke="#ffffff" stroke-width="${STROKE}" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
   v: {
     width: 50,
     height: 60,
     color: WHITE,
-    sdf: strokes([[[6, 8], [25, 52], [44, 8]]], STROKE),
+    sdf: strokes(
+      [
+        [
+          [6, 8],
+          [25, 52],
+          [44, 8],
+        ],
+      ],
+      STROKE,
+    ),
     svg: `<path d="M6 8L25 52L44 8" fill="none" stroke="#ffffff" stroke-width="${STROKE}" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
   o: {
@@ -80,7 +111,12 @@ export function logoPng(scale = 3) {
     const l = LETTERS[key];
     const top = height - l.height;
     const ox = left;
-    raster.fill((x, y) => l.sdf(x / scale - ox, y / scale - top) * scale, l.color, 1, [ox * scale, top * scale, (ox + l.width) * scale, (top + l.height) * scale]);
+    raster.fill((x, y) => l.sdf(x / scale - ox, y / scale - top) * scale, l.color, 1, [
+      ox * scale,
+      top * scale,
+      (ox + l.width) * scale,
+      (top + l.height) * scale,
+    ]);
     left += l.width + gap;
   }
   return raster.toPng();
@@ -122,7 +158,20 @@ export function separatorPng(width = 600, height = 24) {
   for (let x = 0; x < width; x++) {
     const t = Math.abs(x / width - 0.5) * 2;
     const alpha = Math.max(0, 1 - t * t) * 0.7;
-    raster.fill(strokes([[[x, mid], [x + 1, mid]]], 2), WHITE, alpha, [x, mid - 3, x + 1, mid + 3]);
+    raster.fill(
+      strokes(
+        [
+          [
+            [x, mid],
+            [x + 1, mid],
+          ],
+        ],
+        2,
+      ),
+      WHITE,
+      alpha,
+      [x, mid - 3, x + 1, mid + 3],
+    );
   }
   raster.fill(circle(width / 2, mid, 6), NAVY, 1);
   raster.fill(circle(width / 2, mid, 4), ACCENT, 1);

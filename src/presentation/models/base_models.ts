@@ -24,6 +24,8 @@ export class FieldEntityPassword<T> {
   ) {}
 
   equals(other: FieldEntityPassword<T>): boolean {
-    return this.value === other.value && this.isEmpty === other.isEmpty && this.hasError === other.hasError && this.notEqual === other.notEqual;
+    return (
+      this.value === other.value && this.isEmpty === other.isEmpty && this.hasError === other.hasError && this.notEqual === other.notEqual
+    );
   }
 }

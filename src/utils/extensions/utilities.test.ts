@@ -33,7 +33,11 @@ describe('text and list helpers', () => {
 
   it('replaces the first match or appends', () => {
     const same = (x: { id: number }, y: { id: number }) => x.id === y.id;
-    const list = [{ id: 1, v: 'a' }, { id: 2, v: 'b' }, { id: 1, v: 'c' }];
+    const list = [
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+      { id: 1, v: 'c' },
+    ];
     expect(insertOrReplace(list, { id: 1, v: 'z' }, same).map((e) => e.v)).toEqual(['z', 'b', 'c']);
     expect(insertOrReplace(list, { id: 3, v: 'n' }, same).map((e) => e.v)).toEqual(['z', 'b', 'c', 'n']);
   });

@@ -20,7 +20,10 @@ export class CurrentFloating extends Notifier<FloatingPanel> {
 
   /** The panel already shown closes; any other one replaces it. */
   add(widget: ReactNode, options: { showButtons?: boolean } = {}): FloatingPanel {
-    const next = !this.state.hideWidget && this.state.widget === widget ? FloatingPanel.initial : new FloatingPanel(false, options.showButtons ?? true, widget);
+    const next =
+      !this.state.hideWidget && this.state.widget === widget
+        ? FloatingPanel.initial
+        : new FloatingPanel(false, options.showButtons ?? true, widget);
     this.state = next;
     return next;
   }

@@ -19,7 +19,12 @@ describe('HomeNavigation', () => {
     const nav = ref.notifier(homeNavigationProvider);
     expect(nav.add(3).currentWidget).toBe('historicalLocationDevice');
     const command = nav.add(2);
-    expect([command.currentIndex, command.currentWidget, command.count, command.enableBack]).toEqual([2, 'historicalLocationDevice', 0, true]);
+    expect([command.currentIndex, command.currentWidget, command.count, command.enableBack]).toEqual([
+      2,
+      'historicalLocationDevice',
+      0,
+      true,
+    ]);
     expect(nav.add(1).currentWidget).toBe('geofenceMap');
     expect(nav.add(0).currentWidget).toBe('baseMap');
   });

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiRequestAuthenticationRepository, LoginCredentials } from '../../../domain/repositories/remote/api_request_authentication_repository';
+import type {
+  ApiRequestAuthenticationRepository,
+  LoginCredentials,
+} from '../../../domain/repositories/remote/api_request_authentication_repository';
 import { bindRouter } from '../../../config/router/navigation';
 import { MemoryCredentialStore } from '../../../platform/credential_store';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
@@ -152,7 +155,13 @@ describe('AuthenticationService', () => {
     expect(done).toBe(true);
     expect(go).toHaveBeenCalledWith('/');
     expect(fake.calls).toContain('logoutFb');
-    expect([prefs.isUserLogin, prefs.accessToken, prefs.permanentToken, prefs.saveLogin, prefs.fcmToken]).toEqual([false, '', '', false, 'fcm']);
+    expect([prefs.isUserLogin, prefs.accessToken, prefs.permanentToken, prefs.saveLogin, prefs.fcmToken]).toEqual([
+      false,
+      '',
+      '',
+      false,
+      'fcm',
+    ]);
     expect(theme).toHaveBeenCalledWith(expect.objectContaining({ signedIn: false }));
   });
 });

@@ -43,7 +43,16 @@ export function Base(props: BaseProps) {
             type="button"
             aria-label={backLabel()}
             onClick={() => AppNavigation.pop()}
-            style={{ width: 56, height: 56, background: 'none', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              width: 56,
+              height: 56,
+              background: 'none',
+              border: 'none',
+              padding: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <IonIcon icon={arrowBack} style={{ fontSize: 50, color: ZevoColors.navy }} aria-hidden="true" />
           </button>
@@ -68,7 +77,9 @@ export function Base(props: BaseProps) {
         >
           {children}
         </div>
-        {props.floatingActionButton ? <div style={{ position: 'absolute', right: 16, bottom: 16 }}>{props.floatingActionButton}</div> : null}
+        {props.floatingActionButton ? (
+          <div style={{ position: 'absolute', right: 16, bottom: 16 }}>{props.floatingActionButton}</div>
+        ) : null}
         {isLoading ? <LoadingOverlay /> : null}
       </IonContent>
       {props.bottomNavigationBar ? <IonFooter>{props.bottomNavigationBar}</IonFooter> : null}
@@ -102,7 +113,17 @@ export function LoadingOverlay() {
         touchAction: 'none',
       }}
     >
-      <div style={{ width: 100, height: 100, borderRadius: 20, background: ZevoColors.navy, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          width: 100,
+          height: 100,
+          borderRadius: 20,
+          background: ZevoColors.navy,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <img src="/assets/images/loading.gif" alt="" style={{ height: 70 }} />
       </div>
     </div>

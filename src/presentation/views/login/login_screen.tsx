@@ -16,6 +16,7 @@ import { useBuildContext } from '../../widgets/dialogs/build_context';
 import { showDialogResendMail } from '../../widgets/dialogs/dialog_resend_mail';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
+import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { Base } from '../base/base';
 
 /** The error under the e-mail field: required, invalid, or none. */
@@ -32,6 +33,7 @@ export function LoginScreen() {
   const context = useBuildContext();
   const [saveLogin, setSaveLogin] = useState(() => Preferences.instance.saveLogin);
 
+  useEffect(() => preloadDialogs(), []);
   useEffect(
     () =>
       afterFrame(() => {
@@ -75,7 +77,9 @@ export function LoginScreen() {
         <div style={{ padding: '20px 50px', display: 'flex', flexDirection: 'column' }}>
           <div className="zevo-field">
             <IonInput
-              type="email"
+              type="text"
+              autocapitalize="off"
+              spellcheck={false}
               inputmode="email"
               autocomplete="username"
               aria-label={S.current.email}
@@ -103,14 +107,27 @@ export function LoginScreen() {
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               <IonCheckbox checked={saveLogin} aria-label={S.current.remember} onIonChange={toggleRemember} className="zevo-remember-box" />
-              <span className="zevo-remember-text" onClick={toggleRemember} style={{ fontSize: small, cursor: 'pointer' }} aria-hidden="true">
+              <span
+                className="zevo-remember-text"
+                onClick={toggleRemember}
+                style={{ fontSize: small, cursor: 'pointer' }}
+                aria-hidden="true"
+              >
                 {S.current.remember}
               </span>
             </div>
             <button
               type="button"
               onClick={() => AppNavigation.push(AppRoutes.recoverPassword)}
-              style={{ background: 'none', border: 'none', color: 'inherit', fontStyle: 'italic', fontSize: small - 2, padding: 4, cursor: 'pointer' }}
+              style={{
+                background: 'none',
+                border: 'none',
+                color: 'inherit',
+                fontStyle: 'italic',
+                fontSize: small - 2,
+                padding: 4,
+                cursor: 'pointer',
+              }}
             >
               {S.current.forgot_password}
             </button>

@@ -48,7 +48,9 @@ export function RecoverPasswordScreen() {
         <p style={{ fontSize: textMediumSize(), margin: '30px 0 10px' }}>{S.current.set_mail}</p>
         <div style={{ width: '100%', padding: '0 50px', boxSizing: 'border-box' }}>
           <IonInput
-            type="email"
+            type="text"
+            autocapitalize="off"
+            spellcheck={false}
             inputmode="email"
             autocomplete="email"
             aria-label={S.current.email}

@@ -8,6 +8,7 @@ import { hasConnectionProvider } from '../../providers/connection/connection_pro
 import { LogoAnimated } from '../../widgets/animated/logo_animated';
 import { useBuildContext } from '../../widgets/dialogs/build_context';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
+import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { startupDataCell } from './startup_data';
 
 /**
@@ -26,6 +27,7 @@ export function SplashScreen() {
   const lastBuild = useRef({ loading, animating, hasConnection, isUserLogin });
   lastBuild.current = { loading, animating, hasConnection, isUserLogin };
   const left = useRef(false);
+  useEffect(() => preloadDialogs(), []);
 
   useEffect(
     () =>

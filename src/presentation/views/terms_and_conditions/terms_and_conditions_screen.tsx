@@ -53,7 +53,16 @@ export function TermsAndConditionsScreen() {
 
   return (
     <Base isLoading={terms.isLoading} showAppBar={false} className="zevo-terms">
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', height: '100%', padding: '16px 0', boxSizing: 'border-box' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          height: '100%',
+          padding: '16px 0',
+          boxSizing: 'border-box',
+        }}
+      >
         <img src="/assets/images/zevo.png" alt="zevo" style={{ height: 60 }} />
         <h1 style={{ fontSize: textBigMediumSize(), margin: '10px 0', fontWeight: 500, textAlign: 'center' }}>{S.current.terms}</h1>
         <CustomScrollbar
@@ -100,7 +109,10 @@ export function TermsAndConditionsScreen() {
             direction="column"
             maxWidth={150}
             first={
-              <AppPrimaryButton text={S.current.acept.toUpperCase()} onPressed={accepted ? () => AppNavigation.push(AppRoutes.register) : undefined} />
+              <AppPrimaryButton
+                text={S.current.acept.toUpperCase()}
+                onPressed={accepted ? () => AppNavigation.push(AppRoutes.register) : undefined}
+              />
             }
             second={
               <AppPrimaryButton

@@ -75,12 +75,21 @@ export function LogoAnimated({ stepMillis: t, onFinished, isWelcome }: LogoAnima
       )}
       <p
         className="zevo-slogan"
-        style={{ margin: '2px 0 0', color: ZevoColors.grey, fontSize: 11, fontWeight: 500, ...(isWelcome ? fade(true, true) : fade(shown >= 5)) }}
+        style={{
+          margin: '2px 0 0',
+          color: ZevoColors.grey,
+          fontSize: 11,
+          fontWeight: 500,
+          ...(isWelcome ? fade(true, true) : fade(shown >= 5)),
+        }}
       >
         {S.current.lema}
       </p>
       {isWelcome ? (
-        <p className="zevo-welcome" style={{ margin: '30px 0 0', fontWeight: 500, fontSize: LARGE_TEXT + 2, color: ZevoColors.white, ...fade(shown >= 1) }}>
+        <p
+          className="zevo-welcome"
+          style={{ margin: '30px 0 0', fontWeight: 500, fontSize: LARGE_TEXT + 2, color: ZevoColors.white, ...fade(shown >= 1) }}
+        >
           {S.current.welcome}
         </p>
       ) : null}
@@ -96,7 +105,9 @@ export function LogoAnimated({ stepMillis: t, onFinished, isWelcome }: LogoAnima
           style={{ position: 'absolute', height: '100%', left: '50%', top: 0, transform: 'translateX(-50%)', pointerEvents: 'none' }}
         />
       )}
-      <div style={{ flex: isWelcome ? 3 : 5, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>{column}</div>
+      <div style={{ flex: isWelcome ? 3 : 5, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
+        {column}
+      </div>
       <div style={{ flex: 2 }} />
     </div>
   );

@@ -40,7 +40,15 @@ export function AppPrimaryButton(props: AppPrimaryButtonProps) {
   const enabled = onPressed !== undefined;
   const labelFaded = !enabled && color === undefined;
   return (
-    <div style={{ padding: `${verticalPadding}px ${horizontalPadding}px`, display: 'flex', justifyContent: 'center', maxWidth: '100%', boxSizing: 'border-box' }}>
+    <div
+      style={{
+        padding: `${verticalPadding}px ${horizontalPadding}px`,
+        display: 'flex',
+        justifyContent: 'center',
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
       <button
         type="button"
         className="zevo-primary-button"

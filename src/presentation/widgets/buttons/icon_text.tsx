@@ -14,7 +14,17 @@ export function IconText({ icon, text, onTap, maxWidth, flex = 1 }: IconTextProp
     <button
       type="button"
       onClick={onTap}
-      style={{ flex, maxWidth, display: 'flex', flexDirection: 'column', alignItems: 'center', background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
+      style={{
+        flex,
+        maxWidth,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        background: 'none',
+        border: 'none',
+        padding: 0,
+        cursor: 'pointer',
+      }}
     >
       <span style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 2 }} aria-hidden="true">
         {icon}

@@ -15,7 +15,16 @@ export interface TwoButtonsProps {
 export function TwoButtons({ first, second, direction = 'row', maxWidth, flex = [1, 1], horizontalPadding = 20 }: TwoButtonsProps) {
   const row = direction === 'row';
   const cell = (content: ReactNode, grow: number) => (
-    <div style={{ flex: `${grow} 1 0`, maxWidth, width: row ? undefined : '100%', display: 'flex', justifyContent: 'center', alignItems: 'stretch' }}>
+    <div
+      style={{
+        flex: `${grow} 1 0`,
+        maxWidth,
+        width: row ? undefined : '100%',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'stretch',
+      }}
+    >
       <div style={{ width: '100%' }}>{content}</div>
     </div>
   );

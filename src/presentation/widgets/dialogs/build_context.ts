@@ -29,6 +29,10 @@ export function useBuildContext(): BuildContext {
     theme = undefined;
   }
   const mounted = useRef(false);
+  // The root's theme value changes with every theme change; the context must not, or effects that
+  // depend on it would run again after each change they make.
+  const latestTheme = useRef(theme);
+  latestTheme.current = theme;
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -41,8 +45,8 @@ export function useBuildContext(): BuildContext {
       get mounted() {
         return mounted.current;
       },
-      themeChange: theme ? (settings: ThemeSettings) => theme.notify(new ThemeSettingChange(settings)) : undefined,
+      themeChange: (settings: ThemeSettings) => latestTheme.current?.notify(new ThemeSettingChange(settings)),
     }),
-    [store, theme],
+    [store],
   );
 }

@@ -13,7 +13,15 @@ export interface CustomDialogBoxProps {
 /** The frame of every dialog: a navy panel with an optional title, the content and a row of buttons. */
 export function CustomDialogBox({ title, content, buttons, width, horizontalPadding }: CustomDialogBoxProps) {
   return (
-    <div style={{ padding: `24px ${horizontalPadding ?? 40}px`, width: '100%', boxSizing: 'border-box', display: 'flex', justifyContent: 'center' }}>
+    <div
+      style={{
+        padding: `24px ${horizontalPadding ?? 40}px`,
+        width: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
       <section
         className="zevo-dialog-panel"
         style={{
@@ -32,7 +40,13 @@ export function CustomDialogBox({ title, content, buttons, width, horizontalPadd
         {title !== '' ? (
           <h2
             className="zevo-dialog-title"
-            style={{ margin: 0, textAlign: 'center', fontWeight: 600, fontSize: isSmallScreen() ? 16 : 20, padding: `0 ${horizontalPadding ?? 0}px` }}
+            style={{
+              margin: 0,
+              textAlign: 'center',
+              fontWeight: 600,
+              fontSize: isSmallScreen() ? 16 : 20,
+              padding: `0 ${horizontalPadding ?? 0}px`,
+            }}
           >
             {title}
           </h2>

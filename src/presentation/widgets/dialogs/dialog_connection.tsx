@@ -15,7 +15,16 @@ export function DialogConnection({ dialog }: { dialog: DialogHandle }) {
           type="button"
           className="zevo-primary-button"
           onClick={() => dialog.close()}
-          style={{ background: ZevoColors.white, color: ZevoColors.navy, fontSize: 12, fontWeight: 700, maxWidth: 70, width: 70, height: 30, borderRadius: 15 }}
+          style={{
+            background: ZevoColors.white,
+            color: ZevoColors.navy,
+            fontSize: 12,
+            fontWeight: 700,
+            maxWidth: 70,
+            width: 70,
+            height: 30,
+            borderRadius: 15,
+          }}
         >
           {S.current.ok}
         </button>

@@ -26,7 +26,10 @@ export function GenericDialog({ title, message, action, width, padding, fontSize
       title={title}
       width={width}
       content={
-        <p className="zevo-dialog-message" style={{ textAlign: 'center', fontSize, padding: `0 ${padding ?? 10}px`, margin: '10px 0 0', whiteSpace: 'pre-line' }}>
+        <p
+          className="zevo-dialog-message"
+          style={{ textAlign: 'center', fontSize, padding: `0 ${padding ?? 10}px`, margin: '10px 0 0', whiteSpace: 'pre-line' }}
+        >
           {message}
         </p>
       }

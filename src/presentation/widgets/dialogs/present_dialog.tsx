@@ -27,14 +27,29 @@ const HANDLER_ROLE = 'handler';
 
 // Ionic's overlay code touches the DOM when it loads, so it is loaded with the first dialog; this
 // keeps every module that reaches the dialog helpers importable where there is no DOM.
-let overlays: Promise<typeof import('@ionic/core/components')['modalController']> | undefined;
+let overlays: Promise<(typeof import('@ionic/core/components'))['modalController']> | undefined;
 
 function loadModalController() {
-  overlays ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-modal.js')]).then(([core, modal]) => {
-    modal.defineCustomElement();
-    return core.modalController;
-  });
+  overlays ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-modal.js')]).then(
+    ([core, modal]) => {
+      modal.defineCustomElement();
+      return core.modalController;
+    },
+    (error: unknown) => {
+      // A failed load (the bundle served from a host that went away) is tried again next time.
+      overlays = undefined;
+      throw error;
+    },
+  );
   return overlays;
+}
+
+/**
+ * Loads the overlay code ahead of the first dialog. The first screens call it, so that the dialog
+ * raised because the connection is gone does not depend on fetching code over that connection.
+ */
+export function preloadDialogs(): void {
+  loadModalController().catch(() => undefined);
 }
 
 /**

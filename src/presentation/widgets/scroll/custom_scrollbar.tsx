@@ -72,12 +72,25 @@ export function CustomScrollbar({ controller, showTrack, style, onScroll, childr
       >
         {children}
       </div>
-      {track ? <div aria-hidden="true" style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 8, borderRadius: 20, background: '#DEDEDE' }} /> : null}
+      {track ? (
+        <div
+          aria-hidden="true"
+          style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 8, borderRadius: 20, background: '#DEDEDE' }}
+        />
+      ) : null}
       {thumb.height > 0 ? (
         <div
           aria-hidden="true"
           data-testid="scroll-thumb"
-          style={{ position: 'absolute', right: 0, top: thumb.top, height: thumb.height, width: 8, borderRadius: 20, background: '#9E9E9E' }}
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: thumb.top,
+            height: thumb.height,
+            width: 8,
+            borderRadius: 20,
+            background: '#9E9E9E',
+          }}
         />
       ) : null}
     </div>

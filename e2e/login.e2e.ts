@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, watchPage } from './browser';
+import { startApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** Opens the app and waits for the splash to hand over to the login screen. */
+async function openLogin(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForURL('**/login', { timeout: 15_000 });
+  await page.locator('.zevo-login').waitFor();
+  return page;
+}
+
+async function typeCredentials(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
+  await page.locator('input[type=password]').fill(password);
+}
+
+const loginButton = (page: Page) => page.getByRole('button', { name: 'INICIA SESIÓN' });
+const dialog = (page: Page) => page.locator('ion-modal.zevo-dialog');
+
+/** The decrypted value of a key of the protected credential store, read in the page's own origin. */
+function readCredential(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('zevo-credentials', 1);
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const get = (id: string) =>
+      new Promise<unknown>((res, rej) => {
+        const r = db.transaction('items', 'readonly').objectStore('items').get(id);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+    const item = (await get(k)) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+    if (!item) return null;
+    const cryptoKey = (await get('__key__')) as CryptoKey;
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv as Uint8Array<ArrayBuffer> }, cryptoKey, item.data);
+    return new TextDecoder().decode(plain);
+  }, key);
+}
+
+describe('the login screen', () => {
+  it('keeps LOG IN disabled until the form is complete and shows the field errors', async () => {
+    const context = await phoneContext(browser);
+    const page = await openLogin(context);
+    await expect(loginButton(page).isDisabled()).resolves.toBe(true);
+    const email = page.getByRole('textbox', { name: 'Correo electrónico' });
+    await email.fill('   ');
+    await page.getByText('Correo inválido').waitFor();
+    await email.fill('');
+    await page.getByText('Requerido').waitFor();
+    await typeCredentials(page, 'demo@example.com', 'x');
+    await expect(page.getByText('Requerido').count()).resolves.toBe(0);
+    await expect(loginButton(page).isEnabled()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('shows the server message for a wrong password, accents intact, and keeps the password out of the address bar', async () => {
+    const context = await phoneContext(browser);
+    const page = await openLogin(context);
+    const seen = watchPage(page);
+    await typeCredentials(page, 'demo@example.com', 'Wrong1234!');
+    await loginButton(page).click();
+    await dialog(page).waitFor();
+    const text = await dialog(page).locator('.zevo-dialog-message').textContent();
+    expect(text).toBe('No es posible iniciar sesión con las credenciales proporcionadas.');
+    await page.screenshot({ path: 'e2e/screenshots/login_wrong_password.png' });
+    expect(page.url()).not.toContain('Wrong1234');
+    await dialog(page).getByRole('button', { name: 'ACEPTAR' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/login$/);
+    expect(await page.locator('.zevo-loading-overlay').count()).toBe(0);
+    // The refused login and the push-token call that follows it show up as failed loads, nothing else.
+    expect(seen.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+
+  it('ends a failing server answer with a message and no loading overlay', async () => {
+    const context = await phoneContext(browser);
+    const page = await openLogin(context);
+    await app.dev('/dev/fail', { method: 'POST', path: '/api/v1/auth/get-token/', status: 502 });
+    await typeCredentials(page, 'demo@example.com', 'Demo1234!');
+    await loginButton(page).click();
+    await dialog(page).waitFor();
+    expect((await dialog(page).locator('.zevo-dialog-message').textContent())?.trim()).not.toBe('');
+    expect(await page.locator('.zevo-loading-overlay').count()).toBe(0);
+    expect(page.url()).toMatch(/\/login$/);
+    await context.close();
+  });
+
+  it('logs in through the welcome screen to /home with the session stored, and a reload lands on /home again', async () => {
+    const context = await phoneContext(browser);
+    const page = await openLogin(context);
+    await page.screenshot({ path: 'e2e/screenshots/login.png' });
+    await typeCredentials(page, 'demo@example.com', 'Demo1234!');
+    await page.getByRole('checkbox', { name: 'Recordar' }).click();
+    await loginButton(page).click();
+    await page.waitForURL('**/welcome');
+    await page.locator('.zevo-welcome').waitFor();
+    await page.screenshot({ path: 'e2e/screenshots/welcome.png' });
+    await page.waitForURL('**/home', { timeout: 10_000 });
+    expect(await page.evaluate(() => localStorage.getItem('zevo.isUserLogin'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('zevo.saveLogin'))).toBe('true');
+    const token = await readCredential(page, 'accessToken');
+    expect(token).toMatch(/^JWT \S+$/);
+    expect(await readCredential(page, 'permanent_token')).toMatch(/\S+/);
+    // The tokens never sit in the plain store.
+    const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(plain).not.toContain(token!.slice(4, 24));
+    // The root switched to the signed-in colours (navy text).
+    const textColour = await page.evaluate(() =>
+      getComputedStyle(document.querySelector('ion-app')!).getPropertyValue('--zevo-body-large-color'),
+    );
+    expect(textColour.trim().toUpperCase()).toBe('#1C1B3B');
+
+    await page.reload();
+    await page.waitForURL('**/home');
+    // Starting again from the splash also leads home, the stored login and the connection allowing it.
+    await page.goto(app.url);
+    await page.waitForURL('**/home', { timeout: 15_000 });
+    await context.close();
+  });
+
+  it('opens the resend dialog, not the generic one, for an account that is not activated', async () => {
+    const context = await phoneContext(browser);
+    const page = await openLogin(context);
+    await typeCredentials(page, 'pending@example.com', 'Pending1234!');
+    await loginButton(page).click();
+    const resend = page.locator('.zevo-resend-mail');
+    await resend.waitFor();
+    expect(await dialog(page).count()).toBe(1);
+    await expect(resend.textContent()).resolves.toContain('CUENTA DESHABILITADA');
+    await expect(page.getByRole('button', { name: 'REENVIAR' }).isDisabled()).resolves.toBe(true);
+    await page.getByRole('button', { name: 'CANCELAR' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/login$/);
+    await context.close();
+  });
+
+  it('raises one no-connection dialog when the phone goes offline, and again after it was closed', async () => {
+    const context = await phoneContext(browser);
+    const page = await openLogin(context);
+    await context.setOffline(true);
+    await dialog(page).waitFor();
+    await expect(dialog(page).textContent()).resolves.toContain('Por favor conéctese a internet');
+    await expect(dialog(page).locator('.zevo-dialog-title').textContent()).resolves.toBe('!La conexión falló!');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/screenshots/dialog_connection.png' });
+    // The connection coming and going again while it is up neither closes it nor stacks another.
+    await context.setOffline(false);
+    await page.waitForTimeout(300);
+    await context.setOffline(true);
+    await page.waitForTimeout(500);
+    expect(await dialog(page).count()).toBe(1);
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await context.setOffline(false);
+    await page.waitForTimeout(300);
+    expect(await dialog(page).count()).toBe(0);
+    await context.setOffline(true);
+    await dialog(page).waitFor();
+    // Closed by a tap outside this time.
+    await page.waitForTimeout(400);
+    await page.mouse.click(8, 8);
+    await dialog(page).waitFor({ state: 'detached' });
+    await context.setOffline(false);
+    await context.close();
+  });
+});
