@@ -8,6 +8,8 @@ import type { Simulator } from '../sim/simulator';
 
 /** The socket host: the live-position websocket and the command endpoint. */
 export function socketRoutes(app: FastifyInstance, ctx: Context, simulator: Simulator): void {
+  // The user a subscription request was authenticated as, from the check to the open socket.
+  const subscriber = new WeakMap<object, number>();
   app.get<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>(
     '/ws/:key',
     {
@@ -18,13 +20,13 @@ export function socketRoutes(app: FastifyInstance, ctx: Context, simulator: Simu
         if (!('subscribe-user' in request.query)) return sendError(reply, 400, { detail: 'Falta el parámetro subscribe-user.' });
         const claims = await ctx.tokens.verifyAccess(String(request.query['jwt'] ?? '').replace(/JWT/g, '').trim());
         if (!claims) return sendError(reply, 401, { detail: 'El token de acceso no es válido o expiró.' });
-        (request as unknown as { subscriber: number }).subscriber = claims.userId;
+        subscriber.set(request, claims.userId);
       },
     },
     (socket, request) => {
-      const userId = (request as unknown as { subscriber: number }).subscriber;
-      const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string } | undefined;
-      if (!user) return socket.close(1008, 'unknown user');
+      const userId = subscriber.get(request);
+      const user = userId === undefined ? undefined : (ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string } | undefined);
+      if (userId === undefined || !user) return socket.close(1008, 'unknown user');
       ctx.live.add(socket, { userId, email: user.email });
       // The client sends nothing; anything it does send is ignored.
       socket.on('message', () => undefined);
