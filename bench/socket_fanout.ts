@@ -50,7 +50,18 @@ async function main(): Promise<void> {
   const api = `http://127.0.0.1:${apiPort}`;
   const backend = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--no-sim', '--api-port', String(apiPort), '--socket-port', String(socketPort)],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--db',
+      ':memory:',
+      '--no-sim',
+      '--api-port',
+      String(apiPort),
+      '--socket-port',
+      String(socketPort),
+    ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const stop = () => backend.kill('SIGTERM');
@@ -121,7 +132,14 @@ async function main(): Promise<void> {
     sentAt.set(`${identifier}|${device_dt}`, performance.now());
     injected += 1;
     const lat = 4.6 + Math.random() * 0.1;
-    post('/dev/positions', { identifier, device_dt, latitude: lat, longitude: -74.1 + Math.random() * 0.1, battery: 80, ignition: true }).catch(() => {
+    post('/dev/positions', {
+      identifier,
+      device_dt,
+      latitude: lat,
+      longitude: -74.1 + Math.random() * 0.1,
+      battery: 80,
+      ignition: true,
+    }).catch(() => {
       failures += 1;
     });
   };
@@ -145,12 +163,16 @@ async function main(): Promise<void> {
   const medianRate = [...perSecond].sort((x, y) => x - y)[Math.floor(perSecond.length / 2)] ?? 0;
   console.log(`duration:                 ${seconds} s of injection (+1 s drain)`);
   console.log(`reports injected:         ${injected} (${(injected / seconds).toFixed(1)}/s), failed injections: ${failures}`);
-  console.log(`frames delivered:         ${delivered} of ${expected} expected (${((100 * delivered) / Math.max(1, expected)).toFixed(2)} %)`);
+  console.log(
+    `frames delivered:         ${delivered} of ${expected} expected (${((100 * delivered) / Math.max(1, expected)).toFixed(2)} %)`,
+  );
   // Frames still in flight when injection stops arrive during the drain second; the rate is taken
   // over the injection window.
   console.log(`delivered reports/s:      ${(delivered / seconds).toFixed(0)} (median second ${medianRate})`);
   console.log(`per subscription:         ${(delivered / seconds / subscriptions).toFixed(2)} reports/s`);
-  console.log(`delay injection→receipt:  p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`);
+  console.log(
+    `delay injection→receipt:  p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
+  );
 
   for (const socket of sockets) socket.close();
   stop();

@@ -16,7 +16,17 @@ const zoneBody = (name: string, lat: number, lng: number, radius = 250) => ({
   name,
   point: { type: 'Point', coordinates: [lat, lng] },
   radius,
-  polygon: { type: 'Polygon', coordinates: [[[lat, lng + 0.002], [lat + 0.002, lng], [lat, lng - 0.002], [lat, lng + 0.002]]] },
+  polygon: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [lat, lng + 0.002],
+        [lat + 0.002, lng],
+        [lat, lng - 0.002],
+        [lat, lng + 0.002],
+      ],
+    ],
+  },
 });
 
 /** A push socket on a fresh token saved in the profile, collecting its frames. */
@@ -39,7 +49,8 @@ describe('control zones', () => {
     expect(res.status).toBe(200);
     expect(res.json.results.type).toBe('FeatureCollection');
     expect(res.json.results.features[0]).toMatchObject({
-      id: expect.any(Number), properties: { name: 'Casa', point: { type: 'Point', coordinates: [4.6766, -74.0483] }, radius: 600 },
+      id: expect.any(Number),
+      properties: { name: 'Casa', point: { type: 'Point', coordinates: [4.6766, -74.0483] }, radius: 600 },
     });
   });
 
@@ -48,18 +59,36 @@ describe('control zones', () => {
     expect(created.status).toBe(201);
     expect(created.json.properties).toEqual({ name: 'Taller', point: { type: 'Point', coordinates: [4.65, -74.1] }, radius: 250 });
     expect(created.json.geometry.type).toBe('Polygon');
-    const edited = await call(server, 'PUT', `/api/v1/controlzones/${created.json.id}/`, { token, json: zoneBody('Taller norte', 4.66, -74.1, 10) });
+    const edited = await call(server, 'PUT', `/api/v1/controlzones/${created.json.id}/`, {
+      token,
+      json: zoneBody('Taller norte', 4.66, -74.1, 10),
+    });
     expect(edited.status).toBe(200);
     expect(edited.json.properties).toMatchObject({ name: 'Taller norte', radius: 10 });
-    const removed = await call(server, 'DELETE', `/api/v1/controlzones/${created.json.id}/`, { token, headers: { 'content-type': 'application/json;charset=UTF-8' } });
+    const removed = await call(server, 'DELETE', `/api/v1/controlzones/${created.json.id}/`, {
+      token,
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+    });
     expect(removed.status).toBe(200);
     expect((await call(server, 'DELETE', `/api/v1/controlzones/${created.json.id}/`, { token })).status).toBe(404);
   });
 
   it.each([
-    ['a nested coordinate error', { ...zoneBody('A', 4.6, -74), point: { type: 'Point', coordinates: [4.6] } }, { point: { coordinates: [expect.any(String)] } }],
-    ['an out-of-range latitude', { ...zoneBody('B', 4.6, -74), point: { type: 'Point', coordinates: [95, -74] } }, { point: { coordinates: [expect.any(String)] } }],
-    ['a missing name and a negative radius', { ...zoneBody('', 4.6, -74), radius: -5 }, { name: [expect.any(String)], radius: [expect.any(String)] }],
+    [
+      'a nested coordinate error',
+      { ...zoneBody('A', 4.6, -74), point: { type: 'Point', coordinates: [4.6] } },
+      { point: { coordinates: [expect.any(String)] } },
+    ],
+    [
+      'an out-of-range latitude',
+      { ...zoneBody('B', 4.6, -74), point: { type: 'Point', coordinates: [95, -74] } },
+      { point: { coordinates: [expect.any(String)] } },
+    ],
+    [
+      'a missing name and a negative radius',
+      { ...zoneBody('', 4.6, -74), radius: -5 },
+      { name: [expect.any(String)], radius: [expect.any(String)] },
+    ],
     ['a duplicate name', zoneBody('casa', 4.6, -74), { name: [expect.any(String)] }],
   ])('refuses %s with field lists', async (_name, body, shape) => {
     const res = await call(server, 'POST', '/api/v1/controlzones/', { token, json: body });
@@ -75,20 +104,30 @@ describe('alarms, history and badge', () => {
     await settle();
     push.frames.length = 0;
     await inject(server, { identifier: mazda, latitude: 4.6766, longitude: -74.0483, ignition: true, device_dt: '2026-03-01T08:00:00Z' });
-    await inject(server, { identifier: mazda, latitude: 4.6900, longitude: -74.0300, ignition: false, device_dt: '2026-03-01T08:05:00Z' });
+    await inject(server, { identifier: mazda, latitude: 4.69, longitude: -74.03, ignition: false, device_dt: '2026-03-01T08:05:00Z' });
     await settle();
     const history = await call(server, 'GET', `/api/v1/alarms/historical/?identifier=${mazda}`, { token });
     expect(history.status).toBe(200);
     const names = history.json.results.map((a: { event_name: string }) => a.event_name);
     expect(names).toEqual(expect.arrayContaining(['Salida de zona segura', 'Apagado']));
     expect(history.json.results[0]).toEqual({
-      id: expect.any(Number), event_name: expect.any(String), text: expect.any(String), generation_dt: '2026-03-01T08:05:00Z',
-      device_name: 'Mazda 3', device_identifier: mazda, profile: expect.any(Number), device: expect.any(Number), event: expect.any(Number),
+      id: expect.any(Number),
+      event_name: expect.any(String),
+      text: expect.any(String),
+      generation_dt: '2026-03-01T08:05:00Z',
+      device_name: 'Mazda 3',
+      device_identifier: mazda,
+      profile: expect.any(Number),
+      device: expect.any(Number),
+      event: expect.any(Number),
     });
     expect((await call(server, 'GET', '/api/v1/badge/count/', { token })).json).toEqual({ count: 2 });
     expect(push.frames).toHaveLength(2);
     for (const frame of push.frames) {
-      expect(frame).toEqual({ data: expect.objectContaining({ identifier: mazda, datetime: '2026-03-01T08:05:00Z', type: 'alarm' }), notification: { title: expect.any(String), body: expect.any(String) } });
+      expect(frame).toEqual({
+        data: expect.objectContaining({ identifier: mazda, datetime: '2026-03-01T08:05:00Z', type: 'alarm' }),
+        notification: { title: expect.any(String), body: expect.any(String) },
+      });
       for (const value of Object.values(frame.data)) expect(typeof value).toBe('string');
     }
     push.socket.close();
@@ -127,7 +166,10 @@ describe('alarms, history and badge', () => {
     expect(sent.json.result).toBe('queued');
     const socket = new WebSocket(`${server.apiUrl.replace('http', 'ws')}/push/${reg.json.token}`);
     const frame = await new Promise<Loose>((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)))));
-    expect(frame).toEqual({ data: expect.objectContaining({ identifier: mazda, type: 'alarm', datetime: expect.any(String) }), notification: { title: 'Prueba', body: 'Hola' } });
+    expect(frame).toEqual({
+      data: expect.objectContaining({ identifier: mazda, type: 'alarm', datetime: expect.any(String) }),
+      notification: { title: 'Prueba', body: 'Hola' },
+    });
     socket.close();
   });
 

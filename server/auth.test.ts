@@ -12,13 +12,28 @@ describe('token request', () => {
   it('answers the tokens, language and device id of an active account', async () => {
     const res = await call(server, 'POST', '/api/v1/auth/get-token/', { json: { username: 'demo@example.com', password: 'Demo1234!' } });
     expect(res.status).toBe(200);
-    expect(res.json).toEqual({ token: expect.any(String), permanent_token: expect.any(String), language: 'es-co', device_id: expect.any(String) });
+    expect(res.json).toEqual({
+      token: expect.any(String),
+      permanent_token: expect.any(String),
+      language: 'es-co',
+      device_id: expect.any(String),
+    });
   });
 
   it.each([
-    ['wrong password', { username: 'demo@example.com', password: 'nope' }, 400, { non_field_errors: [expect.stringContaining('credenciales')] }],
+    [
+      'wrong password',
+      { username: 'demo@example.com', password: 'nope' },
+      400,
+      { non_field_errors: [expect.stringContaining('credenciales')] },
+    ],
     ['unknown e-mail', { username: 'nobody@example.com', password: 'Demo1234!' }, 400, { non_field_errors: [expect.any(String)] }],
-    ['not yet activated', { username: 'pending@example.com', password: 'Pending1234!' }, 409, { non_field_errors: [expect.stringContaining('activada')] }],
+    [
+      'not yet activated',
+      { username: 'pending@example.com', password: 'Pending1234!' },
+      409,
+      { non_field_errors: [expect.stringContaining('activada')] },
+    ],
     ['missing password', { username: 'demo@example.com' }, 400, { password: ['Este campo es requerido.'] }],
     ['wrong type', { username: 42, password: 'x' }, 400, { username: [expect.any(String)] }],
   ])('%s', async (_name, body, status, shape) => {
@@ -28,7 +43,9 @@ describe('token request', () => {
   });
 
   it('sends error bodies as UTF-8 JSON without a charset, so the accents survive only through repair', async () => {
-    const res = await call(server, 'POST', '/api/v1/auth/get-token/', { json: { username: 'pending@example.com', password: 'Pending1234!' } });
+    const res = await call(server, 'POST', '/api/v1/auth/get-token/', {
+      json: { username: 'pending@example.com', password: 'Pending1234!' },
+    });
     expect(res.headers.get('content-type')).toBe('application/json');
     expect(res.bytes.includes(Buffer.from('está', 'utf8'))).toBe(true);
     const success = await call(server, 'GET', '/api/v1/references/type-vehicle/');
@@ -36,7 +53,10 @@ describe('token request', () => {
   });
 
   it('answers bad JSON with a field list, never a server error', async () => {
-    const res = await call(server, 'POST', '/api/v1/auth/get-token/', { body: '{"username": ', headers: { 'content-type': 'application/json' } });
+    const res = await call(server, 'POST', '/api/v1/auth/get-token/', {
+      body: '{"username": ',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.status).toBe(400);
     expect(res.json).toEqual({ non_field_errors: [expect.any(String)] });
     const array = await call(server, 'POST', '/api/v1/auth/get-token/', { json: [1, 2] });
@@ -89,7 +109,9 @@ describe('access and renewal', () => {
       headers: { 'content-type': 'application/json;charset=UTF-8', 'Device-Id': session.deviceId, 'X-Device-Model': 'null' },
     });
     expect(res.status).toBe(200);
-    expect((await call(server, 'POST', '/api/v1/auth/refresh-token/', { headers: { 'Permanent-Token': session.permanent } })).status).toBe(401);
+    expect((await call(server, 'POST', '/api/v1/auth/refresh-token/', { headers: { 'Permanent-Token': session.permanent } })).status).toBe(
+      401,
+    );
     expect((await call(server, 'GET', '/api/v1/devices/', { token: session.token })).status).toBe(401);
   });
 
@@ -100,7 +122,9 @@ describe('access and renewal', () => {
     const renewed = await call(server, 'POST', '/api/v1/auth/refresh-token/', { headers: { 'Permanent-Token': session.permanent } });
     expect((await call(server, 'GET', '/api/v1/devices/', { token: renewed.json.token })).status).toBe(200);
     await call(server, 'POST', '/dev/expire-permanent-tokens', { json: { email: 'second@example.com' } });
-    expect((await call(server, 'POST', '/api/v1/auth/refresh-token/', { headers: { 'Permanent-Token': session.permanent } })).status).toBe(401);
+    expect((await call(server, 'POST', '/api/v1/auth/refresh-token/', { headers: { 'Permanent-Token': session.permanent } })).status).toBe(
+      401,
+    );
   });
 });
 
@@ -110,13 +134,15 @@ describe('password and security code', () => {
     try {
       const { token } = await login(server2);
       const bad = await call(server2, 'PUT', '/api/v1/password/change/', {
-        token, json: { password: 'wrong', new_password: 'weak', new_password_confirmation: 'other' },
+        token,
+        json: { password: 'wrong', new_password: 'weak', new_password_confirmation: 'other' },
       });
       expect(bad.status).toBe(400);
       expect(Object.keys(bad.json)).toEqual(['password', 'new_password', 'new_password_confirmation']);
       expect(bad.json.new_password.length).toBeGreaterThan(1);
       const ok = await call(server2, 'PUT', '/api/v1/password/change/', {
-        token, json: { password: 'Demo1234!', new_password: 'Nueva5678', new_password_confirmation: 'Nueva5678' },
+        token,
+        json: { password: 'Demo1234!', new_password: 'Nueva5678', new_password_confirmation: 'Nueva5678' },
       });
       expect(ok.status).toBe(200);
       expect(ok.json.detail).toEqual(expect.any(String));
@@ -137,7 +163,9 @@ describe('password and security code', () => {
     expect(short.json).toEqual({ new_pin: [expect.any(String)] });
     const badPassword = await call(server, 'PUT', '/api/v1/password/change_pin/', { token, json: { password: 'x', new_pin: '9876' } });
     expect(badPassword.json).toEqual({ password: [expect.any(String)] });
-    expect((await call(server, 'PUT', '/api/v1/password/change_pin/', { token, json: { password: 'Second1234!', new_pin: '9876' } })).status).toBe(200);
+    expect(
+      (await call(server, 'PUT', '/api/v1/password/change_pin/', { token, json: { password: 'Second1234!', new_pin: '9876' } })).status,
+    ).toBe(200);
     expect((await call(server, 'POST', '/api/v1/password/validate_pin/', { token, json: { pin: '9876' } })).status).toBe(200);
   });
 });

@@ -52,9 +52,36 @@ export interface ServerOptions {
 }
 
 export const defaultAccounts: DemoAccount[] = [
-  { email: 'demo@example.com', password: 'Demo1234!', pin: '1234', answer: 'Firulais', firstName: 'Daniela', lastName: 'Gómez', units: 3, active: true },
-  { email: 'second@example.com', password: 'Second1234!', pin: '4321', answer: 'Bogotá', firstName: 'Andrés', lastName: 'Peña', units: 1, active: true },
-  { email: 'pending@example.com', password: 'Pending1234!', pin: '1111', answer: 'Rex', firstName: 'Lucía', lastName: 'Ramírez', units: 0, active: false },
+  {
+    email: 'demo@example.com',
+    password: 'Demo1234!',
+    pin: '1234',
+    answer: 'Firulais',
+    firstName: 'Daniela',
+    lastName: 'Gómez',
+    units: 3,
+    active: true,
+  },
+  {
+    email: 'second@example.com',
+    password: 'Second1234!',
+    pin: '4321',
+    answer: 'Bogotá',
+    firstName: 'Andrés',
+    lastName: 'Peña',
+    units: 1,
+    active: true,
+  },
+  {
+    email: 'pending@example.com',
+    password: 'Pending1234!',
+    pin: '1111',
+    answer: 'Rex',
+    firstName: 'Lucía',
+    lastName: 'Ramírez',
+    units: 0,
+    active: false,
+  },
 ];
 
 export const channelKeyPattern = /^[A-Za-z0-9]{20}$/;
@@ -126,20 +153,47 @@ export function parseCli(argv: string[]): Partial<ServerOptions> | 'help' {
     const [flag, inline] = raw.includes('=') ? (raw.split(/=(.*)/s, 2) as [string, string]) : [raw, undefined];
     if (inline !== undefined) args.unshift(inline);
     switch (flag) {
-      case '--host': out.host = take(flag); break;
-      case '--api-port': out.apiPort = num(flag, take(flag)); break;
-      case '--socket-port': out.socketPort = num(flag, take(flag)); break;
-      case '--db': out.db = take(flag); break;
-      case '--reset': out.reset = true; break;
-      case '--no-sim': out.sim = false; break;
-      case '--tick': out.tick = num(flag, take(flag)); break;
-      case '--access-ttl': out.accessTtl = num(flag, take(flag)); break;
-      case '--channel-key': out.channelKey = take(flag); break;
-      case '--app-dir': out.appDir = path.resolve(take(flag)); break;
-      case '--no-dev': out.dev = false; break;
-      case '--verbose': out.verbose = true; break;
-      case '--help': case '-h': return 'help';
-      default: throw new Error(`Unknown option ${raw}\n\n${usage}`);
+      case '--host':
+        out.host = take(flag);
+        break;
+      case '--api-port':
+        out.apiPort = num(flag, take(flag));
+        break;
+      case '--socket-port':
+        out.socketPort = num(flag, take(flag));
+        break;
+      case '--db':
+        out.db = take(flag);
+        break;
+      case '--reset':
+        out.reset = true;
+        break;
+      case '--no-sim':
+        out.sim = false;
+        break;
+      case '--tick':
+        out.tick = num(flag, take(flag));
+        break;
+      case '--access-ttl':
+        out.accessTtl = num(flag, take(flag));
+        break;
+      case '--channel-key':
+        out.channelKey = take(flag);
+        break;
+      case '--app-dir':
+        out.appDir = path.resolve(take(flag));
+        break;
+      case '--no-dev':
+        out.dev = false;
+        break;
+      case '--verbose':
+        out.verbose = true;
+        break;
+      case '--help':
+      case '-h':
+        return 'help';
+      default:
+        throw new Error(`Unknown option ${raw}\n\n${usage}`);
     }
   }
   return out;

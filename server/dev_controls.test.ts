@@ -38,8 +38,17 @@ describe('planted failures', () => {
     await call(server, 'POST', '/dev/fail', { json: { method: 'GET', path: '/api/v1/badge/count/', status: 0, times: 2 } });
     for (let i = 0; i < 2; i++) {
       const controller = new AbortController();
-      const pending = fetch(`${server.apiUrl}/api/v1/badge/count/`, { headers: { authorization: `JWT ${token}` }, signal: controller.signal });
-      const outcome = await Promise.race([pending.then(() => 'answered', () => 'aborted'), new Promise((r) => setTimeout(() => r('held'), 300))]);
+      const pending = fetch(`${server.apiUrl}/api/v1/badge/count/`, {
+        headers: { authorization: `JWT ${token}` },
+        signal: controller.signal,
+      });
+      const outcome = await Promise.race([
+        pending.then(
+          () => 'answered',
+          () => 'aborted',
+        ),
+        new Promise((r) => setTimeout(() => r('held'), 300)),
+      ]);
       expect(outcome).toBe('held');
       controller.abort();
     }
@@ -50,7 +59,12 @@ describe('planted failures', () => {
     await call(server, 'POST', '/dev/fail', { json: { method: 'POST', path: '/api/v1/controlzones/', status: 0 } });
     const controller = new AbortController();
     const body = JSON.stringify({ name: 'Retenida', point: { type: 'Point', coordinates: [4.6, -74.1] }, radius: 50 });
-    fetch(`${server.apiUrl}/api/v1/controlzones/`, { method: 'POST', headers: { authorization: `JWT ${token}`, 'content-type': 'application/json' }, body, signal: controller.signal }).catch(() => undefined);
+    fetch(`${server.apiUrl}/api/v1/controlzones/`, {
+      method: 'POST',
+      headers: { authorization: `JWT ${token}`, 'content-type': 'application/json' },
+      body,
+      signal: controller.signal,
+    }).catch(() => undefined);
     await new Promise((r) => setTimeout(r, 300));
     controller.abort();
     const zones = await call(server, 'GET', '/api/v1/controlzones/', { token });

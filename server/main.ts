@@ -23,7 +23,9 @@ async function main(): Promise<void> {
   Dev controls:  ${o.dev ? `${server.apiUrl}/dev/outbox, /dev/stats, POST /dev/positions, /dev/push, /dev/fail, ...` : 'off'}
   Demo accounts:`);
   for (const a of o.accounts) {
-    console.log(`    ${a.email} / ${a.password}  (security code ${a.pin}; ${a.active ? `${a.units} unit${a.units === 1 ? '' : 's'}` : 'not activated yet'})`);
+    console.log(
+      `    ${a.email} / ${a.password}  (security code ${a.pin}; ${a.active ? `${a.units} unit${a.units === 1 ? '' : 's'}` : 'not activated yet'})`,
+    );
   }
   let stopping = false;
   const stop = (signal: string) => {

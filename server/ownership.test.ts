@@ -14,7 +14,9 @@ beforeAll(async () => {
   await inject(server, { identifier: demoUnits[0], latitude: 4.7, longitude: -74.05 });
   await call(server, 'POST', '/dev/alarms', { json: { identifier: demoUnits[0], code: 'panic' } });
   zoneId = (await call(server, 'GET', '/api/v1/controlzones/', { token: demo })).json.results.features[0].id;
-  documentId = (await call(server, 'POST', '/api/v1/documents/', { token: demo, json: { name: 'SOAT', type: 1, expiration_date: '2027-01-01' } })).json.id;
+  documentId = (
+    await call(server, 'POST', '/api/v1/documents/', { token: demo, json: { name: 'SOAT', type: 1, expiration_date: '2027-01-01' } })
+  ).json.id;
 });
 afterAll(() => server.close());
 
@@ -56,8 +58,14 @@ describe('the second account never reaches the first account data', () => {
   });
 
   it('left the first account data as it was', async () => {
-    expect((await call(server, 'GET', `/api/v1/documents/`, { token: demo })).json.results[0]).toMatchObject({ id: documentId, name: 'SOAT', cancel_notifications: false });
-    expect((await call(server, 'GET', '/api/v1/controlzones/', { token: demo })).json.results.features.map((f: { id: number }) => f.id)).toContain(zoneId);
+    expect((await call(server, 'GET', `/api/v1/documents/`, { token: demo })).json.results[0]).toMatchObject({
+      id: documentId,
+      name: 'SOAT',
+      cancel_notifications: false,
+    });
+    expect(
+      (await call(server, 'GET', '/api/v1/controlzones/', { token: demo })).json.results.features.map((f: { id: number }) => f.id),
+    ).toContain(zoneId);
     expect((await call(server, 'GET', '/api/v1/devices/', { token: demo })).json.results[0].name).toBe('Mazda 3');
   });
 });

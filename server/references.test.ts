@@ -16,7 +16,14 @@ describe('reference lists', () => {
     expect(res.status).toBe(200);
     expect(res.json.results.length).toBeGreaterThan(3);
     const mexico = res.json.results.find((c: { name: string }) => c.name === 'México');
-    expect(mexico).toEqual({ id: expect.any(Number), name: 'México', flag: expect.any(String), phone_code: 52, initials: 'MX', timezones: expect.any(Array) });
+    expect(mexico).toEqual({
+      id: expect.any(Number),
+      name: 'México',
+      flag: expect.any(String),
+      phone_code: 52,
+      initials: 'MX',
+      timezones: expect.any(Array),
+    });
     expect(mexico.timezones.length).toBeGreaterThan(1);
     expect(mexico.timezones[0]).toEqual({ id: expect.any(Number), text: expect.any(String), value: 'America/Mexico_City', offset: -6 });
   });
@@ -43,7 +50,16 @@ describe('reference lists', () => {
 
   it('answers the site settings with every link', async () => {
     const res = await call(server, 'GET', '/api/v1/sitesettings/');
-    for (const key of ['terms_and_conditions', 'contact_email', 'support_email', 'website_url', 'promotions_url', 'faq_url', 'instagram_url', 'facebook_url']) {
+    for (const key of [
+      'terms_and_conditions',
+      'contact_email',
+      'support_email',
+      'website_url',
+      'promotions_url',
+      'faq_url',
+      'instagram_url',
+      'facebook_url',
+    ]) {
       expect(res.json[key]).toEqual(expect.any(String));
     }
     expect(res.json.id).toBe(1);
@@ -51,7 +67,12 @@ describe('reference lists', () => {
 
   it.each([
     ['the current version', '2.3.0', 200, { name: '2.3.0', message: null, must_be_updated: false, release_date: expect.any(String) }],
-    ['an outdated version', '0.9.0', 200, { name: '0.9.0', message: expect.any(String), must_be_updated: true, release_date: expect.any(String) }],
+    [
+      'an outdated version',
+      '0.9.0',
+      200,
+      { name: '0.9.0', message: expect.any(String), must_be_updated: true, release_date: expect.any(String) },
+    ],
     ['an unknown version', '9.9.9', 404, { detail: expect.any(String) }],
   ])('checks %s', async (_name, version, status, shape) => {
     const res = await call(server, 'POST', '/api/v1/references/version/validate/', { json: { name: version } });
@@ -61,10 +82,20 @@ describe('reference lists', () => {
 
   it('answers events grouped by vehicle kind and commands by device and vehicle type', async () => {
     const events = await call(server, 'GET', '/api/v1/references/events/', { token });
-    expect(events.json.results[0]).toEqual({ vehicle: 'AUTOMÓVILES Y CAMIONETAS', events: expect.arrayContaining([{ id: expect.any(Number), name: 'Encendido' }]) });
+    expect(events.json.results[0]).toEqual({
+      vehicle: 'AUTOMÓVILES Y CAMIONETAS',
+      events: expect.arrayContaining([{ id: expect.any(Number), name: 'Encendido' }]),
+    });
     const commands = await call(server, 'GET', '/api/v1/references/commands/?type_device=2&type_vehicle=3', { token });
     expect(commands.json.results.length).toBeGreaterThan(1);
-    expect(commands.json.results[0]).toEqual({ id: expect.any(Number), name: expect.any(String), command_text: expect.any(String), command: expect.any(Number), type_device: 2, type_vehicle: 3 });
+    expect(commands.json.results[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      command_text: expect.any(String),
+      command: expect.any(Number),
+      type_device: 2,
+      type_vehicle: 3,
+    });
     expect((await call(server, 'GET', '/api/v1/references/commands/?type_device=9&type_vehicle=3', { token })).json.results).toEqual([]);
     expect((await call(server, 'GET', '/api/v1/references/events/')).status).toBe(401);
   });
@@ -77,10 +108,19 @@ describe('documents', () => {
     const types = await call(server, 'GET', '/api/v1/references/type-document/', { token });
     expect(types.json.results[0]).toEqual({ id: 1, name: 'SOAT' });
     const created = await call(server, 'POST', '/api/v1/documents/', {
-      token, body: photoForm('file', jpeg, 'application/x-tar', { name: 'SOAT Mazda', type: '1', expiration_date: '2027-06-30' }),
+      token,
+      body: photoForm('file', jpeg, 'application/x-tar', { name: 'SOAT Mazda', type: '1', expiration_date: '2027-06-30' }),
     });
     expect(created.status).toBe(201);
-    expect(created.json).toMatchObject({ id: expect.any(Number), type_name: 'SOAT', name: 'SOAT Mazda', expiration_date: '2027-06-30', type: 1, cancel_notifications: false, remind_me_later_dt: null });
+    expect(created.json).toMatchObject({
+      id: expect.any(Number),
+      type_name: 'SOAT',
+      name: 'SOAT Mazda',
+      expiration_date: '2027-06-30',
+      type: 1,
+      cancel_notifications: false,
+      remind_me_later_dt: null,
+    });
     expect(created.json.file).toMatch(/\/files\/[a-f0-9]{32}\.jpg$/);
     const form = new FormData();
     form.append('name', 'SOAT 2027');
@@ -108,17 +148,27 @@ describe('documents', () => {
 
   it('refuses an oversize document file with 413', async () => {
     const big = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(11 * 1024 * 1024)]);
-    const res = await call(server, 'POST', '/api/v1/documents/', { token, body: photoForm('file', big, 'application/pdf', { type: '1', expiration_date: '2027-06-30' }) });
+    const res = await call(server, 'POST', '/api/v1/documents/', {
+      token,
+      body: photoForm('file', big, 'application/pdf', { type: '1', expiration_date: '2027-06-30' }),
+    });
     expect(res.status).toBe(413);
     expect(res.json).toEqual({ file: [expect.any(String)] });
   });
 
   it('lists a document about to expire in the profile until renewed or postponed', async () => {
-    const created = await call(server, 'POST', '/api/v1/documents/', { token, json: { name: 'Tecnomecánica', type: 2, expiration_date: soon } });
+    const created = await call(server, 'POST', '/api/v1/documents/', {
+      token,
+      json: { name: 'Tecnomecánica', type: 2, expiration_date: soon },
+    });
     expect(created.status).toBe(201);
-    const expiring = async () => (await call(server, 'GET', '/api/v1/users/profile/', { token })).json.expiring_docs.map((d: { id: number }) => d.id);
+    const expiring = async () =>
+      (await call(server, 'GET', '/api/v1/users/profile/', { token })).json.expiring_docs.map((d: { id: number }) => d.id);
     expect(await expiring()).toContain(created.json.id);
-    const later = await call(server, 'PATCH', `/api/v1/documents/${created.json.id}/remind-me-later/`, { token, headers: { 'content-type': 'application/json;charset=UTF-8' } });
+    const later = await call(server, 'PATCH', `/api/v1/documents/${created.json.id}/remind-me-later/`, {
+      token,
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+    });
     expect(later.status).toBe(200);
     expect(later.json.remind_me_later_dt).toEqual(expect.any(String));
     expect(await expiring()).not.toContain(created.json.id);

@@ -29,12 +29,40 @@ describe('live position socket', () => {
     const other = await subscribe(server, second);
     const stats = await call(server, 'GET', '/dev/stats');
     expect(stats.json.subscriptions).toEqual({ 'demo@example.com': 1, 'second@example.com': 1 });
-    await inject(server, { identifier: demoUnits[0], latitude: 4.7, longitude: -74.05, device_dt: '2026-02-01T12:00:00Z', battery: '88', ignition: '1' });
+    await inject(server, {
+      identifier: demoUnits[0],
+      latitude: 4.7,
+      longitude: -74.05,
+      device_dt: '2026-02-01T12:00:00Z',
+      battery: '88',
+      ignition: '1',
+    });
     await inject(server, { identifier: secondUnit, latitude: 4.62, longitude: -74.13, device_dt: '2026-02-01T12:00:01Z' });
     await inject(server, { identifier: demoUnits[2], latitude: 4.66, longitude: -74.11, device_dt: '2026-02-01T12:00:02Z', battery: 40 });
     const first = await mine.next();
-    expect(first).toMatchObject({ identifier: demoUnits[0], device_dt: '2026-02-01T12:00:00Z', latitude: 4.7, longitude: -74.05, battery: '88', ignition: '1', gps_accuracy: true });
-    expect(Object.keys(first)).toEqual(['id', 'type', 'identifier', 'device_dt', 'server_dt', 'latitude', 'longitude', 'event_name', 'controlzones', 'gps_accuracy', 'ignition', 'battery']);
+    expect(first).toMatchObject({
+      identifier: demoUnits[0],
+      device_dt: '2026-02-01T12:00:00Z',
+      latitude: 4.7,
+      longitude: -74.05,
+      battery: '88',
+      ignition: '1',
+      gps_accuracy: true,
+    });
+    expect(Object.keys(first)).toEqual([
+      'id',
+      'type',
+      'identifier',
+      'device_dt',
+      'server_dt',
+      'latitude',
+      'longitude',
+      'event_name',
+      'controlzones',
+      'gps_accuracy',
+      'ignition',
+      'battery',
+    ]);
     expect((await mine.next()).identifier).toBe(demoUnits[2]);
     expect((await other.next()).identifier).toBe(secondUnit);
     await new Promise((r) => setTimeout(r, 100));
@@ -62,7 +90,11 @@ describe('live position socket', () => {
 
 describe('command endpoint on the socket host', () => {
   it('sends a command of the unit type and answers a "detail" text', async () => {
-    const res = await call(server, 'POST', '/api/v1/command/', { socketHost: true, token: demo, json: { identifier: demoUnits[0], cmd: 'RELAY,1#' } });
+    const res = await call(server, 'POST', '/api/v1/command/', {
+      socketHost: true,
+      token: demo,
+      json: { identifier: demoUnits[0], cmd: 'RELAY,1#' },
+    });
     expect(res.status).toBe(200);
     expect(res.json).toEqual({ detail: expect.stringContaining('Apagar motor') });
     const notes = await call(server, 'GET', `/api/v1/notifications/historical/?identifier=${demoUnits[0]}`, { token: demo });
@@ -81,13 +113,22 @@ describe('command endpoint on the socket host', () => {
   });
 
   it('needs a valid access token and allows the development origins', async () => {
-    expect((await call(server, 'POST', '/api/v1/command/', { socketHost: true, json: { identifier: demoUnits[0], cmd: 'RELAY,1#' } })).status).toBe(401);
+    expect(
+      (await call(server, 'POST', '/api/v1/command/', { socketHost: true, json: { identifier: demoUnits[0], cmd: 'RELAY,1#' } })).status,
+    ).toBe(401);
     const preflight = await call(server, 'OPTIONS', '/api/v1/command/', {
       socketHost: true,
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
-    const foreign = await call(server, 'OPTIONS', '/api/v1/command/', { socketHost: true, headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' } });
+    const foreign = await call(server, 'OPTIONS', '/api/v1/command/', {
+      socketHost: true,
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -64,7 +64,11 @@ export const demoUnits = ['862405040100001', '862405040100002', '862405040100003
 export const secondUnit = '862405040100004';
 
 /** Opens a live-position subscription and collects its frames. */
-export async function subscribe(server: RunningServer, token: string, key = server.options.channelKey): Promise<{ socket: WebSocket; frames: Loose[]; next: () => Promise<Loose> }> {
+export async function subscribe(
+  server: RunningServer,
+  token: string,
+  key = server.options.channelKey,
+): Promise<{ socket: WebSocket; frames: Loose[]; next: () => Promise<Loose> }> {
   const socket = new WebSocket(`${server.socketUrl}/ws/${key}?subscribe-user&jwt=${token}`);
   const frames: Loose[] = [];
   const waiters: ((frame: Loose) => void)[] = [];

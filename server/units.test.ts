@@ -14,14 +14,22 @@ const [mazda, hilux] = demoUnits as [string, string, string];
 
 describe('units', () => {
   it('lists the account units under "results" with the keys the app reads', async () => {
-    await inject(server, { identifier: mazda, latitude: 4.70, longitude: -74.04, ignition: '1', battery: 87 });
+    await inject(server, { identifier: mazda, latitude: 4.7, longitude: -74.04, ignition: '1', battery: 87 });
     const res = await call(server, 'GET', '/api/v1/devices/', { token });
     expect(res.status).toBe(200);
     expect(res.json.results).toHaveLength(3);
     const unit = res.json.results.find((u: { identifier: string }) => u.identifier === mazda);
     expect(unit).toMatchObject({
-      id: expect.any(Number), ignition: true, type_vehicle_name: 'Automóvil', name: 'Mazda 3', simcard: expect.any(String),
-      cell_phone: expect.any(String), photo: null, type_device: 1, type_vehicle: 1, last_location_valid: true,
+      id: expect.any(Number),
+      ignition: true,
+      type_vehicle_name: 'Automóvil',
+      name: 'Mazda 3',
+      simcard: expect.any(String),
+      cell_phone: expect.any(String),
+      photo: null,
+      type_device: 1,
+      type_vehicle: 1,
+      last_location_valid: true,
       last_location: { identifier: mazda, latitude: 4.7, longitude: -74.04, ignition: '1', battery: 87 },
     });
   });
@@ -46,7 +54,10 @@ describe('units', () => {
   });
 
   it('takes a photo as a multipart "photo" part and serves it at an address that needs no token', async () => {
-    const res = await call(server, 'PATCH', `/api/v1/devices/${mazda}/`, { token, body: photoForm('photo', jpeg, 'application/octet-stream') });
+    const res = await call(server, 'PATCH', `/api/v1/devices/${mazda}/`, {
+      token,
+      body: photoForm('photo', jpeg, 'application/octet-stream'),
+    });
     expect(res.status).toBe(200);
     expect(res.json.photo).toMatch(new RegExp(`^${server.apiUrl}/files/[a-f0-9]{32}\\.jpg$`));
     const file = await fetch(res.json.photo);
@@ -56,7 +67,10 @@ describe('units', () => {
   });
 
   it('refuses uploads that are not images, and oversize ones with 413', async () => {
-    const html = await call(server, 'PATCH', `/api/v1/devices/${mazda}/`, { token, body: photoForm('photo', Buffer.from('<html><script>alert(1)</script>'), 'image/jpeg') });
+    const html = await call(server, 'PATCH', `/api/v1/devices/${mazda}/`, {
+      token,
+      body: photoForm('photo', Buffer.from('<html><script>alert(1)</script>'), 'image/jpeg'),
+    });
     expect(html.status).toBe(400);
     expect(html.json).toEqual({ photo: [expect.any(String)] });
     const big = Buffer.concat([jpeg, Buffer.alloc(6 * 1024 * 1024)]);
@@ -82,13 +96,30 @@ describe('positions', () => {
   });
 
   it('answers the latest report with every key of a position report', async () => {
-    await inject(server, { identifier: hilux, latitude: 4.61, longitude: -74.07, device_dt: '2026-01-01T10:00:00Z', ignition: false, battery: '55.5', event_name: 'Apagado' });
+    await inject(server, {
+      identifier: hilux,
+      latitude: 4.61,
+      longitude: -74.07,
+      device_dt: '2026-01-01T10:00:00Z',
+      ignition: false,
+      battery: '55.5',
+      event_name: 'Apagado',
+    });
     const res = await call(server, 'GET', `/api/v1/tracking/${hilux}/`, { token });
     expect(res.status).toBe(200);
     expect(res.json).toEqual({
-      id: expect.any(Number), type: 'position', identifier: hilux, device_dt: '2026-01-01T10:00:00Z', server_dt: expect.any(String),
-      latitude: 4.61, longitude: -74.07, event_name: 'Apagado', controlzones: { type: 'FeatureCollection', features: [expect.any(Object)] },
-      gps_accuracy: true, ignition: false, battery: '55.5',
+      id: expect.any(Number),
+      type: 'position',
+      identifier: hilux,
+      device_dt: '2026-01-01T10:00:00Z',
+      server_dt: expect.any(String),
+      latitude: 4.61,
+      longitude: -74.07,
+      event_name: 'Apagado',
+      controlzones: { type: 'FeatureCollection', features: [expect.any(Object)] },
+      gps_accuracy: true,
+      ignition: false,
+      battery: '55.5',
     });
     expect(res.json.controlzones.features[0].properties.name).toBe('Oficina');
   });
@@ -101,13 +132,25 @@ describe('positions', () => {
 
   it('answers the history newest first, cut to "quantity", bad fixes included', async () => {
     for (let i = 0; i < 4; i++) {
-      await inject(server, { identifier: hilux, latitude: 4.6 + i / 1000, longitude: -74.07, device_dt: `2026-01-02T10:0${i}:00Z`, gps_accuracy: i !== 2 });
+      await inject(server, {
+        identifier: hilux,
+        latitude: 4.6 + i / 1000,
+        longitude: -74.07,
+        device_dt: `2026-01-02T10:0${i}:00Z`,
+        gps_accuracy: i !== 2,
+      });
     }
     const res = await call(server, 'GET', `/api/v1/tracking/${hilux}/historical/?quantity=3`, { token });
     expect(res.status).toBe(200);
-    expect(res.json.results.map((p: { device_dt: string }) => p.device_dt)).toEqual(['2026-01-02T10:03:00Z', '2026-01-02T10:02:00Z', '2026-01-02T10:01:00Z']);
+    expect(res.json.results.map((p: { device_dt: string }) => p.device_dt)).toEqual([
+      '2026-01-02T10:03:00Z',
+      '2026-01-02T10:02:00Z',
+      '2026-01-02T10:01:00Z',
+    ]);
     expect(res.json.results[1].gps_accuracy).toBe(false);
-    expect((await call(server, 'GET', `/api/v1/tracking/${hilux}/historical/?quantity=abc`, { token })).json).toEqual({ quantity: [expect.any(String)] });
+    expect((await call(server, 'GET', `/api/v1/tracking/${hilux}/historical/?quantity=abc`, { token })).json).toEqual({
+      quantity: [expect.any(String)],
+    });
   });
 
   it.each([
@@ -138,9 +181,12 @@ describe('location sharing', () => {
     expect((await fetch(`${res.json.link}position`)).status).toBe(410);
   });
 
-  it.each([[{ identifier: hilux, time: '45' }], [{ identifier: hilux }], [{ identifier: hilux, time: null }]])('refuses %j', async (body) => {
-    const res = await call(server, 'POST', '/api/v1/location-sharing/', { token, json: body });
-    expect(res.status).toBe(400);
-    expect(res.json).toEqual({ time: [expect.any(String)] });
-  });
+  it.each([[{ identifier: hilux, time: '45' }], [{ identifier: hilux }], [{ identifier: hilux, time: null }]])(
+    'refuses %j',
+    async (body) => {
+      const res = await call(server, 'POST', '/api/v1/location-sharing/', { token, json: body });
+      expect(res.status).toBe(400);
+      expect(res.json).toEqual({ time: [expect.any(String)] });
+    },
+  );
 });

@@ -58,12 +58,10 @@ export class TokenService {
       const epoch = Number(payload['ep']);
       if (!Number.isInteger(userId) || !Number.isInteger(sessionId) || !Number.isInteger(epoch)) return null;
       const user = this.db.prepare('SELECT is_active, token_epoch FROM users WHERE id = ?').get(userId) as
-        | { is_active: number; token_epoch: number }
-        | undefined;
+        { is_active: number; token_epoch: number } | undefined;
       if (!user || !user.is_active || user.token_epoch !== epoch) return null;
       const session = this.db.prepare('SELECT revoked_at FROM sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) as
-        | { revoked_at: string | null }
-        | undefined;
+        { revoked_at: string | null } | undefined;
       if (!session || session.revoked_at) return null;
       return { userId, sessionId, epoch };
     } catch {

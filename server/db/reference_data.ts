@@ -80,9 +80,9 @@ const cityNames: Record<number, string[]> = {
   21: ['Arequipa', 'camaná'],
 };
 
-export const cities = Object.entries(cityNames).flatMap(([department, names]) =>
-  names.map((name) => ({ department: Number(department), name })),
-).map((city, index) => ({ id: index + 1, ...city }));
+export const cities = Object.entries(cityNames)
+  .flatMap(([department, names]) => names.map((name) => ({ department: Number(department), name })))
+  .map((city, index) => ({ id: index + 1, ...city }));
 
 export const secretQuestions = [
   { id: 1, question: '¿Cuál es el nombre de tu primera mascota?' },
@@ -94,9 +94,17 @@ export const secretQuestions = [
 
 /** Alarm events grouped by vehicle kind; the codes tie them to what the tracker reports. */
 export const eventGroups = [
-  { id: 1, vehicle: 'AUTOMÓVILES Y CAMIONETAS', codes: ['ignition_on', 'ignition_off', 'zone_exit', 'low_battery', 'overspeed', 'panic', 'power_cut'] },
+  {
+    id: 1,
+    vehicle: 'AUTOMÓVILES Y CAMIONETAS',
+    codes: ['ignition_on', 'ignition_off', 'zone_exit', 'low_battery', 'overspeed', 'panic', 'power_cut'],
+  },
   { id: 2, vehicle: 'Motocicletas', codes: ['ignition_on', 'ignition_off', 'zone_exit', 'low_battery', 'overspeed', 'fall'] },
-  { id: 3, vehicle: 'vehículos de carga', codes: ['ignition_on', 'ignition_off', 'zone_exit', 'low_battery', 'overspeed', 'panic', 'power_cut', 'door_open'] },
+  {
+    id: 3,
+    vehicle: 'vehículos de carga',
+    codes: ['ignition_on', 'ignition_off', 'zone_exit', 'low_battery', 'overspeed', 'panic', 'power_cut', 'door_open'],
+  },
 ];
 
 export const eventNames: Record<string, string> = {
@@ -148,7 +156,11 @@ export const commands = [
 ].map((c, index) => ({ id: index + 1, ...c }));
 
 /** What a command code does to a simulated unit: 1 stops the engine, 2 releases it, 4 asks for a report. */
-export const commandEffects: Record<number, 'immobilise' | 'release' | 'locate' | undefined> = { 1: 'immobilise', 2: 'release', 4: 'locate' };
+export const commandEffects: Record<number, 'immobilise' | 'release' | 'locate' | undefined> = {
+  1: 'immobilise',
+  2: 'release',
+  4: 'locate',
+};
 
 export const siteSettings = {
   id: 1,
@@ -179,16 +191,40 @@ export const siteSettings = {
 
 /** Versions the check knows besides the current one (which comes from the options). */
 export const olderVersions = [
-  { name: '0.9.0', message: 'Esta versión ya no es compatible. Actualiza la aplicación para seguir usándola.', must_be_updated: true, release_date: '2026-03-02' },
-  { name: '0.9.5', message: 'Hay una nueva versión disponible con mejoras en el mapa.', must_be_updated: false, release_date: '2026-06-15' },
+  {
+    name: '0.9.0',
+    message: 'Esta versión ya no es compatible. Actualiza la aplicación para seguir usándola.',
+    must_be_updated: true,
+    release_date: '2026-03-02',
+  },
+  {
+    name: '0.9.5',
+    message: 'Hay una nueva versión disponible con mejoras en el mapa.',
+    must_be_updated: false,
+    release_date: '2026-06-15',
+  },
 ];
 
 /** The simulated units of the seeded accounts, in account order. */
 export const demoUnits = [
   { name: 'Mazda 3', identifier: '862405040100001', type_device: 1, type_vehicle: 1, simcard: '8957123400001', cell_phone: '3001112233' },
   { name: 'Hilux', identifier: '862405040100002', type_device: 1, type_vehicle: 2, simcard: '8957123400002', cell_phone: '3002223344' },
-  { name: 'Pulsar NS200', identifier: '862405040100003', type_device: 2, type_vehicle: 3, simcard: '8957123400003', cell_phone: '3003334455' },
-  { name: 'Camión NPR', identifier: '862405040100004', type_device: 1, type_vehicle: 4, simcard: '8957123400004', cell_phone: '3004445566' },
+  {
+    name: 'Pulsar NS200',
+    identifier: '862405040100003',
+    type_device: 2,
+    type_vehicle: 3,
+    simcard: '8957123400003',
+    cell_phone: '3003334455',
+  },
+  {
+    name: 'Camión NPR',
+    identifier: '862405040100004',
+    type_device: 1,
+    type_vehicle: 4,
+    simcard: '8957123400004',
+    cell_phone: '3004445566',
+  },
   { name: 'Spark GT', identifier: '862405040100005', type_device: 1, type_vehicle: 1, simcard: '8957123400005', cell_phone: '3005556677' },
   { name: 'Duster', identifier: '862405040100006', type_device: 1, type_vehicle: 2, simcard: '8957123400006', cell_phone: '3006667788' },
 ];

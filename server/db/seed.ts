@@ -52,7 +52,9 @@ function seedAccounts(db: Db, accounts: HashedAccount[]): void {
     `INSERT INTO units (user_id, identifier, name, simcard, cell_phone, type_device, type_vehicle_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const zone = db.prepare('INSERT INTO control_zones (user_id, name, latitude, longitude, radius, polygon, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)');
+  const zone = db.prepare(
+    'INSERT INTO control_zones (user_id, name, latitude, longitude, radius, polygon, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
+  );
   const bogota = (db.prepare("SELECT id FROM cities WHERE name = 'Bogotá'").get() as { id: number }).id;
   const eventsOfGroup = db.prepare('SELECT id FROM events WHERE group_id = ? ORDER BY id');
   const groupOfType = db.prepare('SELECT event_group_id AS g FROM vehicle_types WHERE id = ?');
@@ -64,9 +66,20 @@ function seedAccounts(db: Db, accounts: HashedAccount[]): void {
     const groups = new Set(units.map((u) => (groupOfType.get(u.type_vehicle) as { g: number }).g));
     const alarms = [...groups].flatMap((g) => (eventsOfGroup.all(g) as { id: number }[]).map((e) => e.id));
     const info = user.run(
-      a.email, a.passwordHash, a.pinHash, a.answerHash, a.firstName, a.lastName,
-      `30155500${String(index + 1).padStart(2, '0')}`, `10203040${index + 1}`, bogota,
-      units[0]?.type_vehicle ?? 1, JSON.stringify(alarms), now, a.active ? 1 : 0, now,
+      a.email,
+      a.passwordHash,
+      a.pinHash,
+      a.answerHash,
+      a.firstName,
+      a.lastName,
+      `30155500${String(index + 1).padStart(2, '0')}`,
+      `10203040${index + 1}`,
+      bogota,
+      units[0]?.type_vehicle ?? 1,
+      JSON.stringify(alarms),
+      now,
+      a.active ? 1 : 0,
+      now,
     );
     const userId = Number(info.lastInsertRowid);
     for (const u of units) unit.run(userId, u.identifier, u.name, u.simcard, u.cell_phone, u.type_device, u.type_vehicle, now);
@@ -80,7 +93,10 @@ export async function seedIfEmpty(db: Db, accounts: DemoAccount[], appVersion: s
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) {
     // The current version follows the options even on an old database.
-    db.prepare('INSERT OR REPLACE INTO app_versions (name, message, must_be_updated, release_date) VALUES (?, NULL, 0, ?)').run(appVersion, '2026-12-01');
+    db.prepare('INSERT OR REPLACE INTO app_versions (name, message, must_be_updated, release_date) VALUES (?, NULL, 0, ?)').run(
+      appVersion,
+      '2026-12-01',
+    );
     return false;
   }
   const hashed: HashedAccount[] = await Promise.all(

@@ -26,8 +26,10 @@ function readReport(raw: unknown): { identifier: string; report: ReportInput } {
   if (deviceDt && !(zoned.test(deviceDt) && !Number.isNaN(Date.parse(deviceDt)))) {
     body.add('device_dt', 'Use una fecha ISO-8601 con zona horaria (Z o ±hh:mm).');
   }
-  if (ignition !== undefined && typeof ignition !== 'boolean' && typeof ignition !== 'string') body.add('ignition', 'Se espera un booleano o un texto («1» encendido).');
-  if (battery !== undefined && battery !== null && typeof battery !== 'number' && typeof battery !== 'string') body.add('battery', 'Se espera un número o un texto.');
+  if (ignition !== undefined && typeof ignition !== 'boolean' && typeof ignition !== 'string')
+    body.add('ignition', 'Se espera un booleano o un texto («1» encendido).');
+  if (battery !== undefined && battery !== null && typeof battery !== 'number' && typeof battery !== 'string')
+    body.add('battery', 'Se espera un número o un texto.');
   body.done();
   return {
     identifier: identifier as string,
@@ -80,7 +82,9 @@ export function devRoutes(app: FastifyInstance, ctx: Context, fail: FailRules, s
       body.done();
       const unit = unitOf(identifier as string);
       const data: Record<string, string> = ctx.tracker.data(unit, type, new Date().toISOString());
-      if (extra) for (const [k, v] of Object.entries(body.raw('data') as Record<string, unknown>)) data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      if (extra)
+        for (const [k, v] of Object.entries(body.raw('data') as Record<string, unknown>))
+          data[k] = typeof v === 'string' ? v : JSON.stringify(v);
       const message = withNotification
         ? { data, notification: { title: title ?? `Alarma · ${unit.name}`, body: text ?? 'Mensaje de prueba del backend de desarrollo.' } }
         : { data };
@@ -122,11 +126,17 @@ export function devRoutes(app: FastifyInstance, ctx: Context, fail: FailRules, s
       const mails = ctx.outbox.list();
       if (request.query.format === 'json' || (request.headers.accept ?? '').includes('application/json')) return { mails };
       const items = mails
-        .map((m) => `<div class="card"><p><b>${esc(m.subject)}</b><br>Para: ${esc(m.to)} · ${esc(m.sent_at)}</p><pre>${esc(m.text)}</pre>
-          ${m.links.map((l) => `<p><a href="${esc(l)}">${esc(l)}</a></p>`).join('')}</div>`)
+        .map(
+          (m) => `<div class="card"><p><b>${esc(m.subject)}</b><br>Para: ${esc(m.to)} · ${esc(m.sent_at)}</p><pre>${esc(m.text)}</pre>
+          ${m.links.map((l) => `<p><a href="${esc(l)}">${esc(l)}</a></p>`).join('')}</div>`,
+        )
         .join('');
-      return reply.header('content-type', 'text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(page('Correos enviados', `<h1>Correos enviados (${mails.length})</h1>${items || '<p>Aún no se ha enviado ningún correo.</p>'}`));
+      return reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(
+          page('Correos enviados', `<h1>Correos enviados (${mails.length})</h1>${items || '<p>Aún no se ha enviado ningún correo.</p>'}`),
+        );
     });
 
     dev.get('/dev/stats', async () => ({ subscriptions: ctx.live.counts(), requests: ctx.stats.requests }));
@@ -146,7 +156,9 @@ export function devRoutes(app: FastifyInstance, ctx: Context, fail: FailRules, s
 
     // Ends every shared link now, so the expired page can be seen without waiting 15 minutes.
     dev.post('/dev/expire-shares', async () => ({
-      expired: ctx.db.prepare('UPDATE shares SET expires_at = ? WHERE expires_at > ?').run(new Date(Date.now() - 1000).toISOString(), new Date().toISOString()).changes,
+      expired: ctx.db
+        .prepare('UPDATE shares SET expires_at = ? WHERE expires_at > ?')
+        .run(new Date(Date.now() - 1000).toISOString(), new Date().toISOString()).changes,
     }));
 
     dev.post('/dev/simulator', async (request) => {

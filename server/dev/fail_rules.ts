@@ -28,7 +28,9 @@ export class FailRules {
   /** Consumes one use of the first rule matching the request, if any. */
   take(method: string, url: string): FailRule | null {
     const path = url.split('?')[0] ?? url;
-    const index = this.rules.findIndex((r) => r.method === method.toUpperCase() && (r.path === path || r.path.replace(/\/$/, '') === path.replace(/\/$/, '')));
+    const index = this.rules.findIndex(
+      (r) => r.method === method.toUpperCase() && (r.path === path || r.path.replace(/\/$/, '') === path.replace(/\/$/, '')),
+    );
     if (index < 0) return null;
     const rule = this.rules[index] as FailRule;
     rule.times -= 1;

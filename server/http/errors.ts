@@ -23,7 +23,10 @@ export const unauthorized = (text = 'Las credenciales de autenticación no se pr
  * client decodes such bodies as Latin-1 and then repairs them, and that path must stay exercised.
  */
 export function sendError(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply.code(status).header('content-type', 'application/json').send(Buffer.from(JSON.stringify(body), 'utf8'));
+  return reply
+    .code(status)
+    .header('content-type', 'application/json')
+    .send(Buffer.from(JSON.stringify(body), 'utf8'));
 }
 
 /** The page a reverse proxy answers when the application behind it is down or too slow. */

@@ -18,14 +18,28 @@ export class Outbox {
   ) {}
 
   send(to: string, subject: string, text: string, links: string[]): void {
-    this.db.prepare('INSERT INTO outbox (to_email, subject, text, links, sent_at) VALUES (?, ?, ?, ?, ?)').run(to, subject, text, JSON.stringify(links), isoNow());
+    this.db
+      .prepare('INSERT INTO outbox (to_email, subject, text, links, sent_at) VALUES (?, ?, ?, ?, ?)')
+      .run(to, subject, text, JSON.stringify(links), isoNow());
     this.announce(`mail to ${to}: ${subject} (see /dev/outbox)`);
   }
 
   list(): OutboxMail[] {
     const rows = this.db.prepare('SELECT id, to_email, subject, text, links, sent_at FROM outbox ORDER BY id DESC LIMIT 200').all() as {
-      id: number; to_email: string; subject: string; text: string; links: string; sent_at: string;
+      id: number;
+      to_email: string;
+      subject: string;
+      text: string;
+      links: string;
+      sent_at: string;
     }[];
-    return rows.map((r) => ({ id: r.id, to: r.to_email, subject: r.subject, text: r.text, links: JSON.parse(r.links) as string[], sent_at: r.sent_at }));
+    return rows.map((r) => ({
+      id: r.id,
+      to: r.to_email,
+      subject: r.subject,
+      text: r.text,
+      links: JSON.parse(r.links) as string[],
+      sent_at: r.sent_at,
+    }));
   }
 }

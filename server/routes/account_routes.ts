@@ -18,26 +18,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const issueLink = (userId: number, kind: 'activation' | 'reset', hours: number): string => {
     const token = randomToken();
     db.prepare('INSERT INTO account_tokens (user_id, kind, token_hash, expires_at) VALUES (?, ?, ?, ?)').run(
-      userId, kind, tokenHash(token), new Date(Date.now() + hours * 3600_000).toISOString(),
+      userId,
+      kind,
+      tokenHash(token),
+      new Date(Date.now() + hours * 3600_000).toISOString(),
     );
     return token;
   };
 
   const sendActivation = (base: string, userId: number, email: string, firstName: string) => {
     const link = `${base}/api/v1/users/activate/${issueLink(userId, 'activation', activationHours)}/`;
-    ctx.outbox.send(email, 'Activa tu cuenta ZEVO',
+    ctx.outbox.send(
+      email,
+      'Activa tu cuenta ZEVO',
       `Hola ${firstName || ''},\n\nGracias por registrarte. Activa tu cuenta con este enlace (vence en ${activationHours} horas):\n${link}\n\nSi no creaste esta cuenta, ignora este mensaje.`,
-      [link]);
+      [link],
+    );
   };
 
   /** The live token of a link, or null when it is unknown, used or expired. */
   const linkToken = (token: string, kind: 'activation' | 'reset') =>
-    (db.prepare('SELECT id, user_id FROM account_tokens WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?').get(
-      tokenHash(token), kind, isoNow(),
-    ) as { id: number; user_id: number } | undefined) ?? null;
+    (db
+      .prepare('SELECT id, user_id FROM account_tokens WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?')
+      .get(tokenHash(token), kind, isoNow()) as { id: number; user_id: number } | undefined) ?? null;
 
   const html = (reply: FastifyReply, status: number, title: string, body: string) =>
-    reply.code(status).header('content-type', 'text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'").send(page(title, body));
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .send(page(title, body));
 
   app.post('/api/v1/users/user-register/', async (request, reply) => {
     const body = BodyReader.of(request.body);
@@ -58,7 +68,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // Every problem at once: each check runs on the fields that passed the type checks above.
     if (user && typeof email === 'string') {
       if (!emailPattern.test(email)) user.add('email', 'Introduzca una dirección de correo electrónico válida.');
-      else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) user.add('email', 'Ya existe una cuenta con este correo electrónico.');
+      else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
+        user.add('email', 'Ya existe una cuenta con este correo electrónico.');
     }
     if (user && typeof password === 'string') for (const problem of passwordProblems(password)) user.add('password', problem);
     if (user && typeof password === 'string' && typeof confirmation === 'string' && password !== confirmation) {
@@ -70,11 +81,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (lang !== null && lang !== undefined && lang !== 'es-co' && lang !== 'en-us') body.add('lang', invalidChoice(lang));
     if (phone) {
       if (!/^\+?\d{7,15}$/.test(phone)) body.add('phone_number', 'Introduzca un número de teléfono válido.');
-      else if (db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone)) body.add('phone_number', 'Ya existe una cuenta con este número de teléfono.');
+      else if (db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone))
+        body.add('phone_number', 'Ya existe una cuenta con este número de teléfono.');
     }
     body.done();
     const [passwordHash, pinHash, answerHash] = await Promise.all([
-      hashSecret(password as string), hashSecret(pin as string), hashSecret(normaliseAnswer(answer as string)),
+      hashSecret(password as string),
+      hashSecret(pin as string),
+      hashSecret(normaliseAnswer(answer as string)),
     ]);
     const now = isoNow();
     const info = db
@@ -83,15 +97,38 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
            identification, lang, country_id, department_id, city_id, timezone_id, type_vehicle_id, terms_accepted_at, is_active, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       )
-      .run(email, passwordHash, pinHash, answerHash, question, firstName, lastName ?? '', phone || null, identification || null,
-        lang ?? 'es-co', place.country, place.department, place.city, place.timezone, typeVehicle, now, now);
+      .run(
+        email,
+        passwordHash,
+        pinHash,
+        answerHash,
+        question,
+        firstName,
+        lastName ?? '',
+        phone || null,
+        identification || null,
+        lang ?? 'es-co',
+        place.country,
+        place.department,
+        place.city,
+        place.timezone,
+        typeVehicle,
+        now,
+        now,
+      );
     sendActivation(baseUrl(request), Number(info.lastInsertRowid), email as string, firstName as string);
     return reply.code(201).send({ detail: 'Registro exitoso. Te enviamos un correo para activar tu cuenta.', email });
   });
 
   app.get<{ Params: { token: string } }>('/api/v1/users/activate/:token/', async (request, reply) => {
     const link = linkToken(request.params.token, 'activation');
-    if (!link) return html(reply, 410, 'Enlace no válido', '<h1>Enlace no válido</h1><p>Este enlace de activación no existe, ya se usó o venció. Desde la app puedes pedir que te reenviemos el correo.</p>');
+    if (!link)
+      return html(
+        reply,
+        410,
+        'Enlace no válido',
+        '<h1>Enlace no válido</h1><p>Este enlace de activación no existe, ya se usó o venció. Desde la app puedes pedir que te reenviemos el correo.</p>',
+      );
     db.transaction(() => {
       db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(link.user_id);
       db.prepare('UPDATE account_tokens SET used_at = ? WHERE id = ?').run(isoNow(), link.id);
@@ -101,8 +138,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { email: string } }>('/api/v1/users/:email/resend-email/', async (request) => {
     const user = db.prepare('SELECT id, email, first_name, is_active FROM users WHERE email = ?').get(request.params.email.trim()) as
-      | { id: number; email: string; first_name: string; is_active: number }
-      | undefined;
+      { id: number; email: string; first_name: string; is_active: number } | undefined;
     if (!user) throw detail(404, 'No existe una cuenta con este correo electrónico.');
     if (user.is_active) throw detail(400, 'La cuenta ya está activada.');
     sendActivation(baseUrl(request), user.id, user.email, user.first_name);
@@ -118,9 +154,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const user = db.prepare('SELECT id, email FROM users WHERE email = ?').get(email) as { id: number; email: string } | undefined;
     if (!user) throw new ApiError(400, { email: ['No existe una cuenta con este correo electrónico.'] });
     const link = `${baseUrl(request)}/api/v1/password/reset/${issueLink(user.id, 'reset', resetHours)}/`;
-    ctx.outbox.send(user.email, 'Recupera tu contraseña ZEVO',
+    ctx.outbox.send(
+      user.email,
+      'Recupera tu contraseña ZEVO',
       `Recibimos una solicitud para cambiar tu contraseña. Crea una nueva con este enlace (vence en ${resetHours} horas):\n${link}\n\nSi no la pediste, ignora este mensaje: tu contraseña sigue igual.`,
-      [link]);
+      [link],
+    );
     return { detail: 'Te enviamos un enlace a tu correo para recuperar tu contraseña.' };
   });
 
@@ -130,7 +169,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     <form method="post"><label for="p1">Nueva contraseña</label><input id="p1" name="new_password" type="password" autocomplete="new-password" required>
     <label for="p2">Confirmar contraseña</label><input id="p2" name="new_password_confirmation" type="password" autocomplete="new-password" required>
     <button type="submit">Guardar</button></form>`;
-  const expiredReset = '<h1>Enlace no válido</h1><p>Este enlace para recuperar la contraseña no existe, ya se usó o venció. Pide uno nuevo desde la app.</p>';
+  const expiredReset =
+    '<h1>Enlace no válido</h1><p>Este enlace para recuperar la contraseña no existe, ya se usó o venció. Pide uno nuevo desde la app.</p>';
 
   app.get<{ Params: { token: string } }>('/api/v1/password/reset/:token/', async (request, reply) => {
     if (!linkToken(request.params.token, 'reset')) return html(reply, 410, 'Enlace no válido', expiredReset);
@@ -153,13 +193,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     })();
     // Whoever made the request may be recovering from a stolen password: every session ends.
     ctx.tokens.revokeAllSessions(link.user_id);
-    return html(reply, 200, 'Contraseña actualizada', '<h1>Contraseña actualizada</h1><p>Ya puedes iniciar sesión en la app con tu nueva contraseña.</p>');
+    return html(
+      reply,
+      200,
+      'Contraseña actualizada',
+      '<h1>Contraseña actualizada</h1><p>Ya puedes iniciar sesión en la app con tu nueva contraseña.</p>',
+    );
   });
 
   app.delete('/api/v1/users/delete-profile/', async (request) => {
     const auth = await requireUser(ctx, request);
     const files = [
-      ...(db.prepare('SELECT photo AS f FROM users WHERE id = ? UNION ALL SELECT photo FROM units WHERE user_id = ? UNION ALL SELECT file FROM documents WHERE user_id = ?').all(auth.userId, auth.userId, auth.userId) as { f: string | null }[]),
+      ...(db
+        .prepare(
+          'SELECT photo AS f FROM users WHERE id = ? UNION ALL SELECT photo FROM units WHERE user_id = ? UNION ALL SELECT file FROM documents WHERE user_id = ?',
+        )
+        .all(auth.userId, auth.userId, auth.userId) as { f: string | null }[]),
     ];
     db.prepare('DELETE FROM users WHERE id = ?').run(auth.userId);
     for (const { f } of files) ctx.uploads.remove(f);
@@ -175,9 +224,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const password = body.string('password', { trim: false, max: 128 });
     if (typeof question === 'number' && !exists(db, 'secret_questions', question)) body.add('question', invalidChoice(question));
     const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.userId) as { password_hash: string };
-    if (typeof password === 'string' && !(await verifySecret(password, user.password_hash))) body.add('password', 'La contraseña no es correcta.');
+    if (typeof password === 'string' && !(await verifySecret(password, user.password_hash)))
+      body.add('password', 'La contraseña no es correcta.');
     body.done();
-    db.prepare('UPDATE users SET question_id = ?, answer_hash = ? WHERE id = ?').run(question, await hashSecret(normaliseAnswer(answer as string)), auth.userId);
+    db.prepare('UPDATE users SET question_id = ?, answer_hash = ? WHERE id = ?').run(
+      question,
+      await hashSecret(normaliseAnswer(answer as string)),
+      auth.userId,
+    );
     return { detail: 'La pregunta secreta se actualizó.' };
   });
 }

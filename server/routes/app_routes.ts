@@ -16,22 +16,39 @@ export async function appRoutes(app: FastifyInstance, ctx: Context): Promise<voi
   const dir = ctx.options.appDir;
   const index = dir ? path.join(dir, 'index.html') : null;
   if (dir && fs.existsSync(dir)) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/', index: ['index.html'], wildcard: true, cacheControl: false, setHeaders: (res, file) => {
-      // Hashed bundles may be cached; the page itself must always be fresh.
-      res.header('cache-control', /[/\\]assets[/\\]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    } });
+    await app.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        // Hashed bundles may be cached; the page itself must always be fresh.
+        res.header('cache-control', /[/\\]assets[/\\]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
     const isApi = apiPrefixes.some((p) => request.url.startsWith(p));
     if (wantsPage && !isApi) {
       if (index && fs.existsSync(index)) {
-        return reply.code(200).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index));
+        return reply
+          .code(200)
+          .header('content-type', 'text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(fs.readFileSync(index));
       }
-      return reply.code(200).header('content-type', 'text/html; charset=utf-8').send(
-        page('ZEVO backend', `<h1>El backend está en marcha</h1><p class="card">La app aún no está compilada en <code>${esc(dir ?? 'dist')}</code>.
-          Ejecute <code>npm run build</code> (o <code>npm start</code>, que compila y arranca) y recargue esta página.</p>`),
-      );
+      return reply
+        .code(200)
+        .header('content-type', 'text/html; charset=utf-8')
+        .send(
+          page(
+            'ZEVO backend',
+            `<h1>El backend está en marcha</h1><p class="card">La app aún no está compilada en <code>${esc(dir ?? 'dist')}</code>.
+          Ejecute <code>npm run build</code> (o <code>npm start</code>, que compila y arranca) y recargue esta página.</p>`,
+          ),
+        );
     }
     return sendError(reply, 404, { detail: 'No encontrado.' });
   });

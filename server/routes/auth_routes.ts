@@ -20,7 +20,8 @@ let decoyHash: Promise<string> | null = null;
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const userByEmail = (email: string) =>
-    ctx.db.prepare('SELECT id, password_hash, pin_hash, is_active, lang, token_epoch FROM users WHERE email = ?').get(email) as UserAuthRow | undefined;
+    ctx.db.prepare('SELECT id, password_hash, pin_hash, is_active, lang, token_epoch FROM users WHERE email = ?').get(email) as
+      UserAuthRow | undefined;
   const userById = (id: number) =>
     ctx.db.prepare('SELECT id, password_hash, pin_hash, is_active, lang, token_epoch FROM users WHERE id = ?').get(id) as UserAuthRow;
 
@@ -56,7 +57,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.tokens.revokeSession(auth.sessionId);
     const deviceId = request.headers['device-id'];
     if (typeof deviceId === 'string' && deviceId !== '') {
-      ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL').run(isoNow(), auth.userId, deviceId);
+      ctx.db
+        .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
+        .run(isoNow(), auth.userId, deviceId);
     }
     // A signed-out phone must not keep receiving this account's alarms.
     ctx.db.prepare('UPDATE users SET token_fcm = NULL WHERE id = ?').run(auth.userId);
@@ -70,7 +73,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const next = body.string('new_password', { trim: false, max: 128 });
     const confirmation = body.string('new_password_confirmation', { trim: false, max: 128 });
     const user = userById(auth.userId);
-    if (typeof current === 'string' && !(await verifySecret(current, user.password_hash))) body.add('password', 'La contraseña actual no es correcta.');
+    if (typeof current === 'string' && !(await verifySecret(current, user.password_hash)))
+      body.add('password', 'La contraseña actual no es correcta.');
     if (typeof next === 'string') {
       for (const problem of passwordProblems(next)) body.add('new_password', problem);
       if (next === current) body.add('new_password', 'La nueva contraseña debe ser distinta de la actual.');
@@ -100,10 +104,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const pin = body.string('new_pin', { max: 16 });
     if (typeof pin === 'string' && !/^\d{4}$/.test(pin)) body.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
     const user = userById(auth.userId);
-    if (typeof password === 'string' && !(await verifySecret(password, user.password_hash))) body.add('password', 'La contraseña no es correcta.');
+    if (typeof password === 'string' && !(await verifySecret(password, user.password_hash)))
+      body.add('password', 'La contraseña no es correcta.');
     body.done();
     ctx.db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(await hashSecret(pin as string), auth.userId);
     return { detail: 'El código de seguridad se actualizó.' };
   });
-
 }

@@ -47,7 +47,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
       const body = BodyReader.of(request.body);
       const name = body.has('name') ? body.string('name', { max: 60 }) : undefined;
       const typeVehicle = body.has('type_vehicle') ? body.int('type_vehicle', { nullable: true }) : undefined;
-      if (typeVehicle !== undefined && typeVehicle !== null && !exists(db, 'vehicle_types', typeVehicle)) body.add('type_vehicle', invalidChoice(typeVehicle));
+      if (typeVehicle !== undefined && typeVehicle !== null && !exists(db, 'vehicle_types', typeVehicle))
+        body.add('type_vehicle', invalidChoice(typeVehicle));
       body.done();
       if (name !== undefined && name !== null) db.prepare('UPDATE units SET name = ? WHERE id = ?').run(name, unit.id);
       if (typeVehicle !== undefined) db.prepare('UPDATE units SET type_vehicle_id = ? WHERE id = ?').run(typeVehicle, unit.id);
@@ -63,19 +64,22 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     return positionJson(latest, unit.identifier, tracker.zonesOf(auth.userId));
   });
 
-  app.get<{ Params: { identifier: string }; Querystring: { quantity?: string } }>('/api/v1/tracking/:identifier/historical/', async (request) => {
-    const auth = await requireUser(ctx, request);
-    const unit = owned(auth.userId, request.params.identifier);
-    const raw = request.query.quantity;
-    const quantity = raw === undefined ? 180 : Number(raw);
-    if (!Number.isInteger(quantity) || quantity < 1 || quantity > maxQuantity) {
-      throw new ApiError(400, { quantity: [`Se requiere un número entero entre 1 y ${maxQuantity}.`] });
-    }
-    const zones = tracker.zonesOf(auth.userId);
-    const rows = tracker.history(unit, quantity);
-    // Newest first, as the app shows them.
-    return { count: rows.length, results: rows.map((r) => positionJson(r, unit.identifier, zones)) };
-  });
+  app.get<{ Params: { identifier: string }; Querystring: { quantity?: string } }>(
+    '/api/v1/tracking/:identifier/historical/',
+    async (request) => {
+      const auth = await requireUser(ctx, request);
+      const unit = owned(auth.userId, request.params.identifier);
+      const raw = request.query.quantity;
+      const quantity = raw === undefined ? 180 : Number(raw);
+      if (!Number.isInteger(quantity) || quantity < 1 || quantity > maxQuantity) {
+        throw new ApiError(400, { quantity: [`Se requiere un número entero entre 1 y ${maxQuantity}.`] });
+      }
+      const zones = tracker.zonesOf(auth.userId);
+      const rows = tracker.history(unit, quantity);
+      // Newest first, as the app shows them.
+      return { count: rows.length, results: rows.map((r) => positionJson(r, unit.identifier, zones)) };
+    },
+  );
 
   app.post('/api/v1/location-sharing/', async (request, reply) => {
     const auth = await requireUser(ctx, request);
@@ -90,7 +94,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     const token = randomToken(24);
     const expires = new Date(Date.now() + minutes * 60_000).toISOString();
     db.prepare('INSERT INTO shares (user_id, unit_id, token_hash, minutes, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      auth.userId, unit.id, tokenHash(token), minutes, expires, isoNow(),
+      auth.userId,
+      unit.id,
+      tokenHash(token),
+      minutes,
+      expires,
+      isoNow(),
     );
     return reply.code(201).send({ link: `${baseUrl(request)}/share/${token}/`, expires_at: expires, minutes });
   });

@@ -67,7 +67,10 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const find = (userId: number, id: string) => {
     const docId = idParam(id);
-    const row = docId === null ? undefined : (db.prepare(`${docSelect} WHERE d.id = ? AND d.user_id = ?`).get(docId, userId) as DocumentRow | undefined);
+    const row =
+      docId === null
+        ? undefined
+        : (db.prepare(`${docSelect} WHERE d.id = ? AND d.user_id = ?`).get(docId, userId) as DocumentRow | undefined);
     if (!row) throw notFound('Documento no encontrado.');
     return row;
   };
@@ -120,8 +123,13 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
          cancel_notifications = CASE WHEN ? THEN 0 ELSE cancel_notifications END,
          remind_me_later_dt = CASE WHEN ? THEN NULL ELSE remind_me_later_dt END WHERE id = ?`,
     ).run(
-      form.name === undefined ? doc.name : (form.name ?? ''), form.type ?? doc.type_id, form.date ?? doc.expiration_date,
-      form.stored ?? doc.file, form.date && form.date !== doc.expiration_date ? 1 : 0, form.date && form.date !== doc.expiration_date ? 1 : 0, doc.id,
+      form.name === undefined ? doc.name : (form.name ?? ''),
+      form.type ?? doc.type_id,
+      form.date ?? doc.expiration_date,
+      form.stored ?? doc.file,
+      form.date && form.date !== doc.expiration_date ? 1 : 0,
+      form.date && form.date !== doc.expiration_date ? 1 : 0,
+      doc.id,
     );
     if (form.stored) ctx.uploads.remove(doc.file);
     return json(request, reload(doc.id));
@@ -145,7 +153,10 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
   app.patch<{ Params: { id: string } }>('/api/v1/documents/:id/remind-me-later/', async (request) => {
     const auth = await requireUser(ctx, request);
     const doc = find(auth.userId, request.params.id);
-    db.prepare('UPDATE documents SET remind_me_later_dt = ? WHERE id = ?').run(new Date(Date.now() + remindLaterHours * 3600_000).toISOString(), doc.id);
+    db.prepare('UPDATE documents SET remind_me_later_dt = ? WHERE id = ?').run(
+      new Date(Date.now() + remindLaterHours * 3600_000).toISOString(),
+      doc.id,
+    );
     return json(request, reload(doc.id));
   });
 }

@@ -3,7 +3,16 @@ import type { BodyReader } from '../http/validate';
 
 export const invalidChoice = (value: unknown) => `Seleccione una opción válida: «${String(value)}» no existe.`;
 
-const tables = new Set(['secret_questions', 'vehicle_types', 'countries', 'departments', 'cities', 'timezones', 'document_types', 'events']);
+const tables = new Set([
+  'secret_questions',
+  'vehicle_types',
+  'countries',
+  'departments',
+  'cities',
+  'timezones',
+  'document_types',
+  'events',
+]);
 
 export function exists(db: Db, table: string, id: number | null | undefined): boolean {
   if (!tables.has(table)) throw new Error(`not a reference table: ${table}`);

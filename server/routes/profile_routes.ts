@@ -75,14 +75,19 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       }
       sets['phone_number'] = phone || null;
     }
-    if (body.has('identification')) sets['identification'] = body.string('identification', { nullable: true, allowBlank: true, max: 20 }) || null;
+    if (body.has('identification'))
+      sets['identification'] = body.string('identification', { nullable: true, allowBlank: true, max: 20 }) || null;
     if (body.has('lang')) {
       const lang = body.string('lang', { nullable: true });
       if (lang !== null && lang !== undefined && lang !== 'es-co' && lang !== 'en-us') body.add('lang', invalidChoice(lang));
       else if (lang) sets['lang'] = lang;
     }
     if (['country', 'department', 'city', 'timezone'].some((k) => body.has(k))) {
-      const current = db.prepare('SELECT country_id AS country, department_id AS department, city_id AS city, timezone_id AS timezone FROM users WHERE id = ?').get(userId) as Place;
+      const current = db
+        .prepare(
+          'SELECT country_id AS country, department_id AS department, city_id AS city, timezone_id AS timezone FROM users WHERE id = ?',
+        )
+        .get(userId) as Place;
       const place = checkPlace(db, body, current);
       Object.assign(sets, { country_id: place.country, department_id: place.department, city_id: place.city, timezone_id: place.timezone });
     }
@@ -92,7 +97,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       if (list) {
         const ids: number[] = [];
         for (const value of list) {
-          if (typeof value !== 'number' || !Number.isSafeInteger(value)) body.add('alarms', `«${String(value)}» no es un número entero válido.`);
+          if (typeof value !== 'number' || !Number.isSafeInteger(value))
+            body.add('alarms', `«${String(value)}» no es un número entero válido.`);
           else if (!db.prepare('SELECT 1 FROM events WHERE id = ?').get(value)) body.add('alarms', invalidChoice(value));
           else if (!ids.includes(value)) ids.push(value);
         }
@@ -134,4 +140,3 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     return profileJson(ctx, auth.userId, baseUrl(request));
   });
 }
-

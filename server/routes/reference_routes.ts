@@ -37,7 +37,10 @@ export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/v1/references/type-vehicle/', async () => page(db.prepare('SELECT id, name FROM vehicle_types ORDER BY id').all()));
 
-  app.get('/api/v1/sitesettings/', async () => JSON.parse((db.prepare('SELECT data FROM site_settings WHERE id = 1').get() as { data: string }).data) as unknown);
+  app.get(
+    '/api/v1/sitesettings/',
+    async () => JSON.parse((db.prepare('SELECT data FROM site_settings WHERE id = 1').get() as { data: string }).data) as unknown,
+  );
 
   /** The current version answers "message": null; an older one its message; an unknown one 404. */
   app.post('/api/v1/references/version/validate/', async (request) => {
@@ -45,8 +48,7 @@ export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
     const name = body.string('name', { max: 40 });
     body.done();
     const row = db.prepare('SELECT name, message, must_be_updated, release_date FROM app_versions WHERE name = ?').get(name) as
-      | { name: string; message: string | null; must_be_updated: number; release_date: string }
-      | undefined;
+      { name: string; message: string | null; must_be_updated: number; release_date: string } | undefined;
     if (!row) throw detail(404, 'Versión no encontrada.');
     return { name: row.name, message: row.message, must_be_updated: row.must_be_updated === 1, release_date: row.release_date };
   });
@@ -68,7 +70,11 @@ export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
     const typeDevice = intQuery('type_device', request.query.type_device);
     const typeVehicle = intQuery('type_vehicle', request.query.type_vehicle);
     return page(
-      db.prepare('SELECT id, name, command_text, command, type_device, type_vehicle FROM commands WHERE type_device = ? AND type_vehicle = ? ORDER BY id').all(typeDevice, typeVehicle),
+      db
+        .prepare(
+          'SELECT id, name, command_text, command, type_device, type_vehicle FROM commands WHERE type_device = ? AND type_vehicle = ? ORDER BY id',
+        )
+        .all(typeDevice, typeVehicle),
     );
   });
 }

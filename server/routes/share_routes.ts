@@ -94,22 +94,34 @@ const csp = `default-src 'none'; script-src 'self'; worker-src 'self'; style-src
 export function shareRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const share = (token: string) =>
-    (db.prepare(
-      `SELECT s.unit_id, s.expires_at, u.name, u.identifier, u.user_id FROM shares s JOIN units u ON u.id = s.unit_id WHERE s.token_hash = ?`,
-    ).get(tokenHash(token)) as { unit_id: number; expires_at: string; name: string; identifier: string; user_id: number } | undefined) ?? null;
+    (db
+      .prepare(
+        `SELECT s.unit_id, s.expires_at, u.name, u.identifier, u.user_id FROM shares s JOIN units u ON u.id = s.unit_id WHERE s.token_hash = ?`,
+      )
+      .get(tokenHash(token)) as { unit_id: number; expires_at: string; name: string; identifier: string; user_id: number } | undefined) ??
+    null;
 
   const html = (reply: FastifyReply, status: number, body: string) =>
-    reply.code(status).header('content-type', 'text/html; charset=utf-8').header('content-security-policy', csp).header('cache-control', 'no-store')
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', csp)
+      .header('cache-control', 'no-store')
       .send(page('Ubicación compartida', body, '<link rel="stylesheet" href="/share/assets/maplibre-gl.css">'));
 
   app.get<{ Params: { token: string } }>('/share/:token/', async (request, reply) => {
     const found = share(request.params.token);
     if (!found) return html(reply, 404, '<h1>Enlace no válido</h1><p>Este enlace de ubicación no existe.</p>');
-    if (found.expires_at <= isoNow()) return html(reply, 410, '<h1>Enlace expirado</h1><p>Este enlace ya expiró: la ubicación dejó de compartirse.</p>');
-    return html(reply, 200, `<h1>Ubicación de <span id="name">${esc(found.name)}</span></h1>
+    if (found.expires_at <= isoNow())
+      return html(reply, 410, '<h1>Enlace expirado</h1><p>Este enlace ya expiró: la ubicación dejó de compartirse.</p>');
+    return html(
+      reply,
+      200,
+      `<h1>Ubicación de <span id="name">${esc(found.name)}</span></h1>
       <div id="map" style="height:65vh;border-radius:14px;overflow:hidden;background:#a9c6de"></div>
       <p id="info" class="card">Cargando…</p>
-      <script src="/share/assets/maplibre-gl.js"></script><script src="/share/assets/page.js"></script>`);
+      <script src="/share/assets/maplibre-gl.js"></script><script src="/share/assets/page.js"></script>`,
+    );
   });
 
   app.get<{ Params: { token: string } }>('/share/:token/position', async (request, reply) => {
@@ -120,12 +132,30 @@ export function shareRoutes(app: FastifyInstance, ctx: Context): void {
     const latest = unit ? ctx.tracker.latest(unit) : null;
     reply.header('cache-control', 'no-store');
     // The last good fixes, oldest first, as [longitude, latitude]: the way it came, even without tiles.
-    const trail = unit ? ctx.tracker.history(unit, 60).filter((p) => p.gps_accuracy === 1).reverse().map((p) => [p.longitude, p.latitude]) : [];
-    return { name: found.name, expires_at: found.expires_at, position: latest && unit ? positionJson(latest, unit.identifier, []) : null, trail };
+    const trail = unit
+      ? ctx.tracker
+          .history(unit, 60)
+          .filter((p) => p.gps_accuracy === 1)
+          .reverse()
+          .map((p) => [p.longitude, p.latitude])
+      : [];
+    return {
+      name: found.name,
+      expires_at: found.expires_at,
+      position: latest && unit ? positionJson(latest, unit.identifier, []) : null,
+      trail,
+    };
   });
 
-  app.get('/share/assets/page.js', async (_request, reply) => reply.header('content-type', 'text/javascript; charset=utf-8').send(pageScript));
-  app.get('/share/assets/land.json', async (_request, reply) => reply.header('content-type', 'application/json; charset=utf-8').header('cache-control', 'public, max-age=86400').send(await land()));
+  app.get('/share/assets/page.js', async (_request, reply) =>
+    reply.header('content-type', 'text/javascript; charset=utf-8').send(pageScript),
+  );
+  app.get('/share/assets/land.json', async (_request, reply) =>
+    reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await land()),
+  );
   app.get<{ Params: { name: string } }>('/share/assets/:name', async (request, reply) => {
     const asset = assets[request.params.name];
     if (!asset) return sendError(reply, 404, { detail: 'No encontrado.' });

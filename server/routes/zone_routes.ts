@@ -46,19 +46,30 @@ function readZone(raw: unknown) {
     }
   }
   body.done();
-  return { body, name: name as string, lat: lat as number, lng: lng as number, radius: radius as number, polygon: polygon ? JSON.stringify(body.raw('polygon')) : null };
+  return {
+    body,
+    name: name as string,
+    lat: lat as number,
+    lng: lng as number,
+    radius: radius as number,
+    polygon: polygon ? JSON.stringify(body.raw('polygon')) : null,
+  };
 }
 
 export function zoneRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const find = (userId: number, id: string): ZoneRow => {
     const zoneId = idParam(id);
-    const row = zoneId === null ? undefined : (db.prepare('SELECT * FROM control_zones WHERE id = ? AND user_id = ?').get(zoneId, userId) as ZoneRow | undefined);
+    const row =
+      zoneId === null
+        ? undefined
+        : (db.prepare('SELECT * FROM control_zones WHERE id = ? AND user_id = ?').get(zoneId, userId) as ZoneRow | undefined);
     if (!row) throw notFound('Zona segura no encontrada.');
     return row;
   };
   const nameTaken = (userId: number, name: string, except: number) =>
-    db.prepare('SELECT 1 FROM control_zones WHERE user_id = ? AND name = ? COLLATE NOCASE AND id <> ?').get(userId, name, except) !== undefined;
+    db.prepare('SELECT 1 FROM control_zones WHERE user_id = ? AND name = ? COLLATE NOCASE AND id <> ?').get(userId, name, except) !==
+    undefined;
 
   app.get('/api/v1/controlzones/', async (request) => {
     const auth = await requireUser(ctx, request);
@@ -83,7 +94,14 @@ export function zoneRoutes(app: FastifyInstance, ctx: Context): void {
     const z = readZone(request.body);
     if (nameTaken(auth.userId, z.name, zone.id)) z.body.add('name', 'Ya tienes una zona segura con este nombre.');
     z.body.done();
-    db.prepare('UPDATE control_zones SET name = ?, latitude = ?, longitude = ?, radius = ?, polygon = ? WHERE id = ?').run(z.name, z.lat, z.lng, z.radius, z.polygon, zone.id);
+    db.prepare('UPDATE control_zones SET name = ?, latitude = ?, longitude = ?, radius = ?, polygon = ? WHERE id = ?').run(
+      z.name,
+      z.lat,
+      z.lng,
+      z.radius,
+      z.polygon,
+      zone.id,
+    );
     // Moving a zone is not the vehicle leaving it: presence is measured afresh from the next report.
     db.prepare('DELETE FROM zone_presence WHERE zone_id = ?').run(zone.id);
     return zoneJson(find(auth.userId, String(zone.id)));

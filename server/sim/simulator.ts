@@ -158,7 +158,11 @@ export class Simulator {
         event_name: event,
         gps_accuracy: !badFix,
         ignition: textual ? (s.ignition ? '1' : '0') : s.ignition,
-        battery: textual ? s.battery.toFixed(s.index % 4 === 1 ? 1 : 0) : s.index % 3 === 2 ? Math.round(s.battery * 10) / 10 : Math.round(s.battery),
+        battery: textual
+          ? s.battery.toFixed(s.index % 4 === 1 ? 1 : 0)
+          : s.index % 3 === 2
+            ? Math.round(s.battery * 10) / 10
+            : Math.round(s.battery),
       });
     } catch (error) {
       if (this.running) this.ctx.log(`simulator: ${(error as Error).message}`);

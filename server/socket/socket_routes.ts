@@ -18,14 +18,21 @@ export function socketRoutes(app: FastifyInstance, ctx: Context, simulator: Simu
       preValidation: async (request, reply) => {
         if (request.params.key !== ctx.options.channelKey) return sendError(reply, 404, { detail: 'Canal no encontrado.' });
         if (!('subscribe-user' in request.query)) return sendError(reply, 400, { detail: 'Falta el parámetro subscribe-user.' });
-        const claims = await ctx.tokens.verifyAccess(String(request.query['jwt'] ?? '').replace(/JWT/g, '').trim());
+        const claims = await ctx.tokens.verifyAccess(
+          String(request.query['jwt'] ?? '')
+            .replace(/JWT/g, '')
+            .trim(),
+        );
         if (!claims) return sendError(reply, 401, { detail: 'El token de acceso no es válido o expiró.' });
         subscriber.set(request, claims.userId);
       },
     },
     (socket, request) => {
       const userId = subscriber.get(request);
-      const user = userId === undefined ? undefined : (ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string } | undefined);
+      const user =
+        userId === undefined
+          ? undefined
+          : (ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string } | undefined);
       if (userId === undefined || !user) return socket.close(1008, 'unknown user');
       ctx.live.add(socket, { userId, email: user.email });
       // The client sends nothing; anything it does send is ignored.

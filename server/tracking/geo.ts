@@ -10,7 +10,13 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
 }
 
 /** The point at a distance and bearing (degrees) from a start, for the simulator's movement. */
-export function moveTowards(lat: number, lng: number, toLat: number, toLng: number, metres: number): { lat: number; lng: number; arrived: boolean } {
+export function moveTowards(
+  lat: number,
+  lng: number,
+  toLat: number,
+  toLng: number,
+  metres: number,
+): { lat: number; lng: number; arrived: boolean } {
   const total = distanceMetres(lat, lng, toLat, toLng);
   if (total <= metres || total === 0) return { lat: toLat, lng: toLng, arrived: true };
   const f = metres / total;

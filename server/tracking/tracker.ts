@@ -43,7 +43,9 @@ export class Tracker {
 
   /** The unit if it belongs to the user; another user's unit is indistinguishable from none. */
   unitOf(userId: number, identifier: string): UnitRow | null {
-    return (this.db.prepare(`${unitSelect} WHERE u.user_id = ? AND u.identifier = ?`).get(userId, identifier) as UnitRow | undefined) ?? null;
+    return (
+      (this.db.prepare(`${unitSelect} WHERE u.user_id = ? AND u.identifier = ?`).get(userId, identifier) as UnitRow | undefined) ?? null
+    );
   }
 
   unitByIdentifier(identifier: string): UnitRow | null {
@@ -60,7 +62,9 @@ export class Tracker {
   }
 
   history(unit: UnitRow, quantity: number): PositionRow[] {
-    return this.db.prepare('SELECT * FROM positions WHERE unit_id = ? ORDER BY device_ms DESC, id DESC LIMIT ?').all(unit.id, quantity) as PositionRow[];
+    return this.db
+      .prepare('SELECT * FROM positions WHERE unit_id = ? ORDER BY device_ms DESC, id DESC LIMIT ?')
+      .all(unit.id, quantity) as PositionRow[];
   }
 
   zonesOf(userId: number): ZoneRow[] {
@@ -76,8 +80,18 @@ export class Tracker {
           `INSERT INTO positions (unit_id, device_dt, device_ms, server_dt, latitude, longitude, event_name, gps_accuracy, ignition, battery)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(unit.id, report.device_dt, deviceMs, isoNow(), report.latitude, report.longitude, report.event_name,
-          report.gps_accuracy ? 1 : 0, JSON.stringify(report.ignition), JSON.stringify(report.battery));
+        .run(
+          unit.id,
+          report.device_dt,
+          deviceMs,
+          isoNow(),
+          report.latitude,
+          report.longitude,
+          report.event_name,
+          report.gps_accuracy ? 1 : 0,
+          JSON.stringify(report.ignition),
+          JSON.stringify(report.battery),
+        );
       const id = Number(info.lastInsertRowid);
       // A late report joins the history but does not replace a newer latest position.
       if (!previous || deviceMs >= previous.device_ms) {
@@ -170,9 +184,19 @@ export class Tracker {
     return id;
   }
 
-  private record(unit: UnitRow, kind: 'alarm' | 'notification', eventId: number | null, eventName: string | null, text: string, when: string, unseen: boolean): number {
+  private record(
+    unit: UnitRow,
+    kind: 'alarm' | 'notification',
+    eventId: number | null,
+    eventName: string | null,
+    text: string,
+    when: string,
+    unseen: boolean,
+  ): number {
     const info = this.db
-      .prepare('INSERT INTO history (user_id, unit_id, kind, event_id, event_name, text, generation_dt, unseen) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO history (user_id, unit_id, kind, event_id, event_name, text, generation_dt, unseen) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(unit.user_id, unit.id, kind, eventId, eventName, text, when, unseen ? 1 : 0);
     return Number(info.lastInsertRowid);
   }

@@ -20,8 +20,10 @@ interface Sniffed {
  */
 export function sniff(bytes: Buffer): Sniffed | null {
   const at = (offset: number, text: string) => bytes.subarray(offset, offset + text.length).toString('latin1') === text;
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' };
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { kind: 'image', ext: 'png', mime: 'image/png' };
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' };
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { kind: 'image', ext: 'png', mime: 'image/png' };
   if (at(0, 'GIF87a') || at(0, 'GIF89a')) return { kind: 'image', ext: 'gif', mime: 'image/gif' };
   if (at(0, 'RIFF') && at(8, 'WEBP')) return { kind: 'image', ext: 'webp', mime: 'image/webp' };
   if (at(4, 'ftyp')) {
@@ -37,8 +39,16 @@ export function sniff(bytes: Buffer): Sniffed | null {
 }
 
 const mimeByExt: Record<string, string> = {
-  jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic',
-  mov: 'video/quicktime', '3gp': 'video/3gpp', mp4: 'video/mp4', webm: 'video/webm', pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mov: 'video/quicktime',
+  '3gp': 'video/3gpp',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  pdf: 'application/pdf',
 };
 const storedName = /^[a-f0-9]{32}\.(jpg|png|gif|webp|heic|mov|3gp|mp4|webm|pdf)$/;
 
