@@ -49,6 +49,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
       .send(page(title, body));
 
+  // The app reads only the status of the answer; 201 with a "detail" text and the e-mail.
   app.post('/api/v1/users/user-register/', async (request, reply) => {
     const body = BodyReader.of(request.body);
     const user = body.object('user');
@@ -201,6 +202,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
+  // Deletes take 200 with a "detail", not 204: the app counts only 200 and 201 as success.
   app.delete('/api/v1/users/delete-profile/', async (request) => {
     const auth = await requireUser(ctx, request);
     const files = [

@@ -59,6 +59,7 @@ export function alarmRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // Seen everywhere at once: the other phones of the account are told to clear their badge.
+  // Answers the new count, 0; the app reads only the status.
   app.patch('/api/v1/badge/reset/', async (request) => {
     const auth = await requireUser(ctx, request);
     db.prepare('UPDATE history SET unseen = 0 WHERE user_id = ? AND unseen = 1').run(auth.userId);

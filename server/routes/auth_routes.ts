@@ -52,6 +52,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return { token: await ctx.tokens.issueAccess(session) };
   });
 
+  // 200 with a "detail": the app counts only 200 and 201 as success, and reads nothing else.
   app.delete('/api/v1/auth/logout/', async (request) => {
     const auth = await requireUser(ctx, request);
     ctx.tokens.revokeSession(auth.sessionId);
@@ -66,6 +67,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return { detail: 'Sesión cerrada.' };
   });
 
+  // Success answers a "detail" text; refusals a list per field, which the app joins line by line.
   app.put('/api/v1/password/change/', async (request) => {
     const auth = await requireUser(ctx, request);
     const body = BodyReader.of(request.body);

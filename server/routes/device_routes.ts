@@ -81,6 +81,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
+  // The app reads "link" only; the expiry and the minutes come along for other clients.
   app.post('/api/v1/location-sharing/', async (request, reply) => {
     const auth = await requireUser(ctx, request);
     const body = BodyReader.of(request.body);

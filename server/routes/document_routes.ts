@@ -135,6 +135,7 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
     return json(request, reload(doc.id));
   });
 
+  // 200 with a "detail", not 204: the app counts only 200 and 201 as success.
   app.delete<{ Params: { id: string } }>('/api/v1/documents/:id/', async (request) => {
     const auth = await requireUser(ctx, request);
     const doc = find(auth.userId, request.params.id);

@@ -135,6 +135,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.patch('/api/v1/users/profile/', async (request) => {
     const auth = await requireUser(ctx, request);
+    // A photo upload answers 200 with the profile (the app also takes 204 without a body).
     if (request.isMultipart()) await updatePhoto(request, auth.userId);
     else apply(auth.userId, request.body);
     return profileJson(ctx, auth.userId, baseUrl(request));

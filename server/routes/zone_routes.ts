@@ -107,6 +107,7 @@ export function zoneRoutes(app: FastifyInstance, ctx: Context): void {
     return zoneJson(find(auth.userId, String(zone.id)));
   });
 
+  // 200 with a "detail", not 204: the app counts only 200 and 201 as success.
   app.delete<{ Params: { id: string } }>('/api/v1/controlzones/:id/', async (request) => {
     const auth = await requireUser(ctx, request);
     const zone = find(auth.userId, request.params.id);
