@@ -35,7 +35,7 @@ describe('registration and activation', () => {
     expect(
       (await call(server, 'POST', '/api/v1/auth/get-token/', { json: { username: 'nuevo@example.com', password: 'Clave1234' } })).status,
     ).toBe(409);
-    const mail = (await outbox())[0]!;
+    const mail = (await outbox()).at(-1)!;
     expect(mail.to).toBe('nuevo@example.com');
     const page = await fetch(mail.links[0]!);
     expect(page.status).toBe(200);
@@ -91,7 +91,7 @@ describe('password recovery', () => {
   it('mails a link whose form sets a new password and ends every session', async () => {
     const old = await login(server, 'second@example.com', 'Second1234!');
     expect((await call(server, 'POST', '/api/v1/password/reset/', { json: { email: 'second@example.com' } })).status).toBe(200);
-    const link = (await outbox())[0]!.links[0]!;
+    const link = (await outbox()).at(-1)!.links[0]!;
     expect((await fetch(link)).status).toBe(200);
     const weak = await fetch(link, {
       method: 'POST',
@@ -217,7 +217,7 @@ describe('secret question and account deletion', () => {
 
   it('deletes the account with its data; its tokens and login stop working', async () => {
     await call(server, 'POST', '/api/v1/users/user-register/', { json: registration('bye@example.com', { identification: '1' }) });
-    const link = (await outbox())[0]!.links[0]!;
+    const link = (await outbox()).at(-1)!.links[0]!;
     await fetch(link);
     const session = await login(server, 'bye@example.com', 'Clave1234');
     const res = await call(server, 'DELETE', '/api/v1/users/delete-profile/', { token: session.token });

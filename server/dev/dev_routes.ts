@@ -124,8 +124,10 @@ export function devRoutes(app: FastifyInstance, ctx: Context, fail: FailRules, s
 
     dev.get('/dev/outbox', async (request: FastifyRequest<{ Querystring: { format?: string } }>, reply: FastifyReply) => {
       const mails = ctx.outbox.list();
+      // JSON oldest first, for tests that take the last one; the page shows the newest on top.
       if (request.query.format === 'json' || (request.headers.accept ?? '').includes('application/json')) return { mails };
-      const items = mails
+      const items = [...mails]
+        .reverse()
         .map(
           (m) => `<div class="card"><p><b>${esc(m.subject)}</b><br>Para: ${esc(m.to)} · ${esc(m.sent_at)}</p><pre>${esc(m.text)}</pre>
           ${m.links.map((l) => `<p><a href="${esc(l)}">${esc(l)}</a></p>`).join('')}</div>`,

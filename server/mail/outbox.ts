@@ -24,8 +24,11 @@ export class Outbox {
     this.announce(`mail to ${to}: ${subject} (see /dev/outbox)`);
   }
 
+  /** The last 200 mails, oldest first. */
   list(): OutboxMail[] {
-    const rows = this.db.prepare('SELECT id, to_email, subject, text, links, sent_at FROM outbox ORDER BY id DESC LIMIT 200').all() as {
+    const rows = this.db
+      .prepare('SELECT * FROM (SELECT id, to_email, subject, text, links, sent_at FROM outbox ORDER BY id DESC LIMIT 200) ORDER BY id')
+      .all() as {
       id: number;
       to_email: string;
       subject: string;
