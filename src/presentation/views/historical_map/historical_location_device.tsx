@@ -76,7 +76,7 @@ export function HistoricalLocationDevice(): ReactElement {
   const loading = fetch.isLoading || building.isLoading;
 
   return (
-    <div className="zevo-historical-location" style={{ position: 'relative', width: '100%', height: '100%' }} data-markers={markers.length} data-path-points={path?.length ?? 0} data-map-ready={controller ? 'true' : 'false'}>
+    <div className="zevo-historical-location" style={{ position: 'relative', width: '100%', height: '100%' }} data-markers={markers.length} data-newest-report={markers[0]?.report.id ?? ''} data-path-points={path?.length ?? 0} data-map-ready={controller ? 'true' : 'false'}>
       <ZevoMap
         initialCamera={{ target: initialPosition, zoom: 12, bearing: 0, tilt: 0 }}
         mapType={mapType}
