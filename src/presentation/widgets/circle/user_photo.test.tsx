@@ -103,7 +103,10 @@ describe('UserPhoto', () => {
     const push = vi.fn();
     bindRouter({ go: vi.fn(), push, pop: vi.fn(), canPop: () => true, currentPath: () => '/controls' });
     const view = show(<UserPhoto size={110} photo={ADDRESS} editShortcut />);
-    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    const edit = screen.getByRole('button', { name: 'Edit' });
+    const image = edit.querySelector('img')!;
+    expect([image.getAttribute('src'), image.style.height]).toEqual(['/assets/images/edit.png', '40px']);
+    fireEvent.click(edit);
     expect(push).toHaveBeenCalledWith('/edit_profile');
     view.rerender(
       <CellsProvider store={store}>

@@ -8,6 +8,10 @@ import { useBuildContext } from '../dialogs/build_context';
 import { RoundImage } from './round_image';
 import { TakePhotoField } from './take_photo_field';
 
+// From the app's root, whatever route the photo is shown on.
+const EDIT_IMAGE = `${import.meta.env.BASE_URL}assets/images/edit.png`;
+const EDIT_IMAGE_HEIGHT = 40;
+
 export interface UserPhotoProps {
   /** Diameter in logical pixels. */
   readonly size: number;
@@ -46,7 +50,7 @@ export function UserPhoto({ size, photo, editable = false, editShortcut = false,
       <RoundImage size={size} address={photo} alt={alt} onFailure="icon" />
       {editShortcut && (
         <button type="button" className="zevo-user-photo-edit" aria-label={S.current.edit} onClick={() => AppNavigation.push(AppRoutes.editProfile)}>
-          <img src="assets/images/edit.png" alt="" />
+          <img src={EDIT_IMAGE} alt="" style={{ height: EDIT_IMAGE_HEIGHT, width: 'auto' }} />
         </button>
       )}
     </span>
