@@ -97,7 +97,10 @@ interface Sample {
 
 async function measure(page: Page, trigger: () => Promise<void>, event: string): Promise<Sample> {
   const since = await page.evaluate(() => performance.now());
-  const painted = page.evaluate(([count, ev]) => (window as unknown as { __painted: (c: number, e: string) => Promise<number> }).__painted(count, ev), [REPORTS, event] as const);
+  const painted = page.evaluate(
+    ([count, ev]) => (window as unknown as { __painted: (c: number, e: string) => Promise<number> }).__painted(count, ev),
+    [REPORTS, event] as const,
+  );
   await trigger();
   const end = await painted;
   return page.evaluate(
@@ -107,7 +110,13 @@ async function measure(page: Page, trigger: () => Promise<void>, event: string):
       const tasks = w.__longTasks.filter((t) => t.start + t.duration >= answer && t.start <= paintedAt);
       if (!Number.isFinite(answer)) console.log('no history answer timing', from, paintedAt);
       const ph = (window as unknown as { __phases: { screen?: number; map?: number } }).__phases;
-      return { screen: (ph.screen ?? NaN) - answer, map: (ph.map ?? NaN) - answer, ms: paintedAt - answer, longTasks: tasks.length, longestTask: Math.max(0, ...tasks.map((t) => t.duration)) };
+      return {
+        screen: (ph.screen ?? NaN) - answer,
+        map: (ph.map ?? NaN) - answer,
+        ms: paintedAt - answer,
+        longTasks: tasks.length,
+        longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+      };
     },
     [since, end] as const,
   );
@@ -120,7 +129,11 @@ async function profile(cdp: import('playwright-core').CDPSession, work: () => Pr
   await cdp.send('Profiler.start');
   await work();
   const { profile: p } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
   };
   const self = new Map<number, number>();
   p.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (p.timeDeltas[i] ?? 0)));
@@ -164,7 +177,9 @@ async function main(): Promise<void> {
     await page.locator('.zevo-unit-header-name').getByText('MAZDA 3').waitFor({ timeout: 30_000 });
     // The first visit warms the caches (map engine chunk, marker pictures) outside the figures.
     await page.getByRole('button', { name: 'Histórico de posiciones' }).click();
-    await page.waitForFunction((n) => document.querySelectorAll('.zevo-historical-map .zevo-marker').length === n, REPORTS, { timeout: 60_000 });
+    await page.waitForFunction((n) => document.querySelectorAll('.zevo-historical-map .zevo-marker').length === n, REPORTS, {
+      timeout: 60_000,
+    });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

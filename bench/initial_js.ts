@@ -32,10 +32,14 @@ async function main(): Promise<void> {
     rows.sort((a, b) => b.gzip - a.gzip);
     const kB = (n: number) => (n / 1024).toFixed(1);
     const total = rows.reduce((n, r) => n + r.gzip, 0);
-    console.log(`Initial JavaScript before the login screen: ${rows.length} files, ${kB(total)} kB gzip (${kB(rows.reduce((n, r) => n + r.raw, 0))} kB raw); goal ≤ 300 kB`);
+    console.log(
+      `Initial JavaScript before the login screen: ${rows.length} files, ${kB(total)} kB gzip (${kB(rows.reduce((n, r) => n + r.raw, 0))} kB raw); goal ≤ 300 kB`,
+    );
     for (const r of rows) console.log(`  ${kB(r.gzip).padStart(7)} kB gzip  ${kB(r.raw).padStart(8)} kB raw  ${r.name}`);
     const early = rows.filter((r) => /map_runtime|maplibre|home_screen/.test(r.name)).map((r) => r.name);
-    console.log(early.length === 0 ? 'The map engine and the home screen are not loaded before login.' : `Loaded early: ${early.join(', ')}`);
+    console.log(
+      early.length === 0 ? 'The map engine and the home screen are not loaded before login.' : `Loaded early: ${early.join(', ')}`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -80,7 +80,9 @@ describe('the position history', () => {
     await expect.poll(() => markers(page).count(), { timeout: 20_000 }).toBe(valid);
     await page.locator('.zevo-loading-overlay').waitFor({ state: 'detached' });
     const labels = await markers(page).evaluateAll((els) =>
-      els.map((e) => ({ id: Number((e as HTMLElement).dataset['markerId']), label: e.getAttribute('aria-label') ?? '' })).sort((a, b) => a.id - b.id),
+      els
+        .map((e) => ({ id: Number((e as HTMLElement).dataset['markerId']), label: e.getAttribute('aria-label') ?? '' }))
+        .sort((a, b) => a.id - b.id),
     );
     expect(labels[0]?.label).toMatch(/^1, .+, Evento 180$/);
     expect(labels.at(-1)?.label).toMatch(/^180, .+, Evento 1$/);
@@ -101,11 +103,9 @@ describe('the position history', () => {
     const first = (await rows.nth(0).innerText()).replace(/\s+/g, ' ');
     expect(first).toMatch(/^1\. Evento 180 .+ (batería )?86%$/);
     expect((await rows.nth(1).innerText()).replace(/\s+/g, ' ')).toMatch(/-$/);
-    expect(await list.locator('li[data-valid="false"]').evaluateAll((els) => els.map((e) => e.textContent?.match(/Evento \d+/)?.[0]))).toEqual([
-      'Evento 151',
-      'Evento 91',
-      'Evento 8',
-    ]);
+    expect(
+      await list.locator('li[data-valid="false"]').evaluateAll((els) => els.map((e) => e.textContent?.match(/Evento \d+/)?.[0])),
+    ).toEqual(['Evento 151', 'Evento 91', 'Evento 8']);
     await expect(page.getByRole('button', { name: 'Ver la lista de posiciones' }).count()).resolves.toBe(0);
     await page.screenshot({ path: 'e2e/screenshots/history_list.png' });
     await list.getByRole('button', { name: 'Cerrar la lista de posiciones' }).click();
@@ -121,7 +121,13 @@ describe('the position history', () => {
     await historyTab(page).click();
     await expect.poll(() => markers(page).count(), { timeout: 20_000 }).toBe(REPORTS - BAD_FIX.size);
     const reload = page.waitForResponse((r) => r.url().includes(`/api/v1/tracking/${UNIT}/historical/`) && r.status() === 200);
-    await app.dev('/dev/positions', { identifier: UNIT, latitude: 4.75, longitude: -74.05, device_dt: new Date().toISOString(), event_name: 'Nuevo' });
+    await app.dev('/dev/positions', {
+      identifier: UNIT,
+      latitude: 4.75,
+      longitude: -74.05,
+      device_dt: new Date().toISOString(),
+      event_name: 'Nuevo',
+    });
     await reload;
     await expect
       .poll(() => page.locator('.zevo-historical-map .zevo-marker[data-marker-id="0"]').getAttribute('aria-label'), { timeout: 10_000 })

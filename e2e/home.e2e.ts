@@ -44,7 +44,8 @@ async function login(context: BrowserContext): Promise<Page> {
 const header = (page: Page) => page.locator('.zevo-unit-header-name');
 const unitsButton = (page: Page) => page.getByRole('button', { name: 'Lista de equipos' });
 const panel = (page: Page) => page.locator('.zevo-list-of-devices');
-const subscriptions = async () => ((await app.dev('/dev/stats')) as { subscriptions: Record<string, number> }).subscriptions['demo@example.com'] ?? 0;
+const subscriptions = async () =>
+  ((await app.dev('/dev/stats')) as { subscriptions: Record<string, number> }).subscriptions['demo@example.com'] ?? 0;
 
 async function waitFor(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -73,11 +74,11 @@ describe('the home screen', () => {
     await expect(panel(page).getByRole('heading').textContent()).resolves.toBe('ELIGE EL EQUIPO');
     const rows = panel(page).locator('.zevo-unit-row');
     await expect.poll(() => rows.count()).toBe(3);
-    expect(await panel(page).locator('.zevo-ignition-dot').evaluateAll((dots) => dots.map((d) => (d as HTMLElement).dataset['ignition']))).toEqual([
-      'off',
-      'on',
-      'off',
-    ]);
+    expect(
+      await panel(page)
+        .locator('.zevo-ignition-dot')
+        .evaluateAll((dots) => dots.map((d) => (d as HTMLElement).dataset['ignition'])),
+    ).toEqual(['off', 'on', 'off']);
     await page.screenshot({ path: 'e2e/screenshots/home_unit_list.png' });
 
     // A second press closes it without another fetch.

@@ -83,7 +83,10 @@ function polygon(points) {
     return inside;
   };
 }
-const union = (...shapes) => (x, y) => shapes.some((s) => s(x, y));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((s) => s(x, y));
 const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
 
 /** Paints layers (shape, colour) in order onto a transparent square of `size` pixels. */
@@ -187,8 +190,7 @@ export const pngs = {
 
 // ---------------------------------------------------------------- SVGs
 
-const svg = (size, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>\n`;
+const svg = (size, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>\n`;
 
 export const svgs = {
   // Bar icons: white glyphs on transparent; the bar tints them by their shape.

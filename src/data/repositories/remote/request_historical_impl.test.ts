@@ -26,7 +26,12 @@ describe('RequestHistoricalImpl.getHistoricalLocation', () => {
     });
     const t = transport(ok(body));
     const r = await new RequestHistoricalImpl(t.send).getHistoricalLocation('A 1');
-    expect(t.sent[0]).toMatchObject({ path: '/api/v1/tracking/A%201/historical/', method: 1, body: undefined, queryParameters: { quantity: '180' } });
+    expect(t.sent[0]).toMatchObject({
+      path: '/api/v1/tracking/A%201/historical/',
+      method: 1,
+      body: undefined,
+      queryParameters: { quantity: '180' },
+    });
     expect(r.succes).toBe(true);
     expect(r.errorResp).toBe('');
     expect(r.listLocations.map((l) => [l.id, l.battery, l.gpsAccuracy])).toEqual([
@@ -45,7 +50,11 @@ describe('RequestHistoricalImpl.getHistoricalLocation', () => {
 
   it('gives an empty list, the error text and false for a failure', async () => {
     const t = transport(new ApiResponse({ message: '{"detail":"No encontrado."}', success: false, statusCode: 404 }));
-    expect(await new RequestHistoricalImpl(t.send).getHistoricalLocation('A1')).toEqual({ errorResp: 'No encontrado.', listLocations: [], succes: false });
+    expect(await new RequestHistoricalImpl(t.send).getHistoricalLocation('A1')).toEqual({
+      errorResp: 'No encontrado.',
+      listLocations: [],
+      succes: false,
+    });
   });
 
   it.each([

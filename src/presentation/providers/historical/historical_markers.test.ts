@@ -94,7 +94,9 @@ describe('history markers', () => {
   });
 
   it('draws the newest 180 of a longer history, the oldest drawn one with picture 180', () => {
-    const positions = Array.from({ length: 200 }, (_, i) => report(i + 1, 0, { deviceDt: new Date(Date.UTC(2024, 0, 1, 0, 0, i)).toISOString() }));
+    const positions = Array.from({ length: 200 }, (_, i) =>
+      report(i + 1, 0, { deviceDt: new Date(Date.UTC(2024, 0, 1, 0, 0, i)).toISOString() }),
+    );
     sortNewestFirst(positions);
     const markers = buildHistoricalMarkers(positions, images);
     expect(markers).toHaveLength(180);

@@ -52,7 +52,13 @@ function deferredRepository() {
 
 function setup(identifier: string | undefined = 'A1'): Ref {
   const ref = refOf(createStore());
-  release = keepAlive(ref.store, [getHistoricalLocationProvider, historicalLocationsListProvider, imagesMarkersProvider, markersLocationsProvider, selectDeviceProvider]);
+  release = keepAlive(ref.store, [
+    getHistoricalLocationProvider,
+    historicalLocationsListProvider,
+    imagesMarkersProvider,
+    markersLocationsProvider,
+    selectDeviceProvider,
+  ]);
   ref.notifier<SelectDevice>(selectDeviceProvider).state = new DeviceModel({ id: 1, identifier });
   return ref;
 }
@@ -197,4 +203,3 @@ describe('getMarkersHistoricalLocationProvider', () => {
     expect(map.fits).toHaveLength(1);
   });
 });
-

@@ -64,7 +64,10 @@ export function HistoricalLocationDevice(): ReactElement {
     [ref, controller],
   );
 
-  useEffect(() => afterFrame(() => void InitDialogManager.instance.dialogServerError(context, ref), 50), [fetch.value, fetch.isLoading, context, ref]);
+  useEffect(
+    () => afterFrame(() => void InitDialogManager.instance.dialogServerError(context, ref), 50),
+    [fetch.value, fetch.isLoading, context, ref],
+  );
 
   const openList = () => {
     const element = <LocationHistorical onClose={() => setListOpen(false)} />;
@@ -76,7 +79,14 @@ export function HistoricalLocationDevice(): ReactElement {
   const loading = fetch.isLoading || building.isLoading;
 
   return (
-    <div className="zevo-historical-location" style={{ position: 'relative', width: '100%', height: '100%' }} data-markers={markers.length} data-newest-report={markers[0]?.report.id ?? ''} data-path-points={path?.length ?? 0} data-map-ready={controller ? 'true' : 'false'}>
+    <div
+      className="zevo-historical-location"
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+      data-markers={markers.length}
+      data-newest-report={markers[0]?.report.id ?? ''}
+      data-path-points={path?.length ?? 0}
+      data-map-ready={controller ? 'true' : 'false'}
+    >
       <ZevoMap
         initialCamera={{ target: initialPosition, zoom: 12, bearing: 0, tilt: 0 }}
         mapType={mapType}

@@ -3,7 +3,13 @@ import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import type { Preferences } from '../../../utils/preferences';
 import { deviceListProvider, selectDeviceProvider, type DeviceList, type SelectDevice } from '../../providers/device/device_provider';
 import { getLastLocationProvider } from '../../providers/device/last_location_provider';
-import { freshWorld, keepAppCells, units, type FakeDeviceRepository, type FakeLocationRepository } from '../../providers/device/test_support';
+import {
+  freshWorld,
+  keepAppCells,
+  units,
+  type FakeDeviceRepository,
+  type FakeLocationRepository,
+} from '../../providers/device/test_support';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import { getHistoricalLocationProvider, historicalDependencies } from '../../providers/historical/historical_provider';
 import { homeNavigationProvider, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';

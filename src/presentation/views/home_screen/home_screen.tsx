@@ -39,7 +39,9 @@ class NoPendingNotifications extends Notifier<boolean> {
     return false;
   }
 }
-const noPendingNotificationsProvider = notifierCell('noPendingNotificationsProvider', () => new NoPendingNotifications(), { autoDispose: true });
+const noPendingNotificationsProvider = notifierCell('noPendingNotificationsProvider', () => new NoPendingNotifications(), {
+  autoDispose: true,
+});
 
 const tabs: ReadonlyArray<{ icon: string; height: number; label: (l: HomeLabels) => string }> = [
   { icon: 'assets/images/home.svg', height: 20, label: (l) => l.liveMap },
@@ -210,7 +212,13 @@ function TintedIcon({ src, height, color, width }: { src: string; height: number
 
 function ImageButton(props: { src: string; size: number; label: string; onClick: () => void; className: string; children?: ReactNode }) {
   return (
-    <button type="button" className={`zevo-home-button ${props.className}`} aria-label={props.label} onClick={props.onClick} style={{ width: props.size, height: props.size }}>
+    <button
+      type="button"
+      className={`zevo-home-button ${props.className}`}
+      aria-label={props.label}
+      onClick={props.onClick}
+      style={{ width: props.size, height: props.size }}
+    >
       <img src={asset(props.src)} alt="" width={props.size} height={props.size} draggable={false} />
       {props.children}
     </button>
@@ -224,13 +232,25 @@ function OverlayButtons({ tab, labels, pending, context }: { tab: number; labels
   void context;
   return (
     <div className="zevo-home-overlay">
-      <ImageButton className="zevo-home-user" src="assets/svgs/user.svg" size={60} label={labels.controls} onClick={() => AppNavigation.push(AppRoutes.controls)} />
+      <ImageButton
+        className="zevo-home-user"
+        src="assets/svgs/user.svg"
+        size={60}
+        label={labels.controls}
+        onClick={() => AppNavigation.push(AppRoutes.controls)}
+      />
       {tab !== 1 ? (
         <div className="zevo-home-header">
           <UnitHeader />
         </div>
       ) : null}
-      <ImageButton className="zevo-home-units" src="assets/svgs/menu_device.svg" size={60} label={labels.unitList} onClick={() => toggleUnitList(ref, listOfDevicesPanel)} />
+      <ImageButton
+        className="zevo-home-units"
+        src="assets/svgs/menu_device.svg"
+        size={60}
+        label={labels.unitList}
+        onClick={() => toggleUnitList(ref, listOfDevicesPanel)}
+      />
       {tab === 0 || tab === 1 ? (
         <>
           <ImageButton
@@ -287,7 +307,8 @@ function OverlayButtons({ tab, labels, pending, context }: { tab: number; labels
 }
 
 /** Controls inside a panel take their own taps; a tap anywhere else on the panel may close it. */
-const tapTakers = 'button, a[href], input, select, textarea, label, [role="button"], [role="option"], [role="radio"], [role="switch"], [role="slider"], [role="tab"], [contenteditable="true"]';
+const tapTakers =
+  'button, a[href], input, select, textarea, label, [role="button"], [role="option"], [role="radio"], [role="switch"], [role="slider"], [role="tab"], [contenteditable="true"]';
 
 function FloatingLayer({ tab, widget }: { tab: number; widget: ReactNode }) {
   const ref = useCellRef();
@@ -306,4 +327,3 @@ function FloatingLayer({ tab, widget }: { tab: number; widget: ReactNode }) {
     </div>
   );
 }
-

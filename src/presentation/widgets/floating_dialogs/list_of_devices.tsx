@@ -52,14 +52,33 @@ export function ListOfDevices() {
                   className="zevo-unit-row"
                   aria-label={`${name}, ${on ? labels.ignitionOn : labels.ignitionOff}`}
                   onClick={() => selectUnit(ref, unit)}
-                  style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, background: 'none', border: 'none', padding: 0, color: 'inherit', textAlign: 'left' }}
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 10,
+                    background: 'none',
+                    border: 'none',
+                    padding: 0,
+                    color: 'inherit',
+                    textAlign: 'left',
+                  }}
                 >
                   <span style={{ position: 'relative', width: 35, height: 35, flex: '0 0 35px' }}>
                     <CircularPhoto photo={typeof unit.photo === 'string' ? unit.photo : undefined} />
                     <span
                       className="zevo-ignition-dot"
                       data-ignition={on ? 'on' : 'off'}
-                      style={{ position: 'absolute', left: 0, top: 0, width: 12, height: 12, borderRadius: '50%', background: on ? ignitionOn : ignitionOff }}
+                      style={{
+                        position: 'absolute',
+                        left: 0,
+                        top: 0,
+                        width: 12,
+                        height: 12,
+                        borderRadius: '50%',
+                        background: on ? ignitionOn : ignitionOff,
+                      }}
                     />
                   </span>
                   <span style={{ fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>
@@ -71,10 +90,23 @@ export function ListOfDevices() {
                     homeExtensions.setEditDevice?.(ref, unit);
                     AppNavigation.push(AppRoutes.editDevice);
                   }}
-                  style={{ width: 32, height: 32, flex: '0 0 32px', background: 'none', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                  style={{
+                    width: 32,
+                    height: 32,
+                    flex: '0 0 32px',
+                    background: 'none',
+                    border: 'none',
+                    padding: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
                 >
                   <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-                    <path fill="#fff" d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75zM20.7 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z" />
+                    <path
+                      fill="#fff"
+                      d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75zM20.7 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z"
+                    />
                   </svg>
                 </button>
               </li>

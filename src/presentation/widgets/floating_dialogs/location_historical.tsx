@@ -90,7 +90,11 @@ export function LocationHistorical({ onClose }: LocationHistoricalProps) {
             const valid = onMap(p, i);
             const date = historyDateText(p.deviceDt);
             return (
-              <li key={`${p.id ?? 'x'}-${i}`} style={{ ...rowText, display: 'flex', alignItems: 'center', padding: '2px 0' }} data-valid={valid ? 'true' : 'false'}>
+              <li
+                key={`${p.id ?? 'x'}-${i}`}
+                style={{ ...rowText, display: 'flex', alignItems: 'center', padding: '2px 0' }}
+                data-valid={valid ? 'true' : 'false'}
+              >
                 <span style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
                   <span
                     role="img"

@@ -26,7 +26,18 @@ export function UnitHeader() {
         boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
       }}
     >
-      <h1 className="zevo-unit-header-name" style={{ margin: 0, fontSize: 20, fontWeight: 700, lineHeight: 1.2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <h1
+        className="zevo-unit-header-name"
+        style={{
+          margin: 0,
+          fontSize: 20,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {name}
       </h1>
       {event ? (
