@@ -82,11 +82,12 @@ describe('history markers', () => {
     expect(summary(positions)).toEqual(expected);
   });
 
-  it('sorts the list itself newest first, untimed reports last', () => {
+  it('sorts the list itself newest first, reports without a readable time last', () => {
     const untimed = report(9, 0, { deviceDt: undefined });
-    const positions = [report(1, 0), untimed, report(2, 5), report(3, 2)];
-    sortNewestFirst(positions);
-    expect(positions.map((p) => p.id)).toEqual([2, 3, 1, 9]);
+    const positions = [report(1, 0), untimed, report(2, 5), report(3, 2), report(4, 5), report(5, 0, { deviceDt: 'garbage' })];
+    expect(sortNewestFirst(positions)).toBe(positions);
+    // Equal times keep their order.
+    expect(positions.map((p) => p.id)).toEqual([2, 4, 3, 1, 9, 5]);
   });
 
   it('builds nothing until all 180 pictures are in', () => {

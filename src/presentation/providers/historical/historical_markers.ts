@@ -51,9 +51,17 @@ export function compareNewestFirst(a: TrackingLocation, b: TrackingLocation): nu
   return tb - ta;
 }
 
-/** Sorts in place, newest first, and returns the same list. */
+/** Sorts in place, newest first (as `compareNewestFirst`), and returns the same list. */
 export function sortNewestFirst(reports: TrackingLocation[]): TrackingLocation[] {
-  return reports.sort(compareNewestFirst);
+  // Each time is parsed once rather than at every comparison.
+  const keyed = reports.map((report, index) => ({ report, index, time: timeOf(report) }));
+  keyed.sort((a, b) => {
+    if (a.time === undefined) return b.time === undefined ? a.index - b.index : 1;
+    if (b.time === undefined) return -1;
+    return b.time - a.time || a.index - b.index;
+  });
+  keyed.forEach((k, i) => (reports[i] = k.report));
+  return reports;
 }
 
 /** A report that becomes a marker: coordinates within range and a good fix. */
