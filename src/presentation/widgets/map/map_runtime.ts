@@ -5,7 +5,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import './zevo_map.css';
 import type { FeatureCollection, Geometry } from 'geojson';
 import type { CameraPosition, MapType } from './map_controller';
-import { buildMapStyle, parseTileSetting, type TileTemplates } from './map_style';
+import { buildMapStyle, gridImage, gridImageType, parseTileSetting, type TileTemplates } from './map_style';
 import { MapLibreMapController, toEngineZoom } from './maplibre_map_controller';
 
 export interface MapGestures {
@@ -107,6 +107,12 @@ export function createMap(options: CreateMapOptions): Promise<MapRuntime> {
     }
   };
   setCompassEnabled(options.compassEnabled);
+
+  // The grid pictures are made here rather than fetched, so the style needs no sprite.
+  map.on('styleimagemissing', (e: { id: string }) => {
+    const type = gridImageType(e.id);
+    if (type && !map.hasImage(e.id)) map.addImage(e.id, gridImage(type));
+  });
 
   // The controller listens from the start, so tile failures before the first frame count too.
   const controller = new MapLibreMapController(maplibregl, map, { tiles, mapType: options.mapType });

@@ -79,6 +79,7 @@ describe('buildMapStyle', () => {
     expect(visible).toEqual([
       LAYER_IDS.background('satellite'),
       LAYER_IDS.land('satellite'),
+      LAYER_IDS.grid('satellite'),
       LAYER_IDS.borders('satellite'),
       LAYER_IDS.tiles('satellite'),
     ]);
@@ -125,5 +126,21 @@ describe('TileHealth', () => {
     for (let i = 0; i < 3; i++) health.errored('satellite');
     expect(health.reset()).toBe(true);
     expect(health.reset()).toBe(false);
+  });
+});
+
+describe('ground grid of the bundled layer', () => {
+  it('draws land colour with a line along two edges, per map type', async () => {
+    const { gridImage, gridImageType, gridImageId, FALLBACK_PALETTES } = await import('./map_style');
+    const img = gridImage('standard');
+    expect([img.width, img.height, img.data.length]).toEqual([64, 64, 64 * 64 * 4]);
+    const px = (x: number, y: number) => Array.from(img.data.slice((y * 64 + x) * 4, (y * 64 + x) * 4 + 3));
+    const hex = (h: string) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
+    expect(px(10, 10)).toEqual(hex(FALLBACK_PALETTES.standard.land));
+    const mid = hex(FALLBACK_PALETTES.standard.land).map((v, k) => Math.round((v + hex(FALLBACK_PALETTES.standard.border)[k]!) / 2));
+    expect(px(0, 10)).toEqual(mid);
+    expect(px(10, 0)).toEqual(mid);
+    expect(gridImageType(gridImageId('satellite'))).toBe('satellite');
+    expect(gridImageType('pin')).toBeUndefined();
   });
 });

@@ -80,11 +80,50 @@ export const LAYER_IDS = {
   background: (type: MapType) => `${type}-background`,
   land: (type: MapType) => `${type}-land`,
   borders: (type: MapType) => `${type}-borders`,
+  grid: (type: MapType) => `${type}-grid`,
   tiles: (type: MapType) => `${type}-tiles`,
   shapeFill: 'zevo-shape-fill',
   shapeOutline: 'zevo-shape-outline',
   polyline: 'zevo-polyline',
 } as const;
+
+export const GRID_MIN_ZOOM = 9;
+const GRID_SIZE = 64;
+
+export function gridImageId(type: MapType): string {
+  return `zevo-grid-${type}`;
+}
+
+/** The map type a grid image id belongs to, or undefined for any other image. */
+export function gridImageType(id: string): MapType | undefined {
+  return MAP_TYPES.find((t) => gridImageId(t) === id);
+}
+
+function rgb(hex: string): [number, number, number] {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** A square of land colour with a one-pixel line along two edges: tiled, it draws a grid. */
+export function gridImage(type: MapType): { width: number; height: number; data: Uint8Array } {
+  const land = rgb(FALLBACK_PALETTES[type].land);
+  const border = rgb(FALLBACK_PALETTES[type].border);
+  // Halfway between land and border colour keeps the grid a hint, not a drawing.
+  const line: [number, number, number] = [0, 1, 2].map((k) => Math.round((land[k]! + border[k]!) / 2)) as [number, number, number];
+  const data = new Uint8Array(GRID_SIZE * GRID_SIZE * 4);
+  for (let y = 0; y < GRID_SIZE; y++) {
+    for (let x = 0; x < GRID_SIZE; x++) {
+      const onLine = x === 0 || y === 0;
+      const c = onLine ? line : land;
+      const i = (y * GRID_SIZE + x) * 4;
+      data[i] = c[0];
+      data[i + 1] = c[1];
+      data[i + 2] = c[2];
+      data[i + 3] = 255;
+    }
+  }
+  return { width: GRID_SIZE, height: GRID_SIZE, data };
+}
 
 export const EMPTY_COLLECTION: FeatureCollection<Geometry> = { type: 'FeatureCollection', features: [] };
 
@@ -114,6 +153,7 @@ export function baseLayerVisibility(
     out.set(LAYER_IDS.background(type), shown);
     out.set(LAYER_IDS.land(type), shown);
     out.set(LAYER_IDS.borders(type), shown);
+    out.set(LAYER_IDS.grid(type), shown);
     if (tiles[type].length > 0) {
       out.set(LAYER_IDS.tiles(type), shown === 'visible' && !failedTiles.has(type) ? 'visible' : 'none');
     }
@@ -131,8 +171,8 @@ export function buildMapStyle(input: MapStyleInput): StyleSpecification {
   const sources: Record<string, SourceSpecification> = {
     [SOURCE_IDS.fallback]: {
       type: 'geojson',
+      // Natural Earth is in the public domain: no attribution badge over the screen's buttons.
       data: input.fallback,
-      attribution: 'Natural Earth',
       tolerance: 0.5,
     },
     [SOURCE_IDS.shapes]: { type: 'geojson', data: EMPTY_COLLECTION },
@@ -156,6 +196,17 @@ export function buildMapStyle(input: MapStyleInput): StyleSpecification {
         filter: ['==', ['get', 'kind'], 'land'],
         layout: layout(LAYER_IDS.land(type)),
         paint: { 'fill-color': palette.land, 'fill-antialias': true },
+      },
+      {
+        // Close in, a country is one flat colour; a faint grid fixed to the ground shows the map
+        // move under a unit when no tiles are reachable.
+        id: LAYER_IDS.grid(type),
+        type: 'fill',
+        source: SOURCE_IDS.fallback,
+        filter: ['==', ['get', 'kind'], 'land'],
+        minzoom: GRID_MIN_ZOOM,
+        layout: layout(LAYER_IDS.grid(type)),
+        paint: { 'fill-pattern': gridImageId(type), 'fill-opacity': ['interpolate', ['linear'], ['zoom'], GRID_MIN_ZOOM, 0, GRID_MIN_ZOOM + 1, 1] },
       },
       {
         id: LAYER_IDS.borders(type),
