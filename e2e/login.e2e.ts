@@ -79,7 +79,7 @@ describe('the login screen', () => {
     await dialog(page).waitFor();
     const text = await dialog(page).locator('.zevo-dialog-message').textContent();
     expect(text).toBe('No es posible iniciar sesión con las credenciales proporcionadas.');
-    await page.screenshot({ path: 'e2e/screenshots/login_wrong_password.png' });
+    await page.screenshot({ path: 'e2e/artifacts/screenshots/login_wrong_password.png' });
     expect(page.url()).not.toContain('Wrong1234');
     await dialog(page).getByRole('button', { name: 'ACEPTAR' }).click();
     await dialog(page).waitFor({ state: 'detached' });
@@ -106,13 +106,13 @@ describe('the login screen', () => {
   it('logs in through the welcome screen to /home with the session stored, and a reload lands on /home again', async () => {
     const context = await phoneContext(browser);
     const page = await openLogin(context);
-    await page.screenshot({ path: 'e2e/screenshots/login.png' });
+    await page.screenshot({ path: 'e2e/artifacts/screenshots/login.png' });
     await typeCredentials(page, 'demo@example.com', 'Demo1234!');
     await page.getByRole('checkbox', { name: 'Recordar' }).click();
     await loginButton(page).click();
     await page.waitForURL('**/welcome');
     await page.locator('.zevo-welcome').waitFor();
-    await page.screenshot({ path: 'e2e/screenshots/welcome.png' });
+    await page.screenshot({ path: 'e2e/artifacts/screenshots/welcome.png' });
     await page.waitForURL('**/home', { timeout: 10_000 });
     expect(await page.evaluate(() => localStorage.getItem('zevo.isUserLogin'))).toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('zevo.saveLogin'))).toBe('true');
@@ -160,7 +160,7 @@ describe('the login screen', () => {
     await expect(dialog(page).textContent()).resolves.toContain('Por favor conéctese a internet');
     await expect(dialog(page).locator('.zevo-dialog-title').textContent()).resolves.toBe('!La conexión falló!');
     await page.waitForTimeout(400);
-    await page.screenshot({ path: 'e2e/screenshots/dialog_connection.png' });
+    await page.screenshot({ path: 'e2e/artifacts/screenshots/dialog_connection.png' });
     // The connection coming and going again while it is up neither closes it nor stacks another.
     await context.setOffline(false);
     await page.waitForTimeout(300);

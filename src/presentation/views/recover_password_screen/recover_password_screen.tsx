@@ -1,4 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { IonIcon, IonInput, useIonViewWillEnter } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
 import { AppNavigation } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
@@ -19,6 +20,9 @@ export function RecoverPasswordScreen() {
   const ref = useCellRef();
   const context = useBuildContext();
   const error = emailErrorText(model.mail);
+  // The router keeps this screen after going back from it; each visit starts with an empty input.
+  const [visit, setVisit] = useState(0);
+  useIonViewWillEnter(() => setVisit((v) => v + 1));
 
   const verify = async () => {
     const [ok, message] = await ref.notifier(recoverPasswordProvider).add();
@@ -48,6 +52,7 @@ export function RecoverPasswordScreen() {
         <p style={{ fontSize: textMediumSize(), margin: '30px 0 10px' }}>{S.current.set_mail}</p>
         <div style={{ width: '100%', padding: '0 50px', boxSizing: 'border-box' }}>
           <IonInput
+            key={visit}
             type="text"
             autocapitalize="off"
             spellcheck={false}

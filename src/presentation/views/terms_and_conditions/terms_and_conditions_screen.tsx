@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox, useIonViewWillEnter } from '@ionic/react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
@@ -21,9 +21,28 @@ export function reachedScrollEnd(scrollTop: number, clientHeight: number, scroll
   return scrollTop >= max - 1;
 }
 
-/** The terms text; the acceptance box unlocks once it has been scrolled to its end. */
+/**
+ * The terms text; the acceptance box unlocks once it has been scrolled to its end. The router keeps a screen it went back from and shows the same one on the next visit, so each
+ * visit gets a fresh body (flags, scroll position, hint) and a fresh load.
+ */
 export function TermsAndConditionsScreen() {
   const terms = useWatch(termsProvider);
+  const ref = useCellRef();
+  const visits = useRef(0);
+  const [visit, setVisit] = useState(0);
+  useIonViewWillEnter(() => {
+    visits.current += 1;
+    if (visits.current > 1) ref.refresh(termsProvider);
+    setVisit(visits.current);
+  });
+  return (
+    <Base isLoading={terms.isLoading} showAppBar={false} className="zevo-terms">
+      <TermsVisit key={visit} loading={terms.isLoading} />
+    </Base>
+  );
+}
+
+function TermsVisit({ loading }: { loading: boolean }) {
   const ref = useCellRef();
   const context = useBuildContext();
   const [reachedEnd, setReachedEnd] = useState(false);
@@ -38,7 +57,7 @@ export function TermsAndConditionsScreen() {
 
   // Raised once per visit, as soon as the text is there.
   useEffect(() => {
-    if (terms.isLoading || hintShown.current || hintDismissed) return;
+    if (loading || hintShown.current || hintDismissed) return;
     hintShown.current = true;
     void showGenericDialog(context, {
       title: '',
@@ -52,80 +71,78 @@ export function TermsAndConditionsScreen() {
   });
 
   return (
-    <Base isLoading={terms.isLoading} showAppBar={false} className="zevo-terms">
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          height: '100%',
-          padding: '16px 0',
-          boxSizing: 'border-box',
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        height: '100%',
+        padding: '16px 0',
+        boxSizing: 'border-box',
+      }}
+    >
+      <img src="/assets/images/zevo.png" alt="zevo" style={{ height: 60 }} />
+      <h1 style={{ fontSize: textBigMediumSize(), margin: '10px 0', fontWeight: 500, textAlign: 'center' }}>{S.current.terms}</h1>
+      <CustomScrollbar
+        label={S.current.terms}
+        style={{ flex: 1, width: '100%' }}
+        onScroll={(el) => {
+          if (reachedScrollEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) setReachedEnd(true);
         }}
       >
-        <img src="/assets/images/zevo.png" alt="zevo" style={{ height: 60 }} />
-        <h1 style={{ fontSize: textBigMediumSize(), margin: '10px 0', fontWeight: 500, textAlign: 'center' }}>{S.current.terms}</h1>
-        <CustomScrollbar
-          label={S.current.terms}
-          style={{ flex: 1, width: '100%' }}
-          onScroll={(el) => {
-            if (reachedScrollEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) setReachedEnd(true);
-          }}
-        >
-          <div data-testid="terms-text" style={{ fontSize: 13, textAlign: 'justify', padding: 16, whiteSpace: 'pre-line' }}>
-            {text}
-          </div>
-        </CustomScrollbar>
-        <div
-          className="zevo-terms-accept"
-          data-locked={reachedEnd ? 'false' : 'true'}
-          role="checkbox"
-          aria-checked={accepted}
-          aria-disabled={!reachedEnd}
-          aria-label={S.current.read_terms}
-          tabIndex={reachedEnd ? 0 : -1}
-          onClick={toggle}
-          onKeyDown={(e) => {
-            if (e.key === ' ' || e.key === 'Enter') {
-              e.preventDefault();
-              toggle();
-            }
-          }}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '8px 20px',
-            opacity: reachedEnd ? 1 : 0.5,
-            pointerEvents: reachedEnd ? 'auto' : 'none',
-            cursor: 'pointer',
-          }}
-        >
-          <IonCheckbox checked={accepted} aria-hidden="true" tabIndex={-1} style={{ pointerEvents: 'none' }} />
-          <span style={{ fontSize: textVerySmall() }}>{S.current.read_terms}</span>
+        <div data-testid="terms-text" style={{ fontSize: 13, textAlign: 'justify', padding: 16, whiteSpace: 'pre-line' }}>
+          {text}
         </div>
-        <div style={{ width: '100%' }}>
-          <TwoButtons
-            direction="column"
-            maxWidth={150}
-            first={
-              <AppPrimaryButton
-                text={S.current.acept.toUpperCase()}
-                onPressed={accepted ? () => AppNavigation.push(AppRoutes.register) : undefined}
-              />
-            }
-            second={
-              <AppPrimaryButton
-                text={S.current.cancel.toUpperCase()}
-                color="#FFFFFF"
-                textColor="#000000"
-                buttonStyle={{ background: '#FFFFFF' }}
-                onPressed={() => AppNavigation.pop()}
-              />
-            }
-          />
-        </div>
+      </CustomScrollbar>
+      <div
+        className="zevo-terms-accept"
+        data-locked={reachedEnd ? 'false' : 'true'}
+        role="checkbox"
+        aria-checked={accepted}
+        aria-disabled={!reachedEnd}
+        aria-label={S.current.read_terms}
+        tabIndex={reachedEnd ? 0 : -1}
+        onClick={toggle}
+        onKeyDown={(e) => {
+          if (e.key === ' ' || e.key === 'Enter') {
+            e.preventDefault();
+            toggle();
+          }
+        }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '8px 20px',
+          opacity: reachedEnd ? 1 : 0.5,
+          pointerEvents: reachedEnd ? 'auto' : 'none',
+          cursor: 'pointer',
+        }}
+      >
+        <IonCheckbox checked={accepted} aria-hidden="true" tabIndex={-1} style={{ pointerEvents: 'none' }} />
+        <span style={{ fontSize: textVerySmall() }}>{S.current.read_terms}</span>
       </div>
-    </Base>
+      <div style={{ width: '100%' }}>
+        <TwoButtons
+          direction="column"
+          maxWidth={150}
+          first={
+            <AppPrimaryButton
+              text={S.current.acept.toUpperCase()}
+              onPressed={accepted ? () => AppNavigation.push(AppRoutes.register) : undefined}
+            />
+          }
+          second={
+            <AppPrimaryButton
+              text={S.current.cancel.toUpperCase()}
+              color="#FFFFFF"
+              textColor="#000000"
+              buttonStyle={{ background: '#FFFFFF' }}
+              onPressed={() => AppNavigation.pop()}
+            />
+          }
+        />
+      </div>
+    </div>
   );
 }

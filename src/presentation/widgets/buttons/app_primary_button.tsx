@@ -23,7 +23,8 @@ export interface AppPrimaryButtonProps {
 }
 
 const GRADIENT = `linear-gradient(to right, ${ZevoColors.orange}, ${ZevoColors.pink})`;
-const GRADIENT_DISABLED = 'linear-gradient(to top right, #80ED6A3C, #80E6388B)';
+// Half-opacity orange to pink (0x80ED6A3C to 0x80E6388B in ARGB).
+const GRADIENT_DISABLED = 'linear-gradient(to top right, rgba(237, 106, 60, 0.5), rgba(230, 56, 139, 0.5))';
 
 /** The fill of the pill: gradient, half-opacity gradient, white or none. */
 export function primaryButtonFill(enabled: boolean, color: string | undefined, gradient: string | undefined): string {

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, watchPage } from './browser';
+import { startApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const dialog = (page: Page) => page.locator('ion-modal.zevo-dialog');
+
+/** Notes, on the page's own clock, when each animation phase shows and when the path changes. */
+function recordTimeline(): void {
+  const w = window as unknown as { timeline: Array<[string, number]> };
+  w.timeline = [];
+  let path = location.pathname;
+  let phase = '';
+  const tick = () => {
+    const logo = document.querySelector('.zevo-logo-animated');
+    const p = logo?.getAttribute('data-phase') ?? '';
+    if (p !== phase) {
+      phase = p;
+      w.timeline.push([`phase ${p}`, performance.now()]);
+    }
+    if (location.pathname !== path) {
+      path = location.pathname;
+      w.timeline.push([path, performance.now()]);
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+describe('the splash screen', () => {
+  it('fades the wordmark in letter by letter and leaves for the login only after the animation', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(recordTimeline);
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    await page.goto(app.url);
+    await page.locator('.zevo-logo-animated[data-phase="5"]').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'e2e/artifacts/screenshots/splash.png' });
+    const slogan = await page.locator('.zevo-slogan').textContent();
+    await page.waitForURL('**/login', { timeout: 10_000 });
+    expect(slogan).toBe('Si lo quieres, no lo pierdas de vista');
+    const timeline = new Map(await page.evaluate(() => (window as unknown as { timeline: Array<[string, number]> }).timeline));
+    const at = (key: string) => timeline.get(key) ?? NaN;
+    // Letters at t, 2t, 3t, 4t and the slogan at 5t with t = 700 ms.
+    for (const phase of [2, 3, 4, 5]) expect(at(`phase ${phase}`) - at(`phase ${phase - 1}`)).toBeGreaterThan(550);
+    // The slogan fades for a second, then half a second more passes before leaving.
+    expect(at('/login') - at('phase 5')).toBeGreaterThanOrEqual(1450);
+    expect(seen.errors).toEqual([]);
+    expect(seen.outside).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the terms screen', () => {
+  it('loads behind the overlay, hints once per visit, and keeps the box locked while the text was not read to its end', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForURL('**/login', { timeout: 15_000 });
+    await page.getByRole('button', { name: 'REGISTRARSE' }).click();
+    await page.waitForURL('**/terms');
+    await page.locator('.zevo-terms .zevo-loading-overlay').waitFor();
+    await page.screenshot({ path: 'e2e/artifacts/screenshots/terms_loading.png' });
+
+    await dialog(page).waitFor();
+    await expect(dialog(page).textContent()).resolves.toContain('Asegúrate de llegar al final del texto');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/artifacts/screenshots/terms_hint.png' });
+    // The back action closes the hint, and its action marks it dismissed: it never comes back.
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(1200);
+    expect(await dialog(page).count()).toBe(0);
+    await page.screenshot({ path: 'e2e/artifacts/screenshots/terms.png' });
+
+    const row = page.getByRole('checkbox', { name: 'He leído y acepto los Términos y condiciones' });
+    await expect(row.getAttribute('aria-disabled')).resolves.toBe('true');
+    const box = await row.boundingBox();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await expect(row.getAttribute('aria-checked')).resolves.toBe('false');
+    await expect(page.getByRole('button', { name: 'ACEPTAR' }).isDisabled()).resolves.toBe(true);
+
+    await page.getByRole('button', { name: 'CANCELAR' }).click();
+    await page.waitForURL('**/login');
+    // A new visit raises the hint again.
+    await page.getByRole('button', { name: 'REGISTRARSE' }).click();
+    await page.waitForURL('**/terms');
+    await dialog(page).waitFor();
+    // A tap outside closes it as well.
+    await page.waitForTimeout(400);
+    await page.mouse.click(8, 8);
+    await dialog(page).waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+describe('unknown paths', () => {
+  it('show the router error page whose button goes to the splash', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(new URL('/no_such_screen', app.url).href);
+    await page.getByRole('button', { name: /home/i }).click();
+    await page.waitForURL('**/login', { timeout: 15_000 });
+    await context.close();
+  });
+});
