@@ -7,7 +7,7 @@ import { FakeLocation, setLocationService } from '../../../platform/location';
 import { refOf, type Ref } from '../../../utils/cells';
 import { baseMapControllerProvider, type BaseMapController } from '../maps/maps_provider';
 import { homeNavigationProvider, type HomeNavigation } from '../navigation/home_navigation_provider';
-import { DeviceList, deviceListProvider, getDevicesProvider, selectDeviceProvider, PendingDevice } from './device_provider';
+import { type DeviceList, deviceListProvider, getDevicesProvider, selectDeviceProvider, PendingDevice } from './device_provider';
 import { getLastLocationProvider, lastLocationProvider, type LastLocation } from './last_location_provider';
 import { FakeMap, freshWorld, keepAppCells, report, units, type FakeDeviceRepository, type FakeLocationRepository } from './test_support';
 import type { Preferences } from '../../../utils/preferences';

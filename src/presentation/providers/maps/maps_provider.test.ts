@@ -7,9 +7,9 @@ import { Utils } from '../../../utils/utils';
 import { lastLocationProvider, type LastLocation } from '../device/last_location_provider';
 import { FakeMap, freshWorld, keepAppCells, report } from '../device/test_support';
 import {
-  BaseMapController,
-  NavigateToMap,
-  PositionPhone,
+  type BaseMapController,
+  type NavigateToMap,
+  type PositionPhone,
   baseMapControllerProvider,
   geofenceCameraSource,
   geofenceMapControllerProvider,
@@ -56,6 +56,14 @@ describe('NavigateToMap.animateToLastLocation', () => {
     await navigate().animateToLastLocation({ currentLocation: true });
     expect(map.calls).toEqual(['move 4.7,-74', 'zoom 16', `move ${PHONE.latitude},${PHONE.longitude}`, 'zoom 15']);
     expect(phone.calls).toBe(1);
+  });
+
+  it('does not animate a zoom the camera already has', async () => {
+    ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
+    map.zoom = 16;
+    ref.notifier<LastLocation>(lastLocationProvider).add(report('A1', '2024-01-01T00:00:00Z', { latitude: 4.7, longitude: -74 }));
+    await navigate().animateToLastLocation({ zoomTo: 16 });
+    expect(map.calls).toEqual(['move 4.7,-74']);
   });
 
   it('skips the camera without a map and still ends with data true', async () => {

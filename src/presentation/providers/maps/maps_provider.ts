@@ -171,6 +171,15 @@ export const geofenceCameraSource: { current: GeofenceCameraSource } = {
   current: { list: () => [], bounds: () => undefined },
 };
 
+/**
+ * Animates the zoom unless the camera is already there: every live report asks for zoom 16, and
+ * an animation that changes nothing would still redraw the map for its whole duration.
+ */
+function zoomIfNeeded(map: ZevoMapController, zoom: number): Promise<void> {
+  if (Math.abs(map.getCameraPosition().zoom - zoom) < 1e-6) return Promise.resolve();
+  return map.animateZoom(zoom);
+}
+
 /** A camera step that the map refused must not keep the loading overlay up or stop the rest. */
 async function cameraStep(step: () => Promise<void>): Promise<void> {
   try {
@@ -205,7 +214,7 @@ export class NavigateToMap extends AsyncNotifier<boolean> {
     const map = info.googleMapController;
     const at = target;
     if (usable(map)) await cameraStep(() => map.moveCamera(at));
-    if (usable(map)) await cameraStep(() => map.animateZoom(zoomTo));
+    if (usable(map)) await cameraStep(() => zoomIfNeeded(map, zoomTo));
     return this.finish(true);
   }
 

@@ -6,7 +6,7 @@ import { FakeLocation, setLocationService } from '../../../platform/location';
 import { setSocketFactory, type SocketFactory, type SocketHandlers } from '../../../platform/websocket';
 import { engineOf, refOf, type Ref } from '../../../utils/cells';
 import type { Preferences } from '../../../utils/preferences';
-import { DeviceList, deviceListProvider, selectDeviceProvider } from '../device/device_provider';
+import { type DeviceList, deviceListProvider, selectDeviceProvider } from '../device/device_provider';
 import { getLastLocationProvider, lastLocationProvider } from '../device/last_location_provider';
 import { freshWorld, keepAppCells, units, type FakeLocationRepository } from '../device/test_support';
 import { getHistoricalLocationProvider, historicalDependencies } from '../historical/historical_provider';

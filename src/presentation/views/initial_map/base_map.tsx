@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
 import { Utils } from '../../../utils/utils';
@@ -26,7 +26,6 @@ import { BASE_MAP_ASSETS, baseMapMarkers, type BaseMapBitmaps } from './base_map
 export function BaseMap(): ReactElement {
   const ref = useCellRef();
   const initialPosition = useWatch(initialPositionBaseMapProvider);
-  const navigate = useWatch(navigateToMapProvider);
   const info = useWatch(baseMapControllerProvider);
   const phone = useWatch(positionPhoneProvider);
   const mapType = useWatch(mapTypeLayoutProvider);
@@ -42,29 +41,54 @@ export function BaseMap(): ReactElement {
   const root = useRef<HTMLDivElement>(null);
   const labels = baseMapLabels();
 
-  useEffect(
-    () =>
-      afterFrame(() => {
-        for (const asset of BASE_MAP_ASSETS) {
-          Utils.getBytesFromAsset(asset.path, asset.width).then(
-            (bytes) => {
-              bitmaps.current[asset.key] = bytes;
-              setBitmapsLoaded((n) => n + 1);
-            },
-            // A bitmap that cannot be loaded leaves its marker on the default pin.
-            (error: unknown) => console.warn(error instanceof Error ? error.message : String(error)),
-          );
-        }
-      }),
-    [],
-  );
+  useEffect(() => {
+    const urls: string[] = [];
+    let live = true;
+    const cancel = afterFrame(() => {
+      for (const asset of BASE_MAP_ASSETS) {
+        Utils.getBytesFromAsset(asset.path, asset.width).then(
+          (bytes) => {
+            if (!live) return;
+            // One address per bitmap for the screen's life: the unit icon changes with every
+            // change of engine state, and each change would otherwise copy the bytes anew.
+            const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+            urls.push(url);
+            bitmaps.current[asset.key] = url;
+            setBitmapsLoaded((n) => n + 1);
+          },
+          // A bitmap that cannot be loaded leaves its marker on the default pin.
+          (error: unknown) => console.warn(error instanceof Error ? error.message : String(error)),
+        );
+      }
+    });
+    return () => {
+      live = false;
+      cancel();
+      // The markers go with the map; their addresses are no longer needed.
+      queueMicrotask(() => urls.forEach((u) => URL.revokeObjectURL(u)));
+    };
+  }, []);
 
-  const markers = baseMapMarkers({ phone, last, bearing, bitmaps: bitmaps.current, unitName: selected.name ?? '' });
+  // What the markers are built from, for the live path below that runs outside a render.
+  const inputs = useRef({ phone, last, bearing, unitName: selected.name ?? '' });
+  const pushMarkers = useCallback(() => {
+    controller?.setMarkers(baseMapMarkers({ ...inputs.current, bitmaps: bitmaps.current }));
+  }, [controller]);
 
-  // Layout effect: the marker moves in the same task as the change that moved it.
   useLayoutEffect(() => {
-    controller?.setMarkers(markers);
+    inputs.current = { phone, last, bearing, unitName: selected.name ?? '' };
+    pushMarkers();
   });
+
+  // A new latest position moves the marker at once, in the same task as the report that brought
+  // it, instead of waiting for the screen to redraw; the redraw then finds nothing left to change.
+  useEffect(() => {
+    if (!controller) return;
+    return ref.listen(lastLocationProvider, (_previous, next) => {
+      inputs.current = { ...inputs.current, last: next };
+      pushMarkers();
+    });
+  }, [controller, ref, pushMarkers]);
 
   useEffect(() => {
     if (!controller) return;
@@ -113,7 +137,13 @@ export function BaseMap(): ReactElement {
         {labels.map}
       </span>
       {bubbleHost ? createPortal(<InfoWindowMap />, bubbleHost) : null}
-      {navigate.isLoading ? <LoadingOverlay /> : null}
+      <BaseMapLoading />
     </div>
   );
+}
+
+/** The loading overlay while the camera moves; on its own so that the map screen does not redraw for it. */
+function BaseMapLoading(): ReactElement | null {
+  const navigate = useWatch(navigateToMapProvider);
+  return navigate.isLoading ? <LoadingOverlay /> : null;
 }

@@ -5,13 +5,18 @@ import type { LatLng } from '../../widgets/map/lat_lng';
 import type { MarkerOptions } from '../../widgets/map/map_controller';
 import { baseMapLabels } from './base_map_labels';
 
-/** The live map's marker bitmaps, each absent until it has loaded. */
+/**
+ * The live map's marker bitmaps, each absent until it has loaded: PNG bytes, or the address of
+ * those bytes once the screen has made one (so that an icon swap does not copy them again).
+ */
+export type MarkerBitmap = Uint8Array | string;
+
 export interface BaseMapBitmaps {
-  phone?: Uint8Array;
+  phone?: MarkerBitmap;
   /** The unit without a known ignition state. */
-  marker?: Uint8Array;
-  ignitionOn?: Uint8Array;
-  ignitionOff?: Uint8Array;
+  marker?: MarkerBitmap;
+  ignitionOn?: MarkerBitmap;
+  ignitionOff?: MarkerBitmap;
 }
 
 export const BASE_MAP_ASSETS: ReadonlyArray<{ key: keyof BaseMapBitmaps; path: string; width: number }> = [
@@ -34,7 +39,7 @@ export interface BaseMapMarkerInput {
 }
 
 /** The icon for the unit's engine state; absent (the default pin) while that bitmap is not in. */
-export function unitIcon(ignition: boolean | undefined, bitmaps: BaseMapBitmaps): Uint8Array | undefined {
+export function unitIcon(ignition: boolean | undefined, bitmaps: BaseMapBitmaps): MarkerBitmap | undefined {
   if (ignition === true) return bitmaps.ignitionOn;
   if (ignition === false) return bitmaps.ignitionOff;
   return bitmaps.marker;

@@ -25,6 +25,29 @@ export function scaleDownToFit(natural: { width: number; height: number }, box: 
   return Math.min(1, box.width / natural.width, box.height / natural.height);
 }
 
+const FONT_SIZE = 13;
+const LINE_HEIGHT = 1.2;
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * The natural size of the three lines, measured on a canvas: reading the laid-out size would force
+ * a layout of the page on every live report.
+ */
+function naturalSize(lines: readonly string[], fontFamily: string): { width: number; height: number } | undefined {
+  if (measuringContext === undefined) {
+    try {
+      measuringContext = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+    } catch {
+      measuringContext = null;
+    }
+  }
+  const ctx = measuringContext;
+  if (!ctx) return undefined;
+  ctx.font = `${FONT_SIZE}px ${fontFamily}`;
+  const width = Math.max(0, ...lines.map((l) => ctx.measureText(l).width));
+  return { width: Math.ceil(width), height: lines.length * FONT_SIZE * LINE_HEIGHT };
+}
+
 /**
  * The speech bubble over the selected unit's marker: when the latest position was taken, the event
  * that produced it and the internal battery. Shown only while that position has coordinates.
@@ -43,13 +66,19 @@ export function InfoWindowMap() {
     height: painted - POINTER_AREA - INSET - CONTENT_PADDING.top - CONTENT_PADDING.bottom,
   };
 
+  const fontFamily = useRef<string | undefined>(undefined);
+  const [line1, line2, line3] = lines;
+  const { width: boxWidth, height: boxHeight } = box;
   useLayoutEffect(() => {
     const el = column.current;
     if (!el || !visible) return;
-    // The lines are laid out at their natural width (no wrapping) and the whole column shrinks.
-    const next = scaleDownToFit({ width: el.scrollWidth, height: el.scrollHeight }, box);
+    // The lines keep their natural width (no wrapping) and the whole column shrinks to fit.
+    fontFamily.current ??= getComputedStyle(el).fontFamily || 'sans-serif';
+    const shown = [line1, line2, line3];
+    const natural = naturalSize(shown, fontFamily.current) ?? { width: el.scrollWidth, height: el.scrollHeight };
+    const next = scaleDownToFit(natural, { width: boxWidth, height: boxHeight });
     setScale((s) => (Math.abs(s - next) < 0.001 ? s : next));
-  }, [lines[0], lines[1], lines[2], visible, box.width, box.height]);
+  }, [line1, line2, line3, visible, boxWidth, boxHeight]);
 
   return (
     <div
@@ -86,8 +115,8 @@ export function InfoWindowMap() {
               transform: `scale(${scale})`,
               transformOrigin: 'top center',
               color: '#000000',
-              fontSize: 13,
-              lineHeight: 1.2,
+              fontSize: FONT_SIZE,
+              lineHeight: LINE_HEIGHT,
               textAlign: 'center',
               whiteSpace: 'nowrap',
             }}
