@@ -256,13 +256,14 @@ describe('the live socket', () => {
     stop();
   });
 
-  it('does not reopen once the user has logged out', async () => {
+  it('does not reopen once the user has logged out, not even in the foreground', async () => {
     vi.useFakeTimers();
     const stop = watchSocket();
     server.last.open();
     prefs.isUserLogin = false;
     server.last.end();
     await vi.advanceTimersByTimeAsync(120_000);
+    appState.change(true);
     expect(server.sockets).toHaveLength(1);
     stop();
   });

@@ -158,7 +158,7 @@ export class LiveSocket {
 
   /** Back in the foreground: a socket that is down opens now instead of at the end of its delay. */
   resume(): void {
-    if (this.disposed || this.attempt !== null) return;
+    if (this.disposed || this.attempt !== null || !this.deps.isLoggedIn()) return;
     this.clearTimer();
     this.open();
   }
