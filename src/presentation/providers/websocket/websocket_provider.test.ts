@@ -268,17 +268,24 @@ describe('the live socket', () => {
     stop();
   });
 
-  it('keeps a newer connection marked connected when an old stream ends late', async () => {
+  it('reopens on regained connectivity, keeping the new connection marked connected when the old stream ends late', async () => {
     vi.useFakeTimers();
     const stop = watchSocket();
     server.last.open();
     server.last.end();
+    const stopLatest = ref.listen(getLastLocationProvider(false), () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = locations.asked.length;
     expect(reconnectSocketIfDisconnected(ref)).toBe(true);
     const [old, fresh] = server.sockets;
     fresh!.open();
     old!.end(1001);
     expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.connected);
     expect(reconnectSocketIfDisconnected(ref)).toBe(false);
+    // Reopened after connectivity came back: the latest position is fetched again.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(locations.asked.length).toBe(asked + 1);
+    stopLatest();
     stop();
   });
 

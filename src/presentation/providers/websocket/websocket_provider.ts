@@ -113,6 +113,9 @@ function defaultDeps(): LiveSocketDeps {
 // The newest session of each store: a disposed session's late stream end must not mark a newer
 // session's connection as lost.
 const newestSession = new WeakMap<Store, LiveSocket>();
+// Stores whose next opening replaces a socket that was lost (connectivity came back), so that the
+// opening counts as a reopening.
+const reopenPending = new WeakSet<Store>();
 
 /**
  * The live socket of one `webSocketZevoProvider` instance. At most one connection is open or
@@ -193,7 +196,8 @@ export class LiveSocket {
         opened = true;
         this.backoff.reset();
         this.setStatus(SocketClientstatus.connected);
-        const reopened = this.openedBefore;
+        const reopened = this.openedBefore || reopenPending.has(this.ref.store);
+        reopenPending.delete(this.ref.store);
         this.openedBefore = true;
         settle();
         if (reopened) this.refetchLatest();
@@ -269,6 +273,7 @@ export function reconnectSocketIfDisconnected(ref: Ref): boolean {
   // Only a socket that some screen holds open is reopened; refreshing a gone cell would create it.
   if (!engineOf(ref.store).has(webSocketZevoProvider)) return false;
   ref.notifier<SocketStatus>(socketStatusProvider).reconnect();
+  reopenPending.add(ref.store);
   ref.refresh(webSocketZevoProvider);
   return true;
 }
