@@ -67,23 +67,24 @@ export async function presentDialog<R>(
   const host = document.createElement('div');
   host.className = 'zevo-dialog-host';
   const root = createRoot(host);
-  let modal: HTMLIonModalElement | undefined;
+  // Filled once the overlay exists; the content can only be pressed after that.
+  const overlay: { modal?: HTMLIonModalElement } = {};
   let closed = false;
   const handle: DialogHandle<R> = {
     close(value) {
       if (closed) return;
-      void modal?.dismiss(value, HANDLER_ROLE);
+      void overlay.modal?.dismiss(value, HANDLER_ROLE);
     },
   };
   // A tap anywhere off the panel (the transparent insets around it included) is a tap outside.
   host.addEventListener('click', (event) => {
     const target = event.target;
     if (target instanceof Element && target.closest('.zevo-dialog-panel')) return;
-    void modal?.dismiss(undefined, BACKDROP_ROLE);
+    void overlay.modal?.dismiss(undefined, BACKDROP_ROLE);
   });
   flushSync(() => root.render(<CellsProvider store={context.store}>{render(handle)}</CellsProvider>));
 
-  modal = await modalController.create({
+  const modal = await modalController.create({
     component: host,
     cssClass: 'zevo-dialog',
     backdropDismiss: true,
@@ -95,6 +96,7 @@ export async function presentDialog<R>(
       return Promise.resolve(false);
     },
   });
+  overlay.modal = modal;
   const result = modal.onDidDismiss<R>().then((detail) => {
     closed = true;
     options.onClosed?.();
