@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
 import { isSmallScreen, textBigSize, textMediumSmallize, textVerySmall } from './responsive';
 import { formatDateTimeMM, textToFormatCustomDateTime, toCustomFormatServer, toFormatCustomDateTime } from './transform_values';
-import { capitalizeText, containsUppercase, insertOrReplace, isValidEmail, listFromJson } from './utilities';
+import { capitalizeText, containsUppercase, insertOrReplace, isValidEmail, listFromJson, openUrlInNavigator } from './utilities';
 
 describe('isValidEmail', () => {
   it.each([
@@ -74,5 +74,15 @@ describe('date formatting', () => {
   it('returns a text that is not a date unchanged', () => {
     expect(formatDateTimeMM('no es fecha')).toBe('no es fecha');
     expect(formatDateTimeMM('')).toBe('');
+  });
+});
+
+describe('openUrlInNavigator', () => {
+  it('does nothing without an address and refuses what it cannot hand to the platform', async () => {
+    await expect(openUrlInNavigator(undefined)).resolves.toBeUndefined();
+    await expect(openUrlInNavigator('not a url')).rejects.toThrow('Could not launch not a url');
+    await expect(openUrlInNavigator('javascript:alert(1)')).rejects.toThrow('Could not launch javascript:alert(1)');
+    // No window to open it in here, as in the background push context.
+    await expect(openUrlInNavigator('https://example.com/terms')).rejects.toThrow('Could not launch https://example.com/terms');
   });
 });

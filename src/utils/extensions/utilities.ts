@@ -43,9 +43,13 @@ export function insertOrReplace<T>(list: T[], item: T, test: (element: T, item: 
   return list;
 }
 
+// Addresses that hand over to a browser, the store or the mail client; anything else (javascript:,
+// data:, file:) would run or read inside the app instead of leaving it.
+const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:', 'market:']);
+
 /**
  * Opens an address in the platform's default handler (browser, store, mail client). An absent
- * address does nothing; an address the platform refuses fails with "Could not launch <address>".
+ * address does nothing; one that cannot be opened fails with "Could not launch <address>".
  */
 export async function openUrlInNavigator(url: string | null | undefined): Promise<void> {
   if (url === undefined || url === null) return;
@@ -55,7 +59,6 @@ export async function openUrlInNavigator(url: string | null | undefined): Promis
   } catch {
     throw new Error(`Could not launch ${url}`);
   }
-  const opened = typeof window !== 'undefined' ? window.open(parsed.href, '_blank', 'noopener') : null;
-  // With "noopener" browsers answer null even on success, so only a missing window means failure.
-  if (opened === null && typeof window === 'undefined') throw new Error(`Could not launch ${url}`);
+  if (!LAUNCHABLE_SCHEMES.has(parsed.protocol) || typeof window === 'undefined') throw new Error(`Could not launch ${url}`);
+  window.open(parsed.href, '_blank', 'noopener');
 }
