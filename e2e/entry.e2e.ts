@@ -73,6 +73,8 @@ describe('the terms screen', () => {
     await page.getByRole('button', { name: 'REGISTRARSE' }).click();
     await page.waitForURL('**/terms');
     await page.locator('.zevo-terms .zevo-loading-overlay').waitFor();
+    // Past the page transition, still inside the one-second load.
+    await page.waitForTimeout(450);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/terms_loading.png' });
 
     await dialog(page).waitFor();

@@ -51,6 +51,7 @@ describe('password recovery', () => {
     await expect(verify(page).isDisabled()).resolves.toBe(true);
     await emailField(page).fill('');
     await page.locator('.zevo-recover-password').getByText('Requerido').waitFor();
+    await page.waitForTimeout(300);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/recover_password.png' });
 
     await emailField(page).fill('nadie@example.com');
