@@ -58,12 +58,15 @@ describe('NavigateToMap.animateToLastLocation', () => {
     expect(phone.calls).toBe(1);
   });
 
-  it('does not animate a zoom the camera already has', async () => {
+  it('leaves out camera steps that would change nothing', async () => {
     ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
     map.zoom = 16;
     ref.notifier<LastLocation>(lastLocationProvider).add(report('A1', '2024-01-01T00:00:00Z', { latitude: 4.7, longitude: -74 }));
     await navigate().animateToLastLocation({ zoomTo: 16 });
     expect(map.calls).toEqual(['move 4.7,-74']);
+    await navigate().animateToLastLocation({ zoomTo: 16 });
+    expect(map.calls).toEqual(['move 4.7,-74']);
+    expect(ref.read(navigateToMapProvider)).toMatchObject({ isLoading: false, value: true });
   });
 
   it('skips the camera without a map and still ends with data true', async () => {

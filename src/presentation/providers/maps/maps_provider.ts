@@ -171,6 +171,13 @@ export const geofenceCameraSource: { current: GeofenceCameraSource } = {
   current: { list: () => [], bounds: () => undefined },
 };
 
+/** Centres the camera on `target` unless it is centred there already (a parked unit reporting again). */
+function moveIfNeeded(map: ZevoMapController, target: LatLng): Promise<void> {
+  const { target: now } = map.getCameraPosition();
+  if (Math.abs(now.latitude - target.latitude) < 1e-9 && Math.abs(now.longitude - target.longitude) < 1e-9) return Promise.resolve();
+  return map.moveCamera(target);
+}
+
 /**
  * Animates the zoom unless the camera is already there: every live report asks for zoom 16, and
  * an animation that changes nothing would still redraw the map for its whole duration.
@@ -213,7 +220,7 @@ export class NavigateToMap extends AsyncNotifier<boolean> {
     this.ref.notifier<InitialPositionBaseMap>(initialPositionBaseMapProvider).set(target);
     const map = info.googleMapController;
     const at = target;
-    if (usable(map)) await cameraStep(() => map.moveCamera(at));
+    if (usable(map)) await cameraStep(() => moveIfNeeded(map, at));
     if (usable(map)) await cameraStep(() => zoomIfNeeded(map, zoomTo));
     return this.finish(true);
   }
