@@ -13,7 +13,7 @@ import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startApp, type AppUnderTest } from '../e2e/harness';
 
 const UNIT = '862405040100001';
-const REPORTS = 180;
+const REPORTS = Number(process.env.REPORTS ?? 180);
 const RUNS = Number(process.env.RUNS ?? 7);
 
 const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : 'n/a');
@@ -23,8 +23,12 @@ const median = (v: number[]) => {
 };
 
 let clock = Date.now() - 4 * 3600_000;
+let injected = 0;
+/** Markers the history shows once every injected report is in: the server answers 180 at most. */
+const expected = (): number => Math.min(injected, 180);
 async function report(app: AppUnderTest, i: number, event: string): Promise<void> {
   clock += 60_000;
+  injected++;
   await app.dev('/dev/positions', {
     identifier: UNIT,
     latitude: 4.55 + (i % 360) * 0.0012,
@@ -95,11 +99,11 @@ interface Sample {
   longestTask: number;
 }
 
-async function measure(page: Page, trigger: () => Promise<void>, event: string): Promise<Sample> {
+async function measure(page: Page, trigger: () => Promise<void>, event: string, count: number): Promise<Sample> {
   const since = await page.evaluate(() => performance.now());
   const painted = page.evaluate(
     ([count, ev]) => (window as unknown as { __painted: (c: number, e: string) => Promise<number> }).__painted(count, ev),
-    [REPORTS, event] as const,
+    [count, event] as const,
   );
   await trigger();
   const end = await painted;
@@ -142,6 +146,13 @@ async function profile(cdp: import('playwright-core').CDPSession, work: () => Pr
     const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
     byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
   }
+  const byFile = new Map<string, number>();
+  for (const n of p.nodes) {
+    const file = n.callFrame.url.split('/').pop() || n.callFrame.functionName || '(native)';
+    byFile.set(file, (byFile.get(file) ?? 0) + (self.get(n.id) ?? 0));
+  }
+  for (const [k, us] of [...byFile.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8))
+    console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  [${k}]`);
   const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
   for (const [k, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
 }
@@ -192,17 +203,18 @@ async function main(): Promise<void> {
       const event = `Elegido ${run}`;
       await report(app, REPORTS + run, event);
       await page.waitForTimeout(800);
-      chosen.push(await measure(page, () => page.getByRole('button', { name: 'Histórico de posiciones' }).click(), event));
+      chosen.push(await measure(page, () => page.getByRole('button', { name: 'Histórico de posiciones' }).click(), event, expected()));
       await page.waitForTimeout(800);
     }
 
     const live: Sample[] = [];
     for (let run = 0; run < RUNS; run++) {
       const event = `En vivo ${run}`;
-      live.push(await measure(page, () => report(app, 2 * REPORTS + run, event), event));
+      live.push(await measure(page, () => report(app, 2 * REPORTS + run, event), event, Math.min(injected + 1, 180)));
       await page.waitForTimeout(1200);
     }
-    if (process.env.PROFILE) await profile(cdp, () => measure(page, () => report(app, 3 * REPORTS, 'Perfil'), 'Perfil'));
+    if (process.env.PROFILE)
+      await profile(cdp, () => measure(page, () => report(app, 3 * REPORTS, 'Perfil'), 'Perfil', Math.min(injected + 1, 180)));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     console.log(`Position history, CPU throttled 4×, ${REPORTS} reports, ${RUNS} runs each`);

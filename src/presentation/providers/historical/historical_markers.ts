@@ -101,7 +101,10 @@ export function buildHistoricalMarkers(
   positions: readonly TrackingLocation[],
   images: readonly MarkerImage[],
   labels: { readonly marker: (n: number, time: string, event: string) => string } = { marker: defaultMarkerLabel },
+  devicePixelRatio: number = globalThis.devicePixelRatio || 1,
 ): HistoricalMarker[] {
+  // The pictures are 80 device pixels wide; saying so up front spares the map a relayout per picture.
+  const iconWidth = markerImageWidth / devicePixelRatio;
   if (images.length < markerImageCount) return [];
   const ranked = positions.slice(0, markerImageCount);
   const firstIndexOfId = new Map<number, number>();
@@ -128,6 +131,7 @@ export function buildHistoricalMarkers(
       report,
       position,
       icon: image.icon,
+      iconWidth,
       anchor: first || last ? endAnchor : middleAnchor,
       flat: false,
       rotation: 0,
