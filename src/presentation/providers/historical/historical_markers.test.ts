@@ -110,7 +110,9 @@ describe('history markers', () => {
     expect(m?.icon).toBe('img1');
     expect(m?.infoWindow?.title).toMatch(/^[A-Z][a-z]{2}\. 01\/24, \d\d:\d\d:00 [ap]m$/);
     expect(m?.ariaLabel).toBe(`1, ${m?.infoWindow?.title}, E7`);
-    expect(m).toMatchObject({ flat: false, rotation: 0, infoWindow: { anchor: [0.5, 0] } });
+    expect(m).toMatchObject({ flat: false, rotation: 0, iconWidth: 80, infoWindow: { anchor: [0.5, 0] } });
+    // 80 device pixels are 40 CSS pixels on a phone with two device pixels to one.
+    expect(buildHistoricalMarkers([report(7, 0)], images, undefined, 2)[0]?.iconWidth).toBe(40);
   });
 
   it('joins three or more markers with a line, newest to oldest', () => {
