@@ -133,6 +133,13 @@ describe('the login screen', () => {
     // Starting again from the splash also leads home, the stored login and the connection allowing it.
     await page.goto(app.url);
     await page.waitForURL('**/home', { timeout: 15_000 });
+    // A stored login without a connection at the splash's last look lands on the login screen.
+    await page.goto(app.url);
+    await page.locator('.zevo-splash').waitFor();
+    await context.setOffline(true);
+    await page.waitForURL('**/login', { timeout: 15_000 });
+    await dialog(page).waitFor();
+    await context.setOffline(false);
     await context.close();
   });
 
