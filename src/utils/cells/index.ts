@@ -18,6 +18,7 @@ export {
   type Ref,
   type Store,
   type StreamSink,
+  type StateOf,
 } from './cells';
 export { CellsProvider, useCellRef, useCellStore, useListen, useNotifier, useWatch } from './cells_react';
 export { afterFrame, nextFrame } from './after_frame';
