@@ -24,7 +24,7 @@ describe('the built app', () => {
     await page.locator('ion-app').waitFor();
     expect(await page.title()).toBe('zevo App');
     // The signed-out look on a fresh install.
-    expect(await page.locator('ion-app').getAttribute('data-signed-in')).toBe('false');
+    expect(await page.locator('html').getAttribute('data-signed-in')).toBe('false');
     await page.waitForLoadState('networkidle');
     expect(seen.errors).toEqual([]);
     expect(seen.outside).toEqual([]);

@@ -8,21 +8,21 @@ import { deviceListProvider, selectDeviceProvider } from '../presentation/provid
 import { lastLocationProvider } from '../presentation/providers/device/last_location_provider';
 import { baseMapControllerProvider, geofenceMapControllerProvider, historicalMapControllerProvider, initialPositionBaseMapProvider, navigateToMapProvider, positionPhoneProvider } from '../presentation/providers/maps/maps_provider';
 import { socketStatusProvider } from '../presentation/providers/websocket/websocket_provider';
+import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
+import { sessionValidProvider } from '../presentation/providers/session/session_provider';
 
 /**
- * The cells the root keeps alive for the whole run, in watch order. Adding a cell is one line.
+ * The cells the root keeps alive for the whole run, in watch order: the app-wide cells of the
+ * account and entry screens first, then those of the maps and units. Adding a cell is one line.
  * Loader cells here run their first load when the root is first built.
  */
 export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   imagesMarkersProvider,
+  cameraPatchProvider,
   mailRecoverPasswordProvider,
   homeNavigationProvider,
   dialogRoutesProvider,
-  cameraPatchProvider,
-  markersLocationsProvider,
-  historicalLocationsListProvider,
-  getHistoricalLocationProvider,
-  generatetImagesMarketsProvider,
+  socketStatusProvider,
   navigateToMapProvider,
   navigateToMapProvider,
   baseMapControllerProvider,
@@ -31,7 +31,12 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   deviceListProvider,
   selectDeviceProvider,
   lastLocationProvider,
+  markersLocationsProvider,
+  historicalLocationsListProvider,
+  getHistoricalLocationProvider,
+  generatetImagesMarketsProvider,
   historicalMapControllerProvider,
   geofenceMapControllerProvider,
-  socketStatusProvider,
+  hasConnectionProvider,
+  sessionValidProvider,
 ];

@@ -81,6 +81,10 @@ export function ZevoApp() {
   );
 
   useEffect(() => {
+    document.documentElement.dataset.signedIn = String(current.signedIn);
+  }, [current]);
+
+  useEffect(() => {
     document.title = S.current.appTitle;
     document.documentElement.lang = locale.slice(0, 2);
   }, [locale]);
@@ -88,7 +92,7 @@ export function ZevoApp() {
   return (
     <EagerInitialization>
       <ThemeProvider value={provider}>
-        <IonApp className="zevo-app" style={themeCssVariables(theme)} data-signed-in={current.signedIn} data-locale={locale}>
+        <IonApp className="zevo-app" style={themeCssVariables(theme)} data-locale={locale}>
           <AppRouter routes={routeTable} />
         </IonApp>
       </ThemeProvider>
