@@ -14,7 +14,7 @@ import type { HomeTabContent } from '../../providers/navigation/navigation_model
 import { sessionValidProvider } from '../../providers/session/session_provider';
 import { authenticationServiceProvider, type AuthenticationService } from '../../providers/signin/authentication_service_provider';
 import { reconnectSocketIfDisconnected, socketStatusProvider, webSocketZevoProvider } from '../../providers/websocket/websocket_provider';
-import { useBuildContext, type BuildContext } from '../../widgets/dialogs/build_context';
+import { useBuildContext } from '../../widgets/dialogs/build_context';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { ChangeLayout } from '../../widgets/floating_dialogs/change_layout';
 import { ListOfDevices } from '../../widgets/floating_dialogs/list_of_devices';
@@ -145,7 +145,7 @@ export function HomeScreen(): ReactElement {
     >
       <div className="zevo-home" data-tab={tab}>
         <div className="zevo-home-tab">{tabContent(navigation.currentWidget)}</div>
-        {floating.showButtons ? <OverlayButtons tab={tab} labels={labels} pending={pending} context={context} /> : null}
+        {floating.showButtons ? <OverlayButtons tab={tab} labels={labels} pending={pending} /> : null}
         <FloatingLayer tab={tab} widget={floating.hideWidget ? null : floating.widget} />
       </div>
     </Base>
@@ -225,11 +225,10 @@ function ImageButton(props: { src: string; size: number; label: string; onClick:
   );
 }
 
-function OverlayButtons({ tab, labels, pending, context }: { tab: number; labels: HomeLabels; pending: boolean; context: BuildContext }) {
+function OverlayButtons({ tab, labels, pending }: { tab: number; labels: HomeLabels; pending: boolean }) {
   const ref = useCellRef();
   const floating = () => ref.notifier<CurrentFloating>(currentFloatingProvider);
   const navigate = () => ref.notifier<NavigateToMap>(navigateToMapProvider);
-  void context;
   return (
     <div className="zevo-home-overlay">
       <ImageButton
