@@ -126,7 +126,7 @@ async function measure(page: Page, trigger: () => Promise<void>, event: string, 
   );
 }
 
-/** With PROFILE=1: the functions that took the most time during one live reload. */
+/** With PROFILE=1 (or PROFILE=tab): the functions that took the most time during one live reload (or tab choice). */
 async function profile(cdp: import('playwright-core').CDPSession, work: () => Promise<unknown>): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -213,8 +213,15 @@ async function main(): Promise<void> {
       live.push(await measure(page, () => report(app, 2 * REPORTS + run, event), event, Math.min(injected + 1, 180)));
       await page.waitForTimeout(1200);
     }
-    if (process.env.PROFILE)
+    if (process.env.PROFILE === 'tab') {
+      await page.getByRole('button', { name: 'Mapa en vivo' }).click();
+      await page.waitForTimeout(1500);
+      await report(app, 3 * REPORTS, 'Perfil');
+      await page.waitForTimeout(800);
+      await profile(cdp, () => measure(page, () => page.getByRole('button', { name: 'Histórico de posiciones' }).click(), 'Perfil', expected()));
+    } else if (process.env.PROFILE) {
       await profile(cdp, () => measure(page, () => report(app, 3 * REPORTS, 'Perfil'), 'Perfil', Math.min(injected + 1, 180)));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     console.log(`Position history, CPU throttled 4×, ${REPORTS} reports, ${RUNS} runs each`);

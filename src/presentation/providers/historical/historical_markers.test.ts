@@ -108,6 +108,8 @@ describe('history markers', () => {
   it('gives each marker its date title, its picture, and an accessible name with number, time and event', () => {
     const [m] = buildHistoricalMarkers([report(7, 0)], images);
     expect(m?.icon).toBe('img1');
+    const addressed = images.map((i) => ({ ...i, url: `address of ${i.id}` }));
+    expect(buildHistoricalMarkers([report(7, 0)], addressed)[0]?.icon).toBe('address of 1');
     expect(m?.infoWindow?.title).toMatch(/^[A-Z][a-z]{2}\. 01\/24, \d\d:\d\d:00 [ap]m$/);
     expect(m?.ariaLabel).toBe(`1, ${m?.infoWindow?.title}, E7`);
     expect(m).toMatchObject({ flat: false, rotation: 0, iconWidth: 80, infoWindow: { anchor: [0.5, 0] } });

@@ -18,6 +18,11 @@ export interface MarkerImage {
   /** PNG bytes, or the asset's address when decoding it failed (the map then loads it itself). */
   readonly icon: Uint8Array | string;
   readonly id: number;
+  /**
+   * An address of the same picture made once for the whole run, which the markers use instead of
+   * the bytes, so that the map does not copy and re-address the bytes for every marker it draws.
+   */
+  readonly url?: string;
 }
 
 /** The newest and oldest markers point with the picture's lower left, the others with its bottom centre. */
@@ -130,7 +135,7 @@ export function buildHistoricalMarkers(
       number: imageIndex + 1,
       report,
       position,
-      icon: image.icon,
+      icon: image.url ?? image.icon,
       iconWidth,
       anchor: first || last ? endAnchor : middleAnchor,
       flat: false,

@@ -138,6 +138,7 @@ describe('generatetImagesMarkets', () => {
       // Later pictures finish first.
       return new Promise((r) => setTimeout(() => r(new Uint8Array([n % 256])), markerImageCount + 1 - n));
     };
+    historicalDependencies.addressOf = (png) => `picture:${png[0]}`;
     const ref = setup();
     expect(await generatetImagesMarkets(ref)).toBe(true);
     expect(asked).toHaveLength(markerImageCount);
@@ -146,7 +147,8 @@ describe('generatetImagesMarkets', () => {
     const images = ref.read(imagesMarkersProvider);
     expect(images).toHaveLength(markerImageCount);
     expect(images[0]).toEqual({ icon: 'assets/images/markers/7.png', id: 7 });
-    expect(images[1]?.id).toBe(180);
+    // Each loaded picture gets one address for the run, which the markers use.
+    expect(images[1]).toEqual({ icon: new Uint8Array([180]), id: 180, url: 'picture:180' });
   });
 });
 

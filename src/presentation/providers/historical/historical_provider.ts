@@ -23,11 +23,15 @@ import {
 export const historicalDependencies: {
   repository: ApiRequestHistoricalRepository;
   loadImage: (path: string, width: number) => Promise<Uint8Array>;
+  /** An address for a picture's bytes that lasts for the run; none where the platform has no such addresses. */
+  addressOf: (png: Uint8Array) => string | undefined;
   /** The pause between building the markers and handing them to the map. */
   markersDelayMs: number;
 } = {
   repository: RequestHistoricalImpl._instance,
   loadImage: getBytesFromAsset,
+  addressOf: (png) =>
+    typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' })) : undefined,
   markersDelayMs: 50,
 };
 
@@ -114,7 +118,10 @@ export async function generatetImagesMarkets(ref: Ref): Promise<boolean> {
     const path = markerImagePath(n);
     loads.push(
       historicalDependencies.loadImage(path, markerImageWidth).then(
-        (icon) => void images.push({ icon, id: n }),
+        (icon) => {
+          const url = historicalDependencies.addressOf(icon);
+          images.push(url !== undefined ? { icon, id: n, url } : { icon, id: n });
+        },
         (error: unknown) => {
           generalLog.info(`history: ${error instanceof Error ? error.message : String(error)}`);
           images.push({ icon: path, id: n });
