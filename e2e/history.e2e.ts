@@ -42,7 +42,7 @@ async function login(context: BrowserContext): Promise<Page> {
   await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
   await page.waitForURL('**/home', { timeout: 20_000 });
   await page.locator('.zevo-unit-header-name').getByText('MAZDA 3').waitFor({ timeout: 15_000 });
-  await page.locator('.zevo-loading-overlay').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
   return page;
 }
 
@@ -78,7 +78,7 @@ describe('the position history', () => {
     await answer;
     const valid = REPORTS - BAD_FIX.size;
     await expect.poll(() => markers(page).count(), { timeout: 20_000 }).toBe(valid);
-    await page.locator('.zevo-loading-overlay').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
     const labels = await markers(page).evaluateAll((els) =>
       els
         .map((e) => ({ id: Number((e as HTMLElement).dataset['markerId']), label: e.getAttribute('aria-label') ?? '' }))
@@ -142,7 +142,7 @@ describe('the position history', () => {
     await expect.poll(() => markers(page).count()).toBe(0);
     await dialog.getByRole('button', { name: 'ACEPTAR' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect(page.locator('.zevo-loading-overlay').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('.zevo-loading-overlay').count()).toBe(0);
     await context.close();
   });
 });

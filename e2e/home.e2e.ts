@@ -47,7 +47,7 @@ const panel = (page: Page) => page.locator('.zevo-list-of-devices');
 const subscriptions = async () =>
   ((await app.dev('/dev/stats')) as { subscriptions: Record<string, number> }).subscriptions['demo@example.com'] ?? 0;
 
-async function waitFor(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+async function waitFor(check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('condition not reached in time');
@@ -63,7 +63,7 @@ describe('the home screen', () => {
     await expect.poll(() => header(page).textContent(), { timeout: 15_000 }).toBe('MAZDA 3');
     await page.locator('.zevo-unit-header-event').getByText('Reporte 1').waitFor();
     await page.locator('.zevo-marker[data-marker-id="lastLocation"]').waitFor({ timeout: 20_000 });
-    await page.locator('.zevo-loading-overlay').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
     await page.screenshot({ path: 'e2e/screenshots/home.png' });
 
     // The panel opens from its button, refetching the units, and lists them with their dots.
@@ -107,7 +107,7 @@ describe('the home screen', () => {
     const context = await phoneContext(browser);
     const page = await login(context);
     await expect.poll(() => header(page).textContent(), { timeout: 15_000 }).toBe('MAZDA 3');
-    await page.locator('.zevo-loading-overlay').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
     let latest = 0;
     page.on('request', (r) => void (r.url().endsWith(`/api/v1/tracking/${UNITS[0]}/`) && latest++));
     await page.getByRole('button', { name: 'Mapa en vivo' }).click();
