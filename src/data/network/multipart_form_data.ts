@@ -1,4 +1,6 @@
-import mime from 'mime';
+// The standard types (images, documents, video) are all the uploads need; the vendor list adds weight
+// to the first screen for nothing.
+import mime from 'mime/lite';
 import { baseName, readFileBytes } from '../../platform/files';
 import { generalLog } from '../../utils/logger';
 import type { ApiRequest } from './api_request';
