@@ -289,6 +289,29 @@ describe('the live socket', () => {
     stop();
   });
 
+  it('leaves the first opening of a later home screen alone when connectivity is reported', async () => {
+    vi.useFakeTimers();
+    // A first home screen whose socket opened, then a logout: the status says disconnected.
+    let stop = watchSocket();
+    server.last.open();
+    await vi.advanceTimersByTimeAsync(0);
+    stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.disconnected);
+    // The next home screen opens its socket and, after its first frame, checks connectivity.
+    stop = watchSocket();
+    expect(server.live).toHaveLength(1);
+    expect(reconnectSocketIfDisconnected(ref)).toBe(false);
+    expect(server.sockets).toHaveLength(2);
+    expect(server.last.closedWith).toBeUndefined();
+    // Once that opening has failed, regained connectivity reopens at once.
+    server.last.end();
+    expect(reconnectSocketIfDisconnected(ref)).toBe(true);
+    expect(server.live).toHaveLength(1);
+    expect(server.sockets).toHaveLength(3);
+    stop();
+  });
+
   it('never has more than one socket open or opening, and none once the cell is gone', async () => {
     vi.useFakeTimers();
     let seed = 12345;

@@ -131,6 +131,8 @@ export class LiveSocket {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private openedBefore = false;
+  /** Until the first opening has succeeded or failed, as the status "connecting" says for the first session. */
+  private firstOpeningPending = true;
   private readonly backoff: ReconnectBackoff;
   private readonly stopAppState: () => void;
 
@@ -152,6 +154,11 @@ export class LiveSocket {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /** True while this session's first opening is still under way. */
+  get isOpeningFirst(): boolean {
+    return this.firstOpeningPending && !this.disposed && this.attempt !== null;
   }
 
   /** Opens the socket; resolves when the opening has succeeded or failed. */
@@ -194,6 +201,7 @@ export class LiveSocket {
       onOpen: () => {
         if (!current() || ended) return;
         opened = true;
+        this.firstOpeningPending = false;
         this.backoff.reset();
         this.setStatus(SocketClientstatus.connected);
         const reopened = this.openedBefore || reopenPending.has(this.ref.store);
@@ -210,6 +218,7 @@ export class LiveSocket {
       onClose: () => {
         if (ended) return;
         ended = true;
+        this.firstOpeningPending = false;
         if (!opened) generalLog.info('WebsocketChannel was unable to establishconnection');
         generalLog.info(' ----------- websocket finalizado ------------------');
         settle();
@@ -272,6 +281,10 @@ export function reconnectSocketIfDisconnected(ref: Ref): boolean {
   if (ref.read(socketStatusProvider) !== SocketClientstatus.disconnected || !Preferences.instance.isUserLogin) return false;
   // Only a socket that some screen holds open is reopened; refreshing a gone cell would create it.
   if (!engineOf(ref.store).has(webSocketZevoProvider)) return false;
+  // The status outlives the home screen, so a new home screen finds the "disconnected" its
+  // predecessor left while its own first opening is still under way; replacing that opening would
+  // open a second socket and fetch the latest position twice on every sign-in after a logout.
+  if (newestSession.get(ref.store)?.isOpeningFirst === true) return false;
   ref.notifier<SocketStatus>(socketStatusProvider).reconnect();
   reopenPending.add(ref.store);
   ref.refresh(webSocketZevoProvider);
