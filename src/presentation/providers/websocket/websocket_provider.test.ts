@@ -290,13 +290,14 @@ describe('the live socket', () => {
   });
 
   it('leaves the first opening of a later home screen alone when connectivity is reported', async () => {
-    vi.useFakeTimers();
+    // Real timers: the cell's disposal may already be queued on one from the set-up.
+    const aTask = () => new Promise((r) => setTimeout(r, 5));
     // A first home screen whose socket opened, then a logout: the status says disconnected.
     let stop = watchSocket();
     server.last.open();
-    await vi.advanceTimersByTimeAsync(0);
+    await aTask();
     stop();
-    await vi.advanceTimersByTimeAsync(0);
+    await aTask();
     expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.disconnected);
     // The next home screen opens its socket and, after its first frame, checks connectivity.
     stop = watchSocket();
