@@ -9,6 +9,7 @@ import { baseMapControllerProvider, type BaseMapController } from '../maps/maps_
 import { homeNavigationProvider, type HomeNavigation } from '../navigation/home_navigation_provider';
 import { type DeviceList, deviceListProvider, getDevicesProvider, selectDeviceProvider, PendingDevice } from './device_provider';
 import { getLastLocationProvider, lastLocationProvider, type LastLocation } from './last_location_provider';
+import { deviceRepositories } from './device_repositories';
 import { FakeMap, freshWorld, keepAppCells, report, units, type FakeDeviceRepository, type FakeLocationRepository } from './test_support';
 import type { Preferences } from '../../../utils/preferences';
 
@@ -140,6 +141,29 @@ describe('getLastLocationProvider', () => {
     const { value, stop } = await run();
     expect(value.value).toEqual([false, 'sin datos']);
     expect(ref.read(lastLocationProvider).latIng).toBeUndefined();
+    stop();
+  });
+
+  it('keeps a late answer for a unit no longer selected off the map', async () => {
+    await fetchDevices(true);
+    const map = new FakeMap();
+    ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
+    const pending = new Map<string, (location: TrackingLocation) => void>();
+    deviceRepositories.location = {
+      lastLocation: (identifier) =>
+        new Promise((resolve) => pending.set(identifier, (location) => resolve({ errorResp: '', location, succes: true }))),
+    };
+    const stop = ref.listen(getLastLocationProvider(false), () => undefined);
+    await settle();
+    ref.notifier(selectDeviceProvider).state = units[1]!;
+    await settle();
+    pending.get('B2')!(report('B2', '2024-01-01T00:00:10Z', { latitude: 4.7, longitude: -74.0 }));
+    await settle();
+    pending.get('A1')!(report('A1', '2024-01-01T00:00:00Z', { latitude: 4.6, longitude: -74.2 }));
+    await settle();
+    expect(ref.read(lastLocationProvider).identifier).toBe('B2');
+    expect(map.calls).toEqual(['move 4.7,-74', 'zoom 16']);
+    expect(ref.read(getLastLocationProvider(false)).value).toEqual([true, '']);
     stop();
   });
 

@@ -41,6 +41,9 @@ export async function getLastLocation(ref: Ref): Promise<LastLocationAnswer> {
     return [false, undefined];
   }
   const answer = await deviceRepositories.location.lastLocation(selected.identifier);
+  // Another unit was chosen while this answer was on its way: its own fetch shows it, and this
+  // late answer must not put the unit left behind back on the map.
+  if (ref.read(selectDeviceProvider).identifier !== selected.identifier) return [answer.succes, answer.errorResp];
   ref.notifier<LastLocation>(lastLocationProvider).add(answer.location);
   void ref.notifier<NavigateToMap>(navigateToMapProvider).animateToLastLocation({ zoomTo: 16 });
   return [answer.succes, answer.errorResp];
