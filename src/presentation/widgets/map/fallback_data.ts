@@ -2,7 +2,7 @@
 // fetched in parallel with it) and turned into the base layer once per run.
 import countries from 'world-atlas/countries-50m.json';
 import type { FeatureCollection, Geometry } from 'geojson';
-import type { Topology } from 'topojson-specification';
+import type { Topology } from './topology_types';
 import { fallbackFeatures } from './fallback_layer';
 
 let cache: FeatureCollection<Geometry> | null = null;

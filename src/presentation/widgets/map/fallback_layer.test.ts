@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Position } from 'geojson';
-import type { Topology } from 'topojson-specification';
+import type { Topology } from './topology_types';
 import { describe, expect, it } from 'vitest';
 import { fallbackFeatures, planarRing, unwrapLongitudes } from './fallback_layer';
 
