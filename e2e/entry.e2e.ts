@@ -81,7 +81,7 @@ describe('the terms screen', () => {
     await expect(dialog(page).textContent()).resolves.toContain('Asegúrate de llegar al final del texto');
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/terms_hint.png' });
-    // The back action closes the hint, and its action marks it dismissed: it never comes back.
+    // The back action closes the hint without running its action; it still never comes back this visit.
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
     await page.waitForTimeout(1200);

@@ -19,7 +19,6 @@ export interface AppRoute {
  * without looking at the login state. A path without a screen yet falls through to the error page.
  */
 export const routeTable: AppRoute[] = [
-  // { path: AppRoutes.splash, element: () => <SplashScreen /> },
   { path: AppRoutes.splash, element: () => <SplashScreen /> },
   { path: AppRoutes.login, element: () => <LoginScreen /> },
   { path: AppRoutes.terms, element: () => <TermsAndConditionsScreen /> },
