@@ -21,7 +21,10 @@ export class CapacitorConnectivity implements Connectivity {
       case 'none':
         return 'none';
       default:
-        return 'other';
+        // The plugin names only Wi-Fi and cellular; any other link with validated internet access
+        // (Ethernet first of all) comes back as "unknown". Counting it as "other" would make every
+        // request on a wired phone fail as offline, so it is taken for the wired link it usually is.
+        return 'ethernet';
     }
   }
 
