@@ -95,6 +95,17 @@ describe('Preferences', () => {
     expect(prefs.fcmToken).toBe('from-background');
   });
 
+  it('a reload keeps what was written while it was reading storage', async () => {
+    prefs.language = 'es-co';
+    await prefs.flush();
+    const reload = prefs.init();
+    prefs.fcmToken = 'new-token';
+    await reload;
+    expect([prefs.fcmToken, prefs.language]).toEqual(['new-token', 'es-co']);
+    await prefs.flush();
+    expect(plain.data.get('fcmTokenKey')).toBe('new-token');
+  });
+
   it('toggling the remember choice twice restores it', () => {
     const before = prefs.saveLogin;
     prefs.saveLogin = !prefs.saveLogin;

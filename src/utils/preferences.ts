@@ -40,6 +40,9 @@ export class Preferences {
 
   private values = new Map<string, StoredValue>();
   private pending: Promise<unknown> = Promise.resolve();
+  // Which write last touched each key, so that a reload does not undo writes made while it ran.
+  private writeCount = 0;
+  private lastWrite = new Map<string, number>();
 
   private constructor(
     private readonly plainStore?: KeyValueStore,
@@ -56,6 +59,7 @@ export class Preferences {
 
   /** Reloads everything from storage, so that another execution context's writes become visible. */
   async init(): Promise<boolean> {
+    const started = this.writeCount;
     await this.pending;
     const loaded = await this.plain.loadAll();
     const next = new Map<string, StoredValue>();
@@ -63,6 +67,11 @@ export class Preferences {
     for (const k of SECRET_KEYS) {
       const v = await this.secure.get(k);
       if (v !== undefined) next.set(k, v);
+    }
+    // A write made while storage was being read may be missing from what was read; it still stands.
+    for (const [k, count] of this.lastWrite) {
+      const v = this.values.get(k);
+      if (count > started && v !== undefined) next.set(k, v);
     }
     this.values = next;
     return true;
@@ -80,6 +89,7 @@ export class Preferences {
 
   private write(key: PreferenceKey, value: StoredValue): void {
     this.values.set(key, value);
+    this.lastWrite.set(key, ++this.writeCount);
     const persist = SECRET_KEYS.has(key) ? () => this.secure.set(key, String(value)) : () => this.plain.set(key, value);
     // A failed write is not the caller's concern; the in-memory value stays for this run.
     this.pending = this.pending.then(persist).catch(() => undefined);
