@@ -48,14 +48,14 @@ describe('start-up', () => {
     ]);
   });
 
-  it('processes a background message with a payload and ignores an empty one', async () => {
+  it('processes every background message', async () => {
     const { backgroundMessageHandler } = await import('./main');
     const { FbCloudMessagingService } = await import('./services/fb_cloud_messaging_service');
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await backgroundMessageHandler({ data: {} });
     await backgroundMessageHandler({ data: { identifier: '7', type: 'alarm' } });
-    expect(FbCloudMessagingService.processMessage).toHaveBeenCalledTimes(1);
-    expect(FbCloudMessagingService.processMessage).toHaveBeenCalledWith(true, { identifier: '7', type: 'alarm' });
+    expect(FbCloudMessagingService.processMessage).toHaveBeenCalledTimes(2);
+    expect(FbCloudMessagingService.processMessage).toHaveBeenLastCalledWith(true, { identifier: '7', type: 'alarm' });
     expect(log).toHaveBeenCalledWith('Got a message whilst in the Background!');
   });
 });

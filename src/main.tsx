@@ -26,7 +26,8 @@ import { Preferences } from './utils/preferences';
 export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
   await pushMessaging().initialize(DefaultFirebaseOptions.currentPlatform);
   console.log('Got a message whilst in the Background!');
-  if (Object.keys(message.data).length > 0) await FbCloudMessagingService.processMessage(true, message.data);
+  // Awaited, so the platform does not end the background context before the message is handled.
+  await FbCloudMessagingService.processMessage(true, message.data);
 }
 
 /** Start-up, in a fixed order; each step completes before the next begins. */
