@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, watchPage } from './browser';
 import { startApp, type AppUnderTest } from './harness';
+import { signInDemo } from './flows';
 
 const UNITS = ['862405040100001', '862405040100002', '862405040100003'];
 
@@ -30,13 +31,7 @@ afterAll(async () => {
 });
 
 async function login(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await page.waitForURL('**/login', { timeout: 20_000 });
-  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
-  await page.locator('input[type=password]').fill('Demo1234!');
-  await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
-  await page.waitForURL('**/home', { timeout: 20_000 });
+  const page = await signInDemo(context, app.url);
   await page.locator('.zevo-home-screen').waitFor();
   return page;
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { launchBrowser, phoneContext, watchPage } from './browser';
 import { startApp, type AppUnderTest } from './harness';
+import { signInDemo } from './flows';
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -56,16 +57,7 @@ async function serverView(): Promise<{ units: Unit[]; latest: Position }> {
   return { units, latest };
 }
 
-async function signIn(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await page.waitForURL('**/login', { timeout: 20_000 });
-  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
-  await page.locator('input[type=password]').fill('Demo1234!');
-  await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
-  await page.waitForURL('**/home', { timeout: 20_000 });
-  return page;
-}
+const signIn = (context: BrowserContext): Promise<Page> => signInDemo(context, app.url);
 
 const unitMarker = (page: Page) => page.locator('.zevo-marker[data-marker-id="lastLocation"]');
 const bubbleLines = (page: Page) =>
