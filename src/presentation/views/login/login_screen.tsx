@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonCheckbox, IonIcon, IonInput } from '@ionic/react';
-import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { lockClosedOutline } from 'ionicons/icons';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ThemeSettings, ZevoColors } from '../../../config/themes/theme';
 import { S } from '../../../generated/l10n';
@@ -18,6 +18,7 @@ import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { Base } from '../base/base';
+import { EmailField } from '../../widgets/top_widgets/email_field';
 
 /** The error under the e-mail field: required, invalid, or none. */
 export function emailErrorText(field: { isEmpty: boolean; hasError: boolean }): string | undefined {
@@ -76,22 +77,7 @@ export function LoginScreen() {
         </div>
         <div style={{ padding: '20px 50px', display: 'flex', flexDirection: 'column' }}>
           <div className="zevo-field">
-            <IonInput
-              type="text"
-              autocapitalize="off"
-              spellcheck={false}
-              inputmode="email"
-              autocomplete="username"
-              aria-label={S.current.email}
-              placeholder={S.current.email}
-              className={emailError ? 'zevo-input zevo-input-error' : 'zevo-input'}
-              onIonInput={(e) => ref.notifier(loginFormProvider).setEmail(String(e.detail.value ?? ''))}
-            >
-              <IonIcon slot="start" icon={mailOutline} style={{ fontSize: 20 }} aria-hidden="true" />
-            </IonInput>
-            <div className="zevo-field-error" role={emailError ? 'alert' : undefined}>
-              {emailError ?? ''}
-            </div>
+            <EmailField error={emailError} autocomplete="username" onChange={(v) => ref.notifier(loginFormProvider).setEmail(v)} />
           </div>
           <div style={{ height: 10 }} />
           <IonInput

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { IonIcon, IonInput, useIonViewWillEnter } from '@ionic/react';
-import { mailOutline } from 'ionicons/icons';
+import { useIonViewWillEnter } from '@ionic/react';
 import { AppNavigation } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
@@ -11,6 +10,7 @@ import { TwoButtons } from '../../widgets/buttons/two_buttons';
 import { useBuildContext } from '../../widgets/dialogs/build_context';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { Base } from '../base/base';
+import { EmailField } from '../../widgets/top_widgets/email_field';
 import { emailErrorText } from '../login/login_screen';
 
 /** Asks the server to mail a link to reset the password. */
@@ -51,23 +51,7 @@ export function RecoverPasswordScreen() {
         <img src="/assets/images/zevo.png" alt="zevo" style={{ height: 60 }} />
         <p style={{ fontSize: textMediumSize(), margin: '30px 0 10px' }}>{S.current.set_mail}</p>
         <div style={{ width: '100%', padding: '0 50px', boxSizing: 'border-box' }}>
-          <IonInput
-            key={visit}
-            type="text"
-            autocapitalize="off"
-            spellcheck={false}
-            inputmode="email"
-            autocomplete="email"
-            aria-label={S.current.email}
-            placeholder={S.current.email}
-            className={error ? 'zevo-input zevo-input-error' : 'zevo-input'}
-            onIonInput={(e) => ref.notifier(mailRecoverPasswordProvider).add(String(e.detail.value ?? ''))}
-          >
-            <IonIcon slot="start" icon={mailOutline} style={{ fontSize: 20 }} aria-hidden="true" />
-          </IonInput>
-          <div className="zevo-field-error" role={error ? 'alert' : undefined}>
-            {error ?? ''}
-          </div>
+          <EmailField key={visit} error={error} autocomplete="email" onChange={(v) => ref.notifier(mailRecoverPasswordProvider).add(v)} />
         </div>
         <div style={{ height: 30 }} />
         <div style={{ width: '100%' }}>
