@@ -12,5 +12,8 @@ export default defineConfig({
   envDir: here,
   plugins: [react()],
   logLevel: 'warn',
+  // Its own dependency cache: the probes' dev servers start side by side, and two servers
+  // optimising into one cache folder break each other's first page load.
+  cacheDir: `${repo}node_modules/.vite-photo-probe`,
   server: { host: '127.0.0.1', fs: { allow: [repo] } },
 });
