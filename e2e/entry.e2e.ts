@@ -54,10 +54,14 @@ describe('the splash screen', () => {
     expect(slogan).toBe('Si lo quieres, no lo pierdas de vista');
     const timeline = new Map(await page.evaluate(() => (window as unknown as { timeline: Array<[string, number]> }).timeline));
     const at = (key: string) => timeline.get(key) ?? NaN;
-    // Letters at t, 2t, 3t, 4t and the slogan at 5t with t = 700 ms.
-    for (const phase of [2, 3, 4, 5]) expect(at(`phase ${phase}`) - at(`phase ${phase - 1}`)).toBeGreaterThan(550);
+    // Letters at t, 2t, 3t, 4t and the slogan at 5t with t = 700 ms, counted from the animation's
+    // start, which comes after the page's own start (time 0 of this clock). A busy page can only
+    // note a phase late, never early, so lower bounds hold however loaded the machine is.
+    const order = [...timeline.keys()].filter((k) => /^phase [1-9]/.test(k));
+    expect(order).toEqual(['phase 1', 'phase 2', 'phase 3', 'phase 4', 'phase 5']);
+    for (const phase of [1, 2, 3, 4, 5]) expect(at(`phase ${phase}`)).toBeGreaterThanOrEqual(phase * 700);
     // The slogan fades for a second, then half a second more passes before leaving.
-    expect(at('/login') - at('phase 5')).toBeGreaterThanOrEqual(1450);
+    expect(at('/login')).toBeGreaterThanOrEqual(5 * 700 + 1000 + 500);
     expect(seen.errors).toEqual([]);
     expect(seen.outside).toEqual([]);
     await context.close();
