@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, watchPage } from './browser';
-import { startApp, type AppUnderTest } from './harness';
+import { phoneContext, watchPage } from './browser';
+import type { AppUnderTest } from './harness';
+import { appAndBrowserPerFile } from './fixture';
 
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+let app!: AppUnderTest;
+let browser!: Browser;
+appAndBrowserPerFile((a, b) => {
+  [app, browser] = [a, b];
 });
 
 const dialog = (page: Page) => page.locator('ion-modal.zevo-dialog');

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, watchPage } from './browser';
-import { startApp, type AppUnderTest } from './harness';
+import { phoneContext, watchPage } from './browser';
+import type { AppUnderTest } from './harness';
+import { appAndBrowserPerFile } from './fixture';
 import { signInDemo } from './flows';
 
 const UNIT = '862405040100001';
@@ -10,11 +11,10 @@ const REPORTS = 180;
 const BAD_FIX = new Set([7, 90, 150]);
 const START = Date.now() - 3 * 3600_000;
 
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+let app!: AppUnderTest;
+let browser!: Browser;
+appAndBrowserPerFile(async (a, b) => {
+  [app, browser] = [a, b];
   for (let i = 0; i < REPORTS; i++) {
     await app.dev('/dev/positions', {
       identifier: UNIT,
@@ -27,11 +27,6 @@ beforeAll(async () => {
       battery: i === REPORTS - 1 ? 85.5 : i === REPORTS - 2 ? 'null' : 80,
     });
   }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 
 async function login(context: BrowserContext): Promise<Page> {

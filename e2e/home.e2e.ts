@@ -1,16 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, watchPage } from './browser';
-import { startApp, type AppUnderTest } from './harness';
+import { phoneContext, watchPage } from './browser';
+import type { AppUnderTest } from './harness';
+import { appAndBrowserPerFile } from './fixture';
 import { signInDemo } from './flows';
 
 const UNITS = ['862405040100001', '862405040100002', '862405040100003'];
 
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+let app!: AppUnderTest;
+let browser!: Browser;
+appAndBrowserPerFile(async (a, b) => {
+  [app, browser] = [a, b];
   // One latest position per unit, the second with the engine on, the others off.
   for (const [i, identifier] of UNITS.entries()) {
     await app.dev('/dev/positions', {
@@ -23,11 +23,6 @@ beforeAll(async () => {
       battery: 90 - i,
     });
   }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 
 async function login(context: BrowserContext): Promise<Page> {

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
-import { launchBrowser, phoneContext, watchPage } from './browser';
-import { startApp, type AppUnderTest } from './harness';
+import { phoneContext, watchPage } from './browser';
+import type { AppUnderTest } from './harness';
+import { appAndBrowserPerFile } from './fixture';
 import { signInDemo } from './flows';
 
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+let app!: AppUnderTest;
+let browser!: Browser;
+appAndBrowserPerFile((a, b) => {
+  [app, browser] = [a, b];
 });
 
 interface Unit {
@@ -60,8 +55,7 @@ async function serverView(): Promise<{ units: Unit[]; latest: Position }> {
 const signIn = (context: BrowserContext): Promise<Page> => signInDemo(context, app.url);
 
 const unitMarker = (page: Page) => page.locator('.zevo-marker[data-marker-id="lastLocation"]');
-const bubbleLines = (page: Page) =>
-  page.locator('.zevo-info-window-map[data-visible="true"] .zevo-info-window-line').allTextContents();
+const bubbleLines = (page: Page) => page.locator('.zevo-info-window-map[data-visible="true"] .zevo-info-window-line').allTextContents();
 
 async function subscriptions(): Promise<number> {
   const stats = (await app.dev('/dev/stats')) as { subscriptions: Record<string, number> };
@@ -143,16 +137,30 @@ describe('the live map', () => {
     const marker = unitMarker(page);
     await marker.waitFor({ timeout: 20_000 });
     const onAtStart = latest.ignition === true || latest.ignition === '1';
-    await waitFor(() => marker.getAttribute('aria-label'), (l) => (l ?? '').startsWith(`${first.name}, ${onAtStart ? 'encendido' : 'apagado'}, `));
-    await waitFor(() => bubbleLines(page), (lines) => lines.length === 3);
+    await waitFor(
+      () => marker.getAttribute('aria-label'),
+      (l) => (l ?? '').startsWith(`${first.name}, ${onAtStart ? 'encendido' : 'apagado'}, `),
+    );
+    await waitFor(
+      () => bubbleLines(page),
+      (lines) => lines.length === 3,
+    );
     const [time, event, battery] = await bubbleLines(page);
     expect(time).toMatch(/^[A-Z][a-z]{2}\. \d\d\/\d\d, \d\d:\d\d:\d\d/);
     expect(event).toBe(latest.event_name ?? '');
     expect(battery).toBe(`Bateria interna: ${latest.battery ?? 'null'} %`);
     // The bitmaps load after the first frame and replace the default pin as they arrive.
     const startImage = onAtStart ? 'marker_ignition_on' : 'marker_ignition_off';
-    expect(await waitFor(() => markerImage(page), (m) => m === startImage)).toBe(startImage);
-    await waitFor(() => subscriptions(), (n) => n === 1);
+    expect(
+      await waitFor(
+        () => markerImage(page),
+        (m) => m === startImage,
+      ),
+    ).toBe(startImage);
+    await waitFor(
+      () => subscriptions(),
+      (n) => n === 1,
+    );
     await page.screenshot({ path: 'e2e/screenshots/live_map.png' });
 
     // A newer report of the unit moves the marker, and the camera centres on it at zoom 16.
@@ -167,11 +175,25 @@ describe('the live map', () => {
       ignition: false,
       battery: 55,
     });
-    await waitFor(() => bubbleLines(page), (l) => l[1] === 'Prueba en vivo' && l[2] === 'Bateria interna: 55 %');
-    await waitFor(() => marker.getAttribute('aria-label'), (l) => (l ?? '').startsWith(`${first.name}, apagado, `));
-    const cam = await waitFor(() => camera(page), (c) => Math.abs(c.zoom - 16) < 0.01 && Math.abs(c.lat - 4.7012) < 1e-4);
+    await waitFor(
+      () => bubbleLines(page),
+      (l) => l[1] === 'Prueba en vivo' && l[2] === 'Bateria interna: 55 %',
+    );
+    await waitFor(
+      () => marker.getAttribute('aria-label'),
+      (l) => (l ?? '').startsWith(`${first.name}, apagado, `),
+    );
+    const cam = await waitFor(
+      () => camera(page),
+      (c) => Math.abs(c.zoom - 16) < 0.01 && Math.abs(c.lat - 4.7012) < 1e-4,
+    );
     expect(cam.lng).toBeCloseTo(-74.0461, 4);
-    expect(await waitFor(() => markerImage(page), (m) => m === 'marker_ignition_off')).toBe('marker_ignition_off');
+    expect(
+      await waitFor(
+        () => markerImage(page),
+        (m) => m === 'marker_ignition_off',
+      ),
+    ).toBe('marker_ignition_off');
     const box = (await marker.boundingBox())!;
     const view = page.viewportSize()!;
     // The marker's anchor (bottom centre) sits on the camera target, the middle of the map.
@@ -179,8 +201,20 @@ describe('the live map', () => {
     const labelAfterMove = await marker.getAttribute('aria-label');
 
     // Another unit, an older report and garbage change nothing.
-    await app.dev('/dev/positions', { identifier: units[1]!.identifier, device_dt: iso(t0 + 10_000), latitude: 4.6, longitude: -74.2, event_name: 'Otro equipo' });
-    await app.dev('/dev/positions', { identifier: first.identifier, device_dt: iso(t0 - 5_000), latitude: 4.5, longitude: -74.3, event_name: 'Viejo' });
+    await app.dev('/dev/positions', {
+      identifier: units[1]!.identifier,
+      device_dt: iso(t0 + 10_000),
+      latitude: 4.6,
+      longitude: -74.2,
+      event_name: 'Otro equipo',
+    });
+    await app.dev('/dev/positions', {
+      identifier: first.identifier,
+      device_dt: iso(t0 - 5_000),
+      latitude: 4.5,
+      longitude: -74.3,
+      event_name: 'Viejo',
+    });
     for (const ws of routes) {
       ws.send('esto no es JSON {');
       ws.send('[1,2,3]');
@@ -194,8 +228,16 @@ describe('the live map', () => {
 
     // The backend drops the socket: the client is back within a few seconds and follows again.
     await app.dev('/dev/drop-sockets', {});
-    await waitFor(() => subscriptions(), (n) => n === 0, 5_000).catch(() => 0);
-    await waitFor(() => subscriptions(), (n) => n === 1, 8_000);
+    await waitFor(
+      () => subscriptions(),
+      (n) => n === 0,
+      5_000,
+    ).catch(() => 0);
+    await waitFor(
+      () => subscriptions(),
+      (n) => n === 1,
+      8_000,
+    );
     await app.dev('/dev/positions', {
       identifier: first.identifier,
       device_dt: iso(t0 + 30_000),
@@ -205,9 +247,20 @@ describe('the live map', () => {
       ignition: true,
       battery: 60,
     });
-    await waitFor(() => bubbleLines(page), (l) => l[1] === 'Tras reconexión');
-    await waitFor(() => camera(page), (c) => Math.abs(c.lat - 4.7105) < 1e-4);
-    expect(await waitFor(() => markerImage(page), (m) => m === 'marker_ignition_on')).toBe('marker_ignition_on');
+    await waitFor(
+      () => bubbleLines(page),
+      (l) => l[1] === 'Tras reconexión',
+    );
+    await waitFor(
+      () => camera(page),
+      (c) => Math.abs(c.lat - 4.7105) < 1e-4,
+    );
+    expect(
+      await waitFor(
+        () => markerImage(page),
+        (m) => m === 'marker_ignition_on',
+      ),
+    ).toBe('marker_ignition_on');
 
     // The map type switch changes the map.
     const before = await page.locator('.zevo-live-map canvas').screenshot();
@@ -225,6 +278,9 @@ describe('the live map', () => {
     expect(seen.outside).toEqual([]);
     await context.close();
     // Leaving closes the socket.
-    await waitFor(() => subscriptions(), (n) => n === 0);
+    await waitFor(
+      () => subscriptions(),
+      (n) => n === 0,
+    );
   });
 });

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, watchPage } from './browser';
-import { startApp, type AppUnderTest } from './harness';
+import { phoneContext, watchPage } from './browser';
+import type { AppUnderTest } from './harness';
+import { appAndBrowserPerFile } from './fixture';
 
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+let app!: AppUnderTest;
+let browser!: Browser;
+appAndBrowserPerFile((a, b) => {
+  [app, browser] = [a, b];
 });
 
 /** Opens the app and waits for the splash to hand over to the login screen. */
@@ -67,8 +62,7 @@ describe('the login screen', () => {
     await typeCredentials(page, 'demo@example.com', 'x');
     await expect(page.getByText('Requerido').count()).resolves.toBe(0);
     // The field being typed in is underlined in the accent; the other keeps the signed-out white.
-    const underline = (selector: string) =>
-      page.locator(selector).evaluate((el) => getComputedStyle(el).borderBottomColor);
+    const underline = (selector: string) => page.locator(selector).evaluate((el) => getComputedStyle(el).borderBottomColor);
     await expect(underline('ion-input:has(input[type=password])')).resolves.toBe('rgb(233, 81, 96)');
     await expect(underline('ion-input:not(:has(input[type=password]))')).resolves.toBe('rgb(255, 255, 255)');
     await expect(loginButton(page).isEnabled()).resolves.toBe(true);

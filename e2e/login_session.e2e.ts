@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser';
-import { startApp, type AppUnderTest } from './harness';
+import { phoneContext } from './browser';
+import type { AppUnderTest } from './harness';
+import { appAndBrowserPerFile } from './fixture';
 
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+let app!: AppUnderTest;
+let browser!: Browser;
+appAndBrowserPerFile(async (a, b) => {
+  [app, browser] = [a, b];
   // A latest position for the first unit, so the home screen opens without its tracking-error dialog.
   await app.dev('/dev/positions', {
     identifier: '862405040100001',
@@ -18,11 +18,6 @@ beforeAll(async () => {
     ignition: false,
     battery: 90,
   });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 
 async function login(context: BrowserContext, remember: boolean): Promise<Page> {

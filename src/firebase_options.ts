@@ -1,12 +1,7 @@
+import type { PushOptions } from './platform/push_messaging';
+
 /** The push project's options, build settings like the hosts. Empty when the build has none. */
-export interface FirebaseOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly databaseURL: string;
-  readonly storageBucket: string;
-}
+export type FirebaseOptions = PushOptions;
 
 const env = import.meta.env ?? ({} as ImportMetaEnv);
 

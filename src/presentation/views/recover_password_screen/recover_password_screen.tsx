@@ -12,6 +12,7 @@ import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { Base } from '../base/base';
 import { EmailField } from '../../widgets/top_widgets/email_field';
 import { emailErrorText } from '../login/login_screen';
+import { CancelButton } from '../../widgets/buttons/cancel_button';
 
 /** Asks the server to mail a link to reset the password. */
 export function RecoverPasswordScreen() {
@@ -59,15 +60,7 @@ export function RecoverPasswordScreen() {
             direction="column"
             maxWidth={200}
             first={<AppPrimaryButton text={S.current.validate.toUpperCase()} onPressed={model.canSend ? () => void verify() : undefined} />}
-            second={
-              <AppPrimaryButton
-                text={S.current.cancel.toUpperCase()}
-                color="#FFFFFF"
-                textColor="#000000"
-                buttonStyle={{ background: '#FFFFFF' }}
-                onPressed={() => AppNavigation.pop()}
-              />
-            }
+            second={<CancelButton onPressed={() => AppNavigation.pop()} />}
           />
         </div>
       </div>

@@ -11,6 +11,7 @@ import { useBuildContext } from '../../widgets/dialogs/build_context';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { CustomScrollbar } from '../../widgets/scroll/custom_scrollbar';
 import { Base } from '../base/base';
+import { CancelButton } from '../../widgets/buttons/cancel_button';
 
 /** At or past the end of the text, and not in an overscroll. */
 export function reachedScrollEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
@@ -132,15 +133,7 @@ function TermsVisit({ loading }: { loading: boolean }) {
               onPressed={accepted ? () => AppNavigation.push(AppRoutes.register) : undefined}
             />
           }
-          second={
-            <AppPrimaryButton
-              text={S.current.cancel.toUpperCase()}
-              color="#FFFFFF"
-              textColor="#000000"
-              buttonStyle={{ background: '#FFFFFF' }}
-              onPressed={() => AppNavigation.pop()}
-            />
-          }
+          second={<CancelButton onPressed={() => AppNavigation.pop()} />}
         />
       </div>
     </div>

@@ -3,6 +3,7 @@ import { AppPrimaryButton } from '../buttons/app_primary_button';
 import { TwoButtons } from '../buttons/two_buttons';
 import { CustomDialogBox } from './custom_dialog_box';
 import type { DialogHandle } from './present_dialog';
+import { CancelButton } from '../buttons/cancel_button';
 
 export interface ConfirmDialogProps {
   readonly title: string;
@@ -22,15 +23,7 @@ export function ConfirmDialog({ title, message, width, dialog }: ConfirmDialogPr
         <div style={{ width: '100%' }}>
           <TwoButtons
             maxWidth={100}
-            first={
-              <AppPrimaryButton
-                color="#FFFFFF"
-                textColor="#000000"
-                buttonStyle={{ background: '#FFFFFF' }}
-                text={S.current.cancel.toUpperCase()}
-                onPressed={() => dialog.close(false)}
-              />
-            }
+            first={<CancelButton onPressed={() => dialog.close(false)} />}
             second={<AppPrimaryButton textColor="#FFFFFF" text={S.current.acept.toUpperCase()} onPressed={() => dialog.close(true)} />}
           />
         </div>

@@ -10,6 +10,7 @@ import { TimerWidget } from '../timer/timer_widget';
 import type { BuildContext } from './build_context';
 import { CustomDialogBox } from './custom_dialog_box';
 import { presentDialog, type DialogHandle } from './present_dialog';
+import { CancelButton } from '../buttons/cancel_button';
 
 /** The site's contact address; the reference-data cells install their reader when they load. */
 export const contactEmail: { read: (ref: Ref) => string | undefined } = { read: () => undefined };
@@ -62,15 +63,7 @@ export function DialogResendMail({ isLogin, dialog }: { isLogin: boolean; dialog
         <div style={{ width: '100%' }}>
           <TwoButtons
             maxWidth={120}
-            first={
-              <AppPrimaryButton
-                text={S.current.cancel.toUpperCase()}
-                color="#FFFFFF"
-                textColor="#000000"
-                buttonStyle={{ background: '#FFFFFF' }}
-                onPressed={cancel}
-              />
-            }
+            first={<CancelButton onPressed={cancel} />}
             second={
               <div style={{ opacity: waiting ? 0.5 : 1 }}>
                 <AppPrimaryButton text={S.current.resend.toUpperCase()} onPressed={waiting ? undefined : resend} />

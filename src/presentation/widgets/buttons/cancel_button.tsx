@@ -1,0 +1,15 @@
+import { S } from '../../../generated/l10n';
+import { AppPrimaryButton } from './app_primary_button';
+
+/** The white CANCEL button with black text that stands beside an accept button. */
+export function CancelButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <AppPrimaryButton
+      text={S.current.cancel.toUpperCase()}
+      color="#FFFFFF"
+      textColor="#000000"
+      buttonStyle={{ background: '#FFFFFF' }}
+      onPressed={onPressed}
+    />
+  );
+}
