@@ -72,10 +72,35 @@ describe('live position socket', () => {
     other.socket.close();
   });
 
+  it('sends a raw text frame to the sockets of one account on /dev/frames', async () => {
+    const mine = await subscribe(server, demo);
+    const other = await subscribe(server, second);
+    const raw = ['not json at all', '{"identifier":"862405040100001","latitude":4.7}', ''];
+    for (const text of raw) {
+      expect((await call(server, 'POST', '/dev/frames', { json: { email: 'DEMO@example.com', text } })).json).toEqual({ delivered: 1 });
+    }
+    expect(await mine.next()).toBe(raw[0]);
+    expect(await mine.next()).toEqual({ identifier: '862405040100001', latitude: 4.7 });
+    expect(await mine.next()).toBe('');
+    // Named by a unit, the frame goes to that unit's owner.
+    expect((await call(server, 'POST', '/dev/frames', { json: { identifier: secondUnit, text: 'x' } })).json).toEqual({ delivered: 1 });
+    expect(await other.next()).toBe('x');
+    expect(mine.frames).toHaveLength(0);
+    const refused = await call(server, 'POST', '/dev/frames', { json: { text: 'x' } });
+    expect(refused.status).toBe(400);
+    expect(refused.json).toEqual({ email: [expect.any(String)] });
+    expect((await call(server, 'POST', '/dev/frames', { json: { email: 'nobody@example.com', text: 'x' } })).status).toBe(404);
+    mine.socket.close();
+    other.socket.close();
+  });
+
   it('refuses a bad token, a missing subscription flag and a wrong channel key before upgrading', async () => {
     const key = server.options.channelKey;
     expect(await refusal(`${server.socketUrl}/ws/${key}?subscribe-user&jwt=garbage`)).toBe(401);
     expect(await refusal(`${server.socketUrl}/ws/${key}?subscribe-user`)).toBe(401);
+    // The token is read as sent: nothing is stripped from it or around it.
+    expect(await refusal(`${server.socketUrl}/ws/${key}?subscribe-user&jwt=JWT%20${demo}`)).toBe(401);
+    expect(await refusal(`${server.socketUrl}/ws/${key}?subscribe-user&jwt=${demo}%20`)).toBe(401);
     expect(await refusal(`${server.socketUrl}/ws/${key}?jwt=${demo}`)).toBe(400);
     expect(await refusal(`${server.socketUrl}/ws/AAAAAAAAAAAAAAAAAAAA?subscribe-user&jwt=${demo}`)).toBe(404);
   });

@@ -69,11 +69,18 @@ export async function subscribe(
   token: string,
   key = server.options.channelKey,
 ): Promise<{ socket: WebSocket; frames: Loose[]; next: () => Promise<Loose> }> {
+  // Frames that are not JSON are kept as their text, so raw frames can be checked too.
   const socket = new WebSocket(`${server.socketUrl}/ws/${key}?subscribe-user&jwt=${token}`);
   const frames: Loose[] = [];
   const waiters: ((frame: Loose) => void)[] = [];
   socket.on('message', (data) => {
-    const frame = JSON.parse(String(data));
+    const text = String(data);
+    let frame: Loose;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      frame = text;
+    }
     const waiter = waiters.shift();
     if (waiter) waiter(frame);
     else frames.push(frame);

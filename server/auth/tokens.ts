@@ -25,6 +25,8 @@ export function loadSigningSecret(dbPath: string): Uint8Array {
   return new Uint8Array(secret);
 }
 
+const compactJws = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
 export interface AccessClaims {
   userId: number;
   sessionId: number;
@@ -50,6 +52,8 @@ export class TokenService {
 
   /** The claims of a valid, unexpired access token of a still active user; null otherwise. */
   async verifyAccess(token: string): Promise<AccessClaims | null> {
+    // The decoder forgives stray characters around the parts; a token is only its three parts.
+    if (!compactJws.test(token)) return null;
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
       if (payload['typ'] !== 'access') return null;

@@ -71,6 +71,19 @@ export function devRoutes(app: FastifyInstance, ctx: Context, fail: FailRules, s
       return reply.code(201).send({ position: positionJson(row, unit.identifier, ctx.tracker.zonesOf(unit.user_id)), delivered });
     });
 
+    // A raw text frame to every live socket of one account, for frames the report control would
+    // refuse or complete: garbage, JSON without "device_dt", absent keys.
+    dev.post('/dev/frames', async (request) => {
+      const body = BodyReader.of(request.body);
+      const email = body.string('email', { required: false, max: 254 });
+      const identifier = body.string('identifier', { required: false });
+      const text = body.string('text', { allowBlank: true, trim: false, max: 64 * 1024 });
+      if (email === undefined && identifier === undefined) body.add('email', 'Indique «email» o «identifier».');
+      body.done();
+      const userId = email !== undefined ? (userByEmail(email) as number) : unitOf(identifier as string).user_id;
+      return { delivered: ctx.live.publish(userId, text as string) };
+    });
+
     dev.post('/dev/push', async (request) => {
       const body = BodyReader.of(request.body);
       const identifier = body.string('identifier');

@@ -18,11 +18,8 @@ export function socketRoutes(app: FastifyInstance, ctx: Context, simulator: Simu
       preValidation: async (request, reply) => {
         if (request.params.key !== ctx.options.channelKey) return sendError(reply, 404, { detail: 'Canal no encontrado.' });
         if (!('subscribe-user' in request.query)) return sendError(reply, 400, { detail: 'Falta el parámetro subscribe-user.' });
-        const claims = await ctx.tokens.verifyAccess(
-          String(request.query['jwt'] ?? '')
-            .replace(/JWT/g, '')
-            .trim(),
-        );
+        // The token exactly as sent: a signed token may itself contain the letters "JWT".
+        const claims = await ctx.tokens.verifyAccess(String(request.query['jwt'] ?? ''));
         if (!claims) return sendError(reply, 401, { detail: 'El token de acceso no es válido o expiró.' });
         subscriber.set(request, claims.userId);
       },
