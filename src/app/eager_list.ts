@@ -7,6 +7,7 @@ import { homeNavigationProvider } from '../presentation/providers/navigation/hom
 import { deviceListProvider, selectDeviceProvider } from '../presentation/providers/device/device_provider';
 import { lastLocationProvider } from '../presentation/providers/device/last_location_provider';
 import { baseMapControllerProvider, geofenceMapControllerProvider, historicalMapControllerProvider, initialPositionBaseMapProvider, navigateToMapProvider, positionPhoneProvider } from '../presentation/providers/maps/maps_provider';
+import { getProfileInfoProvider, profileInfoProvider } from '../presentation/providers/user/profile_provider';
 import { socketStatusProvider } from '../presentation/providers/websocket/websocket_provider';
 import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
 import { sessionValidProvider } from '../presentation/providers/session/session_provider';
@@ -22,6 +23,7 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   mailRecoverPasswordProvider,
   homeNavigationProvider,
   dialogRoutesProvider,
+  profileInfoProvider,
   socketStatusProvider,
   navigateToMapProvider,
   navigateToMapProvider,
@@ -37,6 +39,7 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   generatetImagesMarketsProvider,
   historicalMapControllerProvider,
   geofenceMapControllerProvider,
+  getProfileInfoProvider,
   hasConnectionProvider,
   sessionValidProvider,
 ];

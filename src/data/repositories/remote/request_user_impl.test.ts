@@ -5,7 +5,7 @@ import { MemoryCredentialStore } from '../../../platform/credential_store';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { Preferences } from '../../../utils/preferences';
 import { ApiService } from '../../network/api_service';
-import { TestServer, answer } from '../../network/test_server';
+import { TestServer, answer, parseMultipart } from '../../network/test_server';
 import { RequestUsertImpl, pathSegment } from './request_user_impl';
 
 let server: TestServer;
@@ -60,5 +60,65 @@ describe('resendEmail', () => {
     ['bad\ud800@x', 'bad%EF%BF%BD@x'],
   ])('pathSegment(%s)', (text, expected) => {
     expect(pathSegment(text)).toBe(expected);
+  });
+});
+
+describe('profile requests', () => {
+  const profile = JSON.stringify({ user: { first_name: 'Ana', email: 'a@b.co' }, expiring_docs: [], alarms: [], photo: 'http://x/p.jpg' });
+
+  it('reads the profile of a fetch, and fails an answer that is not a profile', async () => {
+    server.on('/api/v1/users/profile/', answer(200, profile));
+    const [ok, read] = await repository.getProfileInfo();
+    expect(ok).toBe(true);
+    expect(read?.user?.firstName).toBe('Ana');
+    server.on('/api/v1/users/profile/', answer(200, '{"user": 3}'));
+    expect(await repository.getProfileInfo()).toEqual([false, undefined, S.current.server_error]);
+  });
+
+  it('sends every editable member, absent ones as null, and shows a refusal', async () => {
+    server.on('/api/v1/users/profile/', answer(400, '{"phone_number":["Ya existe una cuenta con este número de teléfono."]}'));
+    const answerOf = await repository.editProfile({
+      firstName: 'Ana',
+      lastName: undefined,
+      phoneNumber: '3001234567',
+      identification: '',
+      lang: 'en-us',
+      country: 1,
+      timezone: 3,
+      department: undefined,
+      city: undefined,
+    });
+    expect(answerOf).toEqual([false, undefined, 'Ya existe una cuenta con este número de teléfono.']);
+    const [sent] = server.requestsTo('/api/v1/users/profile/');
+    expect(sent?.method).toBe('PUT');
+    expect(JSON.parse(sent?.body.toString('utf8') ?? '')).toEqual({
+      user: { first_name: 'Ana', last_name: null },
+      phone_number: '3001234567',
+      identification: '',
+      lang: 'en-us',
+      country: 1,
+      timezone: 3,
+      department: null,
+      city: null,
+    });
+  });
+
+  it('counts a 204 photo upload as success without a profile', async () => {
+    server.on('/api/v1/users/profile/', answer(204, ''));
+    const path = URL.createObjectURL(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }));
+    expect(await repository.updatePhotoProfile(path)).toEqual([true, undefined, '']);
+    const [sent] = server.requestsTo('/api/v1/users/profile/');
+    expect(sent?.method).toBe('PATCH');
+    const form = await parseMultipart(sent!);
+    expect(form.get('photo')).toBeInstanceOf(Blob);
+  });
+
+  it.each<[string, number, string, readonly [boolean, string]]>([
+    ['deleted', 200, '{"detail":"ok"}', [true, '']],
+    ['refused', 400, '{"detail":["No se pudo eliminar"]}', [false, 'No se pudo eliminar']],
+  ])('deleteAccount: %s', async (_name, status, body, expected) => {
+    server.on('/api/v1/users/delete-profile/', answer(status, body));
+    expect(await repository.deleteAccount()).toEqual(expected);
+    expect(server.requestsTo('/api/v1/users/delete-profile/')[0]?.method).toBe('DELETE');
   });
 });

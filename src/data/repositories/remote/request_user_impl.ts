@@ -1,10 +1,16 @@
-import type { ApiRequestUserRepository } from '../../../domain/repositories/remote/api_request_user_repository';
+import { ProfileInfoModel } from '../../../domain/models/profile/profile_info_model';
+import type {
+  ApiRequestUserRepository,
+  ProfileAnswer,
+  ProfileEdit,
+} from '../../../domain/repositories/remote/api_request_user_repository';
 import { S } from '../../../generated/l10n';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
 import { ApiService } from '../../network/api_service';
+import { generalLog } from '../../../utils/logger';
 
 /**
  * One path segment from user input: everything that could end the segment or start a query or a
@@ -51,5 +57,67 @@ export class RequestUsertImpl implements ApiRequestUserRepository {
       new ApiRequest({ path: `${ApiConstants.users}${pathSegment(email)}/resend-email/`, method: MethodCode.get }),
     );
     return [response.success, (response.success ? response.data : response.message) ?? ''];
+  }
+
+  getProfileInfo(): Promise<ProfileAnswer> {
+    return this.profileRequest(new ApiRequest({ path: ApiConstants.profile, method: MethodCode.get }));
+  }
+
+  editProfile(edit: ProfileEdit): Promise<ProfileAnswer> {
+    const body = {
+      user: { first_name: edit.firstName ?? null, last_name: edit.lastName ?? null },
+      phone_number: edit.phoneNumber ?? null,
+      identification: edit.identification ?? null,
+      lang: edit.lang ?? null,
+      country: edit.country ?? null,
+      timezone: edit.timezone ?? null,
+      department: edit.department ?? null,
+      city: edit.city ?? null,
+    };
+    return this.profileRequest(new ApiRequest({ path: ApiConstants.profile, method: MethodCode.put, body }));
+  }
+
+  updatePhotoProfile(path: string): Promise<ProfileAnswer> {
+    return this.profileRequest(
+      new ApiRequest({
+        path: ApiConstants.profile,
+        method: MethodCode.patch,
+        isMultipart: true,
+        filesFromPath: true,
+        files: { photo: path },
+        body: {},
+      }),
+    );
+  }
+
+  async deleteAccount(): Promise<readonly [boolean, string]> {
+    const response = await this.send(new ApiRequest({ path: ApiConstants.deleteProfile, method: MethodCode.delete }));
+    if (response.success) return [true, ''];
+    return [false, ApiErrorMessages.extractFirstErrorMessage(response.message ?? '') ?? ''];
+  }
+
+  /**
+   * A profile request's answer. A 204 counts as success without a profile; a body that is not a
+   * profile fails the request rather than replacing a good profile with a broken one.
+   */
+  private async profileRequest(request: ApiRequest): Promise<ProfileAnswer> {
+    const response = await this.send(request);
+    if (!response.success) {
+      if (response.statusCode === 204) return [true, undefined, ''];
+      const message = ApiErrorMessages.withFallback(
+        ApiErrorMessages.extractListErrorMessages(response.message ?? ''),
+        response.statusCode,
+        () => S.current.server_error,
+      );
+      return [false, undefined, message];
+    }
+    const text = response.data ?? '';
+    if (text.trim() === '') return [true, undefined, ''];
+    try {
+      return [true, ProfileInfoModel.fromJson(JSON.parse(text)), ''];
+    } catch (error) {
+      generalLog.info(`profile answer unreadable: ${error instanceof Error ? error.message : typeof error}`);
+      return [false, undefined, S.current.server_error];
+    }
   }
 }

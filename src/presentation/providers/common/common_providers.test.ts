@@ -26,6 +26,14 @@ class FakeUsers implements ApiRequestUserRepository {
     if (this.fail) throw new Error('bad body');
     return [false, ''] as const;
   }
+  getProfileInfo = unused;
+  editProfile = unused;
+  updatePhotoProfile = unused;
+  deleteAccount = unused;
+}
+
+function unused(): never {
+  throw new Error('not used here');
 }
 
 let ref: Ref;

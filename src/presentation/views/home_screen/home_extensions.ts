@@ -25,7 +25,7 @@ export interface HomeExtensions {
   setEditDevice?: (ref: Ref, unit: DeviceModel) => void;
   /** Further asynchronous cells whose loading shows the home screen's overlay. */
   loadingProviders?: ReadonlyArray<Cell<unknown>>;
-  /** First appearance: the profile fetch whose answer feeds the expiring-documents check. */
+  /** First appearance, after the profile fetch (with its expiring documents) has started. */
   onFirstFrame?: (context: BuildContext, ref: Ref) => void;
 }
 

@@ -25,6 +25,7 @@ import { BaseMap } from '../initial_map/base_map';
 import { chooseTab, selectPendingUnit, toggleUnitList } from './home_actions';
 import { installHomeDialogs } from './home_dialogs';
 import { homeExtensions } from './home_extensions';
+import { getProfileInfoProvider, type GetProfileInfo } from '../../providers/user/profile_provider';
 import { homeLabels, type HomeLabels } from './home_labels';
 import './home_screen.css';
 
@@ -98,7 +99,10 @@ export function HomeScreen(): ReactElement {
   useEffect(() => {
     // Each home screen starts with no panel open.
     ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
-    const cancelFirst = afterFrame(() => homeExtensions.onFirstFrame?.(context, ref));
+    const cancelFirst = afterFrame(() => {
+      void ref.notifier<GetProfileInfo>(getProfileInfoProvider).add(true);
+      homeExtensions.onFirstFrame?.(context, ref);
+    });
     return cancelFirst;
   }, [ref, context]);
 
