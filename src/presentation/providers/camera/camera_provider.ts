@@ -4,6 +4,7 @@ import { notifierCell, Notifier } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import { CROP_RATIO_PRESETS } from '../../widgets/cropper/crop_geometry';
 import { imageCropper } from '../../widgets/cropper/image_cropper';
+import { registerAccountCells } from '../session/account_cells';
 
 /**
  * The path of the photo picked last, empty when none; a screen uploads it on save. Replacing or
@@ -65,3 +66,5 @@ function logged(file: PickedImage | undefined): PickedImage | undefined {
 }
 
 export const cameraProvider = notifierCell('cameraProvider', () => new Camera(), { autoDispose: true });
+
+registerAccountCells(cameraPatchProvider);

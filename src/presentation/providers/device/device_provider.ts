@@ -3,6 +3,7 @@ import { Notifier, family, futureCell, notifierCell, type Ref } from '../../../u
 import { Broadcast } from '../../../utils/connectivity_manager';
 import { Preferences } from '../../../utils/preferences';
 import { deviceRepositories } from './device_repositories';
+import { registerAccountCells } from '../session/account_cells';
 
 /** The user's units, in the server's order. */
 export class DeviceList extends Notifier<DeviceModel[]> {
@@ -94,3 +95,5 @@ export class PendingDevice {
     this.stream.add(identifier);
   }
 }
+
+registerAccountCells(deviceListProvider, selectDeviceProvider);

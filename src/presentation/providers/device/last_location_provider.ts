@@ -4,6 +4,7 @@ import { homeNavigationProvider } from '../navigation/home_navigation_provider';
 import { baseMapControllerProvider, navigateToMapProvider, type NavigateToMap } from '../maps/maps_provider';
 import { deviceListProvider, selectDeviceProvider } from './device_provider';
 import { deviceRepositories } from './device_repositories';
+import { registerAccountCells } from '../session/account_cells';
 
 function onTheMap(position: { latitude: number; longitude: number }): boolean {
   return position.latitude >= -90 && position.latitude <= 90 && position.longitude >= -180 && position.longitude <= 180;
@@ -53,3 +54,5 @@ export async function getLastLocation(ref: Ref): Promise<LastLocationAnswer> {
 export const getLastLocationProvider = family((_key: boolean) =>
   futureCell(`getLastLocationProvider(${_key})`, (ref) => getLastLocation(ref), { autoDispose: true }),
 );
+
+registerAccountCells(lastLocationProvider);

@@ -18,6 +18,7 @@ import {
   type HistoricalMarker,
   type MarkerImage,
 } from './historical_markers';
+import { registerAccountCells } from '../session/account_cells';
 
 /** What the history cells reach outside themselves; tests hand in fakes. */
 export const historicalDependencies: {
@@ -176,3 +177,5 @@ export function getMarkersHistoricalLocation(ref: Ref): boolean {
 export const getMarkersHistoricalLocationProvider = futureCell('getMarkersHistoricalLocationProvider', getMarkersHistoricalLocation, {
   autoDispose: true,
 });
+
+registerAccountCells(historicalLocationsListProvider, getHistoricalLocationProvider, markersLocationsProvider);

@@ -12,6 +12,7 @@ import { Preferences } from '../../../utils/preferences';
 import { SessionManager } from '../../../utils/session_manager';
 import type { BuildContext } from '../../widgets/dialogs/build_context';
 import { loginFormProvider } from './login_form_provider';
+import { resetAccountCells } from '../session/account_cells';
 
 /** Where the service finds its repository; tests install a fake. */
 export const authenticationRepository: { current: ApiRequestAuthenticationRepository } = {
@@ -61,6 +62,7 @@ export class AuthenticationService extends AsyncNotifier<boolean> {
       // The server not hearing of the logout must not keep the session on the phone.
     }
     Preferences.instance.reset();
+    resetAccountCells(this.ref);
     if (context.mounted) context.themeChange?.(new ThemeSettings(Preferences.instance.isUserLogin));
     return true;
   }

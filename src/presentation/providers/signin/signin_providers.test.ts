@@ -165,3 +165,27 @@ describe('AuthenticationService', () => {
     expect(theme).toHaveBeenCalledWith(expect.objectContaining({ signedIn: false }));
   });
 });
+
+describe('logout and account data', () => {
+  it('returns every account cell the root keeps to its first value', async () => {
+    bindRouter({ go: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => false, currentPath: () => '/home' });
+    // Loading the root's list loads every area, and with it every registration.
+    await import('../../../app/eager_list');
+    const { registeredAccountCells } = await import('../session/account_cells');
+    const store = ref.store;
+    const cells = registeredAccountCells();
+    // Held as the root holds them: a reset must reach cells that stay watched.
+    keepAlive(store, cells);
+    expect(cells.length).toBeGreaterThan(5);
+    const fresh = refOf(createStore());
+    const leftover = { user: 'first account' };
+    for (const cell of cells) {
+      ref.read(cell);
+      store.set(cell.atom, leftover);
+    }
+    await ref.notifier(authenticationServiceProvider).logout(detachedContext(store));
+    const kept = cells.filter((cell) => ref.read(cell) === leftover).map((cell) => cell.name);
+    expect(kept).toEqual([]);
+    for (const cell of cells) expect(ref.read(cell), cell.name).toEqual(fresh.read(cell));
+  });
+});

@@ -3,6 +3,7 @@ import type { ProfileAnswer } from '../../../domain/repositories/remote/api_requ
 import { S } from '../../../generated/l10n';
 import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
 import { userRepository } from '../common/recover_password_provider';
+import { registerAccountCells } from '../session/account_cells';
 
 /** The signed-in user's profile; the empty profile until a fetch succeeds. */
 export class ProfileInfo extends Notifier<ProfileInfoModel> {
@@ -50,3 +51,5 @@ export class GetProfileInfo extends AsyncNotifier<boolean> {
 }
 
 export const getProfileInfoProvider = notifierCell('getProfileInfoProvider', () => new GetProfileInfo(), { autoDispose: true });
+
+registerAccountCells(profileInfoProvider, getProfileInfoProvider);
