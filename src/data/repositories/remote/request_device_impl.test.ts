@@ -32,6 +32,21 @@ describe('RequestDeviceImpl.getDevices', () => {
     expect(devices.map((d) => d.identifier)).toEqual(['A1', 'B2']);
   });
 
+  it('reads every page of a paged list', async () => {
+    const units = [1, 2, 3].map((id) => ({ id, identifier: `U${id}`, name: `Unit ${id}` }));
+    const sent: ApiRequest[] = [];
+    const send = async (request: ApiRequest) => {
+      sent.push(request);
+      const page = Number(request.queryParameters?.['page'] ?? '1');
+      const next = page === 1 ? 'http://127.0.0.1:8000/api/v1/devices/?page=2' : null;
+      const results = units.slice((page - 1) * 2, page * 2);
+      return new ApiResponse({ data: JSON.stringify({ count: 3, next, results }), success: true, statusCode: 200 });
+    };
+    const [ok, , devices] = await new RequestDeviceImpl(send).getDevices();
+    expect([ok, devices.map((d) => d.identifier)]).toEqual([true, ['U1', 'U2', 'U3']]);
+    expect(sent.map((r) => r.queryParameters)).toEqual([undefined, { page: '2' }]);
+  });
+
   it('gives an empty list and the error text for a failure', async () => {
     const t = transport(new ApiResponse({ message: '{"detail":"Sesión inválida"}', success: false, statusCode: 403 }));
     const [ok, message, devices] = await new RequestDeviceImpl(t.send).getDevices();

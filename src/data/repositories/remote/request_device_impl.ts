@@ -5,6 +5,7 @@ import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
 import { ApiService } from '../../network/api_service';
+import { readListPages } from '../../network/list_pages';
 
 /** The error body's text, or the empty text when there is none. */
 export function errorTextOf(response: ApiResponse): string {
@@ -33,17 +34,12 @@ export class RequestDeviceImpl implements ApiRequestDeviceRepository {
   }
 
   async getDevices(): Promise<readonly [boolean, string, DeviceModel[]]> {
-    const response = await this.send(new ApiRequest({ path: ApiConstants.devices, method: MethodCode.get }));
-    const devices: DeviceModel[] = [];
-    if (response.data !== undefined && response.data !== '') {
-      const decoded = decodeJsonBody(response.data, 'unit list');
-      const results =
-        decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
-          ? (decoded as Record<string, unknown>)['results']
-          : undefined;
-      if (!Array.isArray(results)) throw new TypeError('unit list: "results" must be a list');
-      for (const element of results) devices.push(DeviceModel.fromJson(element));
-    }
+    const { response, items } = await readListPages(
+      this.send,
+      new ApiRequest({ path: ApiConstants.devices, method: MethodCode.get }),
+      { what: 'unit list' },
+    );
+    const devices = items.map((element) => DeviceModel.fromJson(element));
     return [response.success, errorTextOf(response), devices];
   }
 

@@ -40,6 +40,21 @@ describe('RequestHistoricalImpl.getHistoricalLocation', () => {
     ]);
   });
 
+  it('follows the pages of a history until it holds the 180 reports asked for', async () => {
+    const report = (id: number) => ({ id, identifier: 'A1', device_dt: '2024-01-01T00:00:00Z', latitude: 4.6, longitude: -74 });
+    const sent: ApiRequest[] = [];
+    const send = async (request: ApiRequest) => {
+      sent.push(request);
+      const page = Number(request.queryParameters?.['page'] ?? '1');
+      const results = Array.from({ length: 50 }, (_, i) => report((page - 1) * 50 + i + 1));
+      const next = `/api/v1/tracking/A1/historical/?quantity=180&page=${page + 1}`;
+      return ok(JSON.stringify({ next, results }));
+    };
+    const r = await new RequestHistoricalImpl(send).getHistoricalLocation('A1');
+    expect(r.listLocations.map((l) => l.id)).toEqual(Array.from({ length: 180 }, (_, i) => i + 1));
+    expect(sent.map((s) => s.queryParameters?.['page'])).toEqual([undefined, '2', '3', '4']);
+  });
+
   it.each([
     ['an object without "results"', '{"count":0}'],
     ['a list at the top', '[{"id":1}]'],

@@ -7,7 +7,8 @@ import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
 import { ApiService } from '../../network/api_service';
-import { decodeJsonBody, errorTextOf } from './request_device_impl';
+import { readListPages } from '../../network/list_pages';
+import { errorTextOf } from './request_device_impl';
 import { isDotSegment, pathSegment } from './request_user_impl';
 
 /** How many reports the history asks for: one per numbered marker image. */
@@ -28,22 +29,26 @@ export class RequestHistoricalImpl implements ApiRequestHistoricalRepository {
     if (identifier === '' || isDotSegment(identifier)) {
       throw new RangeError(`history: ${JSON.stringify(identifier)} is not a unit identifier`);
     }
-    const response = await this.send(
+    const { response, items } = await readListPages(
+      this.send,
       new ApiRequest({
         path: `${ApiConstants.tracking}${pathSegment(identifier)}/historical/`,
         method: MethodCode.get,
         queryParameters: { quantity: String(historicalQuantity) },
       }),
+      {
+        what: 'history',
+        // An answer without "results" is an empty history, not a broken one.
+        itemsOf: (page) => {
+          if (!('results' in page)) return [];
+          const results = page['results'];
+          if (!Array.isArray(results)) throw new TypeError('history: "results" must be a list');
+          return results as unknown[];
+        },
+        maxItems: historicalQuantity,
+      },
     );
-    const listLocations: TrackingLocation[] = [];
-    if (response.data !== undefined && response.data !== '') {
-      const decoded = decodeJsonBody(response.data, 'history');
-      if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) && 'results' in decoded) {
-        const results = (decoded as Record<string, unknown>)['results'];
-        if (!Array.isArray(results)) throw new TypeError('history: "results" must be a list');
-        for (const element of results) listLocations.push(TrackingLocation.fromJson(element));
-      }
-    }
+    const listLocations = items.map((element) => TrackingLocation.fromJson(element));
     return { errorResp: errorTextOf(response), listLocations, succes: response.success };
   }
 }
