@@ -9,6 +9,7 @@ import { lastLocationProvider } from '../presentation/providers/device/last_loca
 import { baseMapControllerProvider, geofenceMapControllerProvider, historicalMapControllerProvider, initialPositionBaseMapProvider, navigateToMapProvider, positionPhoneProvider } from '../presentation/providers/maps/maps_provider';
 import { getProfileInfoProvider, profileInfoProvider } from '../presentation/providers/user/profile_provider';
 import { socketStatusProvider } from '../presentation/providers/websocket/websocket_provider';
+import { createGeofenceProvider, geofenceCrudProvider, listGeofencesProvider } from '../presentation/providers/geofence/geofence_provider';
 import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
 import { sessionValidProvider } from '../presentation/providers/session/session_provider';
 
@@ -40,6 +41,9 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   historicalMapControllerProvider,
   geofenceMapControllerProvider,
   getProfileInfoProvider,
+  listGeofencesProvider,
+  geofenceCrudProvider,
+  createGeofenceProvider,
   hasConnectionProvider,
   sessionValidProvider,
 ];

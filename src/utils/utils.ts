@@ -6,6 +6,7 @@ import { onRefresh } from '../presentation/providers/navigation/home_navigation_
 import { boundsOfLatLngs } from '../presentation/widgets/map/geometry';
 import { getBytesFromAsset } from '../presentation/widgets/map/bitmaps';
 import { checkInternetConnection } from './connectivity_manager';
+import { circleToPolygon, computeDistance, createPolygonPoints } from './geo/geofence_geometry';
 /**
  * `Utils`: the static helpers the screens share. Each helper lives in the module of its area; this
  * class only gathers them under the one name the screens use. Add a helper with one line.
@@ -30,4 +31,7 @@ export class Utils {
   static readonly boundsFromLatLngList = boundsOfLatLngs;
   static readonly getBytesFromAsset = getBytesFromAsset;
   static readonly checkInternetConnection = checkInternetConnection;
+  static readonly circleToPolygon = circleToPolygon;
+  static readonly createPolygonPoints = createPolygonPoints;
+  static readonly computeDistance = computeDistance;
 }

@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { FakeLocation, setLocationService } from '../../../platform/location';
-import { refOf, type Ref } from '../../../utils/cells';
+import { keepAlive, refOf, type Ref } from '../../../utils/cells';
+import { GeoModel, PointModel } from '../../../domain/models/geofence/geo_model';
+import { listGeofencesProvider, type ListGeofences } from '../geofence/list_geofences_provider';
 import { Utils } from '../../../utils/utils';
 import { lastLocationProvider, type LastLocation } from '../device/last_location_provider';
 import { FakeMap, freshWorld, keepAppCells, report } from '../device/test_support';
@@ -11,7 +13,6 @@ import {
   type NavigateToMap,
   type PositionPhone,
   baseMapControllerProvider,
-  geofenceCameraSource,
   geofenceMapControllerProvider,
   initialPositionBaseMapProvider,
   navigateToMapProvider,
@@ -32,7 +33,7 @@ beforeEach(async () => {
   phone = new FakeLocation(PHONE);
   setLocationService(phone);
   map = new FakeMap();
-  geofenceCameraSource.current = { list: () => [], bounds: () => undefined };
+  keepAlive(store, [listGeofencesProvider]);
 });
 
 const navigate = () => ref.notifier<NavigateToMap>(navigateToMapProvider);
@@ -96,28 +97,35 @@ describe('NavigateToMap.animateToLastLocation', () => {
 describe('NavigateToMap.animateTogeofence', () => {
   beforeEach(() => ref.notifier<GeofenceMapController>(geofenceMapControllerProvider).add(map));
 
+  const setList = (list: GeoModel[]) => (ref.notifier<ListGeofences>(listGeofencesProvider).state = list);
+  const zone = (id: number, lat: number, lng: number, radius: number) =>
+    new GeoModel({ id, name: `Z${id}`, point: new PointModel([lat, lng]), radius });
+
   it('zooms to 17 on the phone without geofences, and with currentLocation', async () => {
     await navigate().animateTogeofence();
-    geofenceCameraSource.current = { list: () => [{}], bounds: () => undefined };
+    setList([zone(1, PHONE.latitude, PHONE.longitude, 500)]);
     await navigate().animateTogeofence({ currentLocation: true });
     const onPhone = [`move ${PHONE.latitude},${PHONE.longitude}`, 'zoom 17'];
     expect(map.calls).toEqual([...onPhone, ...onPhone]);
   });
 
-  it('fits the geofences around the unit with 20 pixels of padding', async () => {
-    const bounds = { southwest: { latitude: 4, longitude: -75 }, northeast: { latitude: 5, longitude: -74 } };
-    let centre: unknown;
-    geofenceCameraSource.current = {
-      list: () => [{ id: 1 }],
-      bounds: (c) => {
-        centre = c;
-        return bounds;
-      },
-    };
-    ref.notifier<LastLocation>(lastLocationProvider).add(report('A1', '2024-01-01T00:00:00Z', { latitude: 4.5, longitude: -74.5 }));
+  it('fits, with 20 pixels of padding, the outline of the last safe area the unit lies in', async () => {
+    ref.notifier<LastLocation>(lastLocationProvider).add(report('A1', '2024-01-01T00:00:00Z', { latitude: 4.61, longitude: -74.07 }));
+    // The first two hold the unit, the third does not: the second is framed.
+    setList([zone(1, 4.6097, -74.0705, 400), zone(2, 4.611, -74.07, 300), zone(3, 4.6766, -74.0483, 600)]);
     await navigate().animateTogeofence();
-    expect(centre).toEqual({ latitude: 4.5, longitude: -74.5 });
+    const bounds = Utils.computeDistance({ latitude: 4.61, longitude: -74.07 }, ref.read(listGeofencesProvider));
+    expect(bounds?.southwest.latitude).toBeCloseTo(4.611 - 0.0027, 4);
     expect(map.calls).toEqual([`fit ${JSON.stringify(bounds)} 20`]);
+    expect(phone.calls).toBe(0);
+  });
+
+  it('uses the phone without a latest position, and leaves the camera when no safe area holds it', async () => {
+    setList([zone(1, 4.6766, -74.0483, 600)]);
+    expect(await navigate().animateTogeofence()).toBe(true);
+    expect(phone.calls).toBe(1);
+    expect(map.calls).toEqual([]);
+    expect(ref.read(navigateToMapProvider)).toMatchObject({ isLoading: false, value: true });
   });
 });
 

@@ -1,11 +1,13 @@
 import type { GeoCoordinate } from '../../../domain/models/traking_location/traking_location';
 import { locationService, type LocationReading } from '../../../platform/location';
-import { AsyncNotifier, AsyncValue, Notifier, notifierCell, type Ref } from '../../../utils/cells';
+import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
 import { isSmallScreen } from '../../../utils/extensions/responsive';
 import { generalLog } from '../../../utils/logger';
-import { toLatLng, type LatLng, type LatLngBounds } from '../../widgets/map/lat_lng';
+import { toLatLng, type LatLng } from '../../widgets/map/lat_lng';
 import type { MapOverlay, MapType, ZevoMapController } from '../../widgets/map/map_controller';
 import { lastLocationProvider } from '../device/last_location_provider';
+import { listGeofencesProvider } from '../geofence/list_geofences_provider';
+import { computeDistance } from '../../../utils/geo/geofence_geometry';
 
 /** Bubble size in CSS pixels: 200 wide; 120 high on a small screen, 110 otherwise. */
 export function infoWindowSize(): { width: number; height: number } {
@@ -157,20 +159,6 @@ export const historicalMapControllerProvider = notifierCell('historicalMapContro
   autoDispose: true,
 });
 
-/**
- * What the geofence camera needs from the geofence area: the current list and the bounds around a
- * centre and that list. The geofence cells install their own; with none installed there are no
- * geofences, and the camera goes to the phone.
- */
-export interface GeofenceCameraSource {
-  list(ref: Ref): readonly unknown[];
-  bounds(center: LatLng, geofences: readonly unknown[]): LatLngBounds | undefined;
-}
-
-export const geofenceCameraSource: { current: GeofenceCameraSource } = {
-  current: { list: () => [], bounds: () => undefined },
-};
-
 /** Centres the camera on `target` unless it is centred there already (a parked unit reporting again). */
 function moveIfNeeded(map: ZevoMapController, target: LatLng): Promise<void> {
   const { target: now } = map.getCameraPosition();
@@ -225,13 +213,16 @@ export class NavigateToMap extends AsyncNotifier<boolean> {
     return this.finish(true);
   }
 
-  /** The geofence map's camera: the phone at zoom 17 without geofences, else fitted around them. */
+  /**
+   * The geofence map's camera: the phone at zoom 17 without safe areas (or with `currentLocation`);
+   * else the outline of the safe area the unit (or, without a position, the phone) lies in, when
+   * there is one, with 20 pixels of padding.
+   */
   async animateTogeofence(options: { currentLocation?: boolean } = {}): Promise<boolean> {
     const currentLocation = options.currentLocation ?? false;
     this.state = AsyncValue.loading(this.state);
     const map = this.ref.read(geofenceMapControllerProvider);
-    const source = geofenceCameraSource.current;
-    const geofences = source.list(this.ref);
+    const geofences = this.ref.read(listGeofencesProvider);
     if (geofences.length === 0 || currentLocation) {
       const p = await this.readPhone();
       if (p === undefined) return this.finish(false);
@@ -241,7 +232,7 @@ export class NavigateToMap extends AsyncNotifier<boolean> {
     }
     const center = this.ref.read(lastLocationProvider).latIng ?? (await this.readPhone());
     if (center === undefined) return this.finish(false);
-    const bounds = source.bounds(center, geofences);
+    const bounds = computeDistance(center, geofences);
     if (bounds !== undefined && usable(map)) await cameraStep(() => map.fitBounds(bounds, 20));
     return this.finish(true);
   }
