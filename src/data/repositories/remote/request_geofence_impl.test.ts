@@ -42,6 +42,22 @@ describe('RequestGeofenceImpl.getGeofences', () => {
     expect(list[1]!.polygon?.coordinates[0]).toHaveLength(4);
   });
 
+  it('follows "next" and reads the features of every page', async () => {
+    const pages = [
+      { next: 'http://127.0.0.1:8000/api/v1/controlzones/?page=2', results: { features: [feature(1, casa)] } },
+      { next: null, results: { features: [feature(2, { ...casa, name: 'Oficina' })] } },
+    ];
+    const sent: ApiRequest[] = [];
+    const repo = new RequestGeofenceImpl(async (request) => {
+      sent.push(request);
+      return ok(JSON.stringify(pages[sent.length - 1]));
+    });
+    const [success, list] = await repo.getGeofences();
+    expect(success).toBe(true);
+    expect(list.map((g) => g.name)).toEqual(['Casa', 'Oficina']);
+    expect(sent[1]).toMatchObject({ path: '/api/v1/controlzones/', queryParameters: { page: '2' } });
+  });
+
   it.each([
     ['an empty "features" list', ok('{"results":{"type":"FeatureCollection","features":[]}}'), true],
     ['no body', new ApiResponse({ success: true, statusCode: 200 }), true],

@@ -8,21 +8,22 @@ import { circleToPolygon } from '../../../utils/geo/geofence_geometry';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
 import { ApiService } from '../../network/api_service';
-import { decodeJsonBody } from './request_device_impl';
+import { readListPages } from '../../network/list_pages';
 import { pathSegment } from './request_user_impl';
 
 /**
- * The geofences of a list answer ("results" → "features"). A feature that does not parse is left
- * out and logged, so one odd record never hides the others; an answer without that shape gives none.
+ * The features of one list page ("results" → "features"); a page without them has none.
  */
-export function geofencesOf(body: string): GeoModel[] {
-  const decoded = decodeJsonBody(body, 'safe area list');
-  const results = isObject(decoded) ? decoded['results'] : undefined;
+function featuresOf(page: Readonly<Record<string, unknown>>): readonly unknown[] {
+  const results = page['results'];
   const features = isObject(results) ? results['features'] : undefined;
-  if (!Array.isArray(features)) {
-    generalLog.info('safe area list: the answer has no "results" → "features" list');
-    return [];
-  }
+  if (Array.isArray(features)) return features;
+  generalLog.info('safe area list: a page has no "results" → "features" list');
+  return [];
+}
+
+/** The geofences of the features read. One that does not parse is left out and logged, so one odd record never hides the others. */
+export function geofencesOf(features: readonly unknown[]): GeoModel[] {
   const geofences: GeoModel[] = [];
   features.forEach((feature, index) => {
     try {
@@ -62,11 +63,16 @@ export class RequestGeofenceImpl implements ApiRequestGeofenceRepository {
   }
 
   async getGeofences(): Promise<readonly [boolean, GeoModel[]]> {
-    const response = await this.send(new ApiRequest({ path: ApiConstants.controlZones, method: MethodCode.get }));
-    if (!response.success) return [false, []];
-    if (response.data === undefined || response.data === '') return [true, []];
     try {
-      return [true, geofencesOf(response.data)];
+      const { response, items } = await readListPages(
+        this.send,
+        new ApiRequest({ path: ApiConstants.controlZones, method: MethodCode.get }),
+        {
+          what: 'safe area list',
+          itemsOf: featuresOf,
+        },
+      );
+      return [response.success, response.success ? geofencesOf(items) : []];
     } catch (error) {
       // An answer that is not JSON is a failed fetch: the caller keeps what it had.
       generalLog.info(error instanceof Error ? error.message : String(error));
@@ -83,7 +89,9 @@ export class RequestGeofenceImpl implements ApiRequestGeofenceRepository {
   }
 
   async deleteGeofence(id: string): Promise<boolean> {
-    const response = await this.send(new ApiRequest({ path: `${ApiConstants.controlZones}${pathSegment(id)}/`, method: MethodCode.delete }));
+    const response = await this.send(
+      new ApiRequest({ path: `${ApiConstants.controlZones}${pathSegment(id)}/`, method: MethodCode.delete }),
+    );
     return response.success;
   }
 
