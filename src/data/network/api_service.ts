@@ -1,4 +1,5 @@
 import { S } from '../../generated/l10n';
+import { HttpFailure, httpClient, type HttpAnswer } from '../../platform/http_client';
 import { ApiConstants } from '../../utils/constants/api_constants';
 import { ConnectivityManager, checkInternetConnection } from '../../utils/connectivity_manager';
 import { generalLog } from '../../utils/logger';
@@ -17,11 +18,7 @@ export const TransportTexts = {
 } as const;
 
 /** An HTTP answer as it came: status, headers and the undecoded body. */
-export interface RawResponse {
-  readonly statusCode: number;
-  readonly headers: Headers;
-  readonly bodyBytes: Uint8Array;
-}
+export type RawResponse = HttpAnswer;
 
 const utf8 = new TextDecoder('utf-8');
 
@@ -233,40 +230,22 @@ export class ApiService {
       return undefined;
     }
 
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ApiService.timeoutMs);
     try {
-      const init: RequestInit = {
-        method: prepared.method,
-        headers: prepared.headers,
-        signal: controller.signal,
-        cache: 'no-store',
-      };
-      if (prepared.body !== undefined) init.body = prepared.body;
-      const response = await fetch(prepared.url, init);
-      const bodyBytes = new Uint8Array(await response.arrayBuffer());
-      generalLog.info(`Response status: ${response.status}`);
-      return { statusCode: response.status, headers: response.headers, bodyBytes };
+      const answer = await httpClient().send({ ...prepared, timeoutMs: ApiService.timeoutMs });
+      generalLog.info(`Response status: ${answer.statusCode}`);
+      return answer;
     } catch (error) {
-      if (timedOut) {
+      const failure = error instanceof HttpFailure ? error : new HttpFailure('other', error);
+      if (failure.kind === 'timeout') {
         generalLog.info('TimeoutException');
         ConnectivityManager.instance.setInternet(false);
-      } else if (error instanceof TypeError) {
-        // fetch reports refused, reset and unresolved connections alike as a TypeError.
+      } else if (failure.kind === 'socket') {
         generalLog.info('SocketException');
         ConnectivityManager.instance.setInternet(false);
       } else {
-        generalLog.info(`connection error ${describeError(error)}`);
+        generalLog.info(`connection error ${describeError(failure.cause)}`);
       }
       return undefined;
-    } finally {
-      clearTimeout(timer);
-      // Ends whatever is still open of this exchange (a body left unread after an error).
-      controller.abort();
     }
   }
 

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
 import { MemoryCredentialStore } from '../../../platform/credential_store';
+import { fetchHttpClient, nativeHttpClient, setHttpClient, type HttpClient } from '../../../platform/http_client';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { NodeHttpBridge } from '../../../platform/native_http_bridge_stub';
 import { SessionManager } from '../../../utils/session_manager';
 import { Preferences } from '../../../utils/preferences';
 import { ApiRequest } from '../../network/api_request';
@@ -22,6 +24,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   setConnectivity(undefined);
+  setHttpClient(undefined);
   await backend.close();
 });
 beforeEach(() => {
@@ -29,7 +32,23 @@ beforeEach(() => {
   setConnectivity(new FakeConnectivity('wifi'));
 });
 
-describe('against the development backend', () => {
+const bridge = new NodeHttpBridge();
+// The phone's native client with the web view's fetch out of reach, so a request through it fails.
+const noFetch = () => Promise.reject(new Error('the web view fetch was used'));
+
+describe.each<[string, HttpClient, boolean]>([
+  ['fetch', fetchHttpClient, false],
+  ['the native bridge', nativeHttpClient(bridge), true],
+])('against the development backend, through %s', (_name, client, native) => {
+  beforeEach(() => {
+    setHttpClient(client);
+    if (native) vi.stubGlobal('fetch', noFetch);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    if (native) expect(bridge.calls.length).toBeGreaterThan(0);
+  });
+
   it('logs in, and renews an expired access token on the way to the unit list', async () => {
     Preferences.instance.saveLogin = true;
     expect(await repository.login(credentials)).toEqual([true, '', 200]);

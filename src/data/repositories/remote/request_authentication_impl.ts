@@ -6,6 +6,7 @@ import type {
 } from '../../../domain/repositories/remote/api_request_authentication_repository';
 import { S } from '../../../generated/l10n';
 import { deviceInfo } from '../../../platform/device_info';
+import { httpClient } from '../../../platform/http_client';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { generalLog } from '../../../utils/logger';
@@ -88,24 +89,22 @@ export class RequestAuthenticationtImpl implements ApiRequestAuthenticationRepos
    */
   async refreshToken(): Promise<boolean> {
     const host = ApiService.apiHost;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), ApiService.timeoutMs);
     try {
-      const response = await fetch(`${ApiConstants.httpScheme(host)}://${host}${ApiConstants.refreshToken}`, {
+      // The same HTTP client as every other request: on a phone the native one, so the renewal
+      // is no cross-origin call either.
+      const response = await httpClient().send({
         method: 'POST',
-        headers: { 'Permanent-Token': Preferences.instance.permanentToken },
-        signal: controller.signal,
-        cache: 'no-store',
+        url: new URL(`${ApiConstants.httpScheme(host)}://${host}${ApiConstants.refreshToken}`),
+        headers: new Headers({ 'Permanent-Token': Preferences.instance.permanentToken }),
+        body: undefined,
+        timeoutMs: ApiService.timeoutMs,
       });
-      if (response.status !== 200) return false;
-      const answer = RefreshTokenResponse.fromJson(JSON.parse(decodeUtf8(new Uint8Array(await response.arrayBuffer()))));
+      if (response.statusCode !== 200) return false;
+      const answer = RefreshTokenResponse.fromJson(JSON.parse(decodeUtf8(response.bodyBytes)));
       Preferences.instance.accessToken = `JWT ${answer.token}`;
       return true;
     } catch {
       return false;
-    } finally {
-      clearTimeout(timer);
-      controller.abort();
     }
   }
 
