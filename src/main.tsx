@@ -14,6 +14,7 @@ import { setupIonicReact } from '@ionic/react';
 import { CellsProvider } from './utils/cells';
 import { appStore } from './app/store';
 import { ZevoApp } from './app/zevo_app';
+import { installServices } from './app/dependencies';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { pushMessaging, type PushMessage } from './platform/push_messaging';
 import { FbCloudMessagingService } from './services/fb_cloud_messaging_service';
@@ -35,6 +36,7 @@ export async function main(): Promise<void> {
   setupLogging();
   setupIonicReact({ mode: 'md' });
   await Preferences.instance.init();
+  installServices();
   await pushMessaging().initialize(DefaultFirebaseOptions.currentPlatform);
   pushMessaging().setBackgroundHandler(backgroundMessageHandler);
   await pushMessaging().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });

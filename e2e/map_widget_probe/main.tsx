@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
-import { getBytesFromAsset } from '../../src/presentation/widgets/map/bitmaps';
-import { boundsOfLatLngs, circlePolygon } from '../../src/presentation/widgets/map/geometry';
-import type { MapType, ZevoMapController } from '../../src/presentation/widgets/map/map_controller';
+import { getBytesFromAsset } from '../../src/utils/images/bitmaps';
+import { boundsOfLatLngs, circlePolygon } from '../../src/utils/geo/geometry';
+import type { MapType, ZevoMapController } from '../../src/utils/geo/map_controller';
 import { ZevoMap } from '../../src/presentation/widgets/map/zevo_map';
 
 // The page hands the controller and helpers to the test driving it.

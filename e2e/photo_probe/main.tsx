@@ -10,6 +10,10 @@ import { cameraPatchProvider } from '../../src/presentation/providers/camera/cam
 import { CircularPhoto } from '../../src/presentation/widgets/circle/circular_photo';
 import { UserPhoto } from '../../src/presentation/widgets/circle/user_photo';
 import { CellsProvider, createStore, keepAlive, refOf } from '../../src/utils/cells';
+import { installServices } from '../../src/app/dependencies';
+
+// The same wiring as the app's start-up: the in-app cropper behind the platform service.
+installServices();
 
 // The page hands the path cell and a file reader to the test driving it.
 declare global {

@@ -5,8 +5,7 @@ import { generatetImagesMarketsProvider, getHistoricalLocationProvider, historic
 import { mailRecoverPasswordProvider } from '../presentation/providers/common/recover_password_provider';
 import { homeNavigationProvider } from '../presentation/providers/navigation/home_navigation_provider';
 import { deviceListProvider, selectDeviceProvider } from '../presentation/providers/device/device_provider';
-import { lastLocationProvider } from '../presentation/providers/device/last_location_provider';
-import { baseMapControllerProvider, geofenceMapControllerProvider, historicalMapControllerProvider, initialPositionBaseMapProvider, navigateToMapProvider, positionPhoneProvider } from '../presentation/providers/maps/maps_provider';
+import { baseMapControllerProvider, geofenceMapControllerProvider, historicalMapControllerProvider, initialPositionBaseMapProvider, navigateToMapProvider, positionPhoneProvider, lastLocationProvider } from '../presentation/providers/maps/maps_provider';
 import { getProfileInfoProvider, profileInfoProvider } from '../presentation/providers/user/profile_provider';
 import { socketStatusProvider } from '../presentation/providers/websocket/websocket_provider';
 import { createGeofenceProvider, geofenceCrudProvider, listGeofencesProvider } from '../presentation/providers/geofence/geofence_provider';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
-import { AppRouter } from '../config/router/router_mixin';
-import { routeTable } from '../config/router/route_table';
+import { AppRouter } from './router_mixin';
+import { routeTable } from './route_table';
 import {
   ThemeProvider,
   ThemeSettings,

@@ -12,6 +12,7 @@ import { ApiRequest, type ApiRequestInit } from './api_request';
 import { ApiService, TransportTexts, decodeByCharset } from './api_service';
 import { GraphQlRequestData } from './graphql_request_data';
 import { TestServer, answer, parseMultipart, reply } from './test_server';
+import { RequestAuthenticationtImpl } from '../repositories/remote/request_authentication_impl';
 
 const REFRESH = '/api/v1/auth/refresh-token/';
 const DEVICES = '/api/v1/devices/';
@@ -35,6 +36,7 @@ beforeEach(() => {
   setConnectivity(connectivity);
   ApiService.apiHost = server.host;
   ApiService.timeoutMs = 60_000;
+  ApiService.renewAccessToken = () => RequestAuthenticationtImpl._instance.refreshToken();
   internet = [];
   session = [];
   cancels.push(ConnectivityManager.instance.stream.listen((v) => internet.push(v)));

@@ -5,7 +5,6 @@ import { ConnectivityManager, checkInternetConnection } from '../../utils/connec
 import { generalLog } from '../../utils/logger';
 import { Preferences } from '../../utils/preferences';
 import { SessionManager } from '../../utils/session_manager';
-import { RequestAuthenticationtImpl } from '../repositories/remote/request_authentication_impl';
 import type { ApiRequest } from './api_request';
 import { ApiResponse } from './api_response';
 import { GraphQlRequestData } from './graphql_request_data';
@@ -148,6 +147,13 @@ export class ApiService {
   /** The REST API host (with ":port" when not the default); requests without their own host go here. */
   static apiHost: string = ApiConstants.apiHost;
 
+  /**
+   * Renews the access token through the permanent token; true when a new one was stored. The
+   * authentication repository does this over the transport, so it is installed at start-up
+   * rather than imported. Until then nothing is renewed.
+   */
+  static renewAccessToken: () => Promise<boolean> = async () => false;
+
   private constructor() {}
 
   static getMimeTypeFromPath(path: string): string {
@@ -205,7 +211,7 @@ export class ApiService {
   /** Status 401: renew the access token once through the permanent token and send once more. */
   private static async renewSession(request: ApiRequest): Promise<ApiResponse> {
     const preferences = Preferences.instance;
-    const renewed = preferences.saveLogin ? await RequestAuthenticationtImpl._instance.refreshToken() : false;
+    const renewed = preferences.saveLogin ? await ApiService.renewAccessToken() : false;
     if (!renewed) {
       if (preferences.isUserLogin) SessionManager.instance.setSession(false);
       return new ApiResponse();

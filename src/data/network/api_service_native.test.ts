@@ -11,6 +11,7 @@ import { SessionManager } from '../../utils/session_manager';
 import { ApiRequest, type ApiRequestInit } from './api_request';
 import { ApiService, TransportTexts } from './api_service';
 import { TestServer, answer, parseMultipart, reply, type Handler, type ReceivedRequest } from './test_server';
+import { RequestAuthenticationtImpl } from '../repositories/remote/request_authentication_impl';
 
 // The phone sends through the native HTTP client; the browser build through fetch. Every case
 // here runs the same request against the same answers through both, and the app must not be able
@@ -69,6 +70,7 @@ async function runThrough(client: 'fetch' | 'native', c: Case) {
   setConnectivity(new FakeConnectivity('wifi'));
   ApiService.apiHost = server.host;
   ApiService.timeoutMs = 60_000;
+  ApiService.renewAccessToken = () => RequestAuthenticationtImpl._instance.refreshToken();
   c.before?.();
   bridge = new NodeHttpBridge();
   setHttpClient(client === 'fetch' ? fetchHttpClient : nativeHttpClient(bridge));

@@ -1,5 +1,5 @@
-import { boundsOfLatLngs, distanceM } from '../../presentation/widgets/map/geometry';
-import { toLatLng, type LatLng, type LatLngBounds } from '../../presentation/widgets/map/lat_lng';
+import { boundsOfLatLngs, distanceM } from './geometry';
+import { toLatLng, type LatLng, type LatLngBounds } from './lat_lng';
 
 /** Earth radius of the polygon sent to the server, in metres. */
 const POLYGON_EARTH_RADIUS_M = 6378137;

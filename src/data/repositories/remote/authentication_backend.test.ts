@@ -21,6 +21,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 beforeAll(async () => {
   backend = await startServer({ apiPort: 0, socketPort: 0, db: ':memory:', sim: false, accessTtl: 1 });
   ApiService.apiHost = new URL(backend.apiUrl).host;
+  ApiService.renewAccessToken = () => repository.refreshToken();
 });
 afterAll(async () => {
   setConnectivity(undefined);

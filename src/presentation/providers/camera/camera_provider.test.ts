@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCameraService, setCameraService, type PickedImage } from '../../../platform/camera';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { rootLogger, type LogRecord } from '../../../utils/logger';
-import { FakeImageCropper, setImageCropper } from '../../widgets/cropper/image_cropper';
+import { FakeImageCropper, setImageCropper } from '../../../platform/image_cropper';
 import { cameraPatchProvider, cameraProvider } from './camera_provider';
 
 const photo = (path: string): PickedImage => ({ path, name: 'photo.jpg' });

@@ -2,8 +2,8 @@ import { S } from '../../../generated/l10n';
 import { cameraService, releaseLocalFile, type PickedImage } from '../../../platform/camera';
 import { notifierCell, Notifier } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
-import { CROP_RATIO_PRESETS } from '../../widgets/cropper/crop_geometry';
-import { imageCropper } from '../../widgets/cropper/image_cropper';
+import { CROP_RATIO_PRESETS } from '../../../utils/images/crop_geometry';
+import { imageCropper } from '../../../platform/image_cropper';
 import { registerAccountCells } from '../session/account_cells';
 
 /**

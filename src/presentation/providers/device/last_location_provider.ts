@@ -1,31 +1,9 @@
-import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
-import { Notifier, family, futureCell, notifierCell, type Ref } from '../../../utils/cells';
+import { family, futureCell, type Ref } from '../../../utils/cells';
 import { homeNavigationProvider } from '../navigation/home_navigation_provider';
-import { baseMapControllerProvider, navigateToMapProvider, type NavigateToMap } from '../maps/maps_provider';
+import { lastLocationProvider, navigateToMapProvider, type LastLocation, type NavigateToMap } from '../maps/maps_provider';
 import { deviceListProvider, selectDeviceProvider } from './device_provider';
 import { deviceRepositories } from './device_repositories';
 import { registerAccountCells } from '../session/account_cells';
-
-function onTheMap(position: { latitude: number; longitude: number }): boolean {
-  return position.latitude >= -90 && position.latitude <= 90 && position.longitude >= -180 && position.longitude <= 180;
-}
-
-/** The selected unit's latest position; the empty record while none is known. */
-export class LastLocation extends Notifier<TrackingLocation> {
-  build(): TrackingLocation {
-    return new TrackingLocation();
-  }
-
-  /** Makes `location` the latest position and places the info bubble over it when it has coordinates. */
-  add(location: TrackingLocation): void {
-    this.state = location;
-    const info = this.ref.read(baseMapControllerProvider);
-    const at = location.latIng;
-    if (at !== undefined && onTheMap(at)) info.addInfoWindow(at);
-  }
-}
-
-export const lastLocationProvider = notifierCell('lastLocationProvider', () => new LastLocation(), { autoDispose: true });
 
 /** (success flag, error text); both absent when nothing was asked. */
 export type LastLocationAnswer = readonly [boolean | undefined, string | undefined];

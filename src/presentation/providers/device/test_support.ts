@@ -10,18 +10,12 @@ import { MemoryCredentialStore } from '../../../platform/credential_store';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { keepAlive, type Store } from '../../../utils/cells';
 import { Preferences } from '../../../utils/preferences';
-import {
-  baseMapControllerProvider,
-  initialPositionBaseMapProvider,
-  navigateToMapProvider,
-  positionPhoneProvider,
-} from '../maps/maps_provider';
+import { baseMapControllerProvider, initialPositionBaseMapProvider, navigateToMapProvider, positionPhoneProvider, lastLocationProvider } from '../maps/maps_provider';
 import { homeNavigationProvider } from '../navigation/home_navigation_provider';
 import { socketStatusProvider } from '../websocket/websocket_provider';
 import { deviceListProvider, selectDeviceProvider } from './device_provider';
-import { lastLocationProvider } from './last_location_provider';
-import type { LatLng, LatLngBounds, ScreenPoint } from '../../widgets/map/lat_lng';
-import type { CameraListener, CameraPosition, MapOverlay, ZevoMapController } from '../../widgets/map/map_controller';
+import type { LatLng, LatLngBounds, ScreenPoint } from '../../../utils/geo/lat_lng';
+import type { CameraListener, CameraPosition, MapOverlay, ZevoMapController } from '../../../utils/geo/map_controller';
 import { deviceRepositories } from './device_repositories';
 
 export const units = [

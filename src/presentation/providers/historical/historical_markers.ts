@@ -1,8 +1,8 @@
 import type { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
 import { formatDateTimeMM } from '../../../utils/extensions/transform_values';
 import { capitalizeText } from '../../../utils/extensions/utilities';
-import type { LatLng } from '../../widgets/map/lat_lng';
-import type { MarkerOptions, PolylineStyle } from '../../widgets/map/map_controller';
+import type { LatLng } from '../../../utils/geo/lat_lng';
+import type { MarkerOptions, PolylineStyle } from '../../../utils/geo/map_controller';
 
 /** One numbered marker picture per report the history asks for. */
 export const markerImageCount = 180;

@@ -3,7 +3,7 @@ import { DeviceModel } from '../../../domain/models/device/device_model';
 import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
 import type { HistoricalLocationResult } from '../../../domain/repositories/remote/api_request_historical_repository';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
-import type { ZevoMapController } from '../../widgets/map/map_controller';
+import type { ZevoMapController } from '../../../utils/geo/map_controller';
 import { selectDeviceProvider, type SelectDevice } from '../device/device_provider';
 import { historicalMapControllerProvider, type HistoricalMapController } from '../maps/maps_provider';
 import { markerImageCount } from './historical_markers';

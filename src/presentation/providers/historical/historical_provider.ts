@@ -3,8 +3,8 @@ import type { TrackingLocation } from '../../../domain/models/traking_location/t
 import type { ApiRequestHistoricalRepository } from '../../../domain/repositories/remote/api_request_historical_repository';
 import { AsyncNotifier, AsyncValue, Notifier, futureCell, notifierCell, type Ref } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
-import { boundsOfLatLngs } from '../../widgets/map/geometry';
-import { getBytesFromAsset } from '../../widgets/map/bitmaps';
+import { boundsOfLatLngs } from '../../../utils/geo/geometry';
+import { getBytesFromAsset } from '../../../utils/images/bitmaps';
 import { selectDeviceProvider } from '../device/device_provider';
 import { historicalMapControllerProvider } from '../maps/maps_provider';
 import {

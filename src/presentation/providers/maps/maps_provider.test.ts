@@ -6,7 +6,6 @@ import { keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { GeoModel, PointModel } from '../../../domain/models/geofence/geo_model';
 import { listGeofencesProvider, type ListGeofences } from '../geofence/list_geofences_provider';
 import { Utils } from '../../../utils/utils';
-import { lastLocationProvider, type LastLocation } from '../device/last_location_provider';
 import { FakeMap, freshWorld, keepAppCells, report } from '../device/test_support';
 import {
   type BaseMapController,
@@ -18,6 +17,8 @@ import {
   navigateToMapProvider,
   positionPhoneProvider,
   type GeofenceMapController,
+  lastLocationProvider,
+  type LastLocation,
 } from './maps_provider';
 
 let ref: Ref;

@@ -1,11 +1,10 @@
-import type { GeoCoordinate } from '../../../domain/models/traking_location/traking_location';
+import { TrackingLocation, type GeoCoordinate } from '../../../domain/models/traking_location/traking_location';
 import { locationService, type LocationReading } from '../../../platform/location';
 import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
 import { isSmallScreen } from '../../../utils/extensions/responsive';
 import { generalLog } from '../../../utils/logger';
-import { toLatLng, type LatLng } from '../../widgets/map/lat_lng';
-import type { MapOverlay, MapType, ZevoMapController } from '../../widgets/map/map_controller';
-import { lastLocationProvider } from '../device/last_location_provider';
+import { toLatLng, type LatLng } from '../../../utils/geo/lat_lng';
+import type { MapOverlay, MapType, ZevoMapController } from '../../../utils/geo/map_controller';
 import { listGeofencesProvider } from '../geofence/list_geofences_provider';
 import { computeDistance } from '../../../utils/geo/geofence_geometry';
 
@@ -99,6 +98,30 @@ export class BaseMapController extends Notifier<InfoWindowController> {
 export const baseMapControllerProvider = notifierCell('baseMapControllerProvider', () => new BaseMapController(), {
   autoDispose: true,
 });
+
+function onTheMap(position: { latitude: number; longitude: number }): boolean {
+  return position.latitude >= -90 && position.latitude <= 90 && position.longitude >= -180 && position.longitude <= 180;
+}
+
+/**
+ * The selected unit's latest position; the empty record while none is known. It lives beside the
+ * map cells because it places the base map's info bubble, and the camera reads it.
+ */
+export class LastLocation extends Notifier<TrackingLocation> {
+  build(): TrackingLocation {
+    return new TrackingLocation();
+  }
+
+  /** Makes `location` the latest position and places the info bubble over it when it has coordinates. */
+  add(location: TrackingLocation): void {
+    this.state = location;
+    const info = this.ref.read(baseMapControllerProvider);
+    const at = location.latIng;
+    if (at !== undefined && onTheMap(at)) info.addInfoWindow(at);
+  }
+}
+
+export const lastLocationProvider = notifierCell('lastLocationProvider', () => new LastLocation(), { autoDispose: true });
 
 /** Where a map built later opens: wherever the camera last went. */
 export class InitialPositionBaseMap extends Notifier<LatLng> {

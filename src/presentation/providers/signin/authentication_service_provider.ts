@@ -10,7 +10,7 @@ import { AsyncNotifier, AsyncValue, notifierCell } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { SessionManager } from '../../../utils/session_manager';
-import type { BuildContext } from '../../widgets/dialogs/build_context';
+import type { BuildContext } from '../../models/build_context';
 import { loginFormProvider } from './login_form_provider';
 import { resetAccountCells } from '../session/account_cells';
 

@@ -9,7 +9,7 @@ import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { Preferences } from '../../../utils/preferences';
 import { SessionManager } from '../../../utils/session_manager';
-import { detachedContext } from '../../widgets/dialogs/build_context';
+import { detachedContext } from '../../models/build_context';
 import { authenticationRepository, authenticationServiceProvider } from './authentication_service_provider';
 import { loginFormProvider } from './login_form_provider';
 

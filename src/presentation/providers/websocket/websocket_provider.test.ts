@@ -7,7 +7,8 @@ import { setSocketFactory, type SocketFactory, type SocketHandlers } from '../..
 import { engineOf, refOf, type Ref } from '../../../utils/cells';
 import type { Preferences } from '../../../utils/preferences';
 import { type DeviceList, deviceListProvider, selectDeviceProvider } from '../device/device_provider';
-import { getLastLocationProvider, lastLocationProvider } from '../device/last_location_provider';
+import { getLastLocationProvider } from '../device/last_location_provider';
+import { lastLocationProvider } from '../maps/maps_provider';
 import { freshWorld, keepAppCells, units, type FakeLocationRepository } from '../device/test_support';
 import { getHistoricalLocationProvider, historicalDependencies } from '../historical/historical_provider';
 import { homeNavigationProvider, type HomeNavigation } from '../navigation/home_navigation_provider';

@@ -15,13 +15,13 @@ import {
   mapTypeLayoutProvider,
   type HistoricalMapController,
 } from '../../providers/maps/maps_provider';
-import { useBuildContext } from '../../widgets/dialogs/build_context';
+import { useBuildContext } from '../../models/build_context';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { LocationHistorical } from '../../widgets/floating_dialogs/location_historical';
-import type { ZevoMapController } from '../../widgets/map/map_controller';
+import type { ZevoMapController } from '../../../utils/geo/map_controller';
 import { ZevoMap } from '../../widgets/map/zevo_map';
 import { LoadingOverlay } from '../base/base';
-import { homeLabels } from '../home_screen/home_labels';
+import { homeLabels } from '../../widgets/floating_dialogs/home_labels';
 
 // The server-error dialog follows this fetch; the manager only asks whether its value is false.
 InitDialogManager.instance.dialogs.historicalLocation = getHistoricalLocationProvider as unknown as Cell<AsyncValue<boolean>>;

@@ -1,6 +1,6 @@
 import type { Ref } from '../../../utils/cells';
 import { getLastLocationProvider } from '../../providers/device/last_location_provider';
-import type { BuildContext } from '../../widgets/dialogs/build_context';
+import type { BuildContext } from '../../models/build_context';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 

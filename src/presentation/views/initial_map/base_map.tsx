@@ -3,17 +3,9 @@ import { createPortal } from 'react-dom';
 import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
 import { Utils } from '../../../utils/utils';
 import { selectDeviceProvider } from '../../providers/device/device_provider';
-import { lastLocationProvider } from '../../providers/device/last_location_provider';
-import {
-  baseMapControllerProvider,
-  initialPositionBaseMapProvider,
-  mapTypeLayoutProvider,
-  navigateToMapProvider,
-  positionPhoneProvider,
-  type BaseMapController,
-} from '../../providers/maps/maps_provider';
+import { baseMapControllerProvider, initialPositionBaseMapProvider, mapTypeLayoutProvider, navigateToMapProvider, positionPhoneProvider, type BaseMapController, lastLocationProvider } from '../../providers/maps/maps_provider';
 import { InfoWindowMap } from '../../widgets/info_window/info_window_map';
-import type { ZevoMapController } from '../../widgets/map/map_controller';
+import type { ZevoMapController } from '../../../utils/geo/map_controller';
 import { ZevoMap } from '../../widgets/map/zevo_map';
 import { LoadingOverlay } from '../base/base';
 import { baseMapLabels } from './base_map_labels';

@@ -1,8 +1,8 @@
 import type { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
 import { S } from '../../../generated/l10n';
 import { formatDateTimeMM } from '../../../utils/extensions/transform_values';
-import type { LatLng } from '../../widgets/map/lat_lng';
-import type { MarkerOptions } from '../../widgets/map/map_controller';
+import type { LatLng } from '../../../utils/geo/lat_lng';
+import type { MarkerOptions } from '../../../utils/geo/map_controller';
 import { baseMapLabels } from './base_map_labels';
 
 /**

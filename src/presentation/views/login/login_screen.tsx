@@ -12,7 +12,7 @@ import { homeNavigationProvider } from '../../providers/navigation/home_navigati
 import { authenticationServiceProvider } from '../../providers/signin/authentication_service_provider';
 import { loginFormProvider } from '../../providers/signin/login_form_provider';
 import { AppPrimaryButton } from '../../widgets/buttons/app_primary_button';
-import { useBuildContext } from '../../widgets/dialogs/build_context';
+import { useBuildContext } from '../../models/build_context';
 import { showDialogResendMail } from '../../widgets/dialogs/dialog_resend_mail';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';

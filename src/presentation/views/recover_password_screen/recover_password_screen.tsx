@@ -7,7 +7,7 @@ import { textMediumSize } from '../../../utils/extensions/responsive';
 import { mailRecoverPasswordProvider, recoverPasswordProvider } from '../../providers/common/recover_password_provider';
 import { AppPrimaryButton } from '../../widgets/buttons/app_primary_button';
 import { TwoButtons } from '../../widgets/buttons/two_buttons';
-import { useBuildContext } from '../../widgets/dialogs/build_context';
+import { useBuildContext } from '../../models/build_context';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { Base } from '../base/base';
 import { EmailField } from '../../widgets/top_widgets/email_field';

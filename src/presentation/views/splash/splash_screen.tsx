@@ -6,7 +6,7 @@ import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
 import { Preferences } from '../../../utils/preferences';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { LogoAnimated } from '../../widgets/animated/logo_animated';
-import { useBuildContext } from '../../widgets/dialogs/build_context';
+import { useBuildContext } from '../../models/build_context';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { startupDataCell } from './startup_data';

@@ -7,7 +7,7 @@ import { textBigMediumSize, textVerySmall } from '../../../utils/extensions/resp
 import { termsProvider, termsText } from '../../providers/common/terms_provider';
 import { AppPrimaryButton } from '../../widgets/buttons/app_primary_button';
 import { TwoButtons } from '../../widgets/buttons/two_buttons';
-import { useBuildContext } from '../../widgets/dialogs/build_context';
+import { useBuildContext } from '../../models/build_context';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { CustomScrollbar } from '../../widgets/scroll/custom_scrollbar';
 import { Base } from '../base/base';

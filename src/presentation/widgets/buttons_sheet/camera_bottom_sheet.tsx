@@ -9,7 +9,7 @@ import { S } from '../../../generated/l10n';
 import type { PickedImage } from '../../../platform/camera';
 import { CellsProvider, useCellRef } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
-import type { BuildContext } from '../dialogs/build_context';
+import type { BuildContext } from '../../models/build_context';
 import { showGenericDialog } from '../dialogs/dialogs';
 import { pickPhoto, type PhotoSource } from './photo_picking';
 import './camera_bottom_sheet.css';

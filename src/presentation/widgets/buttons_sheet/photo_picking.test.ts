@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeCameraService, setCameraService, type PickedImage } from '../../../platform/camera';
 import { createStore, refOf } from '../../../utils/cells';
-import { FakeImageCropper, setImageCropper } from '../cropper/image_cropper';
+import { FakeImageCropper, setImageCropper } from '../../../platform/image_cropper';
 import { pickPhoto, type PhotoSource } from './photo_picking';
 
 const picked: PickedImage = { path: 'blob:http://app/picked#p.jpg', name: 'p.jpg' };

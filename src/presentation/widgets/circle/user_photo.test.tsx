@@ -5,7 +5,7 @@ import { bindRouter } from '../../../config/router/navigation';
 import { FakeCameraService, setCameraService, type PickedImage } from '../../../platform/camera';
 import { CellsProvider, createStore, keepAlive, refOf, type Store } from '../../../utils/cells';
 import { cameraPatchProvider } from '../../providers/camera/camera_provider';
-import { FakeImageCropper, setImageCropper } from '../cropper/image_cropper';
+import { FakeImageCropper, setImageCropper } from '../../../platform/image_cropper';
 import { CircularPhoto } from './circular_photo';
 import { UserPhoto } from './user_photo';
 

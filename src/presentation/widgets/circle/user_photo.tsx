@@ -4,7 +4,7 @@ import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { afterFrame, useCellRef } from '../../../utils/cells';
 import { cameraPatchProvider } from '../../providers/camera/camera_provider';
 import { showCameraBottomSheet } from '../buttons_sheet/camera_bottom_sheet';
-import { useBuildContext } from '../dialogs/build_context';
+import { useBuildContext } from '../../models/build_context';
 import { RoundImage } from './round_image';
 import { TakePhotoField } from './take_photo_field';
 

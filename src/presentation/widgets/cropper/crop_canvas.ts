@@ -1,4 +1,4 @@
-import type { Rect } from './crop_geometry';
+import type { Rect } from '../../../utils/images/crop_geometry';
 
 /** JPEG quality of a cropped photo (0–1). */
 export const CROP_JPEG_QUALITY = 0.9;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { CROP_RATIO_PRESETS } from './crop_geometry';
+import { CROP_RATIO_PRESETS } from '../../../utils/images/crop_geometry';
 import { CropperView } from './cropper_view';
 
 const OPTIONS = { title: 'Crop', ratios: CROP_RATIO_PRESETS.map((p) => p.preset), initialRatio: 'original' as const };

@@ -16,8 +16,8 @@ import {
   type Handle,
   type Rect,
   type Size,
-} from './crop_geometry';
-import type { CropOptions } from './image_cropper';
+} from '../../../utils/images/crop_geometry';
+import type { CropOptions } from '../../../platform/image_cropper';
 import './cropper.css';
 
 export interface CropperViewProps {

@@ -4,7 +4,7 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { localFileAddress, namedObjectUrl, type PickedImage } from '../../../platform/camera';
 import { CropperView } from './cropper_view';
-import type { CropOptions } from './image_cropper';
+import type { CropOptions } from '../../../platform/image_cropper';
 
 const CONFIRM_ROLE = 'confirm';
 const FAIL_ROLE = 'fail';

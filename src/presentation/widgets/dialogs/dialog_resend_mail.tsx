@@ -7,7 +7,7 @@ import { resendEmailProvider } from '../../providers/common/recover_password_pro
 import { AppPrimaryButton } from '../buttons/app_primary_button';
 import { TwoButtons } from '../buttons/two_buttons';
 import { TimerWidget } from '../timer/timer_widget';
-import type { BuildContext } from './build_context';
+import type { BuildContext } from '../../models/build_context';
 import { CustomDialogBox } from './custom_dialog_box';
 import { presentDialog, type DialogHandle } from './present_dialog';
 import { CancelButton } from '../buttons/cancel_button';

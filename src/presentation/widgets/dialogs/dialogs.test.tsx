@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { S } from '../../../generated/l10n';
 import { createStore } from '../../../utils/cells';
-import { detachedContext } from './build_context';
+import { detachedContext } from '../../models/build_context';
 import { showConfirmDialog, showGenericDialog } from './dialogs';
 
 const context = detachedContext(createStore());

@@ -1,5 +1,5 @@
 import { S } from '../../../generated/l10n';
-import type { BuildContext } from './build_context';
+import type { BuildContext } from '../../models/build_context';
 import { ConfirmDialog } from './confirm_dialog';
 import { DialogConnection } from './dialog_connection';
 import { GenericDialog, type DialogAction } from './generic_dialog';

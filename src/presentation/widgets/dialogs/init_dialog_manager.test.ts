@@ -3,7 +3,7 @@ import { FakeConnectivity, setConnectivity } from '../../../platform/connectivit
 import { AsyncValue, createStore, keepAlive, notifierCell, Notifier, refOf } from '../../../utils/cells';
 import { ConnectivityManager } from '../../../utils/connectivity_manager';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
-import { detachedContext } from './build_context';
+import { detachedContext } from '../../models/build_context';
 import type { GenericDialogOptions } from './dialogs';
 import { InitDialogManager } from './init_dialog_manager';
 

@@ -1,7 +1,7 @@
 import { S } from '../../../generated/l10n';
 import type { AsyncValue, Cell, Ref } from '../../../utils/cells';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
-import type { BuildContext } from './build_context';
+import type { BuildContext } from '../../models/build_context';
 import { showDialogConnection, showGenericDialog } from './dialogs';
 
 /**

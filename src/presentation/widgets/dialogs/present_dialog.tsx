@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { CellsProvider } from '../../../utils/cells';
-import type { BuildContext } from './build_context';
+import type { BuildContext } from '../../models/build_context';
 
 /** Closes the dialog it was given to, with an optional answer. Closing this way is never refused. */
 export interface DialogHandle<R = unknown> {

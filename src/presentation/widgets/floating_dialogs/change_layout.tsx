@@ -2,7 +2,7 @@ import { ZevoColors } from '../../../config/themes/theme';
 import { S } from '../../../generated/l10n';
 import { useNotifier } from '../../../utils/cells';
 import { mapTypeLayoutProvider, type MapTypeLayout } from '../../providers/maps/maps_provider';
-import type { MapType } from '../map/map_controller';
+import type { MapType } from '../../../utils/geo/map_controller';
 
 export interface ChangeLayoutProps {
   readonly onClose: () => void;

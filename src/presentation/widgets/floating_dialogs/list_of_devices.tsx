@@ -3,9 +3,9 @@ import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
 import { deviceListProvider } from '../../providers/device/device_provider';
-import { selectUnit } from '../../views/home_screen/home_actions';
-import { homeExtensions } from '../../views/home_screen/home_extensions';
-import { homeLabels } from '../../views/home_screen/home_labels';
+import { selectUnit } from '../../providers/navigation/home_actions';
+import { homeExtensions } from '../../providers/navigation/home_extensions';
+import { homeLabels } from './home_labels';
 import { CircularPhoto } from '../circle/circular_photo';
 import { CustomScrollbar } from '../scroll/custom_scrollbar';
 

@@ -5,7 +5,7 @@ import { useCellRef, useWatch } from '../../../utils/cells';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import { batteryPercentText, historyDateText, isValidHistoryReport, markerImageCount } from '../../providers/historical/historical_markers';
 import { historicalLocationsListProvider } from '../../providers/historical/historical_provider';
-import { homeLabels } from '../../views/home_screen/home_labels';
+import { homeLabels } from './home_labels';
 import { CustomScrollbar } from '../scroll/custom_scrollbar';
 
 export interface LocationHistoricalProps {

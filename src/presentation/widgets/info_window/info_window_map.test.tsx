@@ -5,7 +5,7 @@ import { createStore } from 'jotai';
 import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
 import { S } from '../../../generated/l10n';
 import { CellsProvider, refOf } from '../../../utils/cells';
-import { lastLocationProvider, type LastLocation } from '../../providers/device/last_location_provider';
+import { lastLocationProvider, type LastLocation } from '../../providers/maps/maps_provider';
 import { messageBoxPath } from '../painters/message_box_painter';
 import { InfoWindowMap, infoWindowLines, scaleDownToFit } from './info_window_map';
 

@@ -4,8 +4,7 @@ import { S } from '../../../generated/l10n';
 import { useWatch } from '../../../utils/cells';
 import { formatDateTimeMM } from '../../../utils/extensions/transform_values';
 import { capitalizeText } from '../../../utils/extensions/utilities';
-import { lastLocationProvider } from '../../providers/device/last_location_provider';
-import { infoWindowSize } from '../../providers/maps/maps_provider';
+import { infoWindowSize, lastLocationProvider } from '../../providers/maps/maps_provider';
 import { MessageBoxPainter } from '../painters/message_box_painter';
 
 const POINTER_AREA = 40;

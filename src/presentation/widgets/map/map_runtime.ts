@@ -4,7 +4,7 @@ import maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './zevo_map.css';
 import type { FeatureCollection, Geometry } from 'geojson';
-import type { CameraPosition, MapType } from './map_controller';
+import type { CameraPosition, MapType } from '../../../utils/geo/map_controller';
 import { buildMapStyle, gridImage, gridImageType, parseTileSetting, type TileTemplates } from './map_style';
 import { MapLibreMapController, toEngineZoom } from './maplibre_map_controller';
 

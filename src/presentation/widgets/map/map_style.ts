@@ -1,6 +1,6 @@
 import type { FeatureCollection, Geometry } from 'geojson';
 import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
-import type { MapType } from './map_controller';
+import type { MapType } from '../../../utils/geo/map_controller';
 
 export const MAP_TYPES: readonly MapType[] = ['standard', 'satellite'];
 

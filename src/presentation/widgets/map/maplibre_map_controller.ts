@@ -1,7 +1,7 @@
 import type { Feature, FeatureCollection, Geometry, Polygon } from 'geojson';
 import type * as MapLibre from 'maplibre-gl';
-import { boundsCenter, circlePolygon, normalizeBearing } from './geometry';
-import { toLatLng, type LatLng, type LatLngBounds, type ScreenPoint } from './lat_lng';
+import { boundsCenter, circlePolygon, normalizeBearing } from '../../../utils/geo/geometry';
+import { toLatLng, type LatLng, type LatLngBounds, type ScreenPoint } from '../../../utils/geo/lat_lng';
 import type {
   CameraListener,
   CameraPosition,
@@ -12,7 +12,7 @@ import type {
   PolygonOptions,
   PolylineStyle,
   ZevoMapController,
-} from './map_controller';
+} from '../../../utils/geo/map_controller';
 import { baseLayerVisibility, LAYER_IDS, MAP_TYPES, SOURCE_IDS, TileHealth, type TileTemplates } from './map_style';
 import { MarkerView } from './marker_view';
 import { diffById, markerChanges } from './marker_diff';

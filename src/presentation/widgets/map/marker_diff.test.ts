@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MarkerOptions } from './map_controller';
+import type { MarkerOptions } from '../../../utils/geo/map_controller';
 import { anchorOrDefault, diffById, infoWindowHasText, markerChanges, sameIcon } from './marker_diff';
 
 const marker = (id: string, extra: Partial<MarkerOptions> = {}): MarkerOptions => ({

@@ -1,4 +1,4 @@
-import type { MarkerOptions } from './map_controller';
+import type { MarkerOptions } from '../../../utils/geo/map_controller';
 
 export interface KeyedDiff<T> {
   readonly added: T[];

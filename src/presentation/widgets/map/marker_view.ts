@@ -1,7 +1,7 @@
 import type * as MapLibre from 'maplibre-gl';
-import { resolveAssetUrl } from './bitmaps';
-import { toLatLng } from './lat_lng';
-import type { MarkerOptions } from './map_controller';
+import { resolveAssetUrl } from '../../../utils/images/bitmaps';
+import { toLatLng } from '../../../utils/geo/lat_lng';
+import type { MarkerOptions } from '../../../utils/geo/map_controller';
 import { anchorOrDefault, infoWindowHasText, type MarkerAspect } from './marker_diff';
 
 import type { MapLibreLib as Lib } from './maplibre_map_controller';

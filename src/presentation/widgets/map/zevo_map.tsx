@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import type { LatLng } from './lat_lng';
-import type { MapType, ZevoMapController } from './map_controller';
+import type { LatLng } from '../../../utils/geo/lat_lng';
+import type { MapType, ZevoMapController } from '../../../utils/geo/map_controller';
 import type { MapGestures, MapRuntime } from './map_runtime';
 
 export interface ZevoMapProps {

@@ -1,6 +1,6 @@
 import { useWatch } from '../../../utils/cells';
 import { deviceListProvider, selectDeviceProvider } from '../../providers/device/device_provider';
-import { lastLocationProvider } from '../../providers/device/last_location_provider';
+import { lastLocationProvider } from '../../providers/maps/maps_provider';
 
 /** The selected unit's name (found in the list by its id) and, below it, the latest event. */
 export function UnitHeader() {

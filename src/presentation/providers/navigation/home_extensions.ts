@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
 import type { Cell, Ref } from '../../../utils/cells';
-import type { BuildContext } from '../../widgets/dialogs/build_context';
+import type { BuildContext } from '../../models/build_context';
 
 /**
  * What later areas plug into the home screen: panels, tab contents, fetches and dialogs that live

@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
-import { AppRoutes } from './navigation';
-import { SplashScreen } from '../../presentation/views/splash/splash_screen';
-import { LoginScreen } from '../../presentation/views/login/login_screen';
-import { TermsAndConditionsScreen } from '../../presentation/views/terms_and_conditions/terms_and_conditions_screen';
-import { RecoverPasswordScreen } from '../../presentation/views/recover_password_screen/recover_password_screen';
-import { WelcomeScreen } from '../../presentation/views/welcome/welcome_screen';
-import { HomeRoute } from '../../presentation/views/home_screen/home_route';
-import { HistoricalLocationRoute } from '../../presentation/views/historical_map/historical_location_route';
-import { BaseMapRoute } from '../../presentation/views/initial_map/base_map_route';
+import { AppRoutes } from '../config/router/navigation';
+import { SplashScreen } from '../presentation/views/splash/splash_screen';
+import { LoginScreen } from '../presentation/views/login/login_screen';
+import { TermsAndConditionsScreen } from '../presentation/views/terms_and_conditions/terms_and_conditions_screen';
+import { RecoverPasswordScreen } from '../presentation/views/recover_password_screen/recover_password_screen';
+import { WelcomeScreen } from '../presentation/views/welcome/welcome_screen';
+import { HomeRoute } from '../presentation/views/home_screen/home_route';
+import { HistoricalLocationRoute } from '../presentation/views/historical_map/historical_location_route';
+import { BaseMapRoute } from '../presentation/views/initial_map/base_map_route';
 
 export interface AppRoute {
   readonly path: string;
@@ -28,5 +28,3 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.home, element: () => <HomeRoute /> },
   { path: AppRoutes.historicalLocation, element: () => <HistoricalLocationRoute /> },
 ];
-
-export { AppRoutes };

@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
 import type { Ref } from '../../../utils/cells';
 import { Preferences } from '../../../utils/preferences';
-import { deviceListProvider, getDevicesProvider, selectDeviceProvider, type SelectDevice } from '../../providers/device/device_provider';
-import { getLastLocationProvider } from '../../providers/device/last_location_provider';
-import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
-import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../../providers/historical/historical_provider';
-import { homeNavigationProvider, onRefresh, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
-import { HomeScreens } from '../../providers/navigation/navigation_model';
+import { deviceListProvider, getDevicesProvider, selectDeviceProvider, type SelectDevice } from '../device/device_provider';
+import { getLastLocationProvider } from '../device/last_location_provider';
+import { currentFloatingProvider, type CurrentFloating } from '../floatings/current_floating_provider';
+import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../historical/historical_provider';
+import { homeNavigationProvider, onRefresh, type HomeNavigation } from './home_navigation_provider';
+import { HomeScreens } from './navigation_model';
 import { homeExtensions } from './home_extensions';
 
 /** The refresh tied to the live map tab: its latest position. */

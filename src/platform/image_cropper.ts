@@ -1,7 +1,6 @@
-import type { PickedImage } from '../../../platform/camera';
-import { serviceSlot } from '../../../platform/runtime';
-import type { CropRatioPreset } from './crop_geometry';
-import { presentImageCropper } from './present_cropper';
+import type { PickedImage } from './camera';
+import { serviceSlot } from './runtime';
+import type { CropRatioPreset } from '../utils/images/crop_geometry';
 
 /** What the cropper offers: its title and the ratio presets, one of them chosen at the start. */
 export interface CropOptions {
@@ -34,7 +33,10 @@ export class FakeImageCropper implements ImageCropper {
   }
 }
 
-// The same in-app cropper serves the phone's web view and the browser.
-const slot = serviceSlot<ImageCropper>(() => ({ crop: presentImageCropper }));
+// The same in-app cropper (a screen widget) serves the phone's web view and the browser; the
+// composition root installs it at start-up, since this layer knows no screens.
+const slot = serviceSlot<ImageCropper>(() => {
+  throw new Error('No image cropper was installed at start-up');
+});
 export const imageCropper = slot.get;
 export const setImageCropper = slot.set;

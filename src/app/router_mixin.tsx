@@ -2,7 +2,7 @@ import { useEffect, type ReactElement } from 'react';
 import { IonButton, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
-import { AppNavigation, bindRouter } from './navigation';
+import { AppNavigation, bindRouter } from '../config/router/navigation';
 import type { AppRoute } from './route_table';
 
 /** Binds the navigation facade to Ionic's router and reports location changes. */

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { ThemeProvider, ThemeSettingChange, type ThemeProviderValue, type ThemeSettings } from '../../../config/themes/theme';
-import { useCellStore, type Store } from '../../../utils/cells';
+import { ThemeProvider, ThemeSettingChange, type ThemeProviderValue, type ThemeSettings } from '../../config/themes/theme';
+import { useCellStore, type Store } from '../../utils/cells';
 
 /**
  * What a screen hands to the shared helpers: the store its cells live in, whether the screen is

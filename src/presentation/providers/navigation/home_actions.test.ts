@@ -1,23 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import type { Preferences } from '../../../utils/preferences';
-import { deviceListProvider, selectDeviceProvider, type DeviceList, type SelectDevice } from '../../providers/device/device_provider';
-import { getLastLocationProvider } from '../../providers/device/last_location_provider';
+import { deviceListProvider, selectDeviceProvider, type DeviceList, type SelectDevice } from '../device/device_provider';
+import { getLastLocationProvider } from '../device/last_location_provider';
 import {
   freshWorld,
   keepAppCells,
   units,
   type FakeDeviceRepository,
   type FakeLocationRepository,
-} from '../../providers/device/test_support';
-import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
-import { getHistoricalLocationProvider, historicalDependencies } from '../../providers/historical/historical_provider';
-import { homeNavigationProvider, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
-import type { GenericDialogOptions } from '../../widgets/dialogs/dialogs';
-import { detachedContext } from '../../widgets/dialogs/build_context';
-import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
+} from '../device/test_support';
+import { currentFloatingProvider, type CurrentFloating } from '../floatings/current_floating_provider';
+import { getHistoricalLocationProvider, historicalDependencies } from '../historical/historical_provider';
+import { homeNavigationProvider, type HomeNavigation } from './home_navigation_provider';
 import { chooseTab, selectPendingUnit, selectUnit, toggleUnitList } from './home_actions';
-import { trakingDialog } from './home_dialogs';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const savedHistory = { ...historicalDependencies };
@@ -126,27 +122,5 @@ describe('a tapped notification', () => {
     selectPendingUnit(ref, identifier);
     expect(ref.read(selectDeviceProvider).identifier).toBe(selected);
     expect(world.prefs.pendingSetDeviceFromNotifications).toBe(pending);
-  });
-});
-
-describe('the tracking-error dialog', () => {
-  it('shows a failed position request once, even with an empty text, until it is dismissed; never for a success', async () => {
-    const shown: GenericDialogOptions[] = [];
-    const dialog = trakingDialog(async (_context, options) => void shown.push(options));
-    const manager = InitDialogManager.forTests({ generic: async () => undefined, connection: async () => undefined });
-    const context = detachedContext(ref.store);
-
-    await dialog(context, ref, manager); // the first answer succeeded
-    expect(shown).toHaveLength(0);
-
-    world.locations.answer = { ...world.locations.answer, errorResp: '', succes: false };
-    ref.refresh(getLastLocationProvider(false));
-    await tick();
-    await dialog(context, ref, manager);
-    await dialog(context, ref, manager);
-    expect(shown.map((o) => [o.title, o.message, o.alwaysTakeAction])).toEqual([['', '', true]]);
-    void shown[0]?.function?.({ close: () => undefined });
-    await dialog(context, ref, manager);
-    expect(shown).toHaveLength(2);
   });
 });

@@ -1,0 +1,14 @@
+import { ApiService } from '../data/network/api_service';
+import { RequestAuthenticationtImpl } from '../data/repositories/remote/request_authentication_impl';
+import { setImageCropper } from '../platform/image_cropper';
+import { presentImageCropper } from '../presentation/widgets/cropper/present_cropper';
+
+/**
+ * Wires what the lower layers cannot import themselves: the transport's token renewal (the
+ * authentication repository sends it over that same transport) and the in-app image cropper
+ * (a screen widget behind a platform service). Runs once at start-up, before the first screen.
+ */
+export function installServices(): void {
+  ApiService.renewAccessToken = () => RequestAuthenticationtImpl._instance.refreshToken();
+  setImageCropper({ crop: presentImageCropper });
+}
