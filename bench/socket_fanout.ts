@@ -5,8 +5,17 @@
  * time from the start of its injection to its receipt. Only 127.0.0.1 traffic.
  *
  *   npx tsx bench/socket_fanout.ts [--seconds 60] [--subscriptions 200] [--rate 10]
+ *
+ * Two memory runs print the backend's resident memory before and after a load that would keep
+ * memory if nothing bounded it:
+ *
+ *   npx tsx bench/socket_fanout.ts --scenario slow-readers [--readers 20] [--reports 30000]
+ *     subscriptions that never read while reports keep coming, beside one that reads
+ *   npx tsx bench/socket_fanout.ts --scenario mailboxes [--registrations 100000]
+ *     push-channel registrations that no account ever claims
  */
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +30,8 @@ function arg(name: string, fallback: number): number {
   return value;
 }
 
+const scenarioIndex = process.argv.indexOf('--scenario');
+const scenario = scenarioIndex >= 0 ? (process.argv[scenarioIndex + 1] ?? '') : 'fanout';
 const seconds = arg('seconds', 60);
 const subscriptions = arg('subscriptions', 200);
 const rate = arg('rate', 10);
@@ -44,7 +55,15 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-async function main(): Promise<void> {
+interface Backend {
+  api: string;
+  socketPort: number;
+  pid: number;
+  post: (p: string, body: unknown) => Promise<unknown>;
+  stop: () => void;
+}
+
+async function startBackend(): Promise<Backend> {
   const apiPort = await freePort();
   const socketPort = await freePort();
   const api = `http://127.0.0.1:${apiPort}`;
@@ -75,11 +94,22 @@ async function main(): Promise<void> {
     if (i > 100) throw new Error('backend did not start');
     await sleep(100);
   }
-
   const post = async (p: string, body: unknown): Promise<unknown> => {
     const res = await fetch(`${api}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     return res.json();
   };
+  return { api, socketPort, pid: backend.pid ?? 0, post, stop };
+}
+
+/** The resident memory of a process, in MB (Linux). */
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return kb / 1024;
+}
+
+async function fanout(): Promise<void> {
+  const { api, socketPort, post, stop } = await startBackend();
   // Half the subscriptions are the three-unit account, half the one-unit account.
   const accounts = [
     { email: 'demo@example.com', password: 'Demo1234!', units: ['862405040100001', '862405040100002', '862405040100003'] },
@@ -178,7 +208,111 @@ async function main(): Promise<void> {
   stop();
 }
 
-main().catch((error: unknown) => {
+async function subscribeAs(socketPort: number, token: string): Promise<WebSocket> {
+  const socket = new WebSocket(`ws://127.0.0.1:${socketPort}/ws/zevoDevChannelKey001?subscribe-user&jwt=${token}`);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return socket;
+}
+
+/** Runs `count` tasks, `width` at a time. */
+async function pool(count: number, width: number, task: (i: number) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) await task(next++);
+    }),
+  );
+}
+
+async function slowReaders(): Promise<void> {
+  const readers = arg('readers', 20);
+  const reports = arg('reports', 30000);
+  const backend = await startBackend();
+  const { token } = (await backend.post('/api/v1/auth/get-token/', { username: 'demo@example.com', password: 'Demo1234!' })) as {
+    token: string;
+  };
+  const slow: WebSocket[] = [];
+  for (let i = 0; i < readers; i++) {
+    const socket = await subscribeAs(backend.socketPort, token);
+    socket.on('error', () => undefined);
+    // Never reads again: what the server sends piles up in its own buffers.
+    socket.pause();
+    slow.push(socket);
+  }
+  const reader = await subscribeAs(backend.socketPort, token);
+  let read = 0;
+  reader.on('message', () => (read += 1));
+  await sleep(500);
+  const before = rssMb(backend.pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(backend.pid))), 200);
+  const start = Date.now();
+  await pool(reports, 32, (i) =>
+    backend.post('/dev/positions', {
+      identifier: '862405040100001',
+      device_dt: new Date(start + i * 1000).toISOString(),
+      latitude: 4.6 + (i % 100) / 1000,
+      longitude: -74.1,
+      event_name: 'Reporte por tiempo',
+      battery: 80,
+      ignition: true,
+    }),
+  );
+  const took = (Date.now() - start) / 1000;
+  await sleep(2000);
+  clearInterval(sampler);
+  const after = rssMb(backend.pid);
+  const stats = (await (await fetch(`${backend.api}/dev/stats`)).json()) as { subscriptions: Record<string, number> };
+  console.log(`slow readers:             ${readers} that never read, 1 that reads; ${reports} reports in ${took.toFixed(1)} s`);
+  console.log(`backend resident memory:  ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB peak, ${after.toFixed(0)} MB after`);
+  console.log(`subscriptions left open:  ${stats.subscriptions['demo@example.com'] ?? 0} of ${readers + 1}`);
+  console.log(`frames the reader got:    ${read} of ${reports}`);
+  for (const socket of [...slow, reader]) socket.terminate();
+  backend.stop();
+}
+
+async function mailboxes(): Promise<void> {
+  const registrations = arg('registrations', 100000);
+  const backend = await startBackend();
+  await sleep(500);
+  const before = rssMb(backend.pid);
+  const start = Date.now();
+  let refused = 0;
+  await pool(registrations, 32, async () => {
+    const res = await fetch(`${backend.api}/push/register`, { method: 'POST' });
+    if (!res.ok) refused += 1;
+    await res.arrayBuffer();
+  });
+  const took = (Date.now() - start) / 1000;
+  await sleep(2000);
+  const after = rssMb(backend.pid);
+  // Any 43-character token of the channel's alphabet: does the socket open on a token never issued?
+  const guessed = await new Promise<string>((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${backend.api.split(':')[2]}/push/${'A'.repeat(43)}`);
+    socket.on('open', () => {
+      socket.terminate();
+      resolve('opened');
+    });
+    socket.on('unexpected-response', (_req, res) => resolve(`refused (${res.statusCode ?? 0})`));
+    socket.on('error', () => resolve('refused'));
+  });
+  console.log(`registrations:            ${registrations} in ${took.toFixed(1)} s, ${refused} refused`);
+  console.log(`backend resident memory:  ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after (+${(after - before).toFixed(0)} MB)`);
+  console.log(`socket on a guessed token: ${guessed}`);
+  backend.stop();
+}
+
+const scenarios: Record<string, () => Promise<void>> = { fanout, 'slow-readers': slowReaders, mailboxes };
+const run = Object.hasOwn(scenarios, scenario) ? scenarios[scenario] : undefined;
+if (!run) {
+  console.error(`--scenario must be one of: ${Object.keys(scenarios).join(', ')}`);
+  process.exit(2);
+}
+
+run().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -113,7 +113,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     if (options.verbose || options.db !== ':memory:') console.log(`[backend] ${line}`);
   };
   await seedIfEmpty(db, options.accounts, options.appVersion);
-  const live = new LiveHub();
+  const live = new LiveHub(options.socketBufferLimit);
   const push = new PushHub();
   const ctx: Context = {
     options,

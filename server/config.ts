@@ -49,6 +49,8 @@ export interface ServerOptions {
   expiringDays: number;
   /** Print one line per request. */
   verbose: boolean;
+  /** Unsent bytes after which a live subscriber that does not read is cut off. */
+  socketBufferLimit: number;
 }
 
 export const defaultAccounts: DemoAccount[] = [
@@ -103,6 +105,7 @@ export function defaultOptions(): ServerOptions {
     appVersion: '1.0.0',
     expiringDays: 30,
     verbose: false,
+    socketBufferLimit: 512 * 1024,
   };
 }
 

@@ -5,12 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
 import { call, login, startTestServer } from './test_support';
 
+const pagePolicy = "default-src 'self'; connect-src 'self' ws://127.0.0.1:8001; object-src 'none'";
 let server: RunningServer;
 let token: string;
 let appDir: string;
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zevo-app-'));
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>ZEVO</title><div id="root"></div>');
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${pagePolicy}" /><title>ZEVO</title><div id="root"></div>`,
+  );
   fs.mkdirSync(path.join(appDir, 'assets'));
   fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
   server = await startTestServer({ appDir });
@@ -90,6 +94,24 @@ describe('the app and the outbox', () => {
     expect((await fetch(`${server.apiUrl}/missing.png`)).status).toBe(404);
   });
 
+  it('sends the page its own policy as a header, with framing forbidden, wherever the page is served', async () => {
+    for (const address of ['/', '/index.html', '/home']) {
+      const res = await fetch(`${server.apiUrl}${address}`, { headers: { accept: 'text/html' } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-security-policy')).toBe(`${pagePolicy}; frame-ancestors 'none'`);
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    }
+    // Without a built app the hint page is protected alike.
+    const bare = await startTestServer();
+    try {
+      const hint = await fetch(`${bare.apiUrl}/`, { headers: { accept: 'text/html' } });
+      expect(hint.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(hint.headers.get('x-frame-options')).toBe('DENY');
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('shows the sent e-mails with working links on the outbox page', async () => {
     await call(server, 'POST', '/api/v1/password/reset/', { json: { email: 'demo@example.com' } });
     const page = await fetch(`${server.apiUrl}/dev/outbox`);
@@ -102,7 +124,7 @@ describe('the app and the outbox', () => {
     const before = (await call(server, 'GET', '/dev/stats')).json.requests;
     await call(server, 'GET', '/api/v1/sitesettings/');
     const after = await call(server, 'GET', '/dev/stats');
-    expect(after.json).toEqual({ subscriptions: {}, requests: before + 1 });
+    expect(after.json).toEqual({ subscriptions: {}, requests: before + 1, unsent_bytes: 0 });
   });
 });
 

@@ -4,9 +4,11 @@ import { call, demoUnits, login, startTestServer } from './test_support';
 
 let server: RunningServer;
 let token: string;
+let documentId: number;
 beforeAll(async () => {
   server = await startTestServer();
   token = (await login(server)).token;
+  documentId = (await call(server, 'POST', '/api/v1/documents/', { token, json: { type: 1, expiration_date: '2030-01-01' } })).json.id;
 });
 afterAll(() => server.close());
 
@@ -44,5 +46,33 @@ describe('odd input answers a client error, never a server error', () => {
     const method = path.includes('cancel') ? 'PATCH' : path.includes('controlzones') ? 'DELETE' : 'GET';
     const res = await call(server, method, path, { token });
     expect([400, 404]).toContain(res.status);
+  });
+});
+
+describe('a malformed multipart body answers 400 on the upload routes, with the file field named', () => {
+  const bodies: [string, string, string][] = [
+    ['no boundary', 'multipart/form-data', 'abc'],
+    ['cut short', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="photo"; filename="a"\r\n\r\nabc'],
+    ['no part at all', 'multipart/form-data; boundary=xyz', 'garbage'],
+  ];
+  it.each([
+    ['PATCH', `/api/v1/devices/${unit}/`, 'photo'],
+    ['PATCH', '/api/v1/users/profile/', 'photo'],
+    ['POST', '/api/v1/documents/', 'file'],
+    ['PUT', '/api/v1/documents/:id/', 'file'],
+  ])('%s %s', async (method, path, field) => {
+    for (const [, type, body] of bodies) {
+      const res = await call(server, method, path.replace(':id', String(documentId)), { token, body, headers: { 'content-type': type } });
+      expect(res.status).toBe(400);
+      expect(res.json).toEqual({ [field]: [expect.any(String)] });
+    }
+  });
+});
+
+describe('shared-page assets', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', 'nothing.js'])('%s is not found', async (name) => {
+    const res = await call(server, 'GET', `/share/assets/${name}`);
+    expect(res.status).toBe(404);
+    expect(res.json).toEqual({ detail: expect.any(String) });
   });
 });

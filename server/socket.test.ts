@@ -113,6 +113,41 @@ describe('live position socket', () => {
   });
 });
 
+describe('a subscriber that stops reading', () => {
+  it('is cut off once its unsent data passes the bound, while the others get every frame', async () => {
+    const bound = 256 * 1024;
+    const limited = await startTestServer({ socketBufferLimit: bound });
+    try {
+      const token = (await login(limited)).token;
+      const slow = await subscribe(limited, token);
+      slow.socket.pause();
+      const reader = await subscribe(limited, token);
+      let read = 0;
+      reader.socket.removeAllListeners('message');
+      reader.socket.on('message', () => (read += 1));
+      const frame = 'x'.repeat(64 * 1024);
+      // 48 MB, past what the kernel's socket buffers can take for the reader that never reads.
+      const frames = 768;
+      let delivered = 0;
+      let held = 0;
+      for (let i = 0; i < frames; i++) {
+        delivered += (await call(limited, 'POST', '/dev/frames', { json: { email: 'demo@example.com', text: frame } })).json.delivered;
+        if (i % 16 === 0) held = Math.max(held, (await call(limited, 'GET', '/dev/stats')).json.unsent_bytes);
+      }
+      expect(delivered).toBeLessThan(2 * frames);
+      expect((await call(limited, 'GET', '/dev/stats')).json.subscriptions).toEqual({ 'demo@example.com': 1 });
+      await expect.poll(() => read, { timeout: 10_000 }).toBe(frames);
+      // What the server keeps for its subscribers stays near the bound (one frame past it at most
+      // for the slow one, a few in flight for the reader), not near 48 MB.
+      expect(held).toBeLessThan(bound + 8 * frame.length);
+      slow.socket.terminate();
+      reader.socket.close();
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('command endpoint on the socket host', () => {
   it('sends a command of the unit type and answers a "detail" text', async () => {
     const res = await call(server, 'POST', '/api/v1/command/', {

@@ -154,7 +154,11 @@ export function devRoutes(app: FastifyInstance, ctx: Context, fail: FailRules, s
         );
     });
 
-    dev.get('/dev/stats', async () => ({ subscriptions: ctx.live.counts(), requests: ctx.stats.requests }));
+    dev.get('/dev/stats', async () => ({
+      subscriptions: ctx.live.counts(),
+      requests: ctx.stats.requests,
+      unsent_bytes: ctx.live.unsentBytes(),
+    }));
 
     dev.post('/dev/drop-sockets', async () => ({ closed: ctx.live.closeAll() }));
 

@@ -8,6 +8,31 @@ import { esc, page } from '../pages/html';
 
 const apiPrefixes = ['/api/', '/dev/', '/push/', '/files/', '/share/'];
 
+const policyMeta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+const hintPolicy = "default-src 'none'; style-src 'unsafe-inline'";
+let cached: { file: string; mtime: number; policy: string | null } | null = null;
+
+/**
+ * The policy the built page carries in its <meta> tag, which a browser does not apply to framing:
+ * sent again as a header, with framing forbidden. Read again whenever the page is rebuilt.
+ */
+export function appPolicy(indexFile: string | null): string {
+  let policy: string | null = null;
+  if (indexFile) {
+    try {
+      const mtime = fs.statSync(indexFile).mtimeMs;
+      if (cached?.file !== indexFile || cached.mtime !== mtime) {
+        const found = policyMeta.exec(fs.readFileSync(indexFile, 'utf8'))?.[1];
+        cached = { file: indexFile, mtime, policy: found ? found.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : null };
+      }
+      policy = cached.policy;
+    } catch {
+      policy = null;
+    }
+  }
+  return `${(policy ?? hintPolicy).replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+}
+
 /**
  * The built app at `/`, so one address opens it; a GET for a page that is not a file falls back to
  * index.html for the app's own router. Everything else not found answers the JSON 404.
@@ -25,6 +50,10 @@ export async function appRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       setHeaders: (res, file) => {
         // Hashed bundles may be cached; the page itself must always be fresh.
         res.header('cache-control', /[/\\]assets[/\\]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (file.endsWith('.html')) {
+          res.header('content-security-policy', appPolicy(index));
+          res.header('x-frame-options', 'DENY');
+        }
       },
     });
   }
@@ -37,11 +66,15 @@ export async function appRoutes(app: FastifyInstance, ctx: Context): Promise<voi
           .code(200)
           .header('content-type', 'text/html; charset=utf-8')
           .header('cache-control', 'no-cache')
+          .header('content-security-policy', appPolicy(index))
+          .header('x-frame-options', 'DENY')
           .send(fs.readFileSync(index));
       }
       return reply
         .code(200)
         .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', appPolicy(null))
+        .header('x-frame-options', 'DENY')
         .send(
           page(
             'ZEVO backend',

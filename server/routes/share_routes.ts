@@ -13,11 +13,12 @@ const require = createRequire(import.meta.url);
 const mapDist = path.dirname(require.resolve('maplibre-gl/package.json'));
 const tiles = 'https://tile.openstreetmap.org';
 
-const assets: Record<string, { file: string; type: string }> = {
-  'maplibre-gl.js': { file: path.join(mapDist, 'dist', 'maplibre-gl-csp.js'), type: 'text/javascript; charset=utf-8' },
-  'maplibre-gl-worker.js': { file: path.join(mapDist, 'dist', 'maplibre-gl-csp-worker.js'), type: 'text/javascript; charset=utf-8' },
-  'maplibre-gl.css': { file: path.join(mapDist, 'dist', 'maplibre-gl.css'), type: 'text/css; charset=utf-8' },
-};
+// A map, not an object literal: a name such as "constructor" must not find an inherited member.
+const assets = new Map<string, { file: string; type: string }>([
+  ['maplibre-gl.js', { file: path.join(mapDist, 'dist', 'maplibre-gl-csp.js'), type: 'text/javascript; charset=utf-8' }],
+  ['maplibre-gl-worker.js', { file: path.join(mapDist, 'dist', 'maplibre-gl-csp-worker.js'), type: 'text/javascript; charset=utf-8' }],
+  ['maplibre-gl.css', { file: path.join(mapDist, 'dist', 'maplibre-gl.css'), type: 'text/css; charset=utf-8' }],
+]);
 
 let landCache: string | null = null;
 /** Natural Earth land, so the page shows a map even where no tile server is reachable. */
@@ -157,7 +158,7 @@ export function shareRoutes(app: FastifyInstance, ctx: Context): void {
       .send(await land()),
   );
   app.get<{ Params: { name: string } }>('/share/assets/:name', async (request, reply) => {
-    const asset = assets[request.params.name];
+    const asset = assets.get(request.params.name);
     if (!asset) return sendError(reply, 404, { detail: 'No encontrado.' });
     return reply.header('content-type', asset.type).header('cache-control', 'public, max-age=86400').send(fs.createReadStream(asset.file));
   });

@@ -5,10 +5,15 @@ interface Subscriber {
   email: string;
 }
 
-/** Open live-position subscriptions, by owner, so a report goes to its owner's sockets only. */
+/**
+ * Open live-position subscriptions, by owner, so a report goes to its owner's sockets only.
+ * A subscriber that stops reading would keep every later frame in this process's memory: once its
+ * unsent data passes `bufferLimit` bytes it is cut off, and reconnects and resyncs like any client.
+ */
 export class LiveHub {
   private readonly byUser = new Map<number, Set<WebSocket>>();
   private readonly who = new Map<WebSocket, Subscriber>();
+  constructor(private readonly bufferLimit = 512 * 1024) {}
 
   add(socket: WebSocket, subscriber: Subscriber): void {
     let set = this.byUser.get(subscriber.userId);
@@ -32,13 +37,25 @@ export class LiveHub {
     const set = this.byUser.get(userId);
     if (!set) return 0;
     let sent = 0;
-    for (const socket of set) {
-      if (socket.readyState === socket.OPEN) {
-        socket.send(frame);
-        sent += 1;
+    for (const socket of [...set]) {
+      if (socket.readyState !== socket.OPEN) continue;
+      if (socket.bufferedAmount > this.bufferLimit) {
+        this.remove(socket);
+        // Not a close handshake: the close frame would wait behind the unread data.
+        socket.terminate();
+        continue;
       }
+      socket.send(frame);
+      sent += 1;
     }
     return sent;
+  }
+
+  /** Bytes written to the live sockets and not yet taken by the network. */
+  unsentBytes(): number {
+    let total = 0;
+    for (const socket of this.who.keys()) total += socket.bufferedAmount;
+    return total;
   }
 
   counts(): Record<string, number> {

@@ -132,8 +132,9 @@ export async function readMultipart(request: FastifyRequest, fileFields: string[
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new ApiError(413, { detail: 'El formulario tiene demasiadas partes.' });
     }
-    if (code.startsWith('FST_')) throw new ApiError(400, { non_field_errors: ['El formulario multipart no es válido.'] });
-    throw error;
+    // Anything else here is a body the form reader could not take apart (no boundary, cut short,
+    // broken part headers): the client's fault, said on the file's field.
+    throw new ApiError(400, { [fileFields[0] ?? 'file']: ['El formulario multipart no es válido o está incompleto.'] });
   }
   return out;
 }
