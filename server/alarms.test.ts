@@ -173,6 +173,16 @@ describe('alarms, history and badge', () => {
     socket.close();
   });
 
+  it('opens no push socket on a token it never issued', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(`${server.apiUrl.replace('http', 'ws')}/push/${'A'.repeat(43)}`);
+      socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      socket.on('open', () => reject(new Error('socket opened')));
+      socket.on('error', () => undefined);
+    });
+    expect(status).toBe(404);
+  });
+
   it('needs the unit identifier, and answers 404 for an unknown one', async () => {
     expect((await call(server, 'GET', '/api/v1/alarms/historical/', { token })).json).toEqual({ identifier: [expect.any(String)] });
     expect((await call(server, 'GET', '/api/v1/notifications/historical/?identifier=nope', { token })).status).toBe(404);

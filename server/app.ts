@@ -114,7 +114,12 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   };
   await seedIfEmpty(db, options.accounts, options.appVersion);
   const live = new LiveHub(options.socketBufferLimit);
-  const push = new PushHub();
+  const claimedToken = db.prepare('SELECT 1 FROM users WHERE token_fcm = ?');
+  const push = new PushHub({
+    claimed: (token) => claimedToken.get(token) !== undefined,
+    ttlMs: options.pushTokenTtl * 1000,
+    pendingLimit: options.pushPendingLimit,
+  });
   const ctx: Context = {
     options,
     db,

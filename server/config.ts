@@ -51,6 +51,10 @@ export interface ServerOptions {
   verbose: boolean;
   /** Unsent bytes after which a live subscriber that does not read is cut off. */
   socketBufferLimit: number;
+  /** Seconds an issued push-channel token may wait for an account to save it. */
+  pushTokenTtl: number;
+  /** Issued push-channel tokens that may wait at once; the oldest give way. */
+  pushPendingLimit: number;
 }
 
 export const defaultAccounts: DemoAccount[] = [
@@ -106,6 +110,8 @@ export function defaultOptions(): ServerOptions {
     expiringDays: 30,
     verbose: false,
     socketBufferLimit: 512 * 1024,
+    pushTokenTtl: 600,
+    pushPendingLimit: 10_000,
   };
 }
 

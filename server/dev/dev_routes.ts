@@ -158,6 +158,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context, fail: FailRules, s
       subscriptions: ctx.live.counts(),
       requests: ctx.stats.requests,
       unsent_bytes: ctx.live.unsentBytes(),
+      push: ctx.push.sizes(),
     }));
 
     dev.post('/dev/drop-sockets', async () => ({ closed: ctx.live.closeAll() }));

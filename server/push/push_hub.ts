@@ -16,18 +16,73 @@ interface Mailbox {
   queue: string[];
 }
 
+export interface PushHubOptions {
+  /** Whether some account has saved the token in its profile. */
+  claimed: (token: string) => boolean;
+  /** How long an issued token may wait to be claimed, in milliseconds. */
+  ttlMs: number;
+  /** At most this many issued tokens wait at once; the oldest give way. */
+  pendingLimit: number;
+  now?: () => number;
+}
+
 /**
  * The development stand-in for the push service: the browser build registers for a token and holds
  * a websocket on it; a message sent while no socket is open waits in a bounded queue.
+ *
+ * Registration is open to anyone, so what it keeps must not grow without bound: an issued token is
+ * only a name with an expiry until an account saves it in its profile, a mailbox exists only while
+ * a socket listens or messages for an account wait, and a token nobody issued or claimed gets none.
  */
 export class PushHub {
   private readonly boxes = new Map<string, Mailbox>();
+  /** Issued tokens not yet known to be claimed, oldest first, with the time they expire. */
+  private readonly pending = new Map<string, number>();
+  private readonly now: () => number;
   sent = 0;
 
+  constructor(private readonly options: PushHubOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
   register(): string {
+    this.prune();
     const token = randomToken();
-    this.box(token);
+    this.pending.set(token, this.now() + this.options.ttlMs);
+    for (const oldest of this.pending.keys()) {
+      if (this.pending.size <= this.options.pendingLimit) break;
+      this.pending.delete(oldest);
+    }
     return token;
+  }
+
+  /** Drops issued tokens whose time ran out; the map is in expiry order, as every token lives as long. */
+  private prune(): void {
+    const now = this.now();
+    for (const [token, expires] of this.pending) {
+      if (expires > now) break;
+      this.pending.delete(token);
+    }
+  }
+
+  /** Whether a socket may listen on the token: issued a short while ago, or saved by an account. */
+  knows(token: string): boolean {
+    if (!pushTokenPattern.test(token)) return false;
+    this.prune();
+    return this.pending.has(token) || this.boxes.has(token) || this.options.claimed(token);
+  }
+
+  /** Listens on a known token; false (and nothing kept) for any other. */
+  attach(token: string, socket: WebSocket): boolean {
+    if (!this.knows(token)) return false;
+    const box = this.box(token);
+    box.sockets.add(socket);
+    socket.once('close', () => {
+      box.sockets.delete(socket);
+      this.release(token, box);
+    });
+    for (const frame of box.queue.splice(0)) socket.send(frame);
+    return true;
   }
 
   private box(token: string): Mailbox {
@@ -36,14 +91,15 @@ export class PushHub {
     return box;
   }
 
-  attach(token: string, socket: WebSocket): void {
-    const box = this.box(token);
-    box.sockets.add(socket);
-    socket.once('close', () => box.sockets.delete(socket));
-    for (const frame of box.queue.splice(0)) socket.send(frame);
+  /** A mailbox with no listener and nothing waiting holds nothing worth keeping. */
+  private release(token: string, box: Mailbox): void {
+    if (box.sockets.size === 0 && box.queue.length === 0 && this.boxes.get(token) === box) this.boxes.delete(token);
   }
 
-  /** Delivers or queues; a token that is not of this channel is dropped. */
+  /**
+   * Delivers or queues a message for the token an account saved (the only tokens it is called
+   * with); a token that is not of this channel is dropped.
+   */
   send(token: string | null | undefined, message: PushMessage): 'delivered' | 'queued' | 'dropped' {
     if (!token || !pushTokenPattern.test(token)) return 'dropped';
     const frame = JSON.stringify(message);
@@ -57,6 +113,12 @@ export class PushHub {
     }
     for (const socket of open) socket.send(frame);
     return 'delivered';
+  }
+
+  /** How much is kept: issued tokens waiting to be claimed, and mailboxes. */
+  sizes(): { pending: number; mailboxes: number } {
+    this.prune();
+    return { pending: this.pending.size, mailboxes: this.boxes.size };
   }
 
   closeAll(): void {

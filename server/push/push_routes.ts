@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { sendError } from '../http/errors';
-import { pushTokenPattern } from './push_hub';
 
 /** The browser build's push channel: a token to save in the profile and a socket to listen on. */
 export function pushRoutes(app: FastifyInstance, ctx: Context): void {
@@ -12,11 +11,13 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     {
       websocket: true,
       preValidation: async (request, reply) => {
-        if (!pushTokenPattern.test(request.params.token)) return sendError(reply, 404, { detail: 'Token de notificaciones no válido.' });
+        // Refused before the upgrade: a token this server never issued, or whose time to be saved
+        // in a profile ran out, gets no mailbox.
+        if (!ctx.push.knows(request.params.token)) return sendError(reply, 404, { detail: 'Token de notificaciones no válido.' });
       },
     },
     (socket, request) => {
-      ctx.push.attach(request.params.token, socket);
+      if (!ctx.push.attach(request.params.token, socket)) socket.close(1008, 'unknown token');
     },
   );
 }
