@@ -16,6 +16,7 @@ import { Tracker } from './tracking/tracker';
 import type { Context } from './context';
 import { installErrorHandler, sendError, sendProxyPage, serverErrorBody } from './http/errors';
 import { FailRules } from './dev/fail_rules';
+import { AttemptGuard } from './http/rate_limits';
 import { authRoutes } from './routes/auth_routes';
 import { accountRoutes } from './routes/account_routes';
 import { profileRoutes } from './routes/profile_routes';
@@ -129,6 +130,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     push,
     outbox: new Outbox(db, log),
     tracker: new Tracker(db, live, push),
+    attempts: new AttemptGuard(options.rateLimits),
     stats: { requests: 0 },
     log,
   };
@@ -136,6 +138,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const simulator = new Simulator(ctx);
 
   const api = await baseServer(ctx, fail);
+  await ctx.attempts.install(api);
   authRoutes(api, ctx);
   accountRoutes(api, ctx);
   profileRoutes(api, ctx);

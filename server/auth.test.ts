@@ -169,3 +169,76 @@ describe('password and security code', () => {
     expect((await call(server, 'POST', '/api/v1/password/validate_pin/', { token, json: { pin: '9876' } })).status).toBe(200);
   });
 });
+
+describe('guessing is limited per account and per address', () => {
+  let limited: RunningServer;
+  beforeAll(async () => {
+    limited = await startTestServer({
+      rateLimits: {
+        window: 900,
+        actions: {
+          signIn: { account: 4, address: 13 },
+          passwordReset: { account: 2, address: 50 },
+          resend: { account: 2, address: 50 },
+          pin: { account: 3, address: 50 },
+        },
+      },
+    });
+  });
+  afterAll(() => limited.close());
+
+  const signIn = (username: string, password: string) =>
+    call(limited, 'POST', '/api/v1/auth/get-token/', { json: { username, password } });
+  const refusedShape = {
+    detail: expect.stringMatching(/^Demasiados intentos\. Espera \d+ minutos? y vuelve a intentarlo\.$/),
+    non_field_errors: [expect.stringContaining('Demasiados intentos')],
+  };
+
+  it('locks an account after its wrong passwords, even against the right one, and says how long to wait', async () => {
+    // Right answers do not add up: a user signing in often is never locked out.
+    for (let i = 0; i < 6; i++) expect((await signIn('second@example.com', 'Second1234!')).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await signIn('SECOND@example.com', `wrong${i}`)).status).toBe(400);
+    const locked = await signIn('second@example.com', 'Second1234!');
+    expect(locked.status).toBe(429);
+    expect(locked.json).toEqual(refusedShape);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // The lock is on that account: another one signs in from the same address.
+    expect((await signIn('demo@example.com', 'Demo1234!')).status).toBe(200);
+  });
+
+  it('refuses an address that keeps guessing across accounts', async () => {
+    // 12 attempts so far from this address; one more is allowed, then every account is refused.
+    expect((await signIn('nobody1@example.com', 'x')).status).toBe(400);
+    const refused = await signIn('nobody2@example.com', 'x');
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual(refusedShape);
+    expect((await signIn('demo@example.com', 'Demo1234!')).status).toBe(429);
+  });
+
+  it.each([
+    ['password reset', 2, () => call(limited, 'POST', '/api/v1/password/reset/', { json: { email: 'pending@example.com' } })],
+    ['activation resend', 2, () => call(limited, 'GET', '/api/v1/users/Pending@example.com/resend-email/')],
+  ])('limits the %s per account', async (_name, allowed, send) => {
+    for (let i = 0; i < allowed; i++) expect((await send()).status).toBe(200);
+    const refused = await send();
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual(refusedShape);
+  });
+
+  it('stops the security code from being guessed, the right code included', async () => {
+    const fresh = await startTestServer({
+      rateLimits: { window: 900, actions: { ...limited.options.rateLimits.actions, signIn: { account: 0, address: 0 } } },
+    });
+    try {
+      const token = (await login(fresh)).token;
+      const validate = (pin: string) => call(fresh, 'POST', '/api/v1/password/validate_pin/', { token, json: { pin } });
+      expect((await validate('1234')).status).toBe(200);
+      for (const pin of ['0000', '0001', '0002']) expect((await validate(pin)).status).toBe(400);
+      const refused = await validate('1234');
+      expect(refused.status).toBe(429);
+      expect(refused.json).toEqual(refusedShape);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { defaultRateLimits, type RateLimits } from './http/rate_limits';
 
 /** Where the backend's own folder is, whatever the working directory. */
 export const serverDir = path.dirname(fileURLToPath(import.meta.url));
@@ -55,6 +56,8 @@ export interface ServerOptions {
   pushTokenTtl: number;
   /** Issued push-channel tokens that may wait at once; the oldest give way. */
   pushPendingLimit: number;
+  /** Attempts allowed per account and per address at sign-in, password reset, resend and security code. */
+  rateLimits: RateLimits;
 }
 
 export const defaultAccounts: DemoAccount[] = [
@@ -112,6 +115,7 @@ export function defaultOptions(): ServerOptions {
     socketBufferLimit: 512 * 1024,
     pushTokenTtl: 600,
     pushPendingLimit: 10_000,
+    rateLimits: structuredClone(defaultRateLimits),
   };
 }
 
@@ -125,6 +129,7 @@ export function resolveOptions(partial: Partial<ServerOptions>): ServerOptions {
   }
   if (!(options.tick > 0)) throw new Error('The tick must be a positive number of seconds');
   if (!(options.accessTtl >= 1)) throw new Error('The access-token lifetime must be at least one second');
+  if (!(options.rateLimits.window >= 1)) throw new Error('The rate-limit window must be at least one second');
   return options;
 }
 
@@ -139,6 +144,8 @@ const usage = `Usage: npm run backend -- [options]
   --access-ttl <seconds>   access-token lifetime (default 300)
   --channel-key <key>      20 letters or digits in the socket path (default zevoDevChannelKey001)
   --app-dir <dir>          built app served at / (default dist)
+  --rate-window <seconds>  window over which sign-in, reset, resend and security-code attempts are counted (default 900)
+  --no-rate-limits         no limit on those attempts (load tests by hand)
   --no-dev                 no development controls under /dev/
   --verbose                log every request
   --help                   this text`;
@@ -192,6 +199,18 @@ export function parseCli(argv: string[]): Partial<ServerOptions> | 'help' {
       case '--app-dir':
         out.appDir = path.resolve(take(flag));
         break;
+      case '--rate-window': {
+        const limits = out.rateLimits ?? structuredClone(defaultRateLimits);
+        limits.window = num(flag, take(flag));
+        out.rateLimits = limits;
+        break;
+      }
+      case '--no-rate-limits': {
+        const limits = out.rateLimits ?? structuredClone(defaultRateLimits);
+        for (const max of Object.values(limits.actions)) Object.assign(max, { account: 0, address: 0 });
+        out.rateLimits = limits;
+        break;
+      }
       case '--no-dev':
         out.dev = false;
         break;

@@ -6,6 +6,7 @@ import type { LiveHub } from './socket/live_hub';
 import type { PushHub } from './push/push_hub';
 import type { Outbox } from './mail/outbox';
 import type { Tracker } from './tracking/tracker';
+import type { AttemptGuard } from './http/rate_limits';
 
 /** Everything a route needs, built once per running server. */
 export interface Context {
@@ -17,6 +18,8 @@ export interface Context {
   push: PushHub;
   outbox: Outbox;
   tracker: Tracker;
+  /** Limits on guessing: sign-in, password reset, resend, security code. */
+  attempts: AttemptGuard;
   stats: { requests: number };
   log: (line: string) => void;
 }

@@ -8,6 +8,7 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body === 'object' && body !== null && 'detail' in body ? String((body as { detail: unknown }).detail) : `HTTP ${status}`);
   }
@@ -41,7 +42,7 @@ export const serverErrorBody = { detail: 'Error interno del servidor.' };
 /** Maps every thrown error to a status and a body of the shapes the client reads; never crashes. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
-    if (error instanceof ApiError) return sendError(reply, error.status, error.body);
+    if (error instanceof ApiError) return sendError(reply.headers(error.headers), error.status, error.body);
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     const code = 'code' in error ? String(error.code) : '';
     if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

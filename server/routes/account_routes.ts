@@ -138,6 +138,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get<{ Params: { email: string } }>('/api/v1/users/:email/resend-email/', async (request) => {
+    await ctx.attempts.attempt('resend', request, request.params.email);
     const user = db.prepare('SELECT id, email, first_name, is_active FROM users WHERE email = ?').get(request.params.email.trim()) as
       { id: number; email: string; first_name: string; is_active: number } | undefined;
     if (!user) throw detail(404, 'No existe una cuenta con este correo electrónico.');
@@ -152,6 +153,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     body.done();
     if (!emailPattern.test(email as string)) body.add('email', 'Introduzca una dirección de correo electrónico válida.');
     body.done();
+    await ctx.attempts.attempt('passwordReset', request, email as string);
     const user = db.prepare('SELECT id, email FROM users WHERE email = ?').get(email) as { id: number; email: string } | undefined;
     if (!user) throw new ApiError(400, { email: ['No existe una cuenta con este correo electrónico.'] });
     const link = `${baseUrl(request)}/api/v1/password/reset/${issueLink(user.id, 'reset', resetHours)}/`;

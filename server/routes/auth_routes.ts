@@ -30,12 +30,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const username = body.string('username', { max: 254 });
     const password = body.string('password', { allowBlank: true, trim: false, max: 128 });
     body.done();
+    await ctx.attempts.attempt('signIn', request, username as string);
     const user = userByEmail(username as string);
     decoyHash ??= hashSecret('decoy password');
     const valid = await verifySecret(password as string, user?.password_hash ?? (await decoyHash));
     if (!user || !valid) {
       throw new ApiError(400, { non_field_errors: ['No es posible iniciar sesión con las credenciales proporcionadas.'] });
     }
+    await ctx.attempts.succeeded('signIn', request);
     if (!user.is_active) {
       throw new ApiError(409, { non_field_errors: ['La cuenta aún no está activada. Revisa tu correo electrónico.'] });
     }
@@ -92,10 +94,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const body = BodyReader.of(request.body);
     const pin = body.string('pin', { allowBlank: true, max: 16 });
     body.done();
+    await ctx.attempts.attempt('pin', request, String(auth.userId));
     const user = userById(auth.userId);
     if (!(await verifySecret(pin as string, user.pin_hash))) {
       throw new ApiError(400, { pin: ['El código de seguridad no es correcto.'] });
     }
+    await ctx.attempts.succeeded('pin', request);
     return { detail: 'Código de seguridad válido.' };
   });
 
