@@ -44,18 +44,16 @@ export class AttemptGuard {
   /** Sets the counters up on the server whose routes use them. */
   async install(app: FastifyInstance): Promise<void> {
     const { limits } = this;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const guard = this;
     await app.register(rateLimit, { global: false, timeWindow: limits.window * 1000 });
     for (const [action, max] of Object.entries(limits.actions) as [GuardedAction, { account: number; address: number }][]) {
       // Each action keeps counts of its own: the key names the action beside the account or address.
       if (max.account > 0)
-        guard.byAccount.set(
+        this.byAccount.set(
           action,
-          app.createRateLimit({ max: max.account, keyGenerator: (request) => `${action}|account|${guard.accountOf.get(request) ?? ''}` }),
+          app.createRateLimit({ max: max.account, keyGenerator: (request) => `${action}|account|${this.accountOf.get(request) ?? ''}` }),
         );
       if (max.address > 0)
-        guard.byAddress.set(action, app.createRateLimit({ max: max.address, keyGenerator: (request) => `${action}|address|${request.ip}` }));
+        this.byAddress.set(action, app.createRateLimit({ max: max.address, keyGenerator: (request) => `${action}|address|${request.ip}` }));
     }
   }
 
