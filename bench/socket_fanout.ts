@@ -301,8 +301,12 @@ async function mailboxes(): Promise<void> {
   });
   const stats = (await (await fetch(`${backend.api}/dev/stats`)).json()) as { push?: { pending: number; mailboxes: number } };
   console.log(`registrations:            ${registrations} in ${took.toFixed(1)} s, ${refused} refused`);
-  console.log(`kept by the backend:      ${stats.push ? `${stats.push.pending} tokens waiting, ${stats.push.mailboxes} mailboxes` : 'not reported'}`);
-  console.log(`backend resident memory:  ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after (+${(after - before).toFixed(0)} MB)`);
+  console.log(
+    `kept by the backend:      ${stats.push ? `${stats.push.pending} tokens waiting, ${stats.push.mailboxes} mailboxes` : 'not reported'}`,
+  );
+  console.log(
+    `backend resident memory:  ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after (+${(after - before).toFixed(0)} MB)`,
+  );
   console.log(`socket on a guessed token: ${guessed}`);
   backend.stop();
 }

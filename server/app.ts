@@ -51,7 +51,6 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
     logger: ctx.options.verbose ? { level: 'info' } : false,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
-    routerOptions: { ignoreTrailingSlash: true },
     // Malformed URLs and the like, caught before routing, get the same error shape as the rest.
     frameworkErrors: (_error, _request, reply) => sendError(reply, 400, { detail: 'Solicitud no válida.' }),
   });
@@ -67,9 +66,9 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
       done(error as Error, undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  // JSON endpoints take JSON only: any other body answers 415, as a strict server would. The one
+  // HTML form and the upload routes add what they accept in their own scope or by their config.
+  app.removeContentTypeParser('text/plain');
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowedOrigin.test(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -77,6 +76,10 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
     maxAge: 600,
   });
   await app.register(multipart);
+  app.addHook('preValidation', async (request, reply) => {
+    const config = request.routeOptions.config as { multipart?: boolean };
+    if (request.isMultipart() && !config.multipart) return sendError(reply, 415, { detail: 'Tipo de contenido no soportado.' });
+  });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url;

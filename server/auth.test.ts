@@ -187,8 +187,7 @@ describe('guessing is limited per account and per address', () => {
   });
   afterAll(() => limited.close());
 
-  const signIn = (username: string, password: string) =>
-    call(limited, 'POST', '/api/v1/auth/get-token/', { json: { username, password } });
+  const signIn = (username: string, password: string) => call(limited, 'POST', '/api/v1/auth/get-token/', { json: { username, password } });
   const refusedShape = {
     detail: expect.stringMatching(/^Demasiados intentos\. Espera \d+ minutos? y vuelve a intentarlo\.$/),
     non_field_errors: [expect.stringContaining('Demasiados intentos')],

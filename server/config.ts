@@ -58,6 +58,8 @@ export interface ServerOptions {
   pushPendingLimit: number;
   /** Attempts allowed per account and per address at sign-in, password reset, resend and security code. */
   rateLimits: RateLimits;
+  /** Items per page of every list answer. */
+  pageSize: number;
 }
 
 export const defaultAccounts: DemoAccount[] = [
@@ -116,6 +118,7 @@ export function defaultOptions(): ServerOptions {
     pushTokenTtl: 600,
     pushPendingLimit: 10_000,
     rateLimits: structuredClone(defaultRateLimits),
+    pageSize: 1000,
   };
 }
 
@@ -129,6 +132,7 @@ export function resolveOptions(partial: Partial<ServerOptions>): ServerOptions {
   }
   if (!(options.tick > 0)) throw new Error('The tick must be a positive number of seconds');
   if (!(options.accessTtl >= 1)) throw new Error('The access-token lifetime must be at least one second');
+  if (!(Number.isInteger(options.pageSize) && options.pageSize >= 1)) throw new Error('The page size must be a whole number from 1 up');
   if (!(options.rateLimits.window >= 1)) throw new Error('The rate-limit window must be at least one second');
   return options;
 }
@@ -144,6 +148,7 @@ const usage = `Usage: npm run backend -- [options]
   --access-ttl <seconds>   access-token lifetime (default 300)
   --channel-key <key>      20 letters or digits in the socket path (default zevoDevChannelKey001)
   --app-dir <dir>          built app served at / (default dist)
+  --page-size <n>          items per page of every list; "next" links the following page (default 1000)
   --rate-window <seconds>  window over which sign-in, reset, resend and security-code attempts are counted (default 900)
   --no-rate-limits         no limit on those attempts (load tests by hand)
   --no-dev                 no development controls under /dev/
@@ -198,6 +203,9 @@ export function parseCli(argv: string[]): Partial<ServerOptions> | 'help' {
         break;
       case '--app-dir':
         out.appDir = path.resolve(take(flag));
+        break;
+      case '--page-size':
+        out.pageSize = num(flag, take(flag));
         break;
       case '--rate-window': {
         const limits = out.rateLimits ?? structuredClone(defaultRateLimits);

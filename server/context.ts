@@ -23,3 +23,10 @@ export interface Context {
   stats: { requests: number };
   log: (line: string) => void;
 }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes multipart forms beside JSON; every other route answers them 415. */
+    multipart?: boolean;
+  }
+}

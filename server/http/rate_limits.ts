@@ -76,5 +76,4 @@ export class AttemptGuard {
   async succeeded(action: GuardedAction, request: FastifyRequest): Promise<void> {
     await this.byAccount.get(action)?.(request, { increment: false, refund: true });
   }
-
 }

@@ -53,7 +53,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/v1/users/user-register/', async (request, reply) => {
     const body = BodyReader.of(request.body);
     const user = body.object('user');
-    const email = user?.string('email', { max: 254 });
+    const email = user?.string('email', { trim: false, max: 254 });
     const password = user?.string('password', { trim: false, max: 128 });
     const confirmation = user?.string('password_confirmation', { trim: false, max: 128 });
     const firstName = user?.string('first_name', { max: 60 });
@@ -139,7 +139,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { email: string } }>('/api/v1/users/:email/resend-email/', async (request) => {
     await ctx.attempts.attempt('resend', request, request.params.email);
-    const user = db.prepare('SELECT id, email, first_name, is_active FROM users WHERE email = ?').get(request.params.email.trim()) as
+    const user = db.prepare('SELECT id, email, first_name, is_active FROM users WHERE email = ?').get(request.params.email) as
       { id: number; email: string; first_name: string; is_active: number } | undefined;
     if (!user) throw detail(404, 'No existe una cuenta con este correo electrónico.');
     if (user.is_active) throw detail(400, 'La cuenta ya está activada.');
@@ -149,7 +149,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/v1/password/reset/', async (request) => {
     const body = BodyReader.of(request.body);
-    const email = body.string('email', { max: 254 });
+    const email = body.string('email', { trim: false, max: 254 });
     body.done();
     if (!emailPattern.test(email as string)) body.add('email', 'Introduzca una dirección de correo electrónico válida.');
     body.done();
@@ -180,28 +180,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return html(reply, 200, 'Nueva contraseña', resetForm([]));
   });
 
-  app.post<{ Params: { token: string } }>('/api/v1/password/reset/:token/', async (request, reply) => {
-    const link = linkToken(request.params.token, 'reset');
-    if (!link) return html(reply, 410, 'Enlace no válido', expiredReset);
-    const form = (request.body ?? {}) as Record<string, unknown>;
-    const password = typeof form['new_password'] === 'string' ? form['new_password'] : '';
-    const confirmation = typeof form['new_password_confirmation'] === 'string' ? form['new_password_confirmation'] : '';
-    const errors = passwordProblems(password);
-    if (password !== confirmation) errors.push('Las contraseñas no coinciden.');
-    if (errors.length > 0) return html(reply, 400, 'Nueva contraseña', resetForm(errors));
-    const hash = await hashSecret(password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, link.user_id);
-      db.prepare('UPDATE account_tokens SET used_at = ? WHERE id = ?').run(isoNow(), link.id);
-    })();
-    // Whoever made the request may be recovering from a stolen password: every session ends.
-    ctx.tokens.revokeAllSessions(link.user_id);
-    return html(
-      reply,
-      200,
-      'Contraseña actualizada',
-      '<h1>Contraseña actualizada</h1><p>Ya puedes iniciar sesión en la app con tu nueva contraseña.</p>',
-    );
+  // The reset page's own HTML form posts form-encoded fields: the one place that takes them.
+  void app.register(async (form) => {
+    form.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+    form.post<{ Params: { token: string } }>('/api/v1/password/reset/:token/', async (request, reply) => {
+      const link = linkToken(request.params.token, 'reset');
+      if (!link) return html(reply, 410, 'Enlace no válido', expiredReset);
+      const form = (request.body ?? {}) as Record<string, unknown>;
+      const password = typeof form['new_password'] === 'string' ? form['new_password'] : '';
+      const confirmation = typeof form['new_password_confirmation'] === 'string' ? form['new_password_confirmation'] : '';
+      const errors = passwordProblems(password);
+      if (password !== confirmation) errors.push('Las contraseñas no coinciden.');
+      if (errors.length > 0) return html(reply, 400, 'Nueva contraseña', resetForm(errors));
+      const hash = await hashSecret(password);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, link.user_id);
+        db.prepare('UPDATE account_tokens SET used_at = ? WHERE id = ?').run(isoNow(), link.id);
+      })();
+      // Whoever made the request may be recovering from a stolen password: every session ends.
+      ctx.tokens.revokeAllSessions(link.user_id);
+      return html(
+        reply,
+        200,
+        'Contraseña actualizada',
+        '<h1>Contraseña actualizada</h1><p>Ya puedes iniciar sesión en la app con tu nueva contraseña.</p>',
+      );
+    });
   });
 
   // Deletes take 200 with a "detail", not 204: the app counts only 200 and 201 as success.

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { requireUser } from '../auth/guard';
 import { ApiError, notFound } from '../http/errors';
+import { paged } from '../http/paging';
 import { isoNow } from '../db/database';
 
 interface HistoryRow {
@@ -31,11 +32,10 @@ export function alarmRoutes(app: FastifyInstance, ctx: Context): void {
          WHERE h.unit_id = ? AND h.kind = ? ORDER BY h.generation_dt DESC, h.id DESC LIMIT 100`,
       )
       .all(unit.id, kind) as HistoryRow[];
+    const page = paged(request, rows, ctx.options.pageSize);
     return {
-      count: rows.length,
-      next: null,
-      previous: null,
-      results: rows.map((r) => ({
+      ...page,
+      results: page.results.map((r) => ({
         id: r.id,
         event_name: r.event_name,
         text: r.text,

@@ -23,7 +23,11 @@ export function appPolicy(indexFile: string | null): string {
       const mtime = fs.statSync(indexFile).mtimeMs;
       if (cached?.file !== indexFile || cached.mtime !== mtime) {
         const found = policyMeta.exec(fs.readFileSync(indexFile, 'utf8'))?.[1];
-        cached = { file: indexFile, mtime, policy: found ? found.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : null };
+        cached = {
+          file: indexFile,
+          mtime,
+          policy: found ? found.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : null,
+        };
       }
       policy = cached.policy;
     } catch {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { requireUser } from '../auth/guard';
 import { hashSecret, passwordProblems, verifySecret } from '../auth/passwords';
-import { ApiError, unauthorized } from '../http/errors';
+import { ApiError, detail, unauthorized } from '../http/errors';
 import { BodyReader } from '../http/validate';
 import { isoNow } from '../db/database';
 
@@ -27,7 +27,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/v1/auth/get-token/', async (request) => {
     const body = BodyReader.of(request.body);
-    const username = body.string('username', { max: 254 });
+    const username = body.string('username', { trim: false, max: 254 });
     const password = body.string('password', { allowBlank: true, trim: false, max: 128 });
     body.done();
     await ctx.attempts.attempt('signIn', request, username as string);
@@ -49,7 +49,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/v1/auth/refresh-token/', async (request) => {
     const header = request.headers['permanent-token'];
-    const session = ctx.tokens.findSession(typeof header === 'string' ? header.trim() : '');
+    const session = ctx.tokens.findSession(typeof header === 'string' ? header : '');
     if (!session) throw unauthorized('El token permanente no es válido o fue revocado.');
     return { token: await ctx.tokens.issueAccess(session) };
   });
@@ -57,13 +57,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   // 200 with a "detail": the app counts only 200 and 201 as success, and reads nothing else.
   app.delete('/api/v1/auth/logout/', async (request) => {
     const auth = await requireUser(ctx, request);
-    ctx.tokens.revokeSession(auth.sessionId);
     const deviceId = request.headers['device-id'];
-    if (typeof deviceId === 'string' && deviceId !== '') {
-      ctx.db
-        .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
-        .run(isoNow(), auth.userId, deviceId);
-    }
+    if (typeof deviceId !== 'string' || deviceId === '') throw detail(400, 'Falta la cabecera Device-Id.');
+    ctx.tokens.revokeSession(auth.sessionId);
+    ctx.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
+      .run(isoNow(), auth.userId, deviceId);
     // A signed-out phone must not keep receiving this account's alarms.
     ctx.db.prepare('UPDATE users SET token_fcm = NULL WHERE id = ?').run(auth.userId);
     return { detail: 'Sesión cerrada.' };

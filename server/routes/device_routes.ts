@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { requireUser } from '../auth/guard';
 import { BodyReader } from '../http/validate';
+import { paged } from '../http/paging';
 import { baseUrl } from '../http/urls';
 import { photoLimit, readMultipart } from '../uploads/uploads';
 import { ApiError, notFound } from '../http/errors';
@@ -29,11 +30,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     const units = tracker.unitsOf(auth.userId);
     const zones = tracker.zonesOf(auth.userId);
     const base = baseUrl(request);
-    return { count: units.length, next: null, previous: null, results: units.map((u) => unitJson(u, tracker.latest(u), base, zones)) };
+    const page = paged(request, units, ctx.options.pageSize);
+    return { ...page, results: page.results.map((u) => unitJson(u, tracker.latest(u), base, zones)) };
   });
 
   // JSON edits the name and vehicle type; a multipart form with "photo" replaces the picture.
-  app.patch<{ Params: { identifier: string } }>('/api/v1/devices/:identifier/', async (request) => {
+  app.patch<{ Params: { identifier: string } }>('/api/v1/devices/:identifier/', { config: { multipart: true } }, async (request) => {
     const auth = await requireUser(ctx, request);
     const unit = owned(auth.userId, request.params.identifier);
     if (request.isMultipart()) {
@@ -70,14 +72,16 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
       const auth = await requireUser(ctx, request);
       const unit = owned(auth.userId, request.params.identifier);
       const raw = request.query.quantity;
-      const quantity = raw === undefined ? 180 : Number(raw);
+      if (raw === undefined) throw new ApiError(400, { quantity: ['Este campo es requerido.'] });
+      const quantity = /^\d{1,4}$/.test(raw) ? Number(raw) : NaN;
       if (!Number.isInteger(quantity) || quantity < 1 || quantity > maxQuantity) {
         throw new ApiError(400, { quantity: [`Se requiere un número entero entre 1 y ${maxQuantity}.`] });
       }
       const zones = tracker.zonesOf(auth.userId);
       const rows = tracker.history(unit, quantity);
-      // Newest first, as the app shows them.
-      return { count: rows.length, results: rows.map((r) => positionJson(r, unit.identifier, zones)) };
+      // Newest first, as the app shows them; the pages split the newest `quantity` reports.
+      const page = paged(request, rows, ctx.options.pageSize);
+      return { ...page, results: page.results.map((r) => positionJson(r, unit.identifier, zones)) };
     },
   );
 

@@ -5,6 +5,7 @@ import { BodyReader, idParam } from '../http/validate';
 import { baseUrl } from '../http/urls';
 import { UploadStore, documentLimit, readMultipart } from '../uploads/uploads';
 import { notFound } from '../http/errors';
+import { paged } from '../http/paging';
 import { isoNow } from '../db/database';
 import { exists, invalidChoice } from './places';
 
@@ -101,10 +102,11 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/documents/', async (request) => {
     const auth = await requireUser(ctx, request);
     const rows = db.prepare(`${docSelect} WHERE d.user_id = ? ORDER BY d.expiration_date, d.id`).all(auth.userId) as DocumentRow[];
-    return { count: rows.length, next: null, previous: null, results: rows.map((r) => json(request, r)) };
+    const page = paged(request, rows, ctx.options.pageSize);
+    return { ...page, results: page.results.map((r) => json(request, r)) };
   });
 
-  app.post('/api/v1/documents/', async (request, reply) => {
+  app.post('/api/v1/documents/', { config: { multipart: true } }, async (request, reply) => {
     const auth = await requireUser(ctx, request);
     const form = await readForm(request, true);
     const info = db
@@ -113,7 +115,7 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.code(201).send(json(request, reload(Number(info.lastInsertRowid))));
   });
 
-  app.put<{ Params: { id: string } }>('/api/v1/documents/:id/', async (request) => {
+  app.put<{ Params: { id: string } }>('/api/v1/documents/:id/', { config: { multipart: true } }, async (request) => {
     const auth = await requireUser(ctx, request);
     const doc = find(auth.userId, request.params.id);
     const form = await readForm(request, false);

@@ -133,7 +133,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     return profileJson(ctx, auth.userId, baseUrl(request));
   });
 
-  app.patch('/api/v1/users/profile/', async (request) => {
+  app.patch('/api/v1/users/profile/', { config: { multipart: true } }, async (request) => {
     const auth = await requireUser(ctx, request);
     // A photo upload answers 200 with the profile (the app also takes 204 without a body).
     if (request.isMultipart()) await updatePhoto(request, auth.userId);

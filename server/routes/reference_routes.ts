@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { requireUser } from '../auth/guard';
 import { ApiError, detail } from '../http/errors';
 import { BodyReader } from '../http/validate';
-
-const page = <T>(results: T[]) => ({ count: results.length, next: null, previous: null, results });
+import { paged } from '../http/paging';
 
 /** An integer query parameter; the app sends "null" when it has no id, which is an error here. */
 function intQuery(name: string, value: string | undefined): number {
@@ -14,28 +13,40 @@ function intQuery(name: string, value: string | undefined): number {
 
 export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const page = <T>(request: FastifyRequest, results: T[]) => paged(request, results, ctx.options.pageSize);
 
   // The registration lists, the site settings and the version check are read before anyone signs in.
-  app.get('/api/v1/references/countries/', async () => {
+  app.get('/api/v1/references/countries/', async (request) => {
     const countries = db.prepare('SELECT id, name, flag, phone_code, initials FROM countries ORDER BY id').all() as { id: number }[];
     const zones = db.prepare('SELECT id, text, value, offset FROM timezones WHERE country_id = ? ORDER BY id');
-    return page(countries.map((c) => ({ ...c, timezones: zones.all(c.id) })));
+    return page(
+      request,
+      countries.map((c) => ({ ...c, timezones: zones.all(c.id) })),
+    );
   });
 
   app.get<{ Querystring: { country?: string } }>('/api/v1/references/departments/', async (request) => {
     const country = intQuery('country', request.query.country);
-    return page(db.prepare('SELECT id, name, code, country_id AS country FROM departments WHERE country_id = ? ORDER BY id').all(country));
+    return page(
+      request,
+      db.prepare('SELECT id, name, code, country_id AS country FROM departments WHERE country_id = ? ORDER BY id').all(country),
+    );
   });
 
   app.get<{ Querystring: { department?: string } }>('/api/v1/references/cities/', async (request) => {
     const department = intQuery('department', request.query.department);
-    return page(db.prepare('SELECT id, name, department_id AS department FROM cities WHERE department_id = ? ORDER BY id').all(department));
+    return page(
+      request,
+      db.prepare('SELECT id, name, department_id AS department FROM cities WHERE department_id = ? ORDER BY id').all(department),
+    );
   });
 
   // The one list that answers a bare array.
   app.get('/api/v1/references/secret-questions/', async () => db.prepare('SELECT id, question FROM secret_questions ORDER BY id').all());
 
-  app.get('/api/v1/references/type-vehicle/', async () => page(db.prepare('SELECT id, name FROM vehicle_types ORDER BY id').all()));
+  app.get('/api/v1/references/type-vehicle/', async (request) =>
+    page(request, db.prepare('SELECT id, name FROM vehicle_types ORDER BY id').all()),
+  );
 
   app.get(
     '/api/v1/sitesettings/',
@@ -55,14 +66,17 @@ export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/v1/references/type-document/', async (request) => {
     await requireUser(ctx, request);
-    return page(db.prepare('SELECT id, name FROM document_types ORDER BY id').all());
+    return page(request, db.prepare('SELECT id, name FROM document_types ORDER BY id').all());
   });
 
   app.get('/api/v1/references/events/', async (request) => {
     await requireUser(ctx, request);
     const groups = db.prepare('SELECT id, vehicle FROM event_groups ORDER BY id').all() as { id: number; vehicle: string }[];
     const events = db.prepare('SELECT id, name FROM events WHERE group_id = ? ORDER BY id');
-    return page(groups.map((g) => ({ vehicle: g.vehicle, events: events.all(g.id) })));
+    return page(
+      request,
+      groups.map((g) => ({ vehicle: g.vehicle, events: events.all(g.id) })),
+    );
   });
 
   app.get<{ Querystring: { type_device?: string; type_vehicle?: string } }>('/api/v1/references/commands/', async (request) => {
@@ -70,6 +84,7 @@ export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
     const typeDevice = intQuery('type_device', request.query.type_device);
     const typeVehicle = intQuery('type_vehicle', request.query.type_vehicle);
     return page(
+      request,
       db
         .prepare(
           'SELECT id, name, command_text, command, type_device, type_vehicle FROM commands WHERE type_device = ? AND type_vehicle = ? ORDER BY id',

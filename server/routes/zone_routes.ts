@@ -3,6 +3,7 @@ import type { Context } from '../context';
 import { requireUser } from '../auth/guard';
 import { BodyReader, idParam } from '../http/validate';
 import { notFound } from '../http/errors';
+import { paged } from '../http/paging';
 import { isoNow } from '../db/database';
 import { zoneJson, type ZoneRow } from '../tracking/serialize';
 
@@ -74,7 +75,8 @@ export function zoneRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/controlzones/', async (request) => {
     const auth = await requireUser(ctx, request);
     const zones = ctx.tracker.zonesOf(auth.userId);
-    return { count: zones.length, next: null, previous: null, results: { type: 'FeatureCollection', features: zones.map(zoneJson) } };
+    const page = paged(request, zones, ctx.options.pageSize);
+    return { ...page, results: { type: 'FeatureCollection', features: page.results.map(zoneJson) } };
   });
 
   app.post('/api/v1/controlzones/', async (request, reply) => {
