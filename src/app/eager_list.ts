@@ -3,6 +3,8 @@ import { dialogRoutesProvider } from './dialog_routes';
 import { cameraPatchProvider } from '../presentation/providers/camera/camera_provider';
 import { generatetImagesMarketsProvider, getHistoricalLocationProvider, historicalLocationsListProvider, imagesMarkersProvider, markersLocationsProvider } from '../presentation/providers/historical/historical_provider';
 import { mailRecoverPasswordProvider } from '../presentation/providers/common/recover_password_provider';
+import { cityByStateProvider, comapanyInfoProvider, countriesProvider, secretQuestionsProvider, statesByCountryProvider, vehicleTypeProvider } from '../presentation/providers/common/reference_data_provider';
+import { versionAppProvider } from '../presentation/providers/version/version_provider';
 import { homeNavigationProvider } from '../presentation/providers/navigation/home_navigation_provider';
 import { deviceListProvider, selectDeviceProvider } from '../presentation/providers/device/device_provider';
 import { baseMapControllerProvider, geofenceMapControllerProvider, historicalMapControllerProvider, initialPositionBaseMapProvider, navigateToMapProvider, positionPhoneProvider, lastLocationProvider } from '../presentation/providers/maps/maps_provider';
@@ -21,9 +23,16 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   imagesMarkersProvider,
   cameraPatchProvider,
   mailRecoverPasswordProvider,
+  comapanyInfoProvider,
+  secretQuestionsProvider,
+  countriesProvider,
+  vehicleTypeProvider,
+  statesByCountryProvider,
+  cityByStateProvider,
   homeNavigationProvider,
   dialogRoutesProvider,
   profileInfoProvider,
+  versionAppProvider,
   socketStatusProvider,
   navigateToMapProvider,
   navigateToMapProvider,

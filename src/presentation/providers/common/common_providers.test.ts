@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRequestUserRepository } from '../../../domain/repositories/remote/api_request_user_repository';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
+import { registerFormProvider } from '../register/register_form_provider';
 import { loginFormProvider } from '../signin/login_form_provider';
 import {
   mailRecoverPasswordProvider,
   recoverPasswordProvider,
-  registrationEmail,
   resendEmailProvider,
   userRepository,
 } from './recover_password_provider';
@@ -43,14 +43,13 @@ const original = userRepository.current;
 beforeEach(() => {
   const store = createStore();
   ref = refOf(store);
-  keepAlive(store, [mailRecoverPasswordProvider, recoverPasswordProvider, resendEmailProvider, loginFormProvider]);
+  keepAlive(store, [mailRecoverPasswordProvider, recoverPasswordProvider, resendEmailProvider, loginFormProvider, registerFormProvider]);
   fake = new FakeUsers();
   userRepository.current = fake;
 });
 
 afterEach(() => {
   userRepository.current = original;
-  registrationEmail.read = () => undefined;
   vi.useRealTimers();
 });
 
@@ -84,12 +83,11 @@ describe('password recovery', () => {
 describe('resend e-mail', () => {
   it('resends to the login form address or to the registration one, and ends true whatever the answer', async () => {
     ref.notifier(loginFormProvider).setEmail('pending@example.com');
-    registrationEmail.read = () => 'new@example.com';
+    await ref.notifier(resendEmailProvider).add(false);
+    ref.notifier(registerFormProvider).setEmail('new@example.com');
     await ref.notifier(resendEmailProvider).add(true);
     await ref.notifier(resendEmailProvider).add(false);
-    registrationEmail.read = () => undefined;
-    await ref.notifier(resendEmailProvider).add(false);
-    expect(fake.resent).toEqual(['pending@example.com', 'new@example.com', '']);
+    expect(fake.resent).toEqual(['', 'pending@example.com', 'new@example.com']);
     expect(ref.read(resendEmailProvider).value).toBe(true);
     fake.fail = true;
     await ref.notifier(resendEmailProvider).add(true);

@@ -1,20 +1,15 @@
 import { RequestUsertImpl } from '../../../data/repositories/remote/request_user_impl';
 import type { ApiRequestUserRepository } from '../../../domain/repositories/remote/api_request_user_repository';
 import { S } from '../../../generated/l10n';
-import { AsyncNotifier, AsyncValue, Notifier, notifierCell, type Ref } from '../../../utils/cells';
+import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
 import { isValidEmail } from '../../../utils/extensions/utilities';
 import { FieldEntity } from '../../models/base_models';
 import { RecoverPasswordModel } from '../../models/recover_password_model';
+import { registerFormProvider } from '../register/register_form_provider';
 import { loginFormProvider } from '../signin/login_form_provider';
 
 /** Where the account requests go; tests install a fake. */
 export const userRepository: { current: ApiRequestUserRepository } = { current: RequestUsertImpl._instance };
-
-/**
- * Where the resend dialog finds the e-mail of a registration that just finished. The registration
- * form installs its reader when it loads; without one the registration e-mail counts as empty.
- */
-export const registrationEmail: { read: (ref: Ref) => string | undefined } = { read: () => undefined };
 
 /** The e-mail typed on the recovery screen; the root keeps it between visits. */
 export class MailRecoverPassword extends Notifier<RecoverPasswordModel> {
@@ -60,7 +55,7 @@ export class ResendEmail extends AsyncNotifier<boolean> {
   /** Resends the activation e-mail to the login form's address, or the registration's. */
   async add(isLogin: boolean): Promise<readonly [boolean, string]> {
     this.state = AsyncValue.loading(this.state);
-    const email = (isLogin ? this.ref.read(loginFormProvider).email.value : registrationEmail.read(this.ref)) ?? '';
+    const email = (isLogin ? this.ref.read(loginFormProvider).email.value : this.ref.read(registerFormProvider).email.value) ?? '';
     let result: readonly [boolean, string];
     try {
       result = await userRepository.current.resendEmail(email);

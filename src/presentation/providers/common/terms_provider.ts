@@ -1,12 +1,9 @@
-import { AsyncNotifier, AsyncValue, notifierCell, type Ref } from '../../../utils/cells';
+import { AsyncNotifier, AsyncValue, notifierCell } from '../../../utils/cells';
 
 /**
- * The terms text comes with the site settings loaded at start. The reference-data cells install
- * their reader here when they load; until then the text is empty.
+ * A short pause before the terms screen shows its text, with the loading overlay meanwhile. The
+ * text itself is the site settings' (`comapanyInfoProvider`), loaded at start.
  */
-export const termsText: { read: (ref: Ref) => string | undefined } = { read: () => undefined };
-
-/** A short pause before the terms screen shows its text, with the loading overlay meanwhile. */
 export class Terms extends AsyncNotifier<boolean> {
   static delayMs = 1000;
 

@@ -4,20 +4,21 @@ import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
 import { Preferences } from '../../../utils/preferences';
+import { getCommonProvider } from '../../providers/common/reference_data_provider';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { LogoAnimated } from '../../widgets/animated/logo_animated';
 import { useBuildContext } from '../../models/build_context';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
-import { startupDataCell } from './startup_data';
 
 /**
- * Leaves once both the start-up data has arrived (or failed) and the logo animation has ended: for
- * the home screen with a stored login and a connection, for the login screen otherwise.
+ * Leaves once both the start-up data has arrived (or failed, or the loader's bounded wait has run
+ * out) and the logo animation has ended: for the home screen with a stored login and a
+ * connection, for the login screen otherwise.
  */
 export function SplashScreen() {
   const isUserLogin = Preferences.instance.isUserLogin;
-  const startup = useWatch(startupDataCell(isUserLogin));
+  const startup = useWatch(getCommonProvider(isUserLogin));
   const hasConnection = useWatch(hasConnectionProvider);
   const [animating, setAnimating] = useState(true);
   const context = useBuildContext();

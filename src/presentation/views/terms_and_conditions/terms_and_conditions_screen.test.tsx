@@ -10,20 +10,20 @@ vi.mock('../../widgets/dialogs/dialogs', () => ({
 }));
 
 import { S } from '../../../generated/l10n';
-import { CellsProvider, createStore } from '../../../utils/cells';
-import { Terms, termsText } from '../../providers/common/terms_provider';
+import { CompanyModel } from '../../../domain/models/company/company_model';
+import { CellsProvider, createStore, refOf } from '../../../utils/cells';
+import { comapanyInfoProvider } from '../../providers/common/reference_data_provider';
+import { Terms } from '../../providers/common/terms_provider';
 import { reachedScrollEnd, TermsAndConditionsScreen } from './terms_and_conditions_screen';
 
 beforeEach(async () => {
   await S.load('en');
   raised.length = 0;
   Terms.delayMs = 0;
-  termsText.read = () => 'Long terms. '.repeat(400);
 });
 
 afterEach(() => {
   cleanup();
-  termsText.read = () => undefined;
   Terms.delayMs = 1000;
 });
 
@@ -36,9 +36,11 @@ function scrollTo(area: HTMLElement, top: number) {
 }
 
 describe('the terms screen', () => {
-  it('unlocks the acceptance row only at the end of the text, keeps it unlocked, and hints once', async () => {
+  it('shows the site settings\' terms, unlocks the acceptance row only at the end of the text, keeps it unlocked, and hints once', async () => {
+    const store = createStore();
+    refOf(store).notifier(comapanyInfoProvider).set(new CompanyModel({ termsAndConditions: 'Long terms. '.repeat(400) }));
     render(
-      <CellsProvider store={createStore()}>
+      <CellsProvider store={store}>
         <TermsAndConditionsScreen />
       </CellsProvider>,
     );
@@ -48,6 +50,7 @@ describe('the terms screen', () => {
     const row = screen.getByRole('checkbox', { name: S.current.read_terms });
     const accept = screen.getByRole('button', { name: 'ACCEPT' }) as HTMLButtonElement;
     const area = screen.getByRole('region', { name: S.current.terms });
+    expect(screen.getByTestId('terms-text').textContent).toMatch(/^Long terms\./);
 
     fireEvent.click(row);
     expect(row.getAttribute('aria-checked')).toBe('false');

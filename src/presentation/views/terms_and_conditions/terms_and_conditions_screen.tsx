@@ -4,7 +4,8 @@ import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
 import { textBigMediumSize, textVerySmall } from '../../../utils/extensions/responsive';
-import { termsProvider, termsText } from '../../providers/common/terms_provider';
+import { comapanyInfoProvider } from '../../providers/common/reference_data_provider';
+import { termsProvider } from '../../providers/common/terms_provider';
 import { AppPrimaryButton } from '../../widgets/buttons/app_primary_button';
 import { TwoButtons } from '../../widgets/buttons/two_buttons';
 import { useBuildContext } from '../../models/build_context';
@@ -44,13 +45,12 @@ export function TermsAndConditionsScreen() {
 }
 
 function TermsVisit({ loading }: { loading: boolean }) {
-  const ref = useCellRef();
   const context = useBuildContext();
   const [reachedEnd, setReachedEnd] = useState(false);
   const [accepted, setAccepted] = useState(false);
   const hintShown = useRef(false);
   const [hintDismissed, setHintDismissed] = useState(false);
-  const text = termsText.read(ref) ?? '';
+  const text = useWatch(comapanyInfoProvider).termsAndConditions ?? '';
   // The row takes the taps; the box only shows the choice.
   const toggle = () => {
     if (reachedEnd) setAccepted((a) => !a);

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
-import { useCellRef, useWatch, type Ref } from '../../../utils/cells';
+import { useCellRef, useWatch } from '../../../utils/cells';
 import { textSmallSize } from '../../../utils/extensions/responsive';
 import { resendEmailProvider } from '../../providers/common/recover_password_provider';
+import { comapanyInfoProvider } from '../../providers/common/reference_data_provider';
 import { AppPrimaryButton } from '../buttons/app_primary_button';
 import { TwoButtons } from '../buttons/two_buttons';
 import { TimerWidget } from '../timer/timer_widget';
@@ -12,14 +13,12 @@ import { CustomDialogBox } from './custom_dialog_box';
 import { presentDialog, type DialogHandle } from './present_dialog';
 import { CancelButton } from '../buttons/cancel_button';
 
-/** The site's contact address; the reference-data cells install their reader when they load. */
-export const contactEmail: { read: (ref: Ref) => string | undefined } = { read: () => undefined };
-
 /** Asks the server to send the activation e-mail again, at most once per 30-second countdown. */
 export function DialogResendMail({ isLogin, dialog }: { isLogin: boolean; dialog: DialogHandle }) {
   const ref = useCellRef();
   // Watching keeps the request's cell alive while the dialog is open.
   useWatch(resendEmailProvider);
+  const contactEmail = useWatch(comapanyInfoProvider).contactEmail ?? '';
   const [waiting, setWaiting] = useState(true);
   const [round, setRound] = useState(0);
   const small = { fontSize: textSmallSize(), textAlign: 'center' as const, margin: '6px 0' };
@@ -48,7 +47,7 @@ export function DialogResendMail({ isLogin, dialog }: { isLogin: boolean; dialog
           ) : (
             <>
               <p style={small}>{S.current.forward_email_legend}</p>
-              <p style={small}>{contactEmail.read(ref) ?? ''}</p>
+              <p style={small}>{contactEmail}</p>
               <p style={small}>{S.current.resend_email.toUpperCase()}</p>
             </>
           )}

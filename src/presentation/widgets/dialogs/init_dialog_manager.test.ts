@@ -1,4 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CheckVersion } from '../../../domain/models/check_version/check_version';
+import { S } from '../../../generated/l10n';
+import { ApiConstants } from '../../../utils/constants/api_constants';
+import { versionAppProvider } from '../../providers/version/version_provider';
 import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
 import { AsyncValue, createStore, keepAlive, notifierCell, Notifier, refOf } from '../../../utils/cells';
 import { ConnectivityManager } from '../../../utils/connectivity_manager';
@@ -16,7 +20,9 @@ function setup() {
   const closers: Array<() => void> = [];
   const generic: GenericDialogOptions[] = [];
   let connectionDialogs = 0;
+  const opened: string[] = [];
   const manager = InitDialogManager.forTests({
+    openUrl: async (url) => void opened.push(url),
     connection: () => {
       connectionDialogs++;
       return new Promise<void>((resolve) => closers.push(resolve));
@@ -26,7 +32,7 @@ function setup() {
       return new Promise<void>((resolve) => closers.push(resolve));
     },
   });
-  return { ref, manager, closers, generic, context: detachedContext(store), connectionDialogs: () => connectionDialogs };
+  return { ref, manager, closers, generic, opened, context: detachedContext(store), connectionDialogs: () => connectionDialogs };
 }
 
 describe('InitDialogManager.dialogConnetion', () => {
@@ -81,5 +87,35 @@ describe('InitDialogManager.dialogServerError', () => {
     expect(t.generic[0]?.message).toMatch(/cannot process|no podemos/);
     t.generic[0]?.function?.({ close: () => undefined });
     expect(t.manager.isOpenDialogServerError).toBe(false);
+  });
+});
+
+describe('InitDialogManager.showDialogVersion', () => {
+  it.each([
+    ['a message', new CheckVersion('0.9.5', 'Hay una nueva versión', false, 'd', 200), true],
+    ['a 404 without a body', CheckVersion.ofStatus(404), true],
+    ['a 500', CheckVersion.ofStatus(500), false],
+    ['a 200 with "message": null and "must_be_updated": true', new CheckVersion('1.0.0', undefined, true, 'd', 200), false],
+    ['no check yet', new CheckVersion(), false],
+  ])('for %s raises the update dialog: %s', async (_name, version, raised) => {
+    const t = setup();
+    void t.manager.showDialogVersion(t.context, version);
+    expect(t.generic).toHaveLength(raised ? 1 : 0);
+  });
+
+  it("raises it once while it is up, with the server's words, and its button opens the store page and frees it", async () => {
+    const t = setup();
+    keepAlive(t.ref.store, [versionAppProvider]);
+    t.ref.notifier(versionAppProvider).state = new CheckVersion('0.9.0', 'Ya no es compatible', true, 'd', 200);
+    void t.manager.init(t.context, t.ref);
+    void t.manager.init(t.context, t.ref);
+    expect(t.generic).toHaveLength(1);
+    expect(t.generic[0]).toMatchObject({ title: S.current.update_title, allowPop: false });
+    expect(t.generic[0]?.message).toBe(`${S.current.update_legend}\n\nYa no es compatible`);
+    expect(t.generic[0]?.function?.({ close: () => undefined })).toBeUndefined();
+    expect(t.opened).toEqual([ApiConstants.storeUrl]);
+    expect(t.manager.isOpenDialogVersion).toBe(false);
+    void t.manager.init(t.context, t.ref);
+    expect(t.generic).toHaveLength(2);
   });
 });

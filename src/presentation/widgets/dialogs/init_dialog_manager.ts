@@ -1,17 +1,20 @@
+import type { CheckVersion } from '../../../domain/models/check_version/check_version';
 import { S } from '../../../generated/l10n';
 import type { AsyncValue, Cell, Ref } from '../../../utils/cells';
+import { ApiConstants } from '../../../utils/constants/api_constants';
+import { openUrlInNavigator } from '../../../utils/extensions/utilities';
+import { generalLog } from '../../../utils/logger';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
+import { versionAppProvider } from '../../providers/version/version_provider';
 import type { BuildContext } from '../../models/build_context';
 import { showDialogConnection, showGenericDialog } from './dialogs';
 
 /**
- * The dialogs that areas of the app raise through the manager but build themselves (update
- * check, tracking error, safe-area help, document expiry). Each area installs its own when it loads;
- * until then the manager has nothing to raise for it.
+ * The dialogs that areas of the app raise through the manager but build themselves (tracking
+ * error, safe-area help, document expiry). Each area installs its own when it loads; until then the
+ * manager has nothing to raise for it.
  */
 export interface ManagedDialogs {
-  /** Reads the version check and raises the update dialog when asked for; calls `done` when its action runs. */
-  version?: (context: BuildContext, ref: Ref, manager: InitDialogManager) => void | Promise<void>;
   traking?: (context: BuildContext, ref: Ref, manager: InitDialogManager) => void | Promise<void>;
   geofenceMap?: (context: BuildContext, manager: InitDialogManager) => void | Promise<void>;
   documentExpire?: (context: BuildContext, ref: Ref, manager: InitDialogManager) => void | Promise<void>;
@@ -23,6 +26,8 @@ export interface ManagedDialogs {
 export interface DialogPresenters {
   generic: typeof showGenericDialog;
   connection: typeof showDialogConnection;
+  /** Opens an address outside the app (the store page). */
+  openUrl?: (url: string) => Promise<void>;
 }
 
 /**
@@ -51,11 +56,38 @@ export class InitDialogManager {
 
   readonly dialogs: ManagedDialogs = {};
 
-  private constructor(private readonly presenters: DialogPresenters = { generic: showGenericDialog, connection: showDialogConnection }) {}
+  private constructor(
+    private readonly presenters: DialogPresenters = {
+      generic: showGenericDialog,
+      connection: showDialogConnection,
+      openUrl: openUrlInNavigator,
+    },
+  ) {}
 
   /** The update dialog when the version check asks for it (splash after navigation, home on resume). */
   async init(context: BuildContext, ref: Ref): Promise<void> {
-    await this.dialogs.version?.(context, ref, this);
+    await this.showDialogVersion(context, ref.read(versionAppProvider));
+  }
+
+  /**
+   * Invites the user to update when the server answered with a message for this version, or did
+   * not know the version at all (404); `must_be_updated` plays no part. One at a time.
+   */
+  async showDialogVersion(context: BuildContext, version: CheckVersion): Promise<void> {
+    if (this.isOpenDialogVersion) return;
+    if (version.message === undefined && version.statusCode !== 404) return;
+    this.isOpenDialogVersion = true;
+    // The server's own words, when it sent any, follow the app's invitation.
+    const message = version.message ? `${S.current.update_legend}\n\n${version.message}` : S.current.update_legend;
+    await this.presenters.generic(context, {
+      title: S.current.update_title,
+      message,
+      allowPop: false,
+      function: () => {
+        this.isOpenDialogVersion = false;
+        this.presenters.openUrl?.(ApiConstants.storeUrl).catch((error: unknown) => generalLog.info(String(error)));
+      },
+    });
   }
 
   async home(context: BuildContext, ref: Ref): Promise<void> {

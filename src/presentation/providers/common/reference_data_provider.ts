@@ -1,0 +1,250 @@
+import { City } from '../../../domain/models/city/city';
+import { CompanyModel } from '../../../domain/models/company/company_model';
+import { CountryModel } from '../../../domain/models/country/country_model';
+import { SecretQuestion } from '../../../domain/models/secret_questions/secret_question';
+import { StateModel } from '../../../domain/models/state/state_model';
+import { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
+import { RequestCommonImpl } from '../../../data/repositories/remote/request_common_impl';
+import type { ApiRequestCommonRepository } from '../../../domain/repositories/remote/api_request_common_repository';
+import { deviceInfo } from '../../../platform/device_info';
+import { Notifier, family, futureCell, notifierCell, type AsyncValue, type Cell, type Ref } from '../../../utils/cells';
+import { listFromJson } from '../../../utils/extensions/utilities';
+import { registerFormProvider } from '../register/register_form_provider';
+import { versionAppProvider, type VersionApp } from '../version/version_provider';
+
+/** Where the reference cells find their repository; tests install a fake. */
+export const commonRepository: { current: ApiRequestCommonRepository } = { current: RequestCommonImpl._instance };
+
+/**
+ * The country and state chosen in the profile form, for the state and city loaders called with
+ * `updateProfile`. The profile form installs its reader; without one nothing is chosen there.
+ */
+export const profilePlace: { read: (ref: Ref) => { country?: number | undefined; state?: number | undefined } } = {
+  read: () => ({}),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Decoding: a body that is not the expected JSON fails the whole list (the loader ends in error,
+// the cell keeps what it had).
+
+function decode(body: string, what: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new SyntaxError(`${what}: the answer is not JSON`);
+  }
+}
+
+/** The records of an answer `{"results": [...]}`, in the server's order. */
+export function decodeResults<T>(body: string, fromJson: (json: unknown) => T, what: string): T[] {
+  const decoded = decode(body, what);
+  const results =
+    decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
+      ? (decoded as Record<string, unknown>)['results']
+      : undefined;
+  if (!Array.isArray(results)) throw new TypeError(`${what}: "results" must be a list`);
+  return listFromJson(results, fromJson);
+}
+
+/** The records of an answer that is a bare array. */
+export function decodeArray<T>(body: string, fromJson: (json: unknown) => T, what: string): T[] {
+  return listFromJson(decode(body, what), fromJson);
+}
+
+/** Sorted by name in plain code-unit order (capitals before small letters); no name sorts as "". */
+export function sortByName<T extends { readonly name?: string | undefined }>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => {
+    const x = a.name ?? '';
+    const y = b.name ?? '';
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// List cells. The loaders below replace their values; the root keeps them for the whole run.
+
+/** A cell whose value only the loaders set. */
+class ListNotifier<T> extends Notifier<T[]> {
+  build(): T[] {
+    return [];
+  }
+  set(list: T[]): void {
+    this.state = list;
+  }
+}
+
+/** A list kept sorted by name. */
+class SortedByName<T extends { readonly name?: string | undefined }> extends ListNotifier<T> {
+  add(list: readonly T[]): void {
+    this.state = sortByName(list);
+  }
+}
+
+export class Countries extends ListNotifier<CountryModel> {}
+export class StatesByCountry extends SortedByName<StateModel> {}
+export class CityByState extends SortedByName<City> {}
+export class VehicleType extends ListNotifier<VehicleTypeModel> {}
+export class SecretQuestions extends ListNotifier<SecretQuestion> {}
+
+export class ComapanyInfo extends Notifier<CompanyModel> {
+  build(): CompanyModel {
+    return new CompanyModel();
+  }
+  set(model: CompanyModel): void {
+    this.state = model;
+  }
+}
+
+const kept = { autoDispose: true } as const;
+export const countriesProvider = notifierCell('countriesProvider', () => new Countries(), kept);
+export const statesByCountryProvider = notifierCell('statesByCountryProvider', () => new StatesByCountry(), kept);
+export const cityByStateProvider = notifierCell('cityByStateProvider', () => new CityByState(), kept);
+export const vehicleTypeProvider = notifierCell('vehicleTypeProvider', () => new VehicleType(), kept);
+export const secretQuestionsProvider = notifierCell('secretQuestionsProvider', () => new SecretQuestions(), kept);
+export const comapanyInfoProvider = notifierCell('comapanyInfoProvider', () => new ComapanyInfo(), kept);
+
+// ---------------------------------------------------------------------------------------------
+// Loaders
+
+export async function getCountries(ref: Ref): Promise<void> {
+  const [, body] = await commonRepository.current.getCountries();
+  ref.notifier(countriesProvider).set(decodeResults(body, CountryModel.fromJson, 'countries'));
+}
+
+export async function getVehicleType(ref: Ref): Promise<void> {
+  const [, body] = await commonRepository.current.getTypeVehicle();
+  ref.notifier(vehicleTypeProvider).set(decodeResults(body, VehicleTypeModel.fromJson, 'vehicle types'));
+}
+
+export async function getQuesitons(ref: Ref): Promise<void> {
+  const [, body] = await commonRepository.current.getQuestions();
+  ref.notifier(secretQuestionsProvider).set(decodeArray(body, SecretQuestion.fromJson, 'secret questions'));
+}
+
+export async function getSitieInfo(ref: Ref): Promise<void> {
+  const [, body] = await commonRepository.current.getSitieInfo();
+  ref.notifier(comapanyInfoProvider).set(CompanyModel.fromJson(decode(body, 'site settings')));
+}
+
+/** The version check of the app's own version text; its answer goes to `versionAppProvider`. */
+export async function getVersion(ref: Ref): Promise<boolean> {
+  const name = await deviceInfo().appVersion();
+  const [ok, version] = await commonRepository.current.getVersionApp(name);
+  ref.notifier<VersionApp>(versionAppProvider).state = version;
+  return ok;
+}
+
+export interface PlaceKeys {
+  readonly updateProfile?: boolean;
+}
+
+function chosenPlace(ref: Ref, updateProfile: boolean): { country?: number | undefined; state?: number | undefined } {
+  if (updateProfile) return profilePlace.read(ref);
+  const form = ref.read(registerFormProvider);
+  return { country: form.countrySelect.value?.id, state: form.stateSelect.value?.id };
+}
+
+/**
+ * The states of a country (the form's chosen one when none is given), sorted by name. An answer
+ * for a country the form no longer has chosen is dropped, so a quick second choice keeps its list.
+ */
+export async function getState(ref: Ref, keys: PlaceKeys & { readonly country?: number | undefined } = {}): Promise<boolean> {
+  const updateProfile = keys.updateProfile ?? false;
+  const fromForm = keys.country === undefined;
+  const country = fromForm ? chosenPlace(ref, updateProfile).country : keys.country;
+  const [, body] = await commonRepository.current.getState(country);
+  const states = decodeResults(body, StateModel.fromJson, 'states');
+  if (fromForm && chosenPlace(ref, updateProfile).country !== country) return true;
+  ref.notifier(statesByCountryProvider).add(states);
+  return true;
+}
+
+/** The cities of a state (the form's chosen one when none is given), sorted by name. */
+export async function getCities(ref: Ref, keys: PlaceKeys & { readonly stateId?: number | undefined } = {}): Promise<boolean> {
+  const updateProfile = keys.updateProfile ?? false;
+  const fromForm = keys.stateId === undefined;
+  const state = fromForm ? chosenPlace(ref, updateProfile).state : keys.stateId;
+  const [, body] = await commonRepository.current.getCities(state);
+  const cities = decodeResults(body, City.fromJson, 'cities');
+  if (fromForm && chosenPlace(ref, updateProfile).state !== state) return true;
+  ref.notifier(cityByStateProvider).add(cities);
+  return true;
+}
+
+export const getCountriesProvider = futureCell('getCountriesProvider', getCountries, kept);
+export const getQuesitonsProvider = futureCell('getQuesitonsProvider', getQuesitons, kept);
+export const getVehicleTypeProvider = futureCell('getVehicleTypeProvider', getVehicleType, kept);
+
+const stateFamily = family((keys: { country: number | undefined; updateProfile: boolean }) =>
+  futureCell(`getStateProvider(${keys.country ?? ''}, ${keys.updateProfile})`, (ref) => getState(ref, keys), kept),
+);
+/** Two calls with equal keys give the same cell. */
+export const getStateProvider = (keys: PlaceKeys & { readonly country?: number | undefined } = {}) =>
+  stateFamily({ country: keys.country, updateProfile: keys.updateProfile ?? false });
+
+const cityFamily = family((keys: { stateId: number | undefined; updateProfile: boolean }) =>
+  futureCell(`getCitiesProvider(${keys.stateId ?? ''}, ${keys.updateProfile})`, (ref) => getCities(ref, keys), kept),
+);
+export const getCitiesProvider = (keys: PlaceKeys & { readonly stateId?: number | undefined } = {}) =>
+  cityFamily({ stateId: keys.stateId, updateProfile: keys.updateProfile ?? false });
+
+/** Resolves when a loader cell has finished (rejects on its error); keeps it alive meanwhile. */
+export function settled<T>(ref: Ref, cell: Cell<AsyncValue<T>>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const finish = (value: AsyncValue<T>): boolean => {
+      if (value.isLoading) return false;
+      if (value.hasError) reject(value.error);
+      else resolve(value.value as T);
+      return true;
+    };
+    const cancel = ref.listen(cell, (_previous, next) => {
+      if (finish(next)) cancel();
+    });
+    if (finish(ref.read(cell))) cancel();
+  });
+}
+
+/** Thrown when the start-up data has not arrived within `startupWaitMs`. */
+export class StartupTimeout extends Error {
+  constructor() {
+    super('the start-up data did not arrive in time');
+    this.name = 'StartupTimeout';
+  }
+}
+
+export const startupLimits = {
+  /**
+   * How long the splash waits for the start-up data before it goes on without it. The requests
+   * keep running and fill their cells when they are answered.
+   */
+  startupWaitMs: 8000,
+};
+
+/**
+ * The start-up data: the site settings and the version check, and with nobody signed in the three
+ * registration lists. Ends once all have finished, in the first error if any failed, or after the
+ * bounded wait.
+ */
+export async function getCommon(ref: Ref, isUserLogin: boolean): Promise<void> {
+  const work: Promise<unknown>[] = [getSitieInfo(ref), getVersion(ref)];
+  if (!isUserLogin) {
+    for (const cell of [getVehicleTypeProvider, getQuesitonsProvider, getCountriesProvider]) work.push(settled(ref, cell));
+  }
+  const outcomes = Promise.allSettled(work).then((results) => {
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new StartupTimeout()), startupLimits.startupWaitMs);
+  });
+  try {
+    await Promise.race([outcomes, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const getCommonProvider = family((isUserLogin: boolean) =>
+  futureCell(`getCommonProvider(${isUserLogin})`, (ref) => getCommon(ref, isUserLogin), kept),
+);
