@@ -1,48 +1,71 @@
 import { CheckVersion } from '../../../domain/models/check_version/check_version';
+import { City } from '../../../domain/models/city/city';
+import { CompanyModel } from '../../../domain/models/company/company_model';
+import { CountryModel } from '../../../domain/models/country/country_model';
+import { SecretQuestion } from '../../../domain/models/secret_questions/secret_question';
+import { StateModel } from '../../../domain/models/state/state_model';
+import { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
 import type { ApiRequestCommonRepository } from '../../../domain/repositories/remote/api_request_common_repository';
 import { ApiConstants } from '../../../utils/constants/api_constants';
+import { listFromJson } from '../../../utils/extensions/utilities';
 import { ApiRequest, MethodCode } from '../../network/api_request';
-import type { ApiResponse } from '../../network/api_response';
 import { ApiService } from '../../network/api_service';
+import { readListPages, type SendRequest } from '../../network/list_pages';
 import { decodeJsonBody } from './request_device_impl';
 
 export class RequestCommonImpl implements ApiRequestCommonRepository {
   static readonly _instance = new RequestCommonImpl();
 
-  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
+  private readonly send: SendRequest;
 
   /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
+  constructor(send?: SendRequest) {
     this.send = send ?? ((request) => ApiService.startApiRequest(request));
   }
 
-  private async body(path: string, queryParameters?: Record<string, string>): Promise<readonly [boolean, string]> {
-    const response = await this.send(new ApiRequest({ path, method: MethodCode.get, queryParameters }));
-    return [response.success, response.success ? (response.data ?? '') : ''];
+  /** Every page of a "results" list, built into records. */
+  private async list<T>(
+    what: string,
+    path: string,
+    fromJson: (json: unknown) => T,
+    queryParameters?: Record<string, string>,
+  ): Promise<readonly [boolean, T[]]> {
+    const { response, items } = await readListPages(this.send, new ApiRequest({ path, method: MethodCode.get, queryParameters }), { what });
+    return [response.success, items.map((item) => fromJson(item))];
+  }
+
+  /** The decoded body of a one-answer read; absent after a failure. */
+  private async single(what: string, path: string): Promise<readonly [boolean, unknown]> {
+    const response = await this.send(new ApiRequest({ path, method: MethodCode.get }));
+    if (!response.success) return [false, undefined];
+    return [true, decodeJsonBody(response.data ?? '', what)];
   }
 
   getCountries() {
-    return this.body(ApiConstants.countries);
+    return this.list('countries', ApiConstants.countries, CountryModel.fromJson);
   }
 
   getState(country: number | undefined) {
-    return this.body(ApiConstants.departments, { country: String(country ?? null) });
+    return this.list('states', ApiConstants.departments, StateModel.fromJson, { country: String(country ?? null) });
   }
 
   getCities(department: number | undefined) {
-    return this.body(ApiConstants.cities, { department: String(department ?? null) });
-  }
-
-  getQuestions() {
-    return this.body(ApiConstants.secretQuestions);
+    return this.list('cities', ApiConstants.cities, City.fromJson, { department: String(department ?? null) });
   }
 
   getTypeVehicle() {
-    return this.body(ApiConstants.vehicleTypes);
+    return this.list('vehicle types', ApiConstants.vehicleTypes, VehicleTypeModel.fromJson);
   }
 
-  getSitieInfo() {
-    return this.body(ApiConstants.siteSettings);
+  /** The one list the server answers as a bare array, on one page. */
+  async getQuestions(): Promise<readonly [boolean, SecretQuestion[]]> {
+    const [ok, decoded] = await this.single('secret questions', ApiConstants.secretQuestions);
+    return [ok, ok ? listFromJson(decoded, SecretQuestion.fromJson) : []];
+  }
+
+  async getSitieInfo(): Promise<readonly [boolean, CompanyModel | undefined]> {
+    const [ok, decoded] = await this.single('site settings', ApiConstants.siteSettings);
+    return [ok, ok ? CompanyModel.fromJson(decoded) : undefined];
   }
 
   async getVersionApp(name: string): Promise<readonly [boolean, CheckVersion]> {

@@ -9,7 +9,6 @@ import { CountryModel, Timezone } from '../../../domain/models/country/country_m
 import { SecretQuestion } from '../../../domain/models/secret_questions/secret_question';
 import { StateModel } from '../../../domain/models/state/state_model';
 import { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
-import type { ApiRequestCommonRepository } from '../../../domain/repositories/remote/api_request_common_repository';
 import { FakeDeviceInfo, setDeviceInfo } from '../../../platform/device_info';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { capitalizeText } from '../../../utils/extensions/utilities';
@@ -33,65 +32,53 @@ import {
 
 const page = (results: unknown[]) => JSON.stringify({ count: results.length, next: null, previous: null, results });
 
-/** A server of reference data in memory; each answer can be replaced or held. */
-class FakeCommon implements ApiRequestCommonRepository {
+/**
+ * The reference answers of a server, in memory, behind the real repository: each answer can be
+ * replaced or held until released.
+ */
+class FakeServer {
   calls: string[] = [];
-  answers: Record<string, readonly [boolean, string]> = {
-    countries: [
-      true,
-      page([
-        {
-          id: 1,
-          name: 'Colombia',
-          flag: 'co',
-          phone_code: 57,
-          initials: 'CO',
-          timezones: [{ id: 1, text: 'Bogotá', value: 'America/Bogota', offset: -5 }],
-        },
-      ]),
-    ],
-    questions: [true, JSON.stringify([{ id: 1, question: '¿Mascota?' }])],
-    vehicles: [true, page([{ id: 1, name: 'Carro' }])],
-    site: [true, JSON.stringify({ id: 1, contact_email: 'contacto@zevo.example', terms_and_conditions: 'Términos', company_name: 'ZEVO' })],
+  bodies: Record<string, string | undefined> = {
+    '/api/v1/references/countries/': page([
+      {
+        id: 1,
+        name: 'Colombia',
+        flag: 'co',
+        phone_code: 57,
+        initials: 'CO',
+        timezones: [{ id: 1, text: 'Bogotá', value: 'America/Bogota', offset: -5 }],
+      },
+    ]),
+    '/api/v1/references/secret-questions/': JSON.stringify([{ id: 1, question: '¿Mascota?' }]),
+    '/api/v1/references/type-vehicle/': page([{ id: 1, name: 'Carro' }]),
+    '/api/v1/sitesettings/': JSON.stringify({
+      id: 1,
+      contact_email: 'contacto@zevo.example',
+      terms_and_conditions: 'Términos',
+      company_name: 'ZEVO',
+    }),
   };
-  held = new Map<string, () => void>();
-  hold = new Set<string>();
   statesOf: Record<string, unknown[]> = {};
+  hold = new Set<string>();
+  held = new Map<string, () => void>();
 
-  private async answer(name: string): Promise<readonly [boolean, string]> {
-    this.calls.push(name);
-    if (this.hold.has(name)) await new Promise<void>((resolve) => this.held.set(name, resolve));
-    return this.answers[name] ?? [false, ''];
-  }
-  getCountries() {
-    return this.answer('countries');
-  }
-  async getState(country: number | undefined) {
-    this.calls.push(`states ${String(country)}`);
-    if (this.hold.has('states')) await new Promise<void>((resolve) => this.held.set(`states ${String(country)}`, resolve));
-    return [true, page(this.statesOf[String(country)] ?? [])] as const;
-  }
-  async getCities(department: number | undefined) {
-    this.calls.push(`cities ${String(department)}`);
-    return [true, page([])] as const;
-  }
-  getQuestions() {
-    return this.answer('questions');
-  }
-  getTypeVehicle() {
-    return this.answer('vehicles');
-  }
-  getSitieInfo() {
-    return this.answer('site');
-  }
-  async getVersionApp(name: string) {
-    this.calls.push(`version ${name}`);
-    return [false, CheckVersion.ofStatus(404)] as const;
-  }
+  readonly send = async (request: ApiRequest): Promise<ApiResponse> => {
+    const query = request.queryParameters ? ` ${Object.values(request.queryParameters).join(',')}` : '';
+    const call = `${request.path}${query}`;
+    this.calls.push(call);
+    if ([...this.hold].some((h) => call.startsWith(h))) await new Promise<void>((resolve) => this.held.set(call, resolve));
+    if (request.path === '/api/v1/references/version/validate/') return new ApiResponse({ success: false, statusCode: 404 });
+    const body =
+      request.path === '/api/v1/references/departments/'
+        ? page(this.statesOf[request.queryParameters?.['country'] ?? ''] ?? [])
+        : this.bodies[request.path];
+    if (body === undefined) return new ApiResponse({ success: false, message: 'boom', statusCode: 500 });
+    return new ApiResponse({ success: true, data: body, statusCode: 200 });
+  };
 }
 
 let ref: Ref;
-let fake: FakeCommon;
+let fake: FakeServer;
 const original = commonRepository.current;
 
 beforeEach(() => {
@@ -107,8 +94,8 @@ beforeEach(() => {
     versionAppProvider,
     registerFormProvider,
   ]);
-  fake = new FakeCommon();
-  commonRepository.current = fake;
+  fake = new FakeServer();
+  commonRepository.current = new RequestCommonImpl(fake.send);
   setDeviceInfo(new FakeDeviceInfo('Phone', '1.2.3'));
 });
 
@@ -189,14 +176,31 @@ describe('the repository', () => {
     return { repo, sent };
   }
 
-  it('sends an absent id as "null" and gives the empty body on failure', async () => {
+  it('sends an absent id as "null" and gives no records on failure', async () => {
     const { repo, sent } = repository(new ApiResponse({ success: false, message: '{"country":["bad"]}', statusCode: 400 }));
-    await expect(repo.getState(undefined)).resolves.toEqual([false, '']);
-    await repo.getCities(7);
+    await expect(repo.getState(undefined)).resolves.toEqual([false, []]);
+    await expect(repo.getSitieInfo()).resolves.toEqual([false, undefined]);
     expect(sent.map((r) => [r.path, r.queryParameters])).toEqual([
       ['/api/v1/references/departments/', { country: 'null' }],
-      ['/api/v1/references/cities/', { department: '7' }],
+      ['/api/v1/sitesettings/', undefined],
     ]);
+  });
+
+  it('follows the pages of a long city list', async () => {
+    const sent: ApiRequest[] = [];
+    const repo = new RequestCommonImpl(async (request) => {
+      sent.push(request);
+      const second = request.queryParameters?.['page'] === '2';
+      const body = second
+        ? { next: null, results: [{ id: 2, name: 'Cota', department: 6 }] }
+        : {
+            next: 'http://127.0.0.1:8000/api/v1/references/cities/?department=6&page=2',
+            results: [{ id: 1, name: 'Chía', department: 6 }],
+          };
+      return new ApiResponse({ success: true, data: JSON.stringify(body), statusCode: 200 });
+    });
+    await expect(repo.getCities(6)).resolves.toEqual([true, [new City(1, 'Chía'), new City(2, 'Cota')]]);
+    expect(sent[1]?.queryParameters).toEqual({ department: '6', page: '2' });
   });
 
   it.each([
@@ -222,7 +226,13 @@ describe('the repository', () => {
 describe('start-up loading', () => {
   it('loads five things with nobody signed in and two for a signed-in start', async () => {
     await settled(ref, getCommonProvider(false));
-    expect([...fake.calls].sort()).toEqual(['countries', 'questions', 'site', 'vehicles', 'version 1.2.3']);
+    expect([...fake.calls].sort()).toEqual([
+      '/api/v1/references/countries/',
+      '/api/v1/references/secret-questions/',
+      '/api/v1/references/type-vehicle/',
+      '/api/v1/references/version/validate/',
+      '/api/v1/sitesettings/',
+    ]);
     expect(ref.read(countriesProvider)[0]?.timezones[0]?.text).toBe('Bogotá');
     expect(ref.read(secretQuestionsProvider)).toEqual([new SecretQuestion(1, '¿Mascota?')]);
     expect(ref.read(vehicleTypeProvider)).toEqual([new VehicleTypeModel(1, 'Carro')]);
@@ -231,14 +241,14 @@ describe('start-up loading', () => {
 
     fake.calls = [];
     await settled(ref, getCommonProvider(true));
-    expect([...fake.calls].sort()).toEqual(['site', 'version 1.2.3']);
+    expect([...fake.calls].sort()).toEqual(['/api/v1/references/version/validate/', '/api/v1/sitesettings/']);
   });
 
   it('ends in error on a list of the wrong shape, keeping the list it had', async () => {
     await settled(ref, getCommonProvider(false));
     const before = ref.read(vehicleTypeProvider);
-    fake.answers.vehicles = [true, page([{ id: 'one', name: 'Carro' }])];
-    fake.answers.questions = [false, ''];
+    fake.bodies['/api/v1/references/type-vehicle/'] = page([{ id: 'one', name: 'Carro' }]);
+    fake.bodies['/api/v1/references/secret-questions/'] = undefined;
     // Once nothing holds the finished loaders they are dropped, and the next start runs them again.
     await new Promise((resolve) => setTimeout(resolve, 0));
     await expect(settled(ref, getCommonProvider(false))).rejects.toThrow(TypeError);
@@ -248,13 +258,13 @@ describe('start-up loading', () => {
 
   it('stops waiting after the bounded wait, and a late answer still fills its cell', async () => {
     vi.useFakeTimers();
-    fake.hold.add('site');
+    fake.hold.add('/api/v1/sitesettings/');
     const done = settled(ref, getCommonProvider(true)).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(startupLimits.startupWaitMs - 1);
     expect(ref.read(getCommonProvider(true)).isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBeInstanceOf(StartupTimeout);
-    fake.held.get('site')?.();
+    fake.held.get('/api/v1/sitesettings/')?.();
     await vi.advanceTimersByTimeAsync(0);
     expect(ref.read(comapanyInfoProvider).termsAndConditions).toBe('Términos');
   });
@@ -275,13 +285,13 @@ describe('states of the chosen country', () => {
     await settled(ref, getStateProvider());
     expect(ref.read(statesByCountryProvider).map((s) => s.name)).toEqual(['Cauca', 'Valle', 'antioquia']);
 
-    fake.hold.add('states');
+    fake.hold.add('/api/v1/references/departments/');
     form.setCountry(new CountryModel(2, 'México'));
     const first = settled(ref, ref.refresh(getStateProvider()) && getStateProvider());
     form.setCountry(new CountryModel(1, 'Colombia'));
-    fake.held.get('states 2')?.();
+    fake.held.get('/api/v1/references/departments/ 2')?.();
     await first;
     expect(ref.read(statesByCountryProvider).map((s) => s.name)).toEqual(['Cauca', 'Valle', 'antioquia']);
-    expect(fake.calls).toEqual(['states 1', 'states 2']);
+    expect(fake.calls).toEqual(['/api/v1/references/departments/ 1', '/api/v1/references/departments/ 2']);
   });
 });

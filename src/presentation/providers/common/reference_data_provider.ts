@@ -1,14 +1,13 @@
-import { City } from '../../../domain/models/city/city';
+import type { City } from '../../../domain/models/city/city';
 import { CompanyModel } from '../../../domain/models/company/company_model';
-import { CountryModel } from '../../../domain/models/country/country_model';
-import { SecretQuestion } from '../../../domain/models/secret_questions/secret_question';
-import { StateModel } from '../../../domain/models/state/state_model';
-import { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
+import type { CountryModel } from '../../../domain/models/country/country_model';
+import type { SecretQuestion } from '../../../domain/models/secret_questions/secret_question';
+import type { StateModel } from '../../../domain/models/state/state_model';
+import type { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
 import { RequestCommonImpl } from '../../../data/repositories/remote/request_common_impl';
 import type { ApiRequestCommonRepository } from '../../../domain/repositories/remote/api_request_common_repository';
 import { deviceInfo } from '../../../platform/device_info';
 import { Notifier, family, futureCell, notifierCell, type AsyncValue, type Cell, type Ref } from '../../../utils/cells';
-import { listFromJson } from '../../../utils/extensions/utilities';
 import { registerFormProvider } from '../register/register_form_provider';
 import { versionAppProvider, type VersionApp } from '../version/version_provider';
 
@@ -23,32 +22,18 @@ export const profilePlace: { read: (ref: Ref) => { country?: number | undefined;
   read: () => ({}),
 };
 
-// ---------------------------------------------------------------------------------------------
-// Decoding: a body that is not the expected JSON fails the whole list (the loader ends in error,
-// the cell keeps what it had).
-
-function decode(body: string, what: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    throw new SyntaxError(`${what}: the answer is not JSON`);
+/** A reference read that failed: its loader ends in error and the list cell keeps what it had. */
+export class ReferenceLoadError extends Error {
+  constructor(readonly what: string) {
+    super(`${what}: the request failed`);
+    this.name = 'ReferenceLoadError';
   }
 }
 
-/** The records of an answer `{"results": [...]}`, in the server's order. */
-export function decodeResults<T>(body: string, fromJson: (json: unknown) => T, what: string): T[] {
-  const decoded = decode(body, what);
-  const results =
-    decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
-      ? (decoded as Record<string, unknown>)['results']
-      : undefined;
-  if (!Array.isArray(results)) throw new TypeError(`${what}: "results" must be a list`);
-  return listFromJson(results, fromJson);
-}
-
-/** The records of an answer that is a bare array. */
-export function decodeArray<T>(body: string, fromJson: (json: unknown) => T, what: string): T[] {
-  return listFromJson(decode(body, what), fromJson);
+/** The records of a read that succeeded; a failed read throws. */
+function loaded<T>(what: string, [ok, records]: readonly [boolean, T]): T {
+  if (!ok) throw new ReferenceLoadError(what);
+  return records;
 }
 
 /** Sorted by name in plain code-unit order (capitals before small letters); no name sorts as "". */
@@ -107,23 +92,20 @@ export const comapanyInfoProvider = notifierCell('comapanyInfoProvider', () => n
 // Loaders
 
 export async function getCountries(ref: Ref): Promise<void> {
-  const [, body] = await commonRepository.current.getCountries();
-  ref.notifier(countriesProvider).set(decodeResults(body, CountryModel.fromJson, 'countries'));
+  ref.notifier(countriesProvider).set(loaded('countries', await commonRepository.current.getCountries()));
 }
 
 export async function getVehicleType(ref: Ref): Promise<void> {
-  const [, body] = await commonRepository.current.getTypeVehicle();
-  ref.notifier(vehicleTypeProvider).set(decodeResults(body, VehicleTypeModel.fromJson, 'vehicle types'));
+  ref.notifier(vehicleTypeProvider).set(loaded('vehicle types', await commonRepository.current.getTypeVehicle()));
 }
 
 export async function getQuesitons(ref: Ref): Promise<void> {
-  const [, body] = await commonRepository.current.getQuestions();
-  ref.notifier(secretQuestionsProvider).set(decodeArray(body, SecretQuestion.fromJson, 'secret questions'));
+  ref.notifier(secretQuestionsProvider).set(loaded('secret questions', await commonRepository.current.getQuestions()));
 }
 
 export async function getSitieInfo(ref: Ref): Promise<void> {
-  const [, body] = await commonRepository.current.getSitieInfo();
-  ref.notifier(comapanyInfoProvider).set(CompanyModel.fromJson(decode(body, 'site settings')));
+  const settings = loaded('site settings', await commonRepository.current.getSitieInfo());
+  ref.notifier(comapanyInfoProvider).set(settings ?? new CompanyModel());
 }
 
 /** The version check of the app's own version text; its answer goes to `versionAppProvider`. */
@@ -152,8 +134,7 @@ export async function getState(ref: Ref, keys: PlaceKeys & { readonly country?: 
   const updateProfile = keys.updateProfile ?? false;
   const fromForm = keys.country === undefined;
   const country = fromForm ? chosenPlace(ref, updateProfile).country : keys.country;
-  const [, body] = await commonRepository.current.getState(country);
-  const states = decodeResults(body, StateModel.fromJson, 'states');
+  const states = loaded('states', await commonRepository.current.getState(country));
   if (fromForm && chosenPlace(ref, updateProfile).country !== country) return true;
   ref.notifier(statesByCountryProvider).add(states);
   return true;
@@ -164,8 +145,7 @@ export async function getCities(ref: Ref, keys: PlaceKeys & { readonly stateId?:
   const updateProfile = keys.updateProfile ?? false;
   const fromForm = keys.stateId === undefined;
   const state = fromForm ? chosenPlace(ref, updateProfile).state : keys.stateId;
-  const [, body] = await commonRepository.current.getCities(state);
-  const cities = decodeResults(body, City.fromJson, 'cities');
+  const cities = loaded('cities', await commonRepository.current.getCities(state));
   if (fromForm && chosenPlace(ref, updateProfile).state !== state) return true;
   ref.notifier(cityByStateProvider).add(cities);
   return true;
