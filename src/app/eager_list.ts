@@ -13,6 +13,7 @@ import { socketStatusProvider } from '../presentation/providers/websocket/websoc
 import { createGeofenceProvider, geofenceCrudProvider, listGeofencesProvider } from '../presentation/providers/geofence/geofence_provider';
 import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
 import { sessionValidProvider } from '../presentation/providers/session/session_provider';
+import { getCommandsProvider, listCommandsProvider } from '../presentation/providers/commands/commands_provider';
 
 /**
  * The cells the root keeps alive for the whole run, in watch order: the app-wide cells of the
@@ -54,4 +55,6 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   createGeofenceProvider,
   hasConnectionProvider,
   sessionValidProvider,
+  listCommandsProvider,
+  getCommandsProvider,
 ];

@@ -4,6 +4,7 @@ import { boundsOfLatLngs } from './geo/geometry';
 import { getBytesFromAsset } from './images/bitmaps';
 import { checkInternetConnection } from './connectivity_manager';
 import { circleToPolygon, computeDistance, createPolygonPoints } from './geo/geofence_geometry';
+import { checkBiometric } from './biometrics';
 /**
  * `Utils`: the static helpers of this folder under one name: text, dates, lists, coordinates,
  * images, reachability. Each lives in the module of its area; dialogs and cell operations are
@@ -27,4 +28,5 @@ export class Utils {
   static readonly circleToPolygon = circleToPolygon;
   static readonly createPolygonPoints = createPolygonPoints;
   static readonly computeDistance = computeDistance;
+  static readonly checkBiometric = checkBiometric;
 }

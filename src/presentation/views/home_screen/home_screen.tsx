@@ -23,6 +23,7 @@ import { Base } from '../base/base';
 import { HistoricalLocationDevice } from '../historical_map/historical_location_device';
 import { BaseMap } from '../initial_map/base_map';
 import { chooseTab, selectPendingUnit, toggleUnitList } from '../../providers/navigation/home_actions';
+import { installHomeCommands } from './home_commands';
 import { installHomeDialogs } from './home_dialogs';
 import { homeExtensions } from '../../providers/navigation/home_extensions';
 import { getProfileInfoProvider, type GetProfileInfo } from '../../providers/user/profile_provider';
@@ -30,6 +31,7 @@ import { homeLabels, type HomeLabels } from '../../widgets/floating_dialogs/home
 import './home_screen.css';
 
 installHomeDialogs();
+installHomeCommands();
 
 /** Made once, so that its button opens it and a second press closes it. */
 export const listOfDevicesPanel: ReactElement = <ListOfDevices />;

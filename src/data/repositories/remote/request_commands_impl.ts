@@ -1,0 +1,79 @@
+import { Commands } from '../../../domain/models/commands/commands';
+import type { DeviceModel } from '../../../domain/models/device/device_model';
+import type { ApiRequestCommandsRepository, SendCommandResult } from '../../../domain/repositories/remote/api_request_commands_repository';
+import { ApiConstants } from '../../../utils/constants/api_constants';
+import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
+import { listFromJson } from '../../../utils/extensions/utilities';
+import { ApiRequest, MethodCode } from '../../network/api_request';
+import type { ApiResponse } from '../../network/api_response';
+import { ApiService } from '../../network/api_service';
+import { decodeJsonBody } from './request_device_impl';
+
+function hasBody(text: string | undefined): text is string {
+  return text !== undefined && text !== '';
+}
+
+function member(decoded: unknown, key: string): unknown {
+  return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as Record<string, unknown>)[key] : undefined;
+}
+
+export class RequestCommandsImpl implements ApiRequestCommandsRepository {
+  static readonly _instance = new RequestCommandsImpl();
+
+  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
+
+  /** The app uses `_instance`; tests hand in their own transport. */
+  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
+    this.send = send ?? ((request) => ApiService.startApiRequest(request));
+  }
+
+  async getCommands(unit: DeviceModel): Promise<readonly [boolean, Commands[]]> {
+    const response = await this.send(
+      new ApiRequest({
+        path: ApiConstants.commandsReference,
+        method: MethodCode.get,
+        // An absent type goes as "null", which the server refuses: the list is then empty.
+        queryParameters: { type_device: String(unit.typeDevice ?? null), type_vehicle: String(unit.typeVehicle ?? null) },
+      }),
+    );
+    if (!hasBody(response.data)) return [response.success, []];
+    const results = member(decodeJsonBody(response.data, 'command list'), 'results');
+    return [response.success, listFromJson(results, (json) => Commands.fromJson(json))];
+  }
+
+  async validatePin(code: string): Promise<readonly [boolean, string]> {
+    const response = await this.send(new ApiRequest({ path: ApiConstants.validatePin, method: MethodCode.post, body: { pin: code } }));
+    const error = response.message;
+    if (response.success || !hasBody(error)) return [response.success, ''];
+    // A refusal that is not a list of field errors (a bare "detail") still reaches the user.
+    const message = ApiErrorMessages.withFallback(ApiErrorMessages.extractListErrorMessages(error), response.statusCode, () =>
+      ApiErrorMessages.extractTextFromJson(error),
+    );
+    return [false, message];
+  }
+
+  async sendCommand(identifier: string, commandText: string): Promise<SendCommandResult> {
+    const response = await this.send(
+      new ApiRequest({
+        path: ApiConstants.command,
+        method: MethodCode.post,
+        host: ApiConstants.socketHost,
+        body: { identifier, cmd: commandText },
+      }),
+    );
+    if (!response.success) {
+      const error = response.message;
+      return { ok: false, errorMessage: hasBody(error) ? ApiErrorMessages.extractTextFromJson(error) : '', detail: '' };
+    }
+    let detail = '';
+    if (hasBody(response.data)) {
+      try {
+        const value = member(JSON.parse(response.data), 'detail');
+        if (typeof value === 'string') detail = value;
+      } catch {
+        // The command went through; an unreadable account of it leaves the detail empty.
+      }
+    }
+    return { ok: true, errorMessage: '', detail };
+  }
+}
