@@ -81,6 +81,8 @@ export class FakeLocalAuthentication implements LocalAuthentication {
   }
 }
 
-const slot = serviceSlot<LocalAuthentication>(() => (isNativePlatform() ? new CapacitorLocalAuthentication() : new BrowserLocalAuthentication()));
+const slot = serviceSlot<LocalAuthentication>(() =>
+  isNativePlatform() ? new CapacitorLocalAuthentication() : new BrowserLocalAuthentication(),
+);
 export const localAuthentication = slot.get;
 export const setLocalAuthentication = slot.set;

@@ -32,7 +32,9 @@ describe('checkBiometric', () => {
 
   it('logs each step at information level', async () => {
     const lines = logged();
-    setLocalAuthentication(new FakeLocalAuthentication(new Error('no hardware'), new Error('gone'), ['faceAuthentication', 'fingerprintAuthentication']));
+    setLocalAuthentication(
+      new FakeLocalAuthentication(new Error('no hardware'), new Error('gone'), ['faceAuthentication', 'fingerprintAuthentication']),
+    );
     await checkBiometric();
     expect(lines).toEqual([
       'INFO error biometrics gone',

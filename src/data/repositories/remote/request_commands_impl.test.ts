@@ -22,7 +22,11 @@ describe('RequestCommandsImpl.getCommands', () => {
     const body = JSON.stringify({ results: [{ id: 2, name: 'Encender', command_text: 'RELAY,0#' }, { name: 'Ubicar' }] });
     const t = transport(ok(body));
     const [success, list] = await t.repo.getCommands(new DeviceModel({ typeDevice: 1, typeVehicle: 4 }));
-    expect(t.sent[0]).toMatchObject({ path: '/api/v1/references/commands/', method: 1, queryParameters: { type_device: '1', type_vehicle: '4' } });
+    expect(t.sent[0]).toMatchObject({
+      path: '/api/v1/references/commands/',
+      method: 1,
+      queryParameters: { type_device: '1', type_vehicle: '4' },
+    });
     expect(t.sent[0]?.host).toBeUndefined();
     expect(success).toBe(true);
     expect(list.map((c) => [c.id, c.name])).toEqual([
@@ -59,14 +63,23 @@ describe('RequestCommandsImpl.sendCommand', () => {
   it('posts to the socket host, not the REST host, and returns the server’s detail', async () => {
     const t = transport(ok('{"detail":"Comando enviado."}'));
     expect(await t.repo.sendCommand('A1', 'RELAY,1#')).toEqual({ ok: true, errorMessage: '', detail: 'Comando enviado.' });
-    expect(t.sent[0]).toMatchObject({ path: '/api/v1/command/', method: 0, host: ApiConstants.socketHost, body: { identifier: 'A1', cmd: 'RELAY,1#' } });
+    expect(t.sent[0]).toMatchObject({
+      path: '/api/v1/command/',
+      method: 0,
+      host: ApiConstants.socketHost,
+      body: { identifier: 'A1', cmd: 'RELAY,1#' },
+    });
     expect(Object.keys(t.sent[0]?.body ?? {})).toEqual(['identifier', 'cmd']);
   });
 
   it.each([
     ['success without a body', ok(undefined), { ok: true, errorMessage: '', detail: '' }],
     ['success with a detail that is not a text', ok('{"detail":3}'), { ok: true, errorMessage: '', detail: '' }],
-    ['a refusal', fail('{"detail":"El comando no es válido para este equipo."}'), { ok: false, errorMessage: 'El comando no es válido para este equipo.', detail: '' }],
+    [
+      'a refusal',
+      fail('{"detail":"El comando no es válido para este equipo."}'),
+      { ok: false, errorMessage: 'El comando no es válido para este equipo.', detail: '' },
+    ],
     ['a failure without a body', fail(undefined, 0), { ok: false, errorMessage: '', detail: '' }],
   ])('%s', async (_label, response, expected) => {
     expect(await transport(response).repo.sendCommand('A1', 'X')).toEqual(expected);

@@ -7,7 +7,7 @@ import { listFromJson } from '../../../utils/extensions/utilities';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
 import { ApiService } from '../../network/api_service';
-import { decodeJsonBody } from './request_device_impl';
+import { readListPages } from '../../network/list_pages';
 
 function hasBody(text: string | undefined): text is string {
   return text !== undefined && text !== '';
@@ -28,17 +28,17 @@ export class RequestCommandsImpl implements ApiRequestCommandsRepository {
   }
 
   async getCommands(unit: DeviceModel): Promise<readonly [boolean, Commands[]]> {
-    const response = await this.send(
+    const { response, items } = await readListPages(
+      this.send,
       new ApiRequest({
         path: ApiConstants.commandsReference,
         method: MethodCode.get,
         // An absent type goes as "null", which the server refuses: the list is then empty.
         queryParameters: { type_device: String(unit.typeDevice ?? null), type_vehicle: String(unit.typeVehicle ?? null) },
       }),
+      { what: 'command list' },
     );
-    if (!hasBody(response.data)) return [response.success, []];
-    const results = member(decodeJsonBody(response.data, 'command list'), 'results');
-    return [response.success, listFromJson(results, (json) => Commands.fromJson(json))];
+    return [response.success, listFromJson(items, (json) => Commands.fromJson(json))];
   }
 
   async validatePin(code: string): Promise<readonly [boolean, string]> {

@@ -25,7 +25,7 @@ function fakeRepository() {
   const asked: string[] = [];
   const pending: Array<(value: unknown) => void> = [];
   const failures: Array<(error: unknown) => void> = [];
-  const wait = <T,>() =>
+  const wait = <T>() =>
     new Promise<T>((resolve, reject) => {
       pending.push(resolve as (value: unknown) => void);
       failures.push(reject);
@@ -65,7 +65,10 @@ describe('GetCommands.add', () => {
 
   it.each([
     ['a failed request', (r: ReturnType<typeof fakeRepository>) => r.answer(1, [false, []])],
-    ['an answer that does not parse', (r: ReturnType<typeof fakeRepository>) => r.fail(1, new TypeError('Commands: "id" must be an integer'))],
+    [
+      'an answer that does not parse',
+      (r: ReturnType<typeof fakeRepository>) => r.fail(1, new TypeError('Commands: "id" must be an integer')),
+    ],
   ])('%s empties the list and ends the loading', async (_label, end) => {
     const repo = fakeRepository();
     const ref = setup();

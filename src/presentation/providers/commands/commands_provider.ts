@@ -1,10 +1,7 @@
 import { RequestCommandsImpl } from '../../../data/repositories/remote/request_commands_impl';
 import type { Commands } from '../../../domain/models/commands/commands';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
-import type {
-  ApiRequestCommandsRepository,
-  SendCommandResult,
-} from '../../../domain/repositories/remote/api_request_commands_repository';
+import type { ApiRequestCommandsRepository, SendCommandResult } from '../../../domain/repositories/remote/api_request_commands_repository';
 import { S } from '../../../generated/l10n';
 import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';

@@ -18,7 +18,11 @@ interface Options {
 }
 
 /** The panel's flow over the real biometric check (with a fake phone service) and recording fakes. */
-function panel({ phone = false, pinAnswers = [[true, '']], sendAnswer = { ok: true, errorMessage: '', detail: 'Comando enviado.' } }: Options = {}) {
+function panel({
+  phone = false,
+  pinAnswers = [[true, '']],
+  sendAnswer = { ok: true, errorMessage: '', detail: 'Comando enviado.' },
+}: Options = {}) {
   setLocalAuthentication(new FakeLocalAuthentication(phone));
   const log: string[] = [];
   let shown = true;
@@ -45,7 +49,12 @@ function panel({ phone = false, pinAnswers = [[true, '']], sendAnswer = { ok: tr
 
 describe('the command panel', () => {
   it.each([
-    ['authenticated: sends at once and leaves after the result', true, ['send RELAY,1# to A1', 'dialog NOTIFICATION: Comando enviado.', 'back'], false],
+    [
+      'authenticated: sends at once and leaves after the result',
+      true,
+      ['send RELAY,1# to A1', 'dialog NOTIFICATION: Comando enviado.', 'back'],
+      false,
+    ],
     ['not authenticated: asks for the code, sends nothing', false, [], true],
     ['biometric service fails: same as not authenticated', new Error('hardware gone'), [], true],
   ])('%s', async (_label, phone, expectedLog, pinEntry) => {
@@ -79,7 +88,12 @@ describe('the command panel', () => {
   });
 
   it('a wrong code shows the server’s messages and stays in PIN entry; the right one then sends', async () => {
-    const p = panel({ pinAnswers: [[false, 'El código de seguridad no es correcto.'], [true, '']] });
+    const p = panel({
+      pinAnswers: [
+        [false, 'El código de seguridad no es correcto.'],
+        [true, ''],
+      ],
+    });
     await p.flow.tapRow(engineOff);
     p.flow.setCode('1111');
     await p.flow.validate();
@@ -108,7 +122,12 @@ describe('the command panel', () => {
     await phone.flow.tapRow(engineOff);
     expect(phone.log.filter((l) => l.startsWith('send'))).toEqual(['send RELAY,1# to A1']);
 
-    const pin = panel({ pinAnswers: [[true, ''], [true, '']] });
+    const pin = panel({
+      pinAnswers: [
+        [true, ''],
+        [true, ''],
+      ],
+    });
     await pin.flow.tapRow(engineOff);
     pin.flow.setCode('1234');
     await Promise.all([pin.flow.validate(), pin.flow.validate()]);

@@ -4,11 +4,7 @@ import type { DeviceModel } from '../../../domain/models/device/device_model';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
 import { checkBiometric } from '../../../utils/biometrics';
-import {
-  autenticationCommandProvider,
-  listCommandsProvider,
-  type AutenticationCommand,
-} from '../../providers/commands/commands_provider';
+import { autenticationCommandProvider, listCommandsProvider, type AutenticationCommand } from '../../providers/commands/commands_provider';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import { homeNavigationProvider, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
 import { AppPrimaryButton } from '../buttons/app_primary_button';
