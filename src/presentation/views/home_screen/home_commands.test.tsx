@@ -16,7 +16,7 @@ import {
 import { selectDeviceProvider, type SelectDevice } from '../../providers/device/device_provider';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import { homeNavigationProvider, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
-import { homeExtensions } from './home_extensions';
+import { homeExtensions } from '../../providers/navigation/home_extensions';
 import { installHomeCommands } from './home_commands';
 
 const saved = { ...commandsRepositories };

@@ -2,7 +2,7 @@ import type { Cell } from '../../../utils/cells';
 import { autenticationCommandProvider, getCommandsProvider, type GetCommands } from '../../providers/commands/commands_provider';
 import { selectDeviceProvider } from '../../providers/device/device_provider';
 import { ListCommandsFloating } from '../../widgets/floating_dialogs/list_commands_floating';
-import { homeExtensions } from './home_extensions';
+import { homeExtensions } from '../../providers/navigation/home_extensions';
 
 /** Adds `cells` to the home screen's loading overlay, each once, keeping what others added. */
 export function addHomeLoading(cells: ReadonlyArray<Cell<unknown>>): void {

@@ -8,7 +8,7 @@ import { autenticationCommandProvider, listCommandsProvider, type AutenticationC
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import { homeNavigationProvider, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
 import { AppPrimaryButton } from '../buttons/app_primary_button';
-import { useBuildContext } from '../dialogs/build_context';
+import { useBuildContext } from '../../models/build_context';
 import { showGenericDialog } from '../dialogs/dialogs';
 import { CustomScrollbar } from '../scroll/custom_scrollbar';
 import { PinCodeField, type PinTheme } from '../top_widgets/pin_code_field';
