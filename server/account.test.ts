@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, jpeg, login, photoForm, startTestServer } from './test_support';
+import { call, jpeg, login, photoForm, serverPerFile } from './test_support';
 
 let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
+serverPerFile((s) => {
+  server = s;
 });
-afterAll(() => server.close());
 
 const registration = (email: string, overrides: Record<string, unknown> = {}) => ({
   pin: '2468',

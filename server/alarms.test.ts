@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from './app';
-import { call, demoUnits, inject, login, startTestServer, type Loose } from './test_support';
+import { call, demoUnits, inject, login, serverPerFile, type Loose } from './test_support';
 
 let server: RunningServer;
 let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
+serverPerFile(async (s) => {
+  server = s;
   token = (await login(server)).token;
 });
-afterAll(() => server.close());
 
 const mazda = demoUnits[0] as string;
 const zoneBody = (name: string, lat: number, lng: number, radius = 250) => ({
@@ -41,7 +40,15 @@ async function pushChannel(): Promise<{ token: string; frames: Loose[]; socket: 
   return { token: reg.json.token, frames, socket };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 100));
+/** Waits until the channel has received a frame of the given type. */
+const received = (push: { frames: Loose[] }, type: string) => expect.poll(() => push.frames.some((f) => f.data.type === type)).toBe(true);
+
+/** Everything pushed before a marker push sent now: the channel delivers in order. */
+async function pushedSoFar(push: { frames: Loose[] }): Promise<Loose[]> {
+  await call(server, 'POST', '/dev/push', { json: { identifier: mazda, type: 'marker', notification: false } });
+  await received(push, 'marker');
+  return push.frames.filter((f) => f.data.type !== 'marker');
+}
 
 describe('control zones', () => {
   it('lists under "results" then "features", keeping the point latitude first', async () => {
@@ -101,11 +108,11 @@ describe('alarms, history and badge', () => {
   it('raises leaving a safe area and ignition changes as alarms: history, unread count and push', async () => {
     const push = await pushChannel();
     await call(server, 'PATCH', '/api/v1/badge/reset/', { token });
-    await settle();
+    await received(push, 'badge_clean');
     push.frames.length = 0;
     await inject(server, { identifier: mazda, latitude: 4.6766, longitude: -74.0483, ignition: true, device_dt: '2026-03-01T08:00:00Z' });
     await inject(server, { identifier: mazda, latitude: 4.69, longitude: -74.03, ignition: false, device_dt: '2026-03-01T08:05:00Z' });
-    await settle();
+    const pushed = await pushedSoFar(push);
     const history = await call(server, 'GET', `/api/v1/alarms/historical/?identifier=${mazda}`, { token });
     expect(history.status).toBe(200);
     const names = history.json.results.map((a: { event_name: string }) => a.event_name);
@@ -122,8 +129,8 @@ describe('alarms, history and badge', () => {
       event: expect.any(Number),
     });
     expect((await call(server, 'GET', '/api/v1/badge/count/', { token })).json).toEqual({ count: 2 });
-    expect(push.frames).toHaveLength(2);
-    for (const frame of push.frames) {
+    expect(pushed).toHaveLength(2);
+    for (const frame of pushed) {
       expect(frame).toEqual({
         data: expect.objectContaining({ identifier: mazda, datetime: '2026-03-01T08:05:00Z', type: 'alarm' }),
         notification: { title: expect.any(String), body: expect.any(String) },
@@ -137,14 +144,14 @@ describe('alarms, history and badge', () => {
     const push = await pushChannel();
     await call(server, 'PATCH', '/api/v1/users/profile/', { token, json: { alarms: [] } });
     await call(server, 'PATCH', '/api/v1/badge/reset/', { token });
-    await settle();
+    await received(push, 'badge_clean');
     push.frames.length = 0;
     await inject(server, { identifier: mazda, latitude: 4.69, longitude: -74.03, ignition: true, device_dt: '2026-03-01T09:00:00Z' });
-    await settle();
+    const pushed = await pushedSoFar(push);
     const history = await call(server, 'GET', `/api/v1/alarms/historical/?identifier=${mazda}`, { token });
     expect(history.json.results[0]).toMatchObject({ event_name: 'Encendido', generation_dt: '2026-03-01T09:00:00Z' });
     expect((await call(server, 'GET', '/api/v1/badge/count/', { token })).json).toEqual({ count: 0 });
-    expect(push.frames).toHaveLength(0);
+    expect(pushed).toHaveLength(0);
     push.socket.close();
   });
 
@@ -153,7 +160,7 @@ describe('alarms, history and badge', () => {
     const push = await pushChannel();
     const reset = await call(server, 'PATCH', '/api/v1/badge/reset/', { token });
     expect(reset.status).toBe(200);
-    await settle();
+    await received(push, 'badge_clean');
     expect(push.frames.at(-1)).toEqual({ data: { identifier: '', datetime: expect.any(String), type: 'badge_clean' } });
     expect((await call(server, 'GET', '/api/v1/badge/count/', { token })).json).toEqual({ count: 0 });
     push.socket.close();

@@ -127,7 +127,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const ctx: Context = {
     options,
     db,
-    tokens: new TokenService(db, loadSigningSecret(options.db), options.accessTtl),
+    tokens: new TokenService(db, loadSigningSecret(options.db), options.accessTtl, options.clock),
     uploads: new UploadStore(options.db === ':memory:' ? null : databaseFiles(options.db).uploadsDir),
     live,
     push,

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, login, startTestServer } from './test_support';
+import { call, login, serverPerFile, withServer } from './test_support';
 
 let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
+serverPerFile((s) => {
+  server = s;
 });
-afterAll(() => server.close());
 
 describe('token request', () => {
   it('answers the tokens, language and device id of an active account', async () => {
@@ -79,11 +78,12 @@ describe('access and renewal', () => {
   });
 
   it('expires access tokens after their lifetime and renews them with the permanent token', async () => {
-    const short = await startTestServer({ accessTtl: 1 });
-    try {
+    let now = Date.now();
+    await withServer({ accessTtl: 60, clock: () => now }, async (short) => {
       const session = await login(short);
+      now += 59_000;
       expect((await call(short, 'GET', '/api/v1/devices/', { token: session.token })).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 2100));
+      now += 2_000;
       const expired = await call(short, 'GET', '/api/v1/devices/', { token: session.token });
       expect(expired.status).toBe(401);
       expect(expired.json.detail).toEqual(expect.any(String));
@@ -91,9 +91,7 @@ describe('access and renewal', () => {
       expect(renewal.status).toBe(200);
       expect(Object.keys(renewal.json)).toEqual(['token']);
       expect((await call(short, 'GET', '/api/v1/devices/', { token: renewal.json.token })).status).toBe(200);
-    } finally {
-      await short.close();
-    }
+    });
   });
 
   it('refuses renewal with an unknown permanent token', async () => {
@@ -130,8 +128,7 @@ describe('access and renewal', () => {
 
 describe('password and security code', () => {
   it('changes the password only with the right current one and a strong, confirmed new one', async () => {
-    const server2 = await startTestServer();
-    try {
+    await withServer({}, async (server2) => {
       const { token } = await login(server2);
       const bad = await call(server2, 'PUT', '/api/v1/password/change/', {
         token,
@@ -148,9 +145,7 @@ describe('password and security code', () => {
       expect(ok.json.detail).toEqual(expect.any(String));
       await login(server2, 'demo@example.com', 'Nueva5678');
       await expect(login(server2)).rejects.toThrow(/400/);
-    } finally {
-      await server2.close();
-    }
+    });
   });
 
   it('validates and changes the security code', async () => {
@@ -172,8 +167,11 @@ describe('password and security code', () => {
 
 describe('guessing is limited per account and per address', () => {
   let limited: RunningServer;
-  beforeAll(async () => {
-    limited = await startTestServer({
+  serverPerFile(
+    (s) => {
+      limited = s;
+    },
+    {
       rateLimits: {
         window: 900,
         actions: {
@@ -183,9 +181,8 @@ describe('guessing is limited per account and per address', () => {
           pin: { account: 3, address: 50 },
         },
       },
-    });
-  });
-  afterAll(() => limited.close());
+    },
+  );
 
   const signIn = (username: string, password: string) => call(limited, 'POST', '/api/v1/auth/get-token/', { json: { username, password } });
   const refusedShape = {
@@ -225,19 +222,19 @@ describe('guessing is limited per account and per address', () => {
   });
 
   it('stops the security code from being guessed, the right code included', async () => {
-    const fresh = await startTestServer({
-      rateLimits: { window: 900, actions: { ...limited.options.rateLimits.actions, signIn: { account: 0, address: 0 } } },
-    });
-    try {
-      const token = (await login(fresh)).token;
-      const validate = (pin: string) => call(fresh, 'POST', '/api/v1/password/validate_pin/', { token, json: { pin } });
-      expect((await validate('1234')).status).toBe(200);
-      for (const pin of ['0000', '0001', '0002']) expect((await validate(pin)).status).toBe(400);
-      const refused = await validate('1234');
-      expect(refused.status).toBe(429);
-      expect(refused.json).toEqual(refusedShape);
-    } finally {
-      await fresh.close();
-    }
+    await withServer(
+      {
+        rateLimits: { window: 900, actions: { ...limited.options.rateLimits.actions, signIn: { account: 0, address: 0 } } },
+      },
+      async (fresh) => {
+        const token = (await login(fresh)).token;
+        const validate = (pin: string) => call(fresh, 'POST', '/api/v1/password/validate_pin/', { token, json: { pin } });
+        expect((await validate('1234')).status).toBe(200);
+        for (const pin of ['0000', '0001', '0002']) expect((await validate(pin)).status).toBe(400);
+        const refused = await validate('1234');
+        expect(refused.status).toBe(429);
+        expect(refused.json).toEqual(refusedShape);
+      },
+    );
   });
 });

@@ -60,6 +60,8 @@ export interface ServerOptions {
   rateLimits: RateLimits;
   /** Items per page of every list answer. */
   pageSize: number;
+  /** The clock access tokens live by (milliseconds since the epoch); tests inject their own. */
+  clock: () => number;
 }
 
 export const defaultAccounts: DemoAccount[] = [
@@ -119,6 +121,7 @@ export function defaultOptions(): ServerOptions {
     pushPendingLimit: 10_000,
     rateLimits: structuredClone(defaultRateLimits),
     pageSize: 1000,
+    clock: Date.now,
   };
 }
 

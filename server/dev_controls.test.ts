@@ -1,29 +1,28 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, login, startTestServer } from './test_support';
+import { call, login, serverPerFile, withServer } from './test_support';
 
 const pagePolicy = "default-src 'self'; connect-src 'self' ws://127.0.0.1:8001; object-src 'none'";
 let server: RunningServer;
 let token: string;
-let appDir: string;
-beforeAll(async () => {
-  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zevo-app-'));
-  fs.writeFileSync(
-    path.join(appDir, 'index.html'),
-    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${pagePolicy}" /><title>ZEVO</title><div id="root"></div>`,
-  );
-  fs.mkdirSync(path.join(appDir, 'assets'));
-  fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
-  server = await startTestServer({ appDir });
-  token = (await login(server)).token;
-});
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(appDir, { recursive: true, force: true });
-});
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zevo-app-'));
+fs.writeFileSync(
+  path.join(appDir, 'index.html'),
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="${pagePolicy}" /><title>ZEVO</title><div id="root"></div>`,
+);
+fs.mkdirSync(path.join(appDir, 'assets'));
+fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+serverPerFile(
+  async (s) => {
+    server = s;
+    token = (await login(server)).token;
+  },
+  { appDir },
+);
+afterAll(() => fs.rmSync(appDir, { recursive: true, force: true }));
 
 describe('planted failures', () => {
   it.each([
@@ -38,21 +37,22 @@ describe('planted failures', () => {
     expect((await call(server, 'GET', '/api/v1/devices/', { token })).status).toBe(200);
   });
 
+  /** Resolves once the server has counted one more request than `before`: the request has arrived. */
+  const arrived = (before: number) =>
+    expect.poll(async () => (await call(server, 'GET', '/dev/stats')).json.requests).toBeGreaterThan(before);
+
   it('holds a request open for status 0, for the given number of times', async () => {
     await call(server, 'POST', '/dev/fail', { json: { method: 'GET', path: '/api/v1/badge/count/', status: 0, times: 2 } });
     for (let i = 0; i < 2; i++) {
+      const before = (await call(server, 'GET', '/dev/stats')).json.requests;
       const controller = new AbortController();
-      const pending = fetch(`${server.apiUrl}/api/v1/badge/count/`, {
-        headers: { authorization: `JWT ${token}` },
-        signal: controller.signal,
-      });
-      const outcome = await Promise.race([
-        pending.then(
-          () => 'answered',
-          () => 'aborted',
-        ),
-        new Promise((r) => setTimeout(() => r('held'), 300)),
-      ]);
+      let outcome = 'held';
+      fetch(`${server.apiUrl}/api/v1/badge/count/`, { headers: { authorization: `JWT ${token}` }, signal: controller.signal }).then(
+        () => (outcome = 'answered'),
+        () => (outcome = outcome === 'held' ? 'aborted' : outcome),
+      );
+      // Arrived, and later requests are answered while it still is not.
+      await arrived(before);
       expect(outcome).toBe('held');
       controller.abort();
     }
@@ -61,6 +61,7 @@ describe('planted failures', () => {
 
   it('never processes a held request', async () => {
     await call(server, 'POST', '/dev/fail', { json: { method: 'POST', path: '/api/v1/controlzones/', status: 0 } });
+    const before = (await call(server, 'GET', '/dev/stats')).json.requests;
     const controller = new AbortController();
     const body = JSON.stringify({ name: 'Retenida', point: { type: 'Point', coordinates: [4.6, -74.1] }, radius: 50 });
     fetch(`${server.apiUrl}/api/v1/controlzones/`, {
@@ -69,7 +70,7 @@ describe('planted failures', () => {
       body,
       signal: controller.signal,
     }).catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 300));
+    await arrived(before);
     controller.abort();
     const zones = await call(server, 'GET', '/api/v1/controlzones/', { token });
     expect(zones.json.results.features.map((f: { properties: { name: string } }) => f.properties.name)).not.toContain('Retenida');
@@ -102,14 +103,11 @@ describe('the app and the outbox', () => {
       expect(res.headers.get('x-frame-options')).toBe('DENY');
     }
     // Without a built app the hint page is protected alike.
-    const bare = await startTestServer();
-    try {
+    await withServer({}, async (bare) => {
       const hint = await fetch(`${bare.apiUrl}/`, { headers: { accept: 'text/html' } });
       expect(hint.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
       expect(hint.headers.get('x-frame-options')).toBe('DENY');
-    } finally {
-      await bare.close();
-    }
+    });
   });
 
   it('shows the sent e-mails with working links on the outbox page', async () => {
@@ -130,12 +128,9 @@ describe('the app and the outbox', () => {
 
 describe('without development mode', () => {
   it('has no /dev/ controls', async () => {
-    const plain = await startTestServer({ dev: false });
-    try {
+    await withServer({ dev: false }, async (plain) => {
       expect((await call(plain, 'GET', '/dev/stats')).status).toBe(404);
       expect((await call(plain, 'POST', '/dev/fail', { json: { method: 'GET', path: '/', status: 500 } })).status).toBe(404);
-    } finally {
-      await plain.close();
-    }
+    });
   });
 });

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, demoUnits, inject, jpeg, login, photoForm, startTestServer } from './test_support';
+import { call, demoUnits, inject, jpeg, login, photoForm, serverPerFile } from './test_support';
 
 let server: RunningServer;
 let demo: string;
 let second: string;
 let zoneId: number;
 let documentId: number;
-beforeAll(async () => {
-  server = await startTestServer();
+serverPerFile(async (s) => {
+  server = s;
   demo = (await login(server)).token;
   second = (await login(server, 'second@example.com', 'Second1234!')).token;
   await inject(server, { identifier: demoUnits[0], latitude: 4.7, longitude: -74.05 });
@@ -18,7 +18,6 @@ beforeAll(async () => {
     await call(server, 'POST', '/api/v1/documents/', { token: demo, json: { name: 'SOAT', type: 1, expiration_date: '2027-01-01' } })
   ).json.id;
 });
-afterAll(() => server.close());
 
 const unit = () => demoUnits[0] as string;
 const zone = { name: 'Robada', point: { type: 'Point', coordinates: [4.6, -74.1] }, radius: 100, polygon: null };

@@ -1,14 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, jpeg, login, photoForm, startTestServer } from './test_support';
+import { call, jpeg, login, photoForm, serverPerFile } from './test_support';
 
 let server: RunningServer;
 let token: string;
-beforeAll(async () => {
-  server = await startTestServer({ appVersion: '2.3.0' });
-  token = (await login(server)).token;
-});
-afterAll(() => server.close());
+serverPerFile(
+  async (s) => {
+    server = s;
+    token = (await login(server)).token;
+  },
+  { appVersion: '2.3.0' },
+);
 
 describe('reference lists', () => {
   it('answers countries with their time zones, before anyone signs in', async () => {

@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, demoUnits, login, startTestServer } from './test_support';
+import { call, demoUnits, login, serverPerFile } from './test_support';
 
 let server: RunningServer;
 let token: string;
 let documentId: number;
-beforeAll(async () => {
-  server = await startTestServer();
+serverPerFile(async (s) => {
+  server = s;
   token = (await login(server)).token;
   documentId = (await call(server, 'POST', '/api/v1/documents/', { token, json: { type: 1, expiration_date: '2030-01-01' } })).json.id;
 });
-afterAll(() => server.close());
 
 const unit = demoUnits[0] as string;
 

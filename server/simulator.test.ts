@@ -1,12 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, demoUnits, login, startTestServer, subscribe, type Loose } from './test_support';
+import { call, demoUnits, login, serverPerFile, subscribe, type Loose } from './test_support';
 
 let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer({ sim: true, tick: 0.1 });
-});
-afterAll(() => server.close());
+serverPerFile(
+  (s) => {
+    server = s;
+  },
+  { sim: true, tick: 0.1 },
+);
 
 describe('simulated fleet', () => {
   it('moves the demo units around Bogotá on the socket, stores their history and varies the report forms', async () => {

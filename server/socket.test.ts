@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from './app';
-import { call, demoUnits, inject, login, secondUnit, startTestServer, subscribe } from './test_support';
+import { call, demoUnits, inject, login, secondUnit, serverPerFile, subscribe, withServer } from './test_support';
 
 let server: RunningServer;
 let demo: string;
 let second: string;
-beforeAll(async () => {
-  server = await startTestServer();
+serverPerFile(async (s) => {
+  server = s;
   demo = (await login(server)).token;
   second = (await login(server, 'second@example.com', 'Second1234!')).token;
 });
-afterAll(() => server.close());
 
 /** The HTTP status with which the socket host refuses an upgrade. */
 function refusal(url: string): Promise<number> {
@@ -65,9 +64,14 @@ describe('live position socket', () => {
     ]);
     expect((await mine.next()).identifier).toBe(demoUnits[2]);
     expect((await other.next()).identifier).toBe(secondUnit);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(mine.frames).toHaveLength(0);
-    expect(other.frames).toHaveLength(0);
+    // Nothing else came before a marker sent now: each socket delivers in order.
+    for (const [email, sub] of [
+      ['demo@example.com', mine],
+      ['second@example.com', other],
+    ] as const) {
+      await call(server, 'POST', '/dev/frames', { json: { email, text: 'marker' } });
+      expect(await sub.next()).toBe('marker');
+    }
     mine.socket.close();
     other.socket.close();
   });
@@ -116,8 +120,7 @@ describe('live position socket', () => {
 describe('a subscriber that stops reading', () => {
   it('is cut off once its unsent data passes the bound, while the others get every frame', async () => {
     const bound = 256 * 1024;
-    const limited = await startTestServer({ socketBufferLimit: bound });
-    try {
+    await withServer({ socketBufferLimit: bound }, async (limited) => {
       const token = (await login(limited)).token;
       const slow = await subscribe(limited, token);
       slow.socket.pause();
@@ -142,9 +145,7 @@ describe('a subscriber that stops reading', () => {
       expect(held).toBeLessThan(bound + 8 * frame.length);
       slow.socket.terminate();
       reader.socket.close();
-    } finally {
-      await limited.close();
-    }
+    });
   });
 });
 

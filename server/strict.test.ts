@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, demoUnits, login, startTestServer, type Session } from './test_support';
+import { call, demoUnits, login, serverPerFile, type Session } from './test_support';
 
 let server: RunningServer;
 let session: Session;
-beforeAll(async () => {
-  server = await startTestServer();
+serverPerFile(async (s) => {
+  server = s;
   session = await login(server);
 });
-afterAll(() => server.close());
 
 const unit = demoUnits[0] as string;
 
@@ -30,7 +29,11 @@ describe('a strict backend', () => {
   it.each([
     ['form-encoded', 'application/x-www-form-urlencoded', 'username=demo%40example.com&password=Demo1234!'],
     ['plain text', 'text/plain', '{"username": "demo@example.com", "password": "Demo1234!"}'],
-    ['multipart', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="username"\r\n\r\ndemo@example.com\r\n--x--\r\n'],
+    [
+      'multipart',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="username"\r\n\r\ndemo@example.com\r\n--x--\r\n',
+    ],
   ])('refuses a %s body on a JSON endpoint with 415', async (_name, type, body) => {
     for (const path of ['/api/v1/auth/get-token/', '/api/v1/controlzones/']) {
       const res = await call(server, 'POST', path, { token: session.token, body, headers: { 'content-type': type } });
@@ -90,16 +93,18 @@ describe('a strict backend', () => {
 describe('paged lists', () => {
   let small: RunningServer;
   let token: string;
-  beforeAll(async () => {
-    small = await startTestServer({ pageSize: 2 });
-    token = (await login(small)).token;
-    for (let i = 0; i < 5; i++) {
-      await call(small, 'POST', '/dev/positions', {
-        json: { identifier: unit, latitude: 4.6, longitude: -74.1, device_dt: `2026-03-01T10:0${i}:00Z` },
-      });
-    }
-  });
-  afterAll(() => small.close());
+  serverPerFile(
+    async (s) => {
+      small = s;
+      token = (await login(small)).token;
+      for (let i = 0; i < 5; i++) {
+        await call(small, 'POST', '/dev/positions', {
+          json: { identifier: unit, latitude: 4.6, longitude: -74.1, device_dt: `2026-03-01T10:0${i}:00Z` },
+        });
+      }
+    },
+    { pageSize: 2 },
+  );
 
   /** Follows "next" from a first address, gathering the pages. */
   async function walk(path: string): Promise<{ count: number; next: string | null; previous: string | null; results: unknown }[]> {
@@ -141,7 +146,8 @@ describe('paged lists', () => {
     expect(total).toBeGreaterThanOrEqual(atLeast);
     expect(pages.every((p) => size(p) <= 2)).toBe(true);
     const query = new URL(path, small.apiUrl).searchParams;
-    for (const p of pages.slice(0, -1)) for (const [key, value] of query) expect(new URL(p.next as string).searchParams.get(key)).toBe(value);
+    for (const p of pages.slice(0, -1))
+      for (const [key, value] of query) expect(new URL(p.next as string).searchParams.get(key)).toBe(value);
   });
 
   it('answers 404 for a page past the end or not a number', async () => {

@@ -1,9 +1,33 @@
+import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 
 /** A fresh server on free ports with an in-memory database and no simulator. */
 export function startTestServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   return startServer({ apiPort: 0, socketPort: 0, db: ':memory:', sim: false, appDir: undefined, ...options });
+}
+
+/**
+ * The server fixture: a fresh server for the calling file or `describe` block, started before its
+ * tests and closed after them. `ready` receives it once it is up, for the block's own set-up.
+ */
+export function serverPerFile(ready: (server: RunningServer) => Promise<void> | void, options: Partial<ServerOptions> = {}): void {
+  let server: RunningServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(options);
+    await ready(server);
+  });
+  afterAll(() => server?.close());
+}
+
+/** A server for one test only, closed whatever the test's outcome. */
+export async function withServer<T>(options: Partial<ServerOptions>, body: (server: RunningServer) => Promise<T>): Promise<T> {
+  const server = await startTestServer(options);
+  try {
+    return await body(server);
+  } finally {
+    await server.close();
+  }
 }
 
 /** Answers and frames are read loosely in tests; expect() does the checking. */

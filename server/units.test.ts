@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, demoUnits, inject, jpeg, login, photoForm, startTestServer } from './test_support';
+import { call, demoUnits, inject, jpeg, login, photoForm, serverPerFile } from './test_support';
 
 let server: RunningServer;
 let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
+serverPerFile(async (s) => {
+  server = s;
   token = (await login(server)).token;
 });
-afterAll(() => server.close());
 
 const [mazda, hilux] = demoUnits as [string, string, string];
 

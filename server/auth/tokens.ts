@@ -38,15 +38,17 @@ export class TokenService {
     private readonly db: Database.Database,
     private readonly secret: Uint8Array,
     private readonly accessTtl: number,
+    /** The clock tokens are issued and checked by; tests move it on instead of waiting. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   async issueAccess(claims: AccessClaims): Promise<string> {
     return new SignJWT({ sid: claims.sessionId, ep: claims.epoch, typ: 'access' })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(String(claims.userId))
-      .setIssuedAt()
+      .setIssuedAt(Math.floor(this.now() / 1000))
       .setJti(randomUUID())
-      .setExpirationTime(Math.ceil((Date.now() + this.accessTtl * 1000) / 1000))
+      .setExpirationTime(Math.ceil((this.now() + this.accessTtl * 1000) / 1000))
       .sign(this.secret);
   }
 
@@ -55,7 +57,7 @@ export class TokenService {
     // The decoder forgives stray characters around the parts; a token is only its three parts.
     if (!compactJws.test(token)) return null;
     try {
-      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'], currentDate: new Date(this.now()) });
       if (payload['typ'] !== 'access') return null;
       const userId = Number(payload.sub);
       const sessionId = Number(payload['sid']);
