@@ -24,6 +24,8 @@ const config: CapacitorConfig = {
     // app's own origin every API call would be a cross-origin one with a preflight first. Turning
     // it on also routes whatever else the web view fetches from the network (map tiles) natively.
     CapacitorHttp: { enabled: true },
+    // Pushes received in the foreground are shown with an alert, the badge and a sound.
+    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
 };
 

@@ -190,6 +190,20 @@ describe('alarms, history and badge', () => {
     expect(status).toBe(404);
   });
 
+  it('drops a token its holder gave up, even while the profile still names it', async () => {
+    const push = await pushChannel();
+    const closed = new Promise<number>((resolve) => push.socket.once('close', (code) => resolve(code)));
+    expect((await call(server, 'DELETE', `/push/${push.token}`)).status).toBe(204);
+    expect(await closed).toBe(4404);
+    const sent = await call(server, 'POST', '/dev/push', { json: { identifier: mazda, title: 'Prueba', body: 'Hola' } });
+    expect(sent.json.result).toBe('dropped');
+    const again = new WebSocket(`${server.apiUrl.replace('http', 'ws')}/push/${push.token}`);
+    expect(await new Promise<number>((resolve) => again.once('close', (code) => resolve(code)))).toBe(4404);
+    expect(push.frames).toEqual([]);
+    // Only a token the channel knows can be given up.
+    expect((await call(server, 'DELETE', `/push/${'B'.repeat(43)}`)).status).toBe(404);
+  });
+
   it('needs the unit identifier, and answers 404 for an unknown one', async () => {
     expect((await call(server, 'GET', '/api/v1/alarms/historical/', { token })).json).toEqual({ identifier: [expect.any(String)] });
     expect((await call(server, 'GET', '/api/v1/notifications/historical/?identifier=nope', { token })).status).toBe(404);

@@ -1,7 +1,12 @@
-import type { PushOptions } from './platform/push_messaging';
-
 /** The push project's options, build settings like the hosts. Empty when the build has none. */
-export type FirebaseOptions = PushOptions;
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly databaseURL: string;
+  readonly storageBucket: string;
+}
 
 const env = import.meta.env ?? ({} as ImportMetaEnv);
 

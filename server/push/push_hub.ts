@@ -10,6 +10,8 @@ export interface PushMessage {
 /** Tokens of this channel; a phone's real push token never matches and is simply not served here. */
 export const pushTokenPattern = /^[A-Za-z0-9_-]{43}$/;
 const queueLimit = 50;
+/** Close code of a socket on a token that was given up; the app then registers for a new one. */
+export const pushTokenRevoked = 4404;
 
 interface Mailbox {
   sockets: Set<WebSocket>;
@@ -38,6 +40,11 @@ export class PushHub {
   private readonly boxes = new Map<string, Mailbox>();
   /** Issued tokens not yet known to be claimed, oldest first, with the time they expire. */
   private readonly pending = new Map<string, number>();
+  /**
+   * Tokens their holder gave up (the app signed out), oldest first: a profile may still name one
+   * when the server never heard of the logout, and nothing may reach it any more.
+   */
+  private readonly revoked = new Set<string>();
   private readonly now: () => number;
   sent = 0;
 
@@ -67,7 +74,7 @@ export class PushHub {
 
   /** Whether a socket may listen on the token: issued a short while ago, or saved by an account. */
   knows(token: string): boolean {
-    if (!pushTokenPattern.test(token)) return false;
+    if (!pushTokenPattern.test(token) || this.revoked.has(token)) return false;
     this.prune();
     return this.pending.has(token) || this.boxes.has(token) || this.options.claimed(token);
   }
@@ -101,7 +108,7 @@ export class PushHub {
    * with); a token that is not of this channel is dropped.
    */
   send(token: string | null | undefined, message: PushMessage): 'delivered' | 'queued' | 'dropped' {
-    if (!token || !pushTokenPattern.test(token)) return 'dropped';
+    if (!token || !pushTokenPattern.test(token) || this.revoked.has(token)) return 'dropped';
     const frame = JSON.stringify(message);
     const box = this.box(token);
     this.sent += 1;
@@ -113,6 +120,30 @@ export class PushHub {
     }
     for (const socket of open) socket.send(frame);
     return 'delivered';
+  }
+
+  /**
+   * The holder gives the token up: what waits for it is dropped and its sockets are closed with
+   * `pushTokenRevoked`. Only a token this hub knows can be given up, and the list of given-up
+   * tokens is as bounded as the issued ones. False for a token it does not know.
+   */
+  revoke(token: string): boolean {
+    if (this.revoked.has(token)) return true;
+    if (!this.knows(token)) return false;
+    this.pending.delete(token);
+    this.revoked.add(token);
+    for (const oldest of this.revoked) {
+      if (this.revoked.size <= this.options.pendingLimit) break;
+      this.revoked.delete(oldest);
+    }
+    const box = this.boxes.get(token);
+    this.boxes.delete(token);
+    for (const socket of box?.sockets ?? []) socket.close(pushTokenRevoked, 'token given up');
+    return true;
+  }
+
+  isRevoked(token: string): boolean {
+    return this.revoked.has(token);
   }
 
   /** How much is kept: issued tokens waiting to be claimed, and mailboxes. */

@@ -17,6 +17,7 @@ import { pushMessaging, type PushMessage } from '../platform/push_messaging';
 import { generalLog } from '../utils/logger';
 import { Preferences } from '../utils/preferences';
 import { keepAlive, useCellStore } from '../utils/cells';
+import { NotificationBanner } from '../presentation/widgets/top_widgets/notification_banner';
 import { eagerCells } from './eager_list';
 
 /** Handles a message received while the app is in the foreground. */
@@ -94,6 +95,7 @@ export function ZevoApp() {
       <ThemeProvider value={provider}>
         <IonApp className="zevo-app" style={themeCssVariables(theme)} data-locale={locale}>
           <AppRouter routes={routeTable} />
+          <NotificationBanner />
         </IonApp>
       </ThemeProvider>
     </EagerInitialization>

@@ -1,12 +1,80 @@
+import { FbMsj } from '../domain/models/firebase/fb_msj';
+import { localNotificationService, type LocalNotificationService, type NotificationChannel } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push_messaging';
+import { PendingDevice } from '../presentation/providers/device/device_provider';
+import { Preferences } from '../utils/preferences';
+
+export const highImportanceChannel: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 4,
+};
+
+// Ids are counted, so two identical messages make two notifications. The count starts from the
+// clock so that a new run does not replace the notifications the last one left in the tray.
+let lastId = Date.now() % 1_000_000_000;
+function nextId(): number {
+  lastId = lastId >= 2_147_483_646 ? 1 : lastId + 1;
+  return lastId;
+}
+
+let service: LocalNotificationService | undefined;
+
+function decodePayload(payload: string | undefined): Record<string, unknown> | undefined {
+  if (payload === undefined || payload === '') return undefined;
+  try {
+    const value: unknown = JSON.parse(payload);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * Local notifications: the one high-importance channel, showing a push in the foreground, and the
- * tap that opens the unit concerned. The channel and taps join when the alarm screens land; until
- * then start-up still calls each step in its place.
+ * Local notifications: the one high-importance channel, a foreground push shown as a notification,
+ * and the tap that makes the home screen select the unit the message was about.
  */
 export const LocalNotifications = {
-  async init(): Promise<void> {},
-  async show(_message: PushMessage): Promise<void> {},
-  async processNotification(_data: Readonly<Record<string, string>>): Promise<void> {},
+  /** Before any other member is used (start-up). */
+  async init(): Promise<void> {
+    service = localNotificationService();
+    await service.createChannel(highImportanceChannel);
+    await service.initialize({
+      defaultIcon: 'notification_icon',
+      onTap: (payload) => void LocalNotifications.onDidReceiveNotificationResponse(payload),
+    });
+  },
+
+  async show(message: PushMessage): Promise<void> {
+    const part = message.notification;
+    if (!part || !service) return;
+    await service.show({
+      id: nextId(),
+      title: part.title ?? '',
+      body: part.body ?? '',
+      channelId: highImportanceChannel.id,
+      smallIcon: 'ic_launcher',
+      payload: JSON.stringify(message.data),
+    });
+  },
+
+  /** A tap on a notification this app showed: its payload is the message's data map as JSON. */
+  async onDidReceiveNotificationResponse(payload: string | undefined): Promise<void> {
+    const data = decodePayload(payload);
+    if (data) await LocalNotifications.processNotification(data);
+  },
+
+  /** The same, as the entry point for taps that arrive while the app is in the background. */
+  async notificationTapBackground(payload: string | undefined): Promise<void> {
+    await LocalNotifications.onDidReceiveNotificationResponse(payload);
+  },
+
+  /** Remembers the unit a tapped message was about, for the unit list to select it. */
+  async processNotification(data: Readonly<Record<string, unknown>>): Promise<void> {
+    const message = FbMsj.fromJson(data);
+    await Preferences.instance.init();
+    Preferences.instance.pendingSetDeviceFromNotifications = message.identifier ?? '';
+    if (message.identifier !== undefined) PendingDevice.instance.add(message.identifier);
+  },
 };

@@ -6,6 +6,7 @@ import type {
 import { ThemeSettings } from '../../../config/themes/theme';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { S, deviceLocale } from '../../../generated/l10n';
+import { FbCloudMessagingService } from '../../../services/fb_cloud_messaging_service';
 import { AsyncNotifier, AsyncValue, notifierCell } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
@@ -45,8 +46,11 @@ export class AuthenticationService extends AsyncNotifier<boolean> {
       // A repository is not supposed to throw; if one does, the overlay must still come down.
       result = [false, failureText(error), 0];
     }
-    // The push token goes up with the new access token; its outcome changes nothing here.
-    void this.repository.loginFb().catch(() => undefined);
+    // The push token goes up with the new access token; its outcome changes nothing here. A logout
+    // gave the last token up, so one is asked for first.
+    void FbCloudMessagingService.ensureToken()
+      .then(() => this.repository.loginFb())
+      .catch(() => undefined);
     SessionManager.instance.setSession(result[0]);
     this.state = AsyncValue.data(result[0]);
     return result;
@@ -56,11 +60,13 @@ export class AuthenticationService extends AsyncNotifier<boolean> {
   async logout(context: BuildContext): Promise<boolean> {
     AppNavigation.go(AppRoutes.splash);
     await S.load(deviceLocale());
-    try {
-      await this.repository.logoutFb();
-    } catch {
-      // The server not hearing of the logout must not keep the session on the phone.
-    }
+    // The phone gives its push registration up beside the server's logout, whatever the server
+    // answers: a logout refused with a dead session would otherwise leave the account's alarms
+    // coming to a phone that has signed out.
+    await Promise.all([
+      this.repository.logoutFb().catch(() => undefined),
+      FbCloudMessagingService.deleteToken().catch(() => undefined),
+    ]);
     Preferences.instance.reset();
     resetAccountCells(this.ref);
     if (context.mounted) context.themeChange?.(new ThemeSettings(Preferences.instance.isUserLogin));

@@ -6,6 +6,7 @@ import type {
 import { bindRouter } from '../../../config/router/navigation';
 import { MemoryCredentialStore } from '../../../platform/credential_store';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { InactivePushMessaging, setPushMessaging } from '../../../platform/push_messaging';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { Preferences } from '../../../utils/preferences';
 import { SessionManager } from '../../../utils/session_manager';
@@ -29,8 +30,11 @@ class FakeAuthentication implements ApiRequestAuthenticationRepository {
     if (this.answer[0]) Preferences.instance.isUserLogin = true;
     return this.answer;
   }
+  /** The push token each `loginFb` found in the preferences. */
+  sentTokens: string[] = [];
   async loginFb() {
     this.calls.push('loginFb');
+    this.sentTokens.push(Preferences.instance.fcmToken);
     return [true, ''] as const;
   }
   async refreshToken() {
@@ -49,6 +53,7 @@ class FakeAuthentication implements ApiRequestAuthenticationRepository {
 let ref: Ref;
 let fake: FakeAuthentication;
 let release: () => void;
+let push: InactivePushMessaging;
 const original = authenticationRepository.current;
 
 beforeEach(async () => {
@@ -58,11 +63,14 @@ beforeEach(async () => {
   release = keepAlive(store, [loginFormProvider, authenticationServiceProvider]);
   fake = new FakeAuthentication();
   authenticationRepository.current = fake;
+  push = new InactivePushMessaging();
+  setPushMessaging(push);
 });
 
 afterEach(() => {
   release();
   authenticationRepository.current = original;
+  setPushMessaging(undefined);
   bindRouter(undefined);
 });
 
@@ -101,6 +109,8 @@ describe('AuthenticationService', () => {
   });
 
   it('logs in: loading meanwhile, push token after the answer, session published, triple returned', async () => {
+    // The last logout gave the token up: the push service hands out a new one before it is sent.
+    push.token = 'token-after-logout';
     ref.notifier(loginFormProvider).setEmail('demo@example.com');
     ref.notifier(loginFormProvider).setPassword('Demo1234!');
     const sessions: boolean[] = [];
@@ -112,7 +122,8 @@ describe('AuthenticationService', () => {
     await expect(pending).resolves.toEqual([true, '', 200]);
     stop();
     expect(fake.sent?.email.value).toBe('demo@example.com');
-    expect(fake.calls).toEqual(['login', 'loginFb']);
+    await vi.waitFor(() => expect(fake.calls).toEqual(['login', 'loginFb']));
+    expect(fake.sentTokens).toEqual(['token-after-logout']);
     expect(sessions).toEqual([true]);
     const value = ref.read(authenticationServiceProvider);
     expect([value.isLoading, value.value]).toEqual([false, true]);
@@ -140,7 +151,7 @@ describe('AuthenticationService', () => {
     expect(ref.read(authenticationServiceProvider).isLoading).toBe(false);
   });
 
-  it('logs out to the splash and clears the session even when the server cannot be told', async () => {
+  it('logs out to the splash, clears the session and gives the push token up even when the server cannot be told', async () => {
     const go = vi.fn();
     bindRouter({ go, push: vi.fn(), pop: vi.fn(), canPop: () => false, currentPath: () => '/home' });
     const prefs = Preferences.instance;
@@ -160,8 +171,9 @@ describe('AuthenticationService', () => {
       '',
       '',
       false,
-      'fcm',
+      '',
     ]);
+    expect(push.deletions).toBe(1);
     expect(theme).toHaveBeenCalledWith(expect.objectContaining({ signedIn: false }));
   });
 });

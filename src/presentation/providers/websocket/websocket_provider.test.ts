@@ -12,7 +12,7 @@ import { lastLocationProvider } from '../maps/maps_provider';
 import { freshWorld, keepAppCells, units, type FakeLocationRepository } from '../device/test_support';
 import { getHistoricalLocationProvider, historicalDependencies } from '../historical/historical_provider';
 import { homeNavigationProvider, type HomeNavigation } from '../navigation/home_navigation_provider';
-import { ReconnectBackoff } from './reconnect_backoff';
+import { ReconnectBackoff } from '../../../utils/reconnect_backoff';
 import {
   LiveSocket,
   SocketClientstatus,

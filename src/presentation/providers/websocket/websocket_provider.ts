@@ -10,7 +10,7 @@ import { getLastLocationProvider } from '../device/last_location_provider';
 import { navigateToMapProvider, type NavigateToMap, lastLocationProvider, type LastLocation } from '../maps/maps_provider';
 import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../historical/historical_provider';
 import { homeNavigationProvider } from '../navigation/home_navigation_provider';
-import { ReconnectBackoff } from './reconnect_backoff';
+import { ReconnectBackoff } from '../../../utils/reconnect_backoff';
 
 export const SocketClientstatus = {
   connecting: 'connecting',

@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handleForegroundMessage } from '../app/zevo_app';
+import { FbMsj } from '../domain/models/firebase/fb_msj';
+import { MemoryCredentialStore } from '../platform/credential_store';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { setLocalNotificationService, type LocalNotification, type LocalNotificationService } from '../platform/local_notifications';
+import { InactivePushMessaging, setPushMessaging, type PushMessage } from '../platform/push_messaging';
+import { PendingDevice } from '../presentation/providers/device/device_provider';
+import { Preferences } from '../utils/preferences';
+import { FbCloudMessagingService } from './fb_cloud_messaging_service';
+import { LocalNotifications } from './flocal_notificacions';
+import { PendingNotificationsStream } from './pending_notifications_stream';
+
+class FakeLocalNotifications implements LocalNotificationService {
+  shown: LocalNotification[] = [];
+  channels: string[] = [];
+  tap: ((payload: string | undefined) => void) | undefined;
+  async createChannel(channel: { id: string }) {
+    this.channels.push(channel.id);
+  }
+  async initialize(options: { onTap: (payload: string | undefined) => void }) {
+    this.tap = options.onTap;
+  }
+  async show(n: LocalNotification) {
+    this.shown.push(n);
+  }
+}
+
+let local: FakeLocalNotifications;
+let flags: boolean[];
+let units: string[];
+const stops: Array<() => void> = [];
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeAll(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  stops.push(PendingNotificationsStream.instance.listen((v) => flags.push(v)));
+  stops.push(PendingDevice.instance.deviceStream.listen((id) => units.push(id)));
+});
+afterAll(() => {
+  stops.forEach((s) => s());
+  vi.restoreAllMocks();
+  setLocalNotificationService(undefined);
+  setPushMessaging(undefined);
+});
+
+beforeEach(async () => {
+  await Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore()).init();
+  local = new FakeLocalNotifications();
+  setLocalNotificationService(local);
+  await LocalNotifications.init();
+  flags = [];
+  units = [];
+});
+
+const alarm = { identifier: '862405040100002', datetime: '2026-12-20T10:00:00Z', type: 'alarm', event_name: 'Pánico' };
+const part = { title: 'Pánico · Hilux', body: 'Botón de pánico' };
+
+describe('a push message received in the foreground', () => {
+  it.each<[string, PushMessage, { shown: number; flags: boolean[] }]>([
+    ['an alarm with a notification part', { data: alarm, notification: part }, { shown: 1, flags: [true] }],
+    ['a badge reset', { data: { identifier: '', type: 'badge_clean' }, notification: part }, { shown: 0, flags: [] }],
+    ['an empty data map', { data: {}, notification: part }, { shown: 0, flags: [] }],
+    ['a message without a notification part', { data: alarm }, { shown: 0, flags: [true] }],
+    ['a message without "identifier"', { data: { type: 'alarm', extra: 'x' }, notification: part }, { shown: 1, flags: [true] }],
+  ])('%s', async (_name, message, expected) => {
+    handleForegroundMessage(message);
+    await settle();
+    expect(local.shown).toHaveLength(expected.shown);
+    expect(flags).toEqual(expected.flags);
+  });
+
+  it('shows the notification on the high-importance channel with the data map, extra keys and all, as its payload', async () => {
+    expect(local.channels).toEqual(['high_importance_channel']);
+    handleForegroundMessage({ data: alarm, notification: part });
+    await settle();
+    expect(local.shown[0]).toMatchObject({ title: part.title, body: part.body, channelId: 'high_importance_channel', smallIcon: 'ic_launcher' });
+    expect(JSON.parse(local.shown[0]!.payload)).toEqual(alarm);
+  });
+
+  it('makes two notifications of two identical messages, each with its own id', async () => {
+    handleForegroundMessage({ data: alarm, notification: part });
+    handleForegroundMessage({ data: alarm, notification: part });
+    await settle();
+    expect(local.shown).toHaveLength(2);
+    expect(local.shown[0]!.id).not.toBe(local.shown[1]!.id);
+  });
+});
+
+describe('a tap on a notification', () => {
+  it.each<[string, string | undefined, { pending: string; units: string[] }]>([
+    ['with the unit in its payload', JSON.stringify(alarm), { pending: alarm.identifier, units: [alarm.identifier] }],
+    ['without "identifier"', JSON.stringify({ type: 'alarm' }), { pending: '', units: [] }],
+    ['whose payload is a JSON list', '[1,2]', { pending: 'before', units: [] }],
+    ['whose payload is not JSON', 'not json', { pending: 'before', units: [] }],
+    ['without a payload', undefined, { pending: 'before', units: [] }],
+  ])('%s', async (_name, payload, expected) => {
+    Preferences.instance.pendingSetDeviceFromNotifications = 'before';
+    local.tap?.(payload);
+    await settle();
+    expect(Preferences.instance.pendingSetDeviceFromNotifications).toBe(expected.pending);
+    expect(units).toEqual(expected.units);
+  });
+
+  it('that opened the app reaches the same handler with the message data', async () => {
+    await LocalNotifications.processNotification({ ...alarm, datetime: 'yesterday' });
+    expect(units).toEqual([alarm.identifier]);
+  });
+});
+
+describe('FbMsj', () => {
+  it.each<[string, Record<string, unknown>, ReturnType<FbMsj['toJson']>]>([
+    ['a full payload', alarm, { identifier: alarm.identifier, datetime: '2026-12-20T10:00:00.000Z', type: 'alarm' }],
+    ['an empty one', {}, { identifier: null, datetime: null, type: null }],
+    ['an unreadable date and a number for the unit', { identifier: 7, datetime: 'mañana', type: 'alarm' }, { identifier: null, datetime: null, type: 'alarm' }],
+  ])('reads %s', (_name, data, json) => {
+    expect(FbMsj.fromJson(data).toJson()).toEqual(json);
+  });
+
+  it('writes its keys in order', () => {
+    expect(Object.keys(FbMsj.fromJson(alarm).toJson())).toEqual(['identifier', 'datetime', 'type']);
+  });
+});
+
+describe('push registration', () => {
+  it('keeps the token and every non-empty refresh in the preferences, whatever the permission', async () => {
+    const push = new InactivePushMessaging();
+    push.permission = 'denied';
+    push.token = 'first';
+    setPushMessaging(push);
+    await FbCloudMessagingService.initFirebaseCloudMessaging();
+    await vi.waitFor(() => expect(Preferences.instance.fcmToken).toBe('first'));
+    push.refresh('');
+    await settle();
+    expect(Preferences.instance.fcmToken).toBe('first');
+    push.refresh('second');
+    await vi.waitFor(() => expect(Preferences.instance.fcmToken).toBe('second'));
+  });
+
+  it('stores nothing when the push service has no token', async () => {
+    const push = new InactivePushMessaging();
+    setPushMessaging(push);
+    Preferences.instance.fcmToken = 'kept';
+    await FbCloudMessagingService.initFirebaseCloudMessaging();
+    await settle();
+    expect(Preferences.instance.fcmToken).toBe('kept');
+  });
+});
