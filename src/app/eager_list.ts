@@ -14,6 +14,8 @@ import { createGeofenceProvider, geofenceCrudProvider, listGeofencesProvider } f
 import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
 import { sessionValidProvider } from '../presentation/providers/session/session_provider';
 import { getCommandsProvider, listCommandsProvider } from '../presentation/providers/commands/commands_provider';
+import { alarmsProvider, getAlarmsHistoricalProvider } from '../presentation/providers/alarms/alarms_provider';
+import { notificationsProvider, pendingNotificationsNotifierProvider } from '../presentation/providers/notifications/notifications_provider';
 
 /**
  * The cells the root keeps alive for the whole run, in watch order: the app-wide cells of the
@@ -35,6 +37,7 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   profileInfoProvider,
   versionAppProvider,
   socketStatusProvider,
+  pendingNotificationsNotifierProvider,
   navigateToMapProvider,
   navigateToMapProvider,
   baseMapControllerProvider,
@@ -42,10 +45,13 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   initialPositionBaseMapProvider,
   deviceListProvider,
   selectDeviceProvider,
+  alarmsProvider,
+  notificationsProvider,
   lastLocationProvider,
   markersLocationsProvider,
   historicalLocationsListProvider,
   getHistoricalLocationProvider,
+  getAlarmsHistoricalProvider,
   generatetImagesMarketsProvider,
   historicalMapControllerProvider,
   geofenceMapControllerProvider,

@@ -41,3 +41,13 @@ export function formatDateTimeMM(text: string, simpleFormat = false): string {
   const pattern = simpleFormat ? 'dd/yy, hh:mm a' : "MMM'.' dd/yy, hh:mm:ss a";
   return format(date, pattern, { locale: catalogueLocale() });
 }
+
+/**
+ * An ISO 8601 text in local time with the whole date and the time ("March 5th, 2024 at 2:07 PM"),
+ * for the spoken name of a line whose visible form leaves the month out. A text that does not
+ * parse is returned unchanged.
+ */
+export function formatFullDateTime(text: string): string {
+  const date = parse(text);
+  return date ? format(date, 'PPPp', { locale: catalogueLocale() }) : text;
+}

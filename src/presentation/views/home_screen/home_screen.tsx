@@ -22,6 +22,7 @@ import { UnitHeader } from '../../widgets/top_widgets/unit_header';
 import { Base } from '../base/base';
 import { HistoricalLocationDevice } from '../historical_map/historical_location_device';
 import { BaseMap } from '../initial_map/base_map';
+import { installAlarmsExtension } from './alarms_extension';
 import { chooseTab, selectPendingUnit, toggleUnitList } from '../../providers/navigation/home_actions';
 import { installHomeCommands } from './home_commands';
 import { installHomeDialogs } from './home_dialogs';
@@ -32,6 +33,7 @@ import './home_screen.css';
 
 installHomeDialogs();
 installHomeCommands();
+installAlarmsExtension();
 
 /** Made once, so that its button opens it and a second press closes it. */
 export const listOfDevicesPanel: ReactElement = <ListOfDevices />;

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext, watchPage } from './browser';
+import type { AppUnderTest } from './harness';
+import { appAndBrowserPerFile } from './fixture';
+import { signInDemo } from './flows';
+
+const MAZDA = '862405040100001';
+const HILUX = '862405040100002';
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+let app!: AppUnderTest;
+let browser!: Browser;
+
+/** A fresh access token of the demo account (a test may have expired the earlier ones). */
+async function accessToken(): Promise<string> {
+  const login = await fetch(new URL('/api/v1/auth/get-token/', app.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'demo@example.com', password: 'Demo1234!' }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
+/** The backend's REST API as the demo account, outside the browser; `base` picks the socket host. */
+async function api(method: string, path: string, body?: unknown, base = app.url): Promise<{ status: number; json: Record<string, unknown> }> {
+  const token = await accessToken();
+  const res = await fetch(new URL(path, base), {
+    method,
+    headers: { authorization: `JWT ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+const savedToken = async () => (await api('GET', '/api/v1/users/profile/')).json['token_fcm'];
+const unseen = async () => (await api('GET', '/api/v1/badge/count/')).json['count'];
+const browserToken = (page: Page) => page.evaluate(() => localStorage.getItem('zevoPushChannel.token'));
+
+appAndBrowserPerFile(async (a, b) => {
+  [app, browser] = [a, b];
+  for (const [i, identifier] of [MAZDA, HILUX].entries()) {
+    await app.dev('/dev/positions', {
+      identifier,
+      latitude: 4.65 + i / 100,
+      longitude: -74.06 - i / 100,
+      device_dt: new Date(Date.now() - 60_000 + i * 1000).toISOString(),
+      event_name: `Reporte ${i + 1}`,
+    });
+  }
+  // A command result for the notification tab, then nothing unseen, so the bell starts without its dot.
+  const command = await api('POST', '/api/v1/command/', { identifier: HILUX, cmd: 'UNLOCK#' }, app.socketUrl.replace(/^ws/, 'http'));
+  expect(command.status).toBe(200);
+  await api('PATCH', '/api/v1/badge/reset/');
+});
+
+/** Signs in and waits until the backend holds the push token this browser registered. */
+async function signedInWithPush(): Promise<{ page: Page; token: string }> {
+  const context = await phoneContext(browser);
+  const page = await signInDemo(context, app.url);
+  await expect.poll(() => browserToken(page), { timeout: 15_000 }).toMatch(TOKEN);
+  const token = (await browserToken(page))!;
+  await expect.poll(savedToken, { timeout: 15_000 }).toBe(token);
+  await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
+  return { page, token };
+}
+
+const header = (page: Page) => page.locator('.zevo-unit-header-name');
+const bell = (page: Page) => page.locator('.zevo-home-bell');
+const dot = (page: Page) => page.locator('.zevo-home-bell-dot');
+
+describe('alarm pushes in the browser', () => {
+  it('shows an alarm as a banner and marks the bell; the tap selects the unit; the bell shows both histories and resets the count', async () => {
+    const { page } = await signedInWithPush();
+    const seen = watchPage(page);
+    await expect.poll(() => header(page).textContent(), { timeout: 15_000 }).toBe('MAZDA 3');
+    expect(await dot(page).count()).toBe(0);
+
+    await app.dev('/dev/alarms', { identifier: HILUX, code: 'panic', text: 'Botón de pánico activado en la vía.' });
+    const banner = page.getByRole('button', { name: /Botón de pánico · Hilux/ });
+    await banner.waitFor({ timeout: 15_000 });
+    await expect(page.locator('.zevo-notification-banner-body').textContent()).resolves.toBe('Botón de pánico activado en la vía.');
+    await dot(page).waitFor();
+    await expect(bell(page).getAttribute('aria-label')).resolves.toBe('Alarmas y notificaciones, hay notificaciones nuevas');
+    expect(await unseen()).toBe(1);
+    await page.screenshot({ path: 'e2e/screenshots/alarm_banner.png' });
+
+    await banner.click();
+    await expect.poll(() => header(page).textContent(), { timeout: 15_000 }).toBe('HILUX');
+    await expect(page.locator('.zevo-notification-banner').count()).resolves.toBe(0);
+
+    const reset = page.waitForResponse((r) => r.url().endsWith('/api/v1/badge/reset/') && r.request().method() === 'PATCH');
+    const alarms = page.waitForResponse((r) => r.url().includes(`/api/v1/alarms/historical/?identifier=${HILUX}`));
+    await bell(page).click();
+    await Promise.all([reset, alarms]);
+    const panel = page.getByRole('region', { name: 'Historial de alarmas y notificaciones' });
+    await panel.waitFor();
+    await expect(dot(page).count()).resolves.toBe(0);
+    expect(await unseen()).toBe(0);
+    await expect(panel.getByRole('tab', { name: 'Alarmas' }).getAttribute('aria-selected')).resolves.toBe('true');
+    const firstAlarm = panel.locator('.zevo-alarm-entry').first();
+    await expect.poll(() => firstAlarm.locator('.zevo-alarm-entry-title').textContent()).toBe('Botón de pánico');
+    // The short date has no month; the row's name carries the whole date.
+    expect(await firstAlarm.locator('.zevo-alarm-entry-date').textContent()).toMatch(/^\d{2}\/\d{2}, \d{2}:\d{2} [AP]M$/);
+    expect(await firstAlarm.getAttribute('aria-label')).toMatch(/^Botón de pánico, \d{1,2} de \p{L}+ de \d{4} a las \d{2}:\d{2}$/u);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/screenshots/alarm_history_alarms.png' });
+
+    await panel.getByRole('tab', { name: 'Notificaciones' }).click();
+    await expect
+      .poll(() => panel.locator('.zevo-alarm-entry-title').allTextContents())
+      .toEqual(['Comando «Desbloqueo de seguridad» enviado a Hilux.']);
+    await page.screenshot({ path: 'e2e/screenshots/alarm_history_notifications.png' });
+    expect(seen.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('after a logout the server refused, an alarm of the account reaches no push channel of the browser; the next sign-in registers anew', async () => {
+    const { page, token } = await signedInWithPush();
+    const frames: string[] = [];
+    page.on('websocket', (ws) => {
+      if (ws.url().includes('/push/')) ws.on('framereceived', (f) => void frames.push(String(f.payload)));
+    });
+    const given = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().endsWith(`/push/${token}`));
+    // The session dies; the logout then goes out with a dead token and is refused.
+    await app.dev('/dev/expire-permanent-tokens', { email: 'demo@example.com' });
+    await app.dev('/dev/expire-access-tokens', { email: 'demo@example.com' });
+    const logout = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/logout/'));
+    await page.getByRole('button', { name: 'Lista de equipos' }).click();
+    await page.waitForURL('**/login', { timeout: 20_000 });
+    expect((await logout).status()).toBe(401);
+    await given;
+    await expect.poll(() => browserToken(page)).toBeNull();
+    // The server still names the token for the account, and it goes nowhere.
+    expect(await savedToken()).toBe(token);
+    const sent = (await app.dev('/dev/push', { identifier: MAZDA, title: 'Tras salir', body: 'No debe llegar' })) as { result: string };
+    expect(sent.result).toBe('dropped');
+    await app.dev('/dev/alarms', { identifier: MAZDA, code: 'panic' });
+    await expect(page.locator('.zevo-notification-banner').count()).resolves.toBe(0);
+    expect(frames.filter((f) => f.includes('Tras salir') || f.includes('pánico'))).toEqual([]);
+
+    // Signing in again registers a new token, which the login sends.
+    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
+    await page.locator('input[type=password]').fill('Demo1234!');
+    await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
+    await page.waitForURL('**/home', { timeout: 20_000 });
+    await expect.poll(() => browserToken(page), { timeout: 15_000 }).toMatch(TOKEN);
+    const fresh = (await browserToken(page))!;
+    expect(fresh).not.toBe(token);
+    await expect.poll(savedToken, { timeout: 15_000 }).toBe(fresh);
+    await page.context().close();
+  });
+});

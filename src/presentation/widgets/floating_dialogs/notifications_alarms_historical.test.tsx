@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, within } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { AlarmNotificationModel } from '../../../domain/models/alarm_notification/alarm_notification_model';
+import { S } from '../../../generated/l10n';
+import { CellsProvider, keepAlive, refOf } from '../../../utils/cells';
+import { alarmsProvider } from '../../providers/alarms/alarms_provider';
+import { notificationsProvider } from '../../providers/notifications/notifications_provider';
+import { NotificationsAlarmsHistorical } from './notifications_alarms_historical';
+
+const zone = process.env.TZ;
+beforeAll(async () => {
+  process.env.TZ = 'UTC';
+  await S.load('en');
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+afterEach(cleanup);
+
+function show(alarms: AlarmNotificationModel[], notifications: AlarmNotificationModel[] = []) {
+  const store = createStore();
+  keepAlive(store, [alarmsProvider, notificationsProvider]);
+  refOf(store).notifier(alarmsProvider).set(alarms);
+  refOf(store).notifier(notificationsProvider).set(notifications);
+  return render(
+    <CellsProvider store={store}>
+      <NotificationsAlarmsHistorical />
+    </CellsProvider>,
+  );
+}
+
+const rows = (view: ReturnType<typeof show>) =>
+  [...view.container.querySelectorAll('.zevo-alarm-entry')].map((li) => [
+    li.querySelector('.zevo-alarm-entry-title')?.textContent,
+    li.querySelector('.zevo-alarm-entry-date')?.textContent,
+  ]);
+
+describe('NotificationsAlarmsHistorical', () => {
+  it('lists the alarms first: title from the event name or else the text, the short date, the full date spoken', () => {
+    const view = show([
+      new AlarmNotificationModel('Pánico', 'Botón de pánico', '2024-03-05T14:07:00Z'),
+      new AlarmNotificationModel(undefined, 'Batería baja', 'not a date'),
+      new AlarmNotificationModel(undefined, '', ''),
+    ]);
+    expect(view.getByRole('tab', { name: 'Alarms' }).getAttribute('aria-selected')).toBe('true');
+    expect(rows(view)).toEqual([
+      ['Pánico', '05/24, 02:07 PM'],
+      ['Batería baja', 'not a date'],
+      ['', ''],
+    ]);
+    expect(view.getAllByRole('listitem')[0]?.getAttribute('aria-label')).toBe('Pánico, March 5th, 2024 at 2:07 PM');
+  });
+
+  it('shows each tab\'s empty text, and the notifications on the second tab', () => {
+    const view = show([], [new AlarmNotificationModel(undefined, 'Comando enviado: Apagar motor', '2024-03-05T09:30:00Z')]);
+    expect(within(view.getByRole('tabpanel')).getByText('No alarms')).toBeTruthy();
+    fireEvent.click(view.getByRole('tab', { name: 'Notifications' }));
+    expect(rows(view)).toEqual([['Comando enviado: Apagar motor', '05/24, 09:30 AM']]);
+    cleanup();
+    const empty = show([], []);
+    fireEvent.click(empty.getByRole('tab', { name: 'Notifications' }));
+    expect(within(empty.getByRole('tabpanel')).getByText('No notifications')).toBeTruthy();
+  });
+});
