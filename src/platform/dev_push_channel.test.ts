@@ -145,7 +145,22 @@ describe('the development push channel', () => {
     await pushChannel.deleteToken();
   });
 
-  it('answers no token while the backend cannot be reached, and registers once it can', async () => {
+  it('takes a token the backend keeps refusing for a lapsed one and registers a new one', async () => {
+    // Stored by an earlier run against a backend that has since started afresh.
+    storage.setItem('zevoPushChannel.token', 'A'.repeat(43));
+    const pushChannel = channel();
+    const refreshed: string[] = [];
+    pushChannel.onTokenRefresh((t) => refreshed.push(t));
+    expect(await pushChannel.getToken()).toBe('A'.repeat(43));
+    await vi.waitFor(() => expect(refreshed).toHaveLength(1), { timeout: 8000 });
+    expect(refreshed[0]).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(storage.getItem('zevoPushChannel.token')).toBe(refreshed[0]);
+    await vi.waitFor(() => expect(open(sockets.opened.at(-1))).toBe(true));
+    expect(sockets.opened).toHaveLength(4);
+    await pushChannel.deleteToken();
+  });
+
+  it('answers no token while the backend cannot be reached', async () => {
     const unreachable = new DevChannelPushMessaging({
       httpBase: 'http://127.0.0.1:9',
       wsBase: 'ws://127.0.0.1:9',

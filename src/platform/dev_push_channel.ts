@@ -10,6 +10,13 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 // belongs to the push library, and the preferences keep their own copy of it.
 const TOKEN_KEY = 'zevoPushChannel.token';
 const REQUEST_TIMEOUT_MS = 15_000;
+/**
+ * Openings in a row that fail before the socket opens, after which the token is taken for one the
+ * backend no longer knows (it lapsed unclaimed, or the backend started afresh): the browser cannot
+ * tell a refused upgrade from a lost network, but a registration that then succeeds shows the
+ * backend is there.
+ */
+export const REFUSED_OPENINGS_BEFORE_NEW_TOKEN = 3;
 
 export interface DevChannelDeps {
   /** http(s)://host[:port] of the development backend. */
@@ -75,6 +82,7 @@ export class DevChannelPushMessaging implements PushMessaging {
   private needsToken = false;
   /** Counts the times the token was given up, so that a registration under way then is dropped. */
   private generation = 0;
+  private refusedOpenings = 0;
 
   constructor(private readonly deps: DevChannelDeps) {
     this.fetchImpl = deps.fetch ?? ((input, init) => fetch(input, init));
@@ -236,9 +244,13 @@ export class DevChannelPushMessaging implements PushMessaging {
     this.attempt = attempt;
     const current = () => this.attempt === attempt;
     let ended = false;
+    let opened = false;
     const connection = this.connect(`${this.deps.wsBase}/push/${token}`, {
       onOpen: () => {
-        if (current()) this.backoff.reset();
+        if (!current()) return;
+        opened = true;
+        this.refusedOpenings = 0;
+        this.backoff.reset();
       },
       onMessage: (text) => {
         if (!current()) return;
@@ -251,26 +263,34 @@ export class DevChannelPushMessaging implements PushMessaging {
         if (!current()) return;
         this.attempt = null;
         this.connection = null;
+        if (!opened) this.refusedOpenings++;
         if (code === PUSH_TOKEN_REVOKED) void this.replaceToken(token);
+        else if (this.refusedOpenings >= REFUSED_OPENINGS_BEFORE_NEW_TOKEN) void this.replaceToken(token, true);
         else this.scheduleReopen();
       },
     });
     if (current() && !ended) this.connection = connection;
   }
 
-  private async replaceToken(revoked: string): Promise<void> {
-    if (this.storedToken() === revoked) this.storage.removeItem(TOKEN_KEY);
+  /**
+   * A new token for one the backend gave up (or, `unsure`, seems not to know any more). When no
+   * new one can be had the old one is kept and tried again later, as a lost socket is reopened.
+   */
+  private async replaceToken(old: string, unsure = false): Promise<void> {
     const generation = this.generation;
     this.needsToken = false;
-    const token = await this.getToken();
+    this.refusedOpenings = 0;
+    const token = await this.register(generation);
     if (generation !== this.generation) return;
     if (token === undefined) {
-      // The backend could not be reached for a new one: ask again later, as a lost socket reopens.
-      this.needsToken = true;
+      // Given up for certain: asked for again later. Only doubted: still the token to listen on.
+      if (!unsure && this.storedToken() === old) this.storage.removeItem(TOKEN_KEY);
+      this.needsToken = !unsure;
       this.scheduleReopen();
       return;
     }
-    if (token !== revoked) for (const listener of [...this.refreshListeners]) listener(token);
+    this.listen(token);
+    for (const listener of [...this.refreshListeners]) listener(token);
   }
 
   private scheduleReopen(): void {

@@ -15,6 +15,9 @@ let stopTokenRefresh: (() => void) | undefined;
  * the login finds it to send it; the token itself is never printed or logged.
  */
 export const FbCloudMessagingService = {
+  /** Sends the stored token to the server for the signed-in account (installed at start-up). */
+  sendToken: undefined as (() => Promise<unknown>) | undefined,
+
   async initFirebaseCloudMessaging(): Promise<void> {
     let status: PushPermission;
     try {
@@ -38,7 +41,13 @@ export const FbCloudMessagingService = {
     stopTokenRefresh = pushMessaging().onTokenRefresh((token) => {
       if (token === '') return;
       console.log('fcm onTokenRefresh ');
-      void FbCloudMessagingService.updateToken(token).catch(() => undefined);
+      void FbCloudMessagingService.updateToken(token)
+        .then(() => {
+          // The server pushes to the token it was last given: a signed-in phone tells it the new
+          // one at once instead of missing every alarm until the next sign-in.
+          if (Preferences.instance.isUserLogin) return FbCloudMessagingService.sendToken?.();
+        })
+        .catch(() => undefined);
     });
   },
 

@@ -138,6 +138,23 @@ describe('push registration', () => {
     await vi.waitFor(() => expect(Preferences.instance.fcmToken).toBe('second'));
   });
 
+  it('sends a refreshed token to the server only while a user is signed in', async () => {
+    const push = new InactivePushMessaging();
+    setPushMessaging(push);
+    const sent: string[] = [];
+    FbCloudMessagingService.sendToken = async () => void sent.push(Preferences.instance.fcmToken);
+    try {
+      await FbCloudMessagingService.initFirebaseCloudMessaging();
+      push.refresh('while signed out');
+      await vi.waitFor(() => expect(Preferences.instance.fcmToken).toBe('while signed out'));
+      Preferences.instance.isUserLogin = true;
+      push.refresh('while signed in');
+      await vi.waitFor(() => expect(sent).toEqual(['while signed in']));
+    } finally {
+      FbCloudMessagingService.sendToken = undefined;
+    }
+  });
+
   it('stores nothing when the push service has no token', async () => {
     const push = new InactivePushMessaging();
     setPushMessaging(push);
