@@ -158,6 +158,44 @@ describe('the login screen', () => {
     await context.close();
   });
 
+  it("keeps the account's language over the device's on a reload of /home, which shows no splash", async () => {
+    // An English phone; the demo account is Spanish.
+    const context = await phoneContext(browser, { locale: 'en-US' });
+    const page = await openLogin(context);
+    await page.getByRole('textbox', { name: 'Email' }).fill('demo@example.com');
+    await page.locator('input[type=password]').fill('Demo1234!');
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await page.waitForURL('**/home', { timeout: 20_000 });
+    const spanishTab = page.getByRole('button', { name: 'Histórico de posiciones' });
+    await spanishTab.waitFor({ timeout: 20_000 });
+    await page.reload();
+    await page.locator('.zevo-home-screen').waitFor({ timeout: 20_000 });
+    await spanishTab.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await page.getByRole('button', { name: 'Position history' }).count()).toBe(0);
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('es');
+    await context.close();
+  });
+
+  it('a login while offline says so in its dialog, and sends nothing', async () => {
+    const context = await phoneContext(browser);
+    const page = await openLogin(context);
+    await typeCredentials(page, 'demo@example.com', 'Demo1234!');
+    await context.setOffline(true);
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes('/api/v1/auth/get-token/') && sent++));
+    await loginButton(page).click();
+    await dialog(page).waitFor();
+    await expect(dialog(page).textContent()).resolves.toContain('Por favor conéctese a internet');
+    await dialog(page).getByRole('button', { name: 'ACEPTAR' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect([sent, new URL(page.url()).pathname]).toEqual([0, '/login']);
+    await context.setOffline(false);
+    await context.close();
+  });
+
   it('raises one no-connection dialog when the phone goes offline, and again after it was closed', async () => {
     const context = await phoneContext(browser);
     const page = await openLogin(context);

@@ -8,7 +8,7 @@ vi.mock('./utils/logger', async (orig) => {
   return { ...real, setupLogging: () => calls.push('logging') };
 });
 vi.mock('./utils/preferences', () => ({
-  Preferences: { instance: { init: async () => void calls.push('preferences'), isUserLogin: false } },
+  Preferences: { instance: { init: async () => void calls.push('preferences'), isUserLogin: false, language: 'es-co' } },
 }));
 vi.mock('./platform/push_messaging', () => ({
   pushMessaging: () => ({
@@ -46,6 +46,15 @@ describe('start-up', () => {
       'local notifications',
       'root',
     ]);
+  });
+
+  it('loads the stored language before the first screen, over the device language', async () => {
+    const { main } = await import('./main');
+    const { S, currentLocaleName } = await import('./generated/l10n');
+    await S.load('en');
+    expect(navigator.language.slice(0, 2)).toBe('en');
+    await main();
+    expect(currentLocaleName()?.slice(0, 2)).toBe('es');
   });
 
   it('processes every background message', async () => {

@@ -19,7 +19,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { pushMessaging, type PushMessage } from './platform/push_messaging';
 import { FbCloudMessagingService } from './services/fb_cloud_messaging_service';
 import { LocalNotifications } from './services/flocal_notificacions';
-import { S, deviceLocale } from './generated/l10n';
+import { chooseCatalogueLanguage } from './utils/language';
 import { setupLogging } from './utils/logger';
 import { Preferences } from './utils/preferences';
 
@@ -41,8 +41,9 @@ export async function main(): Promise<void> {
   pushMessaging().setBackgroundHandler(backgroundMessageHandler);
   await pushMessaging().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   await LocalNotifications.init();
-  // The toolkit resolves the device locale against en and es before the first screen.
-  await S.load(deviceLocale());
+  // Before the first screen, whatever it is: a reload on "/home" shows no splash, and an account's
+  // stored language must not give way to the device's there.
+  await chooseCatalogueLanguage();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(

@@ -103,9 +103,10 @@ describe('login', () => {
     expect(Preferences.instance.isUserLogin).toBe(false);
   });
 
-  it('offline: an empty message and status 0, the no-connection dialog says the rest', async () => {
+  it('offline: the no-connection text and status 0, nothing sent', async () => {
     setConnectivity(new FakeConnectivity('none'));
-    expect(await repository.login(form('demo@example.com', 'x'))).toEqual([false, '', 0]);
+    expect(await repository.login(form('demo@example.com', 'x'))).toEqual([false, S.current.connet_internet, 0]);
+    expect(server.received).toHaveLength(0);
   });
 
   it('the server unreachable: the fixed text', async () => {

@@ -13,7 +13,7 @@ import { generalLog } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
-import { ApiService, decodeUtf8 } from '../../network/api_service';
+import { ApiService, TransportTexts, decodeUtf8 } from '../../network/api_service';
 
 export interface AuthenticationDependencies {
   /** The transport; every request but the renewal goes through it. */
@@ -62,6 +62,10 @@ export class RequestAuthenticationtImpl implements ApiRequestAuthenticationRepos
       preferences.isUserLogin = true;
       preferences.permanentToken = answer.permanentToken;
       return [true, '', response.statusCode];
+    }
+    // Offline nothing was sent; a dialog without a text would read as a broken app.
+    if (response.statusCode === 0 && response.message === TransportTexts.offline) {
+      return [false, S.current.connet_internet, 0];
     }
     const message = ApiErrorMessages.withFallback(
       ApiErrorMessages.extractFirstErrorMessage(response.message ?? ''),

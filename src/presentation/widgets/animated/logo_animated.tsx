@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { S, deviceLocale } from '../../../generated/l10n';
+import { S } from '../../../generated/l10n';
 import { afterFrame } from '../../../utils/cells';
-import { Preferences } from '../../../utils/preferences';
+import { chooseCatalogueLanguage } from '../../../utils/language';
 import { ZevoColors } from '../../../config/themes/theme';
 
 export interface LogoAnimatedProps {
@@ -15,13 +15,6 @@ const FADE_MS = 1000;
 const PAUSE_MS = 500;
 // The theme's large body size; the welcome text is two above it.
 const LARGE_TEXT = 17;
-
-/** The stored language wins; without one, the device's choice among the catalogue's languages. */
-export function chooseCatalogueLanguage(): Promise<unknown> {
-  const stored = Preferences.instance.language;
-  if (stored !== '') return S.load(stored === 'es-co' ? 'es' : 'en');
-  return S.load(deviceLocale());
-}
 
 function fade(visible: boolean, immediate = false): CSSProperties {
   return { opacity: visible ? 1 : 0, transition: immediate ? 'none' : `opacity ${FADE_MS}ms linear` };

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentLocaleName, S } from '../../../generated/l10n';
-import { MemoryCredentialStore } from '../../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { Preferences } from '../../../utils/preferences';
-import { chooseCatalogueLanguage } from './logo_animated';
+import { currentLocaleName, S } from '../generated/l10n';
+import { MemoryCredentialStore } from '../platform/credential_store';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { chooseCatalogueLanguage } from './language';
+import { Preferences } from './preferences';
 
 beforeEach(async () => {
   await Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore()).init();
 });
 
-describe('the catalogue language the logo chooses', () => {
+describe('the catalogue language chosen at start and by the logo', () => {
   it.each([
     ['en-us', 'es', 'en'],
     ['es-co', 'en', 'es'],
