@@ -117,7 +117,8 @@ describe('map widget in Chromium', () => {
 
   it('moves, zooms and fits the camera, and reports the moves', async () => {
     const { context, page } = await openProbe();
-    await expect(page.getByRole('button', { name: 'Orientar al norte' }).count()).resolves.toBe(1);
+    // A map that points north and lies flat shows no compass.
+    await expect(page.getByRole('button', { name: 'Orientar al norte' }).count()).resolves.toBe(0);
     const result = await page.evaluate(async () => {
       const c = window.mapProbe.controller;
       const moves: number[] = [];
@@ -190,6 +191,13 @@ describe('map widget in Chromium', () => {
     expect(Math.min(turned.bearing, 360 - turned.bearing)).toBeGreaterThan(30);
     expect(turned.upright).toEqual([27, 41]);
     expect(turned.flat).not.toEqual([27, 41]);
+
+    // Turned, the map shows its compass under its own name; a tap on it points the map north
+    // again, and the compass goes.
+    const compass = page.getByRole('button', { name: 'Orientar al norte' });
+    await compass.click();
+    await expect.poll(() => page.evaluate(() => window.mapProbe.controller.getBearing()), { timeout: 5_000 }).toBe(0);
+    await expect.poll(() => compass.count(), { timeout: 5_000 }).toBe(0);
     await context.close();
   });
 

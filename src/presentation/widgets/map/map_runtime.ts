@@ -22,7 +22,7 @@ export interface CreateMapOptions {
   readonly gestures: MapGestures;
   readonly compassEnabled: boolean;
   /** Accessible name of the compass button. */
-  readonly compassLabel?: string;
+  readonly compassLabel: string;
   /** The bundled base layer (from `fallback_data`). */
   readonly fallback: FeatureCollection<Geometry>;
 }
@@ -31,6 +31,7 @@ export interface MapRuntime {
   readonly controller: MapLibreMapController;
   setGestures(gestures: MapGestures): void;
   setCompassEnabled(enabled: boolean): void;
+  setCompassLabel(label: string): void;
 }
 
 let tileCache: TileTemplates | null = null;
@@ -92,21 +93,43 @@ export function createMap(options: CreateMapOptions): Promise<MapRuntime> {
     scrollZoom: gestures.zoom,
     doubleClickZoom: gestures.zoom,
     boxZoom: gestures.zoom,
-    ...(options.compassLabel ? { locale: { 'NavigationControl.ResetBearing': options.compassLabel } } : {}),
   });
   if (gestures.zoom && !gestures.rotate) map.touchZoomRotate.disableRotation();
 
+  // As a phone map's compass: there only while the map is turned or tilted, gone once it points
+  // north and lies flat again (which a tap on it brings about).
+  let compassWanted = options.compassEnabled;
+  let compassLabel = options.compassLabel;
   let compass: maplibregl.NavigationControl | null = null;
-  const setCompassEnabled = (enabled: boolean) => {
-    if (enabled && !compass) {
+  const nameCompass = () => {
+    const button = compass ? map.getContainer().querySelector('.maplibregl-ctrl-compass') : null;
+    if (!button || !compassLabel) return;
+    button.setAttribute('aria-label', compassLabel);
+    button.setAttribute('title', compassLabel);
+  };
+  const updateCompass = () => {
+    const turned = Math.abs(map.getBearing()) > 0.01 || map.getPitch() > 0.01;
+    if (compassWanted && turned && !compass) {
       compass = new maplibregl.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true });
       map.addControl(compass, 'top-right');
-    } else if (!enabled && compass) {
+      nameCompass();
+    } else if (!(compassWanted && turned) && compass) {
       map.removeControl(compass);
       compass = null;
     }
   };
-  setCompassEnabled(options.compassEnabled);
+  map.on('rotate', updateCompass);
+  map.on('pitch', updateCompass);
+  map.on('moveend', updateCompass);
+  const setCompassEnabled = (enabled: boolean) => {
+    compassWanted = enabled;
+    updateCompass();
+  };
+  const setCompassLabel = (label: string) => {
+    compassLabel = label;
+    nameCompass();
+  };
+  updateCompass();
 
   // The grid pictures are made here rather than fetched, so the style needs no sprite.
   map.on('styleimagemissing', (e: { id: string }) => {
@@ -116,7 +139,7 @@ export function createMap(options: CreateMapOptions): Promise<MapRuntime> {
 
   // The controller listens from the start, so tile failures before the first frame count too.
   const controller = new MapLibreMapController(maplibregl, map, { tiles, mapType: options.mapType });
-  const runtime: MapRuntime = { controller, setGestures: (g) => applyGestures(map, g), setCompassEnabled };
+  const runtime: MapRuntime = { controller, setGestures: (g) => applyGestures(map, g), setCompassEnabled, setCompassLabel };
   // The style is ready ("style.load") well before every tile is in ("load"); whichever comes
   // first hands the controller out, so slow tiles do not hold the screen back.
   return new Promise<MapRuntime>((resolve) => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { currentLocaleName } from '../../../generated/l10n';
 import type { LatLng } from '../../../utils/geo/lat_lng';
 import type { MapType, ZevoMapController } from '../../../utils/geo/map_controller';
 import type { MapGestures, MapRuntime } from './map_runtime';
@@ -18,7 +19,7 @@ export interface ZevoMapProps {
   readonly zoomGesturesEnabled?: boolean | undefined;
   readonly tiltGesturesEnabled?: boolean | undefined;
   readonly compassEnabled?: boolean | undefined;
-  /** Accessible name of the compass button (the engine's English text when absent). */
+  /** Accessible name of the compass button; absent, the app's own in the language in force. */
   readonly compassLabel?: string | undefined;
   /** Called once, when the map can take every controller call. */
   readonly onMapCreated?: ((controller: ZevoMapController) => void) | undefined;
@@ -47,6 +48,7 @@ export function ZevoMap(props: ZevoMapProps) {
   const zoom = props.zoomGesturesEnabled ?? true;
   const tilt = props.tiltGesturesEnabled ?? true;
   const compass = props.compassEnabled ?? true;
+  const compassLabel = props.compassLabel ?? defaultCompassLabel();
 
   useEffect(() => {
     const container = containerRef.current;
@@ -75,7 +77,7 @@ export function ZevoMap(props: ZevoMapProps) {
           mapType: p.mapType,
           gestures: gesturesOf(p),
           compassEnabled: p.compassEnabled ?? true,
-          ...(p.compassLabel !== undefined ? { compassLabel: p.compassLabel } : {}),
+          compassLabel: p.compassLabel ?? defaultCompassLabel(),
         }).then((created) => {
           runtime = created;
           if (cancelled) {
@@ -88,6 +90,7 @@ export function ZevoMap(props: ZevoMapProps) {
           created.controller.setMapType(now.mapType);
           created.setGestures(gesturesOf(now));
           created.setCompassEnabled(now.compassEnabled ?? true);
+          created.setCompassLabel(now.compassLabel ?? defaultCompassLabel());
           container.dataset['mapReady'] = 'true';
           now.onMapCreated?.(created.controller);
         });
@@ -113,6 +116,10 @@ export function ZevoMap(props: ZevoMapProps) {
     runtimeRef.current?.setCompassEnabled(compass);
   }, [compass]);
 
+  useEffect(() => {
+    runtimeRef.current?.setCompassLabel(compassLabel);
+  }, [compassLabel]);
+
   return (
     <div
       ref={containerRef}
@@ -130,4 +137,9 @@ function gesturesOf(p: ZevoMapProps): MapGestures {
     zoom: p.zoomGesturesEnabled ?? true,
     tilt: p.tiltGesturesEnabled ?? true,
   };
+}
+
+/** The compass's name in the language in force; the catalogue has no text for it. */
+function defaultCompassLabel(): string {
+  return (currentLocaleName() ?? '').toLowerCase().startsWith('en') ? 'Point the map north' : 'Orientar el mapa al norte';
 }
