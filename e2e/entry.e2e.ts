@@ -109,11 +109,21 @@ describe('the terms screen', () => {
 });
 
 describe('unknown paths', () => {
-  it('show the router error page whose button goes to the splash', async () => {
+  it('show the router error page in the app language and colours, whose button goes to the splash', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(new URL('/no_such_screen', app.url).href);
-    await page.getByRole('button', { name: /home/i }).click();
+    await page.getByRole('heading', { name: 'Página no encontrada' }).waitFor();
+    const button = page.getByRole('button', { name: 'INICIO' });
+    // A gradient pill on the navy page, not a navy button on navy.
+    const look = await button.evaluate((b) => {
+      const content = b.closest('ion-content')!;
+      return { button: getComputedStyle(b).backgroundImage, page: getComputedStyle(content).getPropertyValue('--background').trim() };
+    });
+    expect(look.button).toMatch(/^linear-gradient/);
+    expect(look.page.toUpperCase()).toBe('#1C1B3B');
+    await page.screenshot({ path: 'e2e/artifacts/screenshots/route_error_page.png' });
+    await button.click();
     await page.waitForURL('**/login', { timeout: 15_000 });
     await context.close();
   });

@@ -95,6 +95,19 @@ describe('the resend e-mail dialog', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/dialog_resend_mail.png' });
     const before = (await outbox()).length;
+    const panelHeight = async () => Math.round((await dialog(page).locator('.zevo-dialog-panel').boundingBox())?.height ?? 0);
+    const waitingHeight = await panelHeight();
+    const notReceived = page.getByText('¿No recibiste ningún correo?');
+    expect(await notReceived.isVisible()).toBe(false);
+    // The waiting button is faded once, by its own disabled look: nothing around it fades it again.
+    const fadedAround = await resend.evaluate((b) => {
+      let opacity = 1;
+      for (let e = b.parentElement; e && !e.classList.contains('zevo-dialog-panel'); e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+      }
+      return opacity;
+    });
+    expect(fadedAround).toBe(1);
 
     // Neither the back action (Escape takes the same path) nor a tap outside closes it.
     await page.keyboard.press('Escape');
@@ -113,7 +126,10 @@ describe('the resend e-mail dialog', () => {
       { timeout: 5_000, polling: 50 },
     );
     expect(Date.now() - opened).toBeGreaterThanOrEqual(30_500);
-    await expect(page.locator('.zevo-resend-mail').textContent()).resolves.toContain('¿No recibiste ningún correo?');
+    await notReceived.waitFor();
+    // The text that follows the countdown takes its place without changing the dialog's size.
+    expect(await panelHeight()).toBe(waitingHeight);
+    await page.screenshot({ path: 'e2e/artifacts/screenshots/dialog_resend_mail_ready.png' });
 
     await resend.click();
     await expect.poll(async () => (await outbox()).length, { timeout: 5_000 }).toBe(before + 1);

@@ -1,7 +1,9 @@
-import { useEffect, type ReactElement } from 'react';
-import { IonButton, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { useEffect, type CSSProperties, type ReactElement } from 'react';
+import { IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
+import { S, currentLocaleName } from '../generated/l10n';
+import { ZevoColors } from '../config/themes/theme';
 import { AppNavigation, bindRouter } from '../config/router/navigation';
 import type { AppRoute } from './route_table';
 
@@ -24,16 +26,39 @@ function RouterBinding() {
   return null;
 }
 
-/** The router's default error page, for paths outside the table. */
+// The catalogue has no text for a missing page; these follow the language in force as it does.
+const notFoundTitle = { es: 'Página no encontrada', en: 'Page not found' } as const;
+
+/**
+ * The router's default error page, for paths outside the table: in the app's language, drawn as
+ * the entry screens are (white on navy, whatever theme is in force), with the app's own button.
+ */
 export function RouteErrorPage() {
   const location = useLocation();
+  const english = (currentLocaleName() ?? '').toLowerCase().startsWith('en');
   return (
     <IonPage>
-      <IonContent className="ion-padding" style={{ textAlign: 'center' }}>
-        <main style={{ color: '#fff', paddingTop: 80 }}>
-          <h1 style={{ fontSize: 20 }}>Page not found</h1>
+      <IonContent className="ion-padding zevo-route-error" style={{ '--background': ZevoColors.navy, textAlign: 'center' } as CSSProperties}>
+        <main style={{ color: ZevoColors.white, paddingTop: 80 }}>
+          <h1 style={{ fontSize: 20 }}>{english ? notFoundTitle.en : notFoundTitle.es}</h1>
           <p style={{ wordBreak: 'break-all' }}>{location.pathname}</p>
-          <IonButton onClick={() => AppNavigation.go('/')}>Home</IonButton>
+          <button
+            type="button"
+            onClick={() => AppNavigation.go('/')}
+            style={{
+              width: 200,
+              height: 40,
+              marginTop: 16,
+              border: 'none',
+              borderRadius: 25,
+              background: `linear-gradient(to right, ${ZevoColors.orange}, ${ZevoColors.pink})`,
+              color: ZevoColors.white,
+              fontWeight: 700,
+              cursor: 'pointer',
+            }}
+          >
+            {S.current.home.toUpperCase()}
+          </button>
         </main>
       </IonContent>
     </IonPage>

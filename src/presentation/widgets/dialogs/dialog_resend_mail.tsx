@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
-import { textSmallSize } from '../../../utils/extensions/responsive';
+import { textBigMediumSize, textSmallSize } from '../../../utils/extensions/responsive';
 import { resendEmailProvider } from '../../providers/common/recover_password_provider';
 import { comapanyInfoProvider } from '../../providers/common/reference_data_provider';
 import { AppPrimaryButton } from '../buttons/app_primary_button';
@@ -51,11 +51,22 @@ export function DialogResendMail({ isLogin, dialog }: { isLogin: boolean; dialog
               <p style={small}>{S.current.resend_email.toUpperCase()}</p>
             </>
           )}
-          {waiting ? (
-            <TimerWidget key={round} seconds={30} onFinished={() => setWaiting(false)} />
-          ) : (
-            <p style={small}>{isLogin ? S.current.mail_not_received_login : S.current.mail_not_received.toUpperCase()}</p>
-          )}
+          {/* The countdown and the text that follows it share one cell sized for both, so the
+              dialog keeps its size when one gives way to the other. */}
+          <div className="zevo-resend-status" style={{ display: 'grid', alignItems: 'center' }}>
+            {waiting ? (
+              <div style={{ gridArea: '1 / 1' }}>
+                <TimerWidget key={round} seconds={30} onFinished={() => setWaiting(false)} />
+              </div>
+            ) : (
+              <div aria-hidden="true" style={{ gridArea: '1 / 1', visibility: 'hidden', fontSize: textBigMediumSize() }}>
+                30
+              </div>
+            )}
+            <p style={{ ...small, gridArea: '1 / 1', visibility: waiting ? 'hidden' : 'visible' }}>
+              {isLogin ? S.current.mail_not_received_login : S.current.mail_not_received.toUpperCase()}
+            </p>
+          </div>
         </div>
       }
       buttons={
@@ -63,11 +74,8 @@ export function DialogResendMail({ isLogin, dialog }: { isLogin: boolean; dialog
           <TwoButtons
             maxWidth={120}
             first={<CancelButton onPressed={cancel} />}
-            second={
-              <div style={{ opacity: waiting ? 0.5 : 1 }}>
-                <AppPrimaryButton text={S.current.resend.toUpperCase()} onPressed={waiting ? undefined : resend} />
-              </div>
-            }
+            // The button's own disabled look is the one fade while waiting.
+            second={<AppPrimaryButton text={S.current.resend.toUpperCase()} onPressed={waiting ? undefined : resend} />}
           />
         </div>
       }
