@@ -65,6 +65,8 @@ interface RunningServerLike {
 export interface StartAppOptions {
   /** Access-token lifetime in seconds, short to force renewals. */
   readonly accessTtl?: number;
+  /** Records per page of every list answer, small to make the client follow "next". */
+  readonly pageSize?: number;
   readonly sim?: boolean;
   readonly tick?: number;
   readonly env?: Record<string, string>;
@@ -86,6 +88,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
     sim: options.sim ?? false,
     ...(options.tick !== undefined ? { tick: options.tick } : {}),
     ...(options.accessTtl !== undefined ? { accessTtl: options.accessTtl } : {}),
+    ...(options.pageSize !== undefined ? { pageSize: options.pageSize } : {}),
     appDir,
     dev: true,
   });
