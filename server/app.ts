@@ -14,6 +14,7 @@ import { PushHub } from './push/push_hub';
 import { Outbox } from './mail/outbox';
 import { Tracker } from './tracking/tracker';
 import type { Context } from './context';
+import type { Auth } from './auth/guard';
 import { installErrorHandler, sendError, sendProxyPage, serverErrorBody } from './http/errors';
 import { FailRules } from './dev/fail_rules';
 import { AttemptGuard } from './http/rate_limits';
@@ -55,6 +56,7 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
     frameworkErrors: (_error, _request, reply) => sendError(reply, 400, { detail: 'Solicitud no válida.' }),
   });
   installErrorHandler(app);
+  app.decorateRequest('auth', null as unknown as Auth);
   // The client sends its JSON content type on bodiless DELETE and PATCH requests too.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -142,22 +144,27 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   const api = await baseServer(ctx, fail);
   await ctx.attempts.install(api);
-  authRoutes(api, ctx);
-  accountRoutes(api, ctx);
-  profileRoutes(api, ctx);
-  deviceRoutes(api, ctx);
-  zoneRoutes(api, ctx);
-  referenceRoutes(api, ctx);
-  alarmRoutes(api, ctx);
-  documentRoutes(api, ctx);
-  shareRoutes(api, ctx);
-  pushRoutes(api, ctx);
-  ctx.uploads.routes(api);
-  if (options.dev) devRoutes(api, ctx, fail, simulator);
+  // Each area is a plugin of its own: its hooks (authentication among them) stay within it.
+  for (const area of [
+    authRoutes,
+    accountRoutes,
+    profileRoutes,
+    deviceRoutes,
+    zoneRoutes,
+    referenceRoutes,
+    alarmRoutes,
+    documentRoutes,
+    shareRoutes,
+    pushRoutes,
+  ]) {
+    await api.register(area, { ctx });
+  }
+  await api.register(async (files) => ctx.uploads.routes(files));
+  if (options.dev) await api.register(devRoutes, { ctx, fail, simulator });
   await appRoutes(api, ctx);
 
   const socketHost = await baseServer(ctx, fail);
-  socketRoutes(socketHost, ctx, simulator);
+  await socketHost.register(socketRoutes, { ctx, simulator });
   socketHost.setNotFoundHandler((_request, reply) => sendError(reply, 404, { detail: 'No encontrado.' }));
 
   let closed = false;

@@ -24,6 +24,11 @@ export interface Context {
   log: (line: string) => void;
 }
 
+/** What every area plugin is registered with. */
+export interface AreaOptions {
+  ctx: Context;
+}
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route takes multipart forms beside JSON; every other route answers them 415. */

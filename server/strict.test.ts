@@ -90,6 +90,62 @@ describe('a strict backend', () => {
   });
 });
 
+describe('the authentication hook', () => {
+  const protectedRoutes: [string, string][] = [
+    ['DELETE', '/api/v1/auth/logout/'],
+    ['PUT', '/api/v1/password/change/'],
+    ['POST', '/api/v1/password/validate_pin/'],
+    ['PUT', '/api/v1/password/change_pin/'],
+    ['DELETE', '/api/v1/users/delete-profile/'],
+    ['PUT', '/api/v1/users/change-answer/'],
+    ['GET', '/api/v1/users/profile/'],
+    ['PUT', '/api/v1/users/profile/'],
+    ['PATCH', '/api/v1/users/profile/'],
+    ['GET', '/api/v1/devices/'],
+    ['PATCH', `/api/v1/devices/${unit}/`],
+    ['GET', `/api/v1/tracking/${unit}/`],
+    ['GET', `/api/v1/tracking/${unit}/historical/?quantity=1`],
+    ['POST', '/api/v1/location-sharing/'],
+    ['GET', '/api/v1/controlzones/'],
+    ['POST', '/api/v1/controlzones/'],
+    ['PUT', '/api/v1/controlzones/1/'],
+    ['DELETE', '/api/v1/controlzones/1/'],
+    ['GET', `/api/v1/alarms/historical/?identifier=${unit}`],
+    ['GET', `/api/v1/notifications/historical/?identifier=${unit}`],
+    ['GET', '/api/v1/badge/count/'],
+    ['PATCH', '/api/v1/badge/reset/'],
+    ['GET', '/api/v1/documents/'],
+    ['POST', '/api/v1/documents/'],
+    ['PUT', '/api/v1/documents/1/'],
+    ['DELETE', '/api/v1/documents/1/'],
+    ['PATCH', '/api/v1/documents/1/cancel-notifications/'],
+    ['PATCH', '/api/v1/documents/1/remind-me-later/'],
+    ['GET', '/api/v1/references/type-document/'],
+    ['GET', '/api/v1/references/events/'],
+    ['GET', '/api/v1/references/commands/?type_device=1&type_vehicle=1'],
+  ];
+
+  it('guards every route that needs a signed-in user, before reading its body', async () => {
+    for (const [method, path] of protectedRoutes) {
+      const res = await call(
+        server,
+        method,
+        path,
+        method === 'GET' ? {} : { body: '{not json', headers: { 'content-type': 'application/json' } },
+      );
+      expect([method, path, res.status]).toEqual([method, path, 401]);
+    }
+    const command = await call(server, 'POST', '/api/v1/command/', { socketHost: true, json: {} });
+    expect(command.status).toBe(401);
+  });
+
+  it('leaves the routes used before signing in open', async () => {
+    for (const path of ['/api/v1/references/countries/', '/api/v1/references/type-vehicle/', '/api/v1/sitesettings/']) {
+      expect((await call(server, 'GET', path)).status).toBe(200);
+    }
+  });
+});
+
 describe('paged lists', () => {
   let small: RunningServer;
   let token: string;

@@ -1,10 +1,17 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Context } from '../context';
 import { unauthorized } from '../http/errors';
 
 export interface Auth {
   userId: number;
   sessionId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the authentication hook on the routes that need one. */
+    auth: Auth;
+  }
 }
 
 /** The access token of an "Authorization: JWT <token>" header, or null. */
@@ -21,4 +28,19 @@ export async function requireUser(ctx: Context, request: FastifyRequest): Promis
   const claims = await ctx.tokens.verifyAccess(token);
   if (!claims) throw unauthorized('El token de acceso no es válido o expiró.');
   return { userId: claims.userId, sessionId: claims.sessionId };
+}
+
+/** The one authentication hook: every route of the scope it is added to needs a signed-in user. */
+export function authenticate(ctx: Context): onRequestAsyncHookHandler {
+  return async (request) => {
+    request.auth = await requireUser(ctx, request);
+  };
+}
+
+/** Registers the routes that `routes` adds in a scope of their own that needs a signed-in user. */
+export function signedIn(app: FastifyInstance, ctx: Context, routes: (scope: FastifyInstance) => void): void {
+  void app.register(async (scope) => {
+    scope.addHook('onRequest', authenticate(ctx));
+    routes(scope);
+  });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../context';
+import type { AreaOptions } from '../context';
 import type { FailRules } from './fail_rules';
 import type { Simulator } from '../sim/simulator';
 import { ApiError, notFound, sendError } from '../http/errors';
@@ -46,148 +46,149 @@ function readReport(raw: unknown): { identifier: string; report: ReportInput } {
 }
 
 /** Development controls: only when enabled, and only for requests from this machine. */
-export function devRoutes(app: FastifyInstance, ctx: Context, fail: FailRules, simulator: Simulator): void {
-  void app.register(async (dev) => {
-    dev.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) return sendError(reply, 403, { detail: 'Sólo disponible desde esta máquina.' });
-    });
+export async function devRoutes(
+  dev: FastifyInstance,
+  { ctx, fail, simulator }: AreaOptions & { fail: FailRules; simulator: Simulator },
+): Promise<void> {
+  dev.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) return sendError(reply, 403, { detail: 'Sólo disponible desde esta máquina.' });
+  });
 
-    const userByEmail = (email: unknown): number | undefined => {
-      if (email === undefined || email === null) return undefined;
-      const row = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(String(email)) as { id: number } | undefined;
-      if (!row) throw notFound('No existe una cuenta con ese correo.');
-      return row.id;
-    };
-    const unitOf = (identifier: string) => {
-      const unit = ctx.tracker.unitByIdentifier(identifier);
-      if (!unit) throw notFound('Equipo no encontrado.');
-      return unit;
-    };
+  const userByEmail = (email: unknown): number | undefined => {
+    if (email === undefined || email === null) return undefined;
+    const row = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(String(email)) as { id: number } | undefined;
+    if (!row) throw notFound('No existe una cuenta con ese correo.');
+    return row.id;
+  };
+  const unitOf = (identifier: string) => {
+    const unit = ctx.tracker.unitByIdentifier(identifier);
+    if (!unit) throw notFound('Equipo no encontrado.');
+    return unit;
+  };
 
-    dev.post('/dev/positions', async (request, reply) => {
-      const { identifier, report } = readReport(request.body);
-      const unit = unitOf(identifier);
-      const { row, delivered } = ctx.tracker.ingest(unit, report);
-      return reply.code(201).send({ position: positionJson(row, unit.identifier, ctx.tracker.zonesOf(unit.user_id)), delivered });
-    });
+  dev.post('/dev/positions', async (request, reply) => {
+    const { identifier, report } = readReport(request.body);
+    const unit = unitOf(identifier);
+    const { row, delivered } = ctx.tracker.ingest(unit, report);
+    return reply.code(201).send({ position: positionJson(row, unit.identifier, ctx.tracker.zonesOf(unit.user_id)), delivered });
+  });
 
-    // A raw text frame to every live socket of one account, for frames the report control would
-    // refuse or complete: garbage, JSON without "device_dt", absent keys.
-    dev.post('/dev/frames', async (request) => {
-      const body = BodyReader.of(request.body);
-      const email = body.string('email', { required: false, max: 254 });
-      const identifier = body.string('identifier', { required: false });
-      const text = body.string('text', { allowBlank: true, trim: false, max: 64 * 1024 });
-      if (email === undefined && identifier === undefined) body.add('email', 'Indique «email» o «identifier».');
-      body.done();
-      const userId = email !== undefined ? (userByEmail(email) as number) : unitOf(identifier as string).user_id;
-      return { delivered: ctx.live.publish(userId, text as string) };
-    });
+  // A raw text frame to every live socket of one account, for frames the report control would
+  // refuse or complete: garbage, JSON without "device_dt", absent keys.
+  dev.post('/dev/frames', async (request) => {
+    const body = BodyReader.of(request.body);
+    const email = body.string('email', { required: false, max: 254 });
+    const identifier = body.string('identifier', { required: false });
+    const text = body.string('text', { allowBlank: true, trim: false, max: 64 * 1024 });
+    if (email === undefined && identifier === undefined) body.add('email', 'Indique «email» o «identifier».');
+    body.done();
+    const userId = email !== undefined ? (userByEmail(email) as number) : unitOf(identifier as string).user_id;
+    return { delivered: ctx.live.publish(userId, text as string) };
+  });
 
-    dev.post('/dev/push', async (request) => {
-      const body = BodyReader.of(request.body);
-      const identifier = body.string('identifier');
-      const type = body.string('type', { required: false }) ?? 'alarm';
-      const title = body.string('title', { required: false, max: 200 });
-      const text = body.string('body', { required: false, allowBlank: true, max: 1000 });
-      const extra = body.object('data', { required: false });
-      const withNotification = body.bool('notification', { required: false }) ?? type !== 'badge_clean';
-      body.done();
-      const unit = unitOf(identifier as string);
-      const data: Record<string, string> = ctx.tracker.data(unit, type, new Date().toISOString());
-      if (extra)
-        for (const [k, v] of Object.entries(body.raw('data') as Record<string, unknown>))
-          data[k] = typeof v === 'string' ? v : JSON.stringify(v);
-      const message = withNotification
-        ? { data, notification: { title: title ?? `Alarma · ${unit.name}`, body: text ?? 'Mensaje de prueba del backend de desarrollo.' } }
-        : { data };
-      return { result: ctx.tracker.pushToUser(unit.user_id, message), message };
-    });
+  dev.post('/dev/push', async (request) => {
+    const body = BodyReader.of(request.body);
+    const identifier = body.string('identifier');
+    const type = body.string('type', { required: false }) ?? 'alarm';
+    const title = body.string('title', { required: false, max: 200 });
+    const text = body.string('body', { required: false, allowBlank: true, max: 1000 });
+    const extra = body.object('data', { required: false });
+    const withNotification = body.bool('notification', { required: false }) ?? type !== 'badge_clean';
+    body.done();
+    const unit = unitOf(identifier as string);
+    const data: Record<string, string> = ctx.tracker.data(unit, type, new Date().toISOString());
+    if (extra)
+      for (const [k, v] of Object.entries(body.raw('data') as Record<string, unknown>))
+        data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    const message = withNotification
+      ? { data, notification: { title: title ?? `Alarma · ${unit.name}`, body: text ?? 'Mensaje de prueba del backend de desarrollo.' } }
+      : { data };
+    return { result: ctx.tracker.pushToUser(unit.user_id, message), message };
+  });
 
-    dev.post('/dev/alarms', async (request, reply) => {
-      const body = BodyReader.of(request.body);
-      const identifier = body.string('identifier');
-      const code = body.string('code');
-      const text = body.string('text', { required: false, max: 500 });
-      body.done();
-      const unit = unitOf(identifier as string);
-      const id = ctx.tracker.alarm(unit, code as string, text ?? 'Alarma de prueba.', new Date().toISOString());
-      if (id === null) throw new ApiError(400, { code: ['Evento desconocido para este tipo de vehículo.'] });
-      return reply.code(201).send({ id });
-    });
+  dev.post('/dev/alarms', async (request, reply) => {
+    const body = BodyReader.of(request.body);
+    const identifier = body.string('identifier');
+    const code = body.string('code');
+    const text = body.string('text', { required: false, max: 500 });
+    body.done();
+    const unit = unitOf(identifier as string);
+    const id = ctx.tracker.alarm(unit, code as string, text ?? 'Alarma de prueba.', new Date().toISOString());
+    if (id === null) throw new ApiError(400, { code: ['Evento desconocido para este tipo de vehículo.'] });
+    return reply.code(201).send({ id });
+  });
 
-    dev.post('/dev/fail', async (request, reply) => {
-      const body = BodyReader.of(request.body);
-      const method = body.string('method');
-      const path = body.string('path');
-      const status = body.int('status', { min: 0, max: 599 });
-      const times = body.int('times', { required: false, min: 1, max: 1000 }) ?? 1;
-      body.done();
-      if (status !== 0 && (status as number) < 100) body.add('status', 'Use 0 (no responder) o un código HTTP.');
-      if (!(path as string).startsWith('/')) body.add('path', 'La ruta debe empezar por «/».');
-      body.done();
-      fail.add({ method: method as string, path: path as string, status: status as number, times });
-      return reply.code(201).send({ rules: fail.list() });
-    });
+  dev.post('/dev/fail', async (request, reply) => {
+    const body = BodyReader.of(request.body);
+    const method = body.string('method');
+    const path = body.string('path');
+    const status = body.int('status', { min: 0, max: 599 });
+    const times = body.int('times', { required: false, min: 1, max: 1000 }) ?? 1;
+    body.done();
+    if (status !== 0 && (status as number) < 100) body.add('status', 'Use 0 (no responder) o un código HTTP.');
+    if (!(path as string).startsWith('/')) body.add('path', 'La ruta debe empezar por «/».');
+    body.done();
+    fail.add({ method: method as string, path: path as string, status: status as number, times });
+    return reply.code(201).send({ rules: fail.list() });
+  });
 
-    dev.delete('/dev/fail', async () => {
-      fail.clear();
-      return { rules: [] };
-    });
+  dev.delete('/dev/fail', async () => {
+    fail.clear();
+    return { rules: [] };
+  });
 
-    dev.get('/dev/outbox', async (request: FastifyRequest<{ Querystring: { format?: string } }>, reply: FastifyReply) => {
-      const mails = ctx.outbox.list();
-      // JSON oldest first, for tests that take the last one; the page shows the newest on top.
-      if (request.query.format === 'json' || (request.headers.accept ?? '').includes('application/json')) return { mails };
-      const items = [...mails]
-        .reverse()
-        .map(
-          (m) => `<div class="card"><p><b>${esc(m.subject)}</b><br>Para: ${esc(m.to)} · ${esc(m.sent_at)}</p><pre>${esc(m.text)}</pre>
+  dev.get('/dev/outbox', async (request: FastifyRequest<{ Querystring: { format?: string } }>, reply: FastifyReply) => {
+    const mails = ctx.outbox.list();
+    // JSON oldest first, for tests that take the last one; the page shows the newest on top.
+    if (request.query.format === 'json' || (request.headers.accept ?? '').includes('application/json')) return { mails };
+    const items = [...mails]
+      .reverse()
+      .map(
+        (m) => `<div class="card"><p><b>${esc(m.subject)}</b><br>Para: ${esc(m.to)} · ${esc(m.sent_at)}</p><pre>${esc(m.text)}</pre>
           ${m.links.map((l) => `<p><a href="${esc(l)}">${esc(l)}</a></p>`).join('')}</div>`,
-        )
-        .join('');
-      return reply
-        .header('content-type', 'text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(
-          page('Correos enviados', `<h1>Correos enviados (${mails.length})</h1>${items || '<p>Aún no se ha enviado ningún correo.</p>'}`),
-        );
-    });
+      )
+      .join('');
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(
+        page('Correos enviados', `<h1>Correos enviados (${mails.length})</h1>${items || '<p>Aún no se ha enviado ningún correo.</p>'}`),
+      );
+  });
 
-    dev.get('/dev/stats', async () => ({
-      subscriptions: ctx.live.counts(),
-      requests: ctx.stats.requests,
-      unsent_bytes: ctx.live.unsentBytes(),
-      push: ctx.push.sizes(),
-    }));
+  dev.get('/dev/stats', async () => ({
+    subscriptions: ctx.live.counts(),
+    requests: ctx.stats.requests,
+    unsent_bytes: ctx.live.unsentBytes(),
+    push: ctx.push.sizes(),
+  }));
 
-    dev.post('/dev/drop-sockets', async () => ({ closed: ctx.live.closeAll() }));
+  dev.post('/dev/drop-sockets', async () => ({ closed: ctx.live.closeAll() }));
 
-    dev.post('/dev/expire-permanent-tokens', async (request) => {
-      const email = (request.body as Record<string, unknown> | undefined)?.['email'];
-      return { revoked: ctx.tokens.revokeAllSessions(userByEmail(email)) };
-    });
+  dev.post('/dev/expire-permanent-tokens', async (request) => {
+    const email = (request.body as Record<string, unknown> | undefined)?.['email'];
+    return { revoked: ctx.tokens.revokeAllSessions(userByEmail(email)) };
+  });
 
-    dev.post('/dev/expire-access-tokens', async (request) => {
-      const email = (request.body as Record<string, unknown> | undefined)?.['email'];
-      ctx.tokens.bumpEpoch(userByEmail(email));
-      return { expired: true };
-    });
+  dev.post('/dev/expire-access-tokens', async (request) => {
+    const email = (request.body as Record<string, unknown> | undefined)?.['email'];
+    ctx.tokens.bumpEpoch(userByEmail(email));
+    return { expired: true };
+  });
 
-    // Ends every shared link now, so the expired page can be seen without waiting 15 minutes.
-    dev.post('/dev/expire-shares', async () => ({
-      expired: ctx.db
-        .prepare('UPDATE shares SET expires_at = ? WHERE expires_at > ?')
-        .run(new Date(Date.now() - 1000).toISOString(), new Date().toISOString()).changes,
-    }));
+  // Ends every shared link now, so the expired page can be seen without waiting 15 minutes.
+  dev.post('/dev/expire-shares', async () => ({
+    expired: ctx.db
+      .prepare('UPDATE shares SET expires_at = ? WHERE expires_at > ?')
+      .run(new Date(Date.now() - 1000).toISOString(), new Date().toISOString()).changes,
+  }));
 
-    dev.post('/dev/simulator', async (request) => {
-      const body = BodyReader.of(request.body);
-      const running = body.bool('running');
-      body.done();
-      if (running) simulator.start();
-      else simulator.stop();
-      return { running };
-    });
+  dev.post('/dev/simulator', async (request) => {
+    const body = BodyReader.of(request.body);
+    const running = body.bool('running');
+    body.done();
+    if (running) simulator.start();
+    else simulator.stop();
+    return { running };
   });
 }

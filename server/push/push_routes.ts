@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
+import type { AreaOptions } from '../context';
 import { sendError } from '../http/errors';
 import { pushTokenRevoked } from './push_hub';
 
 /** The browser build's push channel: a token to save in the profile and a socket to listen on. */
-export function pushRoutes(app: FastifyInstance, ctx: Context): void {
+export async function pushRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   app.post('/push/register', async () => ({ token: ctx.push.register() }));
 
   // The token is the channel's only credential, so holding it is what allows giving it up.

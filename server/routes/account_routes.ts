@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Context } from '../context';
-import { requireUser } from '../auth/guard';
+import type { AreaOptions } from '../context';
+import { signedIn } from '../auth/guard';
 import { hashSecret, normaliseAnswer, passwordProblems, randomToken, tokenHash, verifySecret } from '../auth/passwords';
 import { ApiError, detail } from '../http/errors';
 import { BodyReader, emailPattern } from '../http/validate';
@@ -12,7 +12,7 @@ import { checkPlace, exists, invalidChoice } from './places';
 const activationHours = 48;
 const resetHours = 2;
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db } = ctx;
 
   const issueLink = (userId: number, kind: 'activation' | 'reset', hours: number): string => {
@@ -210,38 +210,40 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  // Deletes take 200 with a "detail", not 204: the app counts only 200 and 201 as success.
-  app.delete('/api/v1/users/delete-profile/', async (request) => {
-    const auth = await requireUser(ctx, request);
-    const files = [
-      ...(db
-        .prepare(
-          'SELECT photo AS f FROM users WHERE id = ? UNION ALL SELECT photo FROM units WHERE user_id = ? UNION ALL SELECT file FROM documents WHERE user_id = ?',
-        )
-        .all(auth.userId, auth.userId, auth.userId) as { f: string | null }[]),
-    ];
-    db.prepare('DELETE FROM users WHERE id = ?').run(auth.userId);
-    for (const { f } of files) ctx.uploads.remove(f);
-    ctx.live.closeAll(auth.userId);
-    return { detail: 'La cuenta fue eliminada.' };
-  });
+  signedIn(app, ctx, (scope) => {
+    // Deletes take 200 with a "detail", not 204: the app counts only 200 and 201 as success.
+    scope.delete('/api/v1/users/delete-profile/', async (request) => {
+      const { auth } = request;
+      const files = [
+        ...(db
+          .prepare(
+            'SELECT photo AS f FROM users WHERE id = ? UNION ALL SELECT photo FROM units WHERE user_id = ? UNION ALL SELECT file FROM documents WHERE user_id = ?',
+          )
+          .all(auth.userId, auth.userId, auth.userId) as { f: string | null }[]),
+      ];
+      db.prepare('DELETE FROM users WHERE id = ?').run(auth.userId);
+      for (const { f } of files) ctx.uploads.remove(f);
+      ctx.live.closeAll(auth.userId);
+      return { detail: 'La cuenta fue eliminada.' };
+    });
 
-  app.put('/api/v1/users/change-answer/', async (request) => {
-    const auth = await requireUser(ctx, request);
-    const body = BodyReader.of(request.body);
-    const question = body.int('question');
-    const answer = body.string('answer', { max: 120 });
-    const password = body.string('password', { trim: false, max: 128 });
-    if (typeof question === 'number' && !exists(db, 'secret_questions', question)) body.add('question', invalidChoice(question));
-    const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.userId) as { password_hash: string };
-    if (typeof password === 'string' && !(await verifySecret(password, user.password_hash)))
-      body.add('password', 'La contraseña no es correcta.');
-    body.done();
-    db.prepare('UPDATE users SET question_id = ?, answer_hash = ? WHERE id = ?').run(
-      question,
-      await hashSecret(normaliseAnswer(answer as string)),
-      auth.userId,
-    );
-    return { detail: 'La pregunta secreta se actualizó.' };
+    scope.put('/api/v1/users/change-answer/', async (request) => {
+      const { auth } = request;
+      const body = BodyReader.of(request.body);
+      const question = body.int('question');
+      const answer = body.string('answer', { max: 120 });
+      const password = body.string('password', { trim: false, max: 128 });
+      if (typeof question === 'number' && !exists(db, 'secret_questions', question)) body.add('question', invalidChoice(question));
+      const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.userId) as { password_hash: string };
+      if (typeof password === 'string' && !(await verifySecret(password, user.password_hash)))
+        body.add('password', 'La contraseña no es correcta.');
+      body.done();
+      db.prepare('UPDATE users SET question_id = ?, answer_hash = ? WHERE id = ?').run(
+        question,
+        await hashSecret(normaliseAnswer(answer as string)),
+        auth.userId,
+      );
+      return { detail: 'La pregunta secreta se actualizó.' };
+    });
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from '../context';
-import { requireUser } from '../auth/guard';
+import type { AreaOptions } from '../context';
+import { authenticate } from '../auth/guard';
 import { ApiError, notFound } from '../http/errors';
 import { paged } from '../http/paging';
 import { isoNow } from '../db/database';
@@ -17,11 +17,12 @@ interface HistoryRow {
   identifier: string;
 }
 
-export function alarmRoutes(app: FastifyInstance, ctx: Context): void {
+export async function alarmRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  app.addHook('onRequest', authenticate(ctx));
   const { db } = ctx;
 
   const history = (kind: 'alarm' | 'notification') => async (request: FastifyRequest<{ Querystring: { identifier?: unknown } }>) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const identifier = request.query.identifier;
     if (typeof identifier !== 'string' || identifier === '') throw new ApiError(400, { identifier: ['Este campo es requerido.'] });
     const unit = ctx.tracker.unitOf(auth.userId, identifier);
@@ -53,7 +54,7 @@ export function alarmRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/notifications/historical/', history('notification'));
 
   app.get('/api/v1/badge/count/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const row = db.prepare('SELECT COUNT(*) AS n FROM history WHERE user_id = ? AND unseen = 1').get(auth.userId) as { n: number };
     return { count: row.n };
   });
@@ -61,7 +62,7 @@ export function alarmRoutes(app: FastifyInstance, ctx: Context): void {
   // Seen everywhere at once: the other phones of the account are told to clear their badge.
   // Answers the new count, 0; the app reads only the status.
   app.patch('/api/v1/badge/reset/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     db.prepare('UPDATE history SET unseen = 0 WHERE user_id = ? AND unseen = 1').run(auth.userId);
     ctx.tracker.pushToUser(auth.userId, { data: { identifier: '', datetime: isoNow(), type: 'badge_clean' } });
     return { count: 0 };

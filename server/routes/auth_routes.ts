@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { requireUser } from '../auth/guard';
+import type { AreaOptions } from '../context';
+import { signedIn } from '../auth/guard';
 import { hashSecret, passwordProblems, verifySecret } from '../auth/passwords';
 import { ApiError, detail, unauthorized } from '../http/errors';
 import { BodyReader } from '../http/validate';
@@ -18,7 +18,7 @@ interface UserAuthRow {
 // Verified against when the e-mail is unknown, so a miss takes as long as a wrong password.
 let decoyHash: Promise<string> | null = null;
 
-export function authRoutes(app: FastifyInstance, ctx: Context): void {
+export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const userByEmail = (email: string) =>
     ctx.db.prepare('SELECT id, password_hash, pin_hash, is_active, lang, token_epoch FROM users WHERE email = ?').get(email) as
       UserAuthRow | undefined;
@@ -54,65 +54,68 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return { token: await ctx.tokens.issueAccess(session) };
   });
 
-  // 200 with a "detail": the app counts only 200 and 201 as success, and reads nothing else.
-  app.delete('/api/v1/auth/logout/', async (request) => {
-    const auth = await requireUser(ctx, request);
-    const deviceId = request.headers['device-id'];
-    if (typeof deviceId !== 'string' || deviceId === '') throw detail(400, 'Falta la cabecera Device-Id.');
-    ctx.tokens.revokeSession(auth.sessionId);
-    ctx.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
-      .run(isoNow(), auth.userId, deviceId);
-    // A signed-out phone must not keep receiving this account's alarms.
-    ctx.db.prepare('UPDATE users SET token_fcm = NULL WHERE id = ?').run(auth.userId);
-    return { detail: 'Sesión cerrada.' };
-  });
+  signedIn(app, ctx, (scope) => {
+    // 200 with a "detail": the app counts only 200 and 201 as success, and reads nothing else.
+    scope.delete('/api/v1/auth/logout/', async (request) => {
+      const { auth } = request;
+      const deviceId = request.headers['device-id'];
+      if (typeof deviceId !== 'string' || deviceId === '') throw detail(400, 'Falta la cabecera Device-Id.');
+      ctx.tokens.revokeSession(auth.sessionId);
+      ctx.db
+        .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
+        .run(isoNow(), auth.userId, deviceId);
+      // A signed-out phone must not keep receiving this account's alarms.
+      ctx.db.prepare('UPDATE users SET token_fcm = NULL WHERE id = ?').run(auth.userId);
+      return { detail: 'Sesión cerrada.' };
+    });
 
-  // Success answers a "detail" text; refusals a list per field, which the app joins line by line.
-  app.put('/api/v1/password/change/', async (request) => {
-    const auth = await requireUser(ctx, request);
-    const body = BodyReader.of(request.body);
-    const current = body.string('password', { trim: false, max: 128 });
-    const next = body.string('new_password', { trim: false, max: 128 });
-    const confirmation = body.string('new_password_confirmation', { trim: false, max: 128 });
-    const user = userById(auth.userId);
-    if (typeof current === 'string' && !(await verifySecret(current, user.password_hash)))
-      body.add('password', 'La contraseña actual no es correcta.');
-    if (typeof next === 'string') {
-      for (const problem of passwordProblems(next)) body.add('new_password', problem);
-      if (next === current) body.add('new_password', 'La nueva contraseña debe ser distinta de la actual.');
-      if (typeof confirmation === 'string' && next !== confirmation) body.add('new_password_confirmation', 'Las contraseñas no coinciden.');
-    }
-    body.done();
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashSecret(next as string), auth.userId);
-    return { detail: 'La contraseña se cambió correctamente.' };
-  });
+    // Success answers a "detail" text; refusals a list per field, which the app joins line by line.
+    scope.put('/api/v1/password/change/', async (request) => {
+      const { auth } = request;
+      const body = BodyReader.of(request.body);
+      const current = body.string('password', { trim: false, max: 128 });
+      const next = body.string('new_password', { trim: false, max: 128 });
+      const confirmation = body.string('new_password_confirmation', { trim: false, max: 128 });
+      const user = userById(auth.userId);
+      if (typeof current === 'string' && !(await verifySecret(current, user.password_hash)))
+        body.add('password', 'La contraseña actual no es correcta.');
+      if (typeof next === 'string') {
+        for (const problem of passwordProblems(next)) body.add('new_password', problem);
+        if (next === current) body.add('new_password', 'La nueva contraseña debe ser distinta de la actual.');
+        if (typeof confirmation === 'string' && next !== confirmation)
+          body.add('new_password_confirmation', 'Las contraseñas no coinciden.');
+      }
+      body.done();
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashSecret(next as string), auth.userId);
+      return { detail: 'La contraseña se cambió correctamente.' };
+    });
 
-  app.post('/api/v1/password/validate_pin/', async (request) => {
-    const auth = await requireUser(ctx, request);
-    const body = BodyReader.of(request.body);
-    const pin = body.string('pin', { allowBlank: true, max: 16 });
-    body.done();
-    await ctx.attempts.attempt('pin', request, String(auth.userId));
-    const user = userById(auth.userId);
-    if (!(await verifySecret(pin as string, user.pin_hash))) {
-      throw new ApiError(400, { pin: ['El código de seguridad no es correcto.'] });
-    }
-    await ctx.attempts.succeeded('pin', request);
-    return { detail: 'Código de seguridad válido.' };
-  });
+    scope.post('/api/v1/password/validate_pin/', async (request) => {
+      const { auth } = request;
+      const body = BodyReader.of(request.body);
+      const pin = body.string('pin', { allowBlank: true, max: 16 });
+      body.done();
+      await ctx.attempts.attempt('pin', request, String(auth.userId));
+      const user = userById(auth.userId);
+      if (!(await verifySecret(pin as string, user.pin_hash))) {
+        throw new ApiError(400, { pin: ['El código de seguridad no es correcto.'] });
+      }
+      await ctx.attempts.succeeded('pin', request);
+      return { detail: 'Código de seguridad válido.' };
+    });
 
-  app.put('/api/v1/password/change_pin/', async (request) => {
-    const auth = await requireUser(ctx, request);
-    const body = BodyReader.of(request.body);
-    const password = body.string('password', { trim: false, max: 128 });
-    const pin = body.string('new_pin', { max: 16 });
-    if (typeof pin === 'string' && !/^\d{4}$/.test(pin)) body.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
-    const user = userById(auth.userId);
-    if (typeof password === 'string' && !(await verifySecret(password, user.password_hash)))
-      body.add('password', 'La contraseña no es correcta.');
-    body.done();
-    ctx.db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(await hashSecret(pin as string), auth.userId);
-    return { detail: 'El código de seguridad se actualizó.' };
+    scope.put('/api/v1/password/change_pin/', async (request) => {
+      const { auth } = request;
+      const body = BodyReader.of(request.body);
+      const password = body.string('password', { trim: false, max: 128 });
+      const pin = body.string('new_pin', { max: 16 });
+      if (typeof pin === 'string' && !/^\d{4}$/.test(pin)) body.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
+      const user = userById(auth.userId);
+      if (typeof password === 'string' && !(await verifySecret(password, user.password_hash)))
+        body.add('password', 'La contraseña no es correcta.');
+      body.done();
+      ctx.db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(await hashSecret(pin as string), auth.userId);
+      return { detail: 'El código de seguridad se actualizó.' };
+    });
   });
 }

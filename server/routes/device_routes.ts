@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from '../context';
-import { requireUser } from '../auth/guard';
+import type { AreaOptions } from '../context';
+import { authenticate } from '../auth/guard';
 import { BodyReader } from '../http/validate';
 import { paged } from '../http/paging';
 import { baseUrl } from '../http/urls';
@@ -15,7 +15,8 @@ import { exists, invalidChoice } from './places';
 export const shareMinutes = [15, 30, 60, 480];
 const maxQuantity = 500;
 
-export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
+export async function deviceRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  app.addHook('onRequest', authenticate(ctx));
   const { db, tracker } = ctx;
   const owned = (userId: number, identifier: string): UnitRow => {
     const unit = tracker.unitOf(userId, identifier);
@@ -26,7 +27,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     unitJson(unit, tracker.latest(unit), baseUrl(request), tracker.zonesOf(unit.user_id));
 
   app.get('/api/v1/devices/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const units = tracker.unitsOf(auth.userId);
     const zones = tracker.zonesOf(auth.userId);
     const base = baseUrl(request);
@@ -36,7 +37,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
 
   // JSON edits the name and vehicle type; a multipart form with "photo" replaces the picture.
   app.patch<{ Params: { identifier: string } }>('/api/v1/devices/:identifier/', { config: { multipart: true } }, async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const unit = owned(auth.userId, request.params.identifier);
     if (request.isMultipart()) {
       const form = await readMultipart(request, ['photo'], photoLimit);
@@ -59,7 +60,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get<{ Params: { identifier: string } }>('/api/v1/tracking/:identifier/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const unit = owned(auth.userId, request.params.identifier);
     const latest = tracker.latest(unit);
     if (!latest) throw notFound('El equipo aún no ha reportado su posición.');
@@ -69,7 +70,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { identifier: string }; Querystring: { quantity?: string } }>(
     '/api/v1/tracking/:identifier/historical/',
     async (request) => {
-      const auth = await requireUser(ctx, request);
+      const { auth } = request;
       const unit = owned(auth.userId, request.params.identifier);
       const raw = request.query.quantity;
       if (raw === undefined) throw new ApiError(400, { quantity: ['Este campo es requerido.'] });
@@ -87,7 +88,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The app reads "link" only; the expiry and the minutes come along for other clients.
   app.post('/api/v1/location-sharing/', async (request, reply) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const body = BodyReader.of(request.body);
     const identifier = body.string('identifier');
     const rawTime = body.raw('time');

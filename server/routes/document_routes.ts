@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from '../context';
-import { requireUser } from '../auth/guard';
+import type { AreaOptions, Context } from '../context';
+import { authenticate } from '../auth/guard';
 import { BodyReader, idParam } from '../http/validate';
 import { baseUrl } from '../http/urls';
 import { UploadStore, documentLimit, readMultipart } from '../uploads/uploads';
@@ -64,7 +64,8 @@ function validDate(text: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text && text >= '2000-01-01' && text <= '2101-01-01';
 }
 
-export function documentRoutes(app: FastifyInstance, ctx: Context): void {
+export async function documentRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  app.addHook('onRequest', authenticate(ctx));
   const { db } = ctx;
   const find = (userId: number, id: string) => {
     const docId = idParam(id);
@@ -100,14 +101,14 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   app.get('/api/v1/documents/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const rows = db.prepare(`${docSelect} WHERE d.user_id = ? ORDER BY d.expiration_date, d.id`).all(auth.userId) as DocumentRow[];
     const page = paged(request, rows, ctx.options.pageSize);
     return { ...page, results: page.results.map((r) => json(request, r)) };
   });
 
   app.post('/api/v1/documents/', { config: { multipart: true } }, async (request, reply) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const form = await readForm(request, true);
     const info = db
       .prepare('INSERT INTO documents (user_id, type_id, name, expiration_date, file, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -116,7 +117,7 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.put<{ Params: { id: string } }>('/api/v1/documents/:id/', { config: { multipart: true } }, async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const doc = find(auth.userId, request.params.id);
     const form = await readForm(request, false);
     // A new date starts the reminders afresh; fields left out keep their value.
@@ -139,7 +140,7 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
 
   // 200 with a "detail", not 204: the app counts only 200 and 201 as success.
   app.delete<{ Params: { id: string } }>('/api/v1/documents/:id/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const doc = find(auth.userId, request.params.id);
     db.prepare('DELETE FROM documents WHERE id = ?').run(doc.id);
     ctx.uploads.remove(doc.file);
@@ -147,14 +148,14 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.patch<{ Params: { id: string } }>('/api/v1/documents/:id/cancel-notifications/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const doc = find(auth.userId, request.params.id);
     db.prepare('UPDATE documents SET cancel_notifications = 1 WHERE id = ?').run(doc.id);
     return json(request, reload(doc.id));
   });
 
   app.patch<{ Params: { id: string } }>('/api/v1/documents/:id/remind-me-later/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const doc = find(auth.userId, request.params.id);
     db.prepare('UPDATE documents SET remind_me_later_dt = ? WHERE id = ?').run(
       new Date(Date.now() + remindLaterHours * 3600_000).toISOString(),

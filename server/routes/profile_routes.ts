@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from '../context';
-import { requireUser } from '../auth/guard';
+import type { AreaOptions, Context } from '../context';
+import { authenticate } from '../auth/guard';
 import { BodyReader } from '../http/validate';
 import { baseUrl } from '../http/urls';
 import { UploadStore, photoLimit, readMultipart } from '../uploads/uploads';
@@ -51,7 +51,8 @@ export function profileJson(ctx: Context, userId: number, base: string): Record<
   };
 }
 
-export function profileRoutes(app: FastifyInstance, ctx: Context): void {
+export async function profileRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  app.addHook('onRequest', authenticate(ctx));
   const { db } = ctx;
 
   /**
@@ -123,18 +124,18 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   app.get('/api/v1/users/profile/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     return profileJson(ctx, auth.userId, baseUrl(request));
   });
 
   app.put('/api/v1/users/profile/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     apply(auth.userId, request.body);
     return profileJson(ctx, auth.userId, baseUrl(request));
   });
 
   app.patch('/api/v1/users/profile/', { config: { multipart: true } }, async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     // A photo upload answers 200 with the profile (the app also takes 204 without a body).
     if (request.isMultipart()) await updatePhoto(request, auth.userId);
     else apply(auth.userId, request.body);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from '../context';
-import { requireUser } from '../auth/guard';
+import type { AreaOptions } from '../context';
+import { signedIn } from '../auth/guard';
 import { ApiError, detail } from '../http/errors';
 import { BodyReader } from '../http/validate';
 import { paged } from '../http/paging';
@@ -11,7 +11,7 @@ function intQuery(name: string, value: string | undefined): number {
   return Number(value);
 }
 
-export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
+export async function referenceRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db } = ctx;
   const page = <T>(request: FastifyRequest, results: T[]) => paged(request, results, ctx.options.pageSize);
 
@@ -64,32 +64,31 @@ export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
     return { name: row.name, message: row.message, must_be_updated: row.must_be_updated === 1, release_date: row.release_date };
   });
 
-  app.get('/api/v1/references/type-document/', async (request) => {
-    await requireUser(ctx, request);
-    return page(request, db.prepare('SELECT id, name FROM document_types ORDER BY id').all());
-  });
+  signedIn(app, ctx, (scope) => {
+    scope.get('/api/v1/references/type-document/', async (request) => {
+      return page(request, db.prepare('SELECT id, name FROM document_types ORDER BY id').all());
+    });
 
-  app.get('/api/v1/references/events/', async (request) => {
-    await requireUser(ctx, request);
-    const groups = db.prepare('SELECT id, vehicle FROM event_groups ORDER BY id').all() as { id: number; vehicle: string }[];
-    const events = db.prepare('SELECT id, name FROM events WHERE group_id = ? ORDER BY id');
-    return page(
-      request,
-      groups.map((g) => ({ vehicle: g.vehicle, events: events.all(g.id) })),
-    );
-  });
+    scope.get('/api/v1/references/events/', async (request) => {
+      const groups = db.prepare('SELECT id, vehicle FROM event_groups ORDER BY id').all() as { id: number; vehicle: string }[];
+      const events = db.prepare('SELECT id, name FROM events WHERE group_id = ? ORDER BY id');
+      return page(
+        request,
+        groups.map((g) => ({ vehicle: g.vehicle, events: events.all(g.id) })),
+      );
+    });
 
-  app.get<{ Querystring: { type_device?: string; type_vehicle?: string } }>('/api/v1/references/commands/', async (request) => {
-    await requireUser(ctx, request);
-    const typeDevice = intQuery('type_device', request.query.type_device);
-    const typeVehicle = intQuery('type_vehicle', request.query.type_vehicle);
-    return page(
-      request,
-      db
-        .prepare(
-          'SELECT id, name, command_text, command, type_device, type_vehicle FROM commands WHERE type_device = ? AND type_vehicle = ? ORDER BY id',
-        )
-        .all(typeDevice, typeVehicle),
-    );
+    scope.get<{ Querystring: { type_device?: string; type_vehicle?: string } }>('/api/v1/references/commands/', async (request) => {
+      const typeDevice = intQuery('type_device', request.query.type_device);
+      const typeVehicle = intQuery('type_vehicle', request.query.type_vehicle);
+      return page(
+        request,
+        db
+          .prepare(
+            'SELECT id, name, command_text, command, type_device, type_vehicle FROM commands WHERE type_device = ? AND type_vehicle = ? ORDER BY id',
+          )
+          .all(typeDevice, typeVehicle),
+      );
+    });
   });
 }

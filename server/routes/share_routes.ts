@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Context } from '../context';
+import type { AreaOptions } from '../context';
 import { tokenHash } from '../auth/passwords';
 import { sendError } from '../http/errors';
 import { isoNow } from '../db/database';
@@ -92,7 +92,7 @@ poll();
 
 const csp = `default-src 'none'; script-src 'self'; worker-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: ${tiles}; connect-src 'self' ${tiles}`;
 
-export function shareRoutes(app: FastifyInstance, ctx: Context): void {
+export async function shareRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db } = ctx;
   const share = (token: string) =>
     (db

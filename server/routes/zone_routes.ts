@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { requireUser } from '../auth/guard';
+import type { AreaOptions } from '../context';
+import { authenticate } from '../auth/guard';
 import { BodyReader, idParam } from '../http/validate';
 import { notFound } from '../http/errors';
 import { paged } from '../http/paging';
@@ -57,7 +57,8 @@ function readZone(raw: unknown) {
   };
 }
 
-export function zoneRoutes(app: FastifyInstance, ctx: Context): void {
+export async function zoneRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  app.addHook('onRequest', authenticate(ctx));
   const { db } = ctx;
   const find = (userId: number, id: string): ZoneRow => {
     const zoneId = idParam(id);
@@ -73,14 +74,14 @@ export function zoneRoutes(app: FastifyInstance, ctx: Context): void {
     undefined;
 
   app.get('/api/v1/controlzones/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const zones = ctx.tracker.zonesOf(auth.userId);
     const page = paged(request, zones, ctx.options.pageSize);
     return { ...page, results: { type: 'FeatureCollection', features: page.results.map(zoneJson) } };
   });
 
   app.post('/api/v1/controlzones/', async (request, reply) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const z = readZone(request.body);
     if (nameTaken(auth.userId, z.name, 0)) z.body.add('name', 'Ya tienes una zona segura con este nombre.');
     z.body.done();
@@ -91,7 +92,7 @@ export function zoneRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.put<{ Params: { id: string } }>('/api/v1/controlzones/:id/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const zone = find(auth.userId, request.params.id);
     const z = readZone(request.body);
     if (nameTaken(auth.userId, z.name, zone.id)) z.body.add('name', 'Ya tienes una zona segura con este nombre.');
@@ -111,7 +112,7 @@ export function zoneRoutes(app: FastifyInstance, ctx: Context): void {
 
   // 200 with a "detail", not 204: the app counts only 200 and 201 as success.
   app.delete<{ Params: { id: string } }>('/api/v1/controlzones/:id/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const zone = find(auth.userId, request.params.id);
     db.prepare('DELETE FROM control_zones WHERE id = ?').run(zone.id);
     return { detail: 'Zona segura eliminada.' };

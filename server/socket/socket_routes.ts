@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { requireUser } from '../auth/guard';
+import type { AreaOptions } from '../context';
+import { signedIn } from '../auth/guard';
 import { ApiError, notFound, sendError } from '../http/errors';
 import { BodyReader } from '../http/validate';
 import { commandEffects } from '../db/reference_data';
 import type { Simulator } from '../sim/simulator';
 
 /** The socket host: the live-position websocket and the command endpoint. */
-export function socketRoutes(app: FastifyInstance, ctx: Context, simulator: Simulator): void {
+export async function socketRoutes(app: FastifyInstance, { ctx, simulator }: AreaOptions & { simulator: Simulator }): Promise<void> {
   // The user a subscription request was authenticated as, from the check to the open socket.
   const subscriber = new WeakMap<object, number>();
   app.get<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>(
@@ -37,8 +37,12 @@ export function socketRoutes(app: FastifyInstance, ctx: Context, simulator: Simu
     },
   );
 
+  signedIn(app, ctx, (scope) => commandRoute(scope, ctx, simulator));
+}
+
+function commandRoute(app: FastifyInstance, ctx: AreaOptions['ctx'], simulator: Simulator): void {
   app.post('/api/v1/command/', async (request) => {
-    const auth = await requireUser(ctx, request);
+    const { auth } = request;
     const body = BodyReader.of(request.body);
     const identifier = body.string('identifier');
     const cmd = body.string('cmd', { max: 100 });
