@@ -7,22 +7,19 @@ import { BodyReader, emailPattern } from '../http/validate';
 import { baseUrl } from '../http/urls';
 import { isoNow } from '../db/database';
 import { esc, page } from '../pages/html';
-import { checkPlace, exists, invalidChoice } from './places';
+import { invalidChoice, placeRepository } from './places';
+import { accountRepository, type LinkKind } from './account_repository';
 
 const activationHours = 48;
 const resetHours = 2;
 
 export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
-  const { db } = ctx;
+  const accounts = accountRepository(ctx.db);
+  const places = placeRepository(ctx.db);
 
-  const issueLink = (userId: number, kind: 'activation' | 'reset', hours: number): string => {
+  const issueLink = (userId: number, kind: LinkKind, hours: number): string => {
     const token = randomToken();
-    db.prepare('INSERT INTO account_tokens (user_id, kind, token_hash, expires_at) VALUES (?, ?, ?, ?)').run(
-      userId,
-      kind,
-      tokenHash(token),
-      new Date(Date.now() + hours * 3600_000).toISOString(),
-    );
+    accounts.issueLink(userId, kind, tokenHash(token), new Date(Date.now() + hours * 3600_000).toISOString());
     return token;
   };
 
@@ -37,10 +34,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
   };
 
   /** The live token of a link, or null when it is unknown, used or expired. */
-  const linkToken = (token: string, kind: 'activation' | 'reset') =>
-    (db
-      .prepare('SELECT id, user_id FROM account_tokens WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?')
-      .get(tokenHash(token), kind, isoNow()) as { id: number; user_id: number } | undefined) ?? null;
+  const linkToken = (token: string, kind: LinkKind) => accounts.liveLink(tokenHash(token), kind, isoNow());
 
   const html = (reply: FastifyReply, status: number, title: string, body: string) =>
     reply
@@ -65,25 +59,24 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     const lang = body.string('lang', { nullable: true, required: false });
     const phone = body.string('phone_number', { nullable: true, required: false, allowBlank: true, max: 20 });
     const identification = body.string('identification', { nullable: true, required: false, allowBlank: true, max: 20 });
-    const place = checkPlace(db, body);
+    const place = places.checkPlace(body);
     // Every problem at once: each check runs on the fields that passed the type checks above.
     if (user && typeof email === 'string') {
       if (!emailPattern.test(email)) user.add('email', 'Introduzca una dirección de correo electrónico válida.');
-      else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
-        user.add('email', 'Ya existe una cuenta con este correo electrónico.');
+      else if (accounts.emailTaken(email)) user.add('email', 'Ya existe una cuenta con este correo electrónico.');
     }
     if (user && typeof password === 'string') for (const problem of passwordProblems(password)) user.add('password', problem);
     if (user && typeof password === 'string' && typeof confirmation === 'string' && password !== confirmation) {
       user.add('password_confirmation', 'Las contraseñas no coinciden.');
     }
     if (typeof pin === 'string' && !/^\d{4}$/.test(pin)) body.add('pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
-    if (typeof question === 'number' && !exists(db, 'secret_questions', question)) body.add('question', invalidChoice(question));
-    if (typeof typeVehicle === 'number' && !exists(db, 'vehicle_types', typeVehicle)) body.add('type_vehicle', invalidChoice(typeVehicle));
+    if (typeof question === 'number' && !places.exists('secret_questions', question)) body.add('question', invalidChoice(question));
+    if (typeof typeVehicle === 'number' && !places.exists('vehicle_types', typeVehicle))
+      body.add('type_vehicle', invalidChoice(typeVehicle));
     if (lang !== null && lang !== undefined && lang !== 'es-co' && lang !== 'en-us') body.add('lang', invalidChoice(lang));
     if (phone) {
       if (!/^\+?\d{7,15}$/.test(phone)) body.add('phone_number', 'Introduzca un número de teléfono válido.');
-      else if (db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone))
-        body.add('phone_number', 'Ya existe una cuenta con este número de teléfono.');
+      else if (accounts.phoneTaken(phone)) body.add('phone_number', 'Ya existe una cuenta con este número de teléfono.');
     }
     body.done();
     const [passwordHash, pinHash, answerHash] = await Promise.all([
@@ -92,32 +85,25 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       hashSecret(normaliseAnswer(answer as string)),
     ]);
     const now = isoNow();
-    const info = db
-      .prepare(
-        `INSERT INTO users (email, password_hash, pin_hash, answer_hash, question_id, first_name, last_name, phone_number,
-           identification, lang, country_id, department_id, city_id, timezone_id, type_vehicle_id, terms_accepted_at, is_active, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(
-        email,
-        passwordHash,
-        pinHash,
-        answerHash,
-        question,
-        firstName,
-        lastName ?? '',
-        phone || null,
-        identification || null,
-        lang ?? 'es-co',
-        place.country,
-        place.department,
-        place.city,
-        place.timezone,
-        typeVehicle,
-        now,
-        now,
-      );
-    sendActivation(baseUrl(request), Number(info.lastInsertRowid), email as string, firstName as string);
+    const userId = accounts.create({
+      email: email as string,
+      passwordHash,
+      pinHash,
+      answerHash,
+      question: question as number,
+      firstName: firstName as string,
+      lastName: lastName ?? '',
+      phone: phone || null,
+      identification: identification || null,
+      lang: lang ?? 'es-co',
+      country: place.country,
+      department: place.department,
+      city: place.city,
+      timezone: place.timezone,
+      typeVehicle: typeVehicle as number,
+      now,
+    });
+    sendActivation(baseUrl(request), userId, email as string, firstName as string);
     return reply.code(201).send({ detail: 'Registro exitoso. Te enviamos un correo para activar tu cuenta.', email });
   });
 
@@ -130,17 +116,13 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
         'Enlace no válido',
         '<h1>Enlace no válido</h1><p>Este enlace de activación no existe, ya se usó o venció. Desde la app puedes pedir que te reenviemos el correo.</p>',
       );
-    db.transaction(() => {
-      db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(link.user_id);
-      db.prepare('UPDATE account_tokens SET used_at = ? WHERE id = ?').run(isoNow(), link.id);
-    })();
+    accounts.activate(link.user_id, link.id, isoNow());
     return html(reply, 200, 'Cuenta activada', '<h1>¡Tu cuenta está activa!</h1><p>Ya puedes iniciar sesión en la aplicación ZEVO.</p>');
   });
 
   app.get<{ Params: { email: string } }>('/api/v1/users/:email/resend-email/', async (request) => {
     await ctx.attempts.attempt('resend', request, request.params.email);
-    const user = db.prepare('SELECT id, email, first_name, is_active FROM users WHERE email = ?').get(request.params.email) as
-      { id: number; email: string; first_name: string; is_active: number } | undefined;
+    const user = accounts.byEmail(request.params.email);
     if (!user) throw detail(404, 'No existe una cuenta con este correo electrónico.');
     if (user.is_active) throw detail(400, 'La cuenta ya está activada.');
     sendActivation(baseUrl(request), user.id, user.email, user.first_name);
@@ -154,7 +136,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     if (!emailPattern.test(email as string)) body.add('email', 'Introduzca una dirección de correo electrónico válida.');
     body.done();
     await ctx.attempts.attempt('passwordReset', request, email as string);
-    const user = db.prepare('SELECT id, email FROM users WHERE email = ?').get(email) as { id: number; email: string } | undefined;
+    const user = accounts.byEmail(email as string);
     if (!user) throw new ApiError(400, { email: ['No existe una cuenta con este correo electrónico.'] });
     const link = `${baseUrl(request)}/api/v1/password/reset/${issueLink(user.id, 'reset', resetHours)}/`;
     ctx.outbox.send(
@@ -195,10 +177,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       if (password !== confirmation) errors.push('Las contraseñas no coinciden.');
       if (errors.length > 0) return html(reply, 400, 'Nueva contraseña', resetForm(errors));
       const hash = await hashSecret(password);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, link.user_id);
-        db.prepare('UPDATE account_tokens SET used_at = ? WHERE id = ?').run(isoNow(), link.id);
-      })();
+      accounts.resetPassword(link.user_id, hash, link.id, isoNow());
       // Whoever made the request may be recovering from a stolen password: every session ends.
       ctx.tokens.revokeAllSessions(link.user_id);
       return html(
@@ -214,15 +193,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     // Deletes take 200 with a "detail", not 204: the app counts only 200 and 201 as success.
     scope.delete('/api/v1/users/delete-profile/', async (request) => {
       const { auth } = request;
-      const files = [
-        ...(db
-          .prepare(
-            'SELECT photo AS f FROM users WHERE id = ? UNION ALL SELECT photo FROM units WHERE user_id = ? UNION ALL SELECT file FROM documents WHERE user_id = ?',
-          )
-          .all(auth.userId, auth.userId, auth.userId) as { f: string | null }[]),
-      ];
-      db.prepare('DELETE FROM users WHERE id = ?').run(auth.userId);
-      for (const { f } of files) ctx.uploads.remove(f);
+      for (const file of accounts.remove(auth.userId)) ctx.uploads.remove(file);
       ctx.live.closeAll(auth.userId);
       return { detail: 'La cuenta fue eliminada.' };
     });
@@ -233,16 +204,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       const question = body.int('question');
       const answer = body.string('answer', { max: 120 });
       const password = body.string('password', { trim: false, max: 128 });
-      if (typeof question === 'number' && !exists(db, 'secret_questions', question)) body.add('question', invalidChoice(question));
-      const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.userId) as { password_hash: string };
-      if (typeof password === 'string' && !(await verifySecret(password, user.password_hash)))
+      if (typeof question === 'number' && !places.exists('secret_questions', question)) body.add('question', invalidChoice(question));
+      if (typeof password === 'string' && !(await verifySecret(password, accounts.passwordHash(auth.userId))))
         body.add('password', 'La contraseña no es correcta.');
       body.done();
-      db.prepare('UPDATE users SET question_id = ?, answer_hash = ? WHERE id = ?').run(
-        question,
-        await hashSecret(normaliseAnswer(answer as string)),
-        auth.userId,
-      );
+      accounts.setSecretAnswer(auth.userId, question as number, await hashSecret(normaliseAnswer(answer as string)));
       return { detail: 'La pregunta secreta se actualizó.' };
     });
   });

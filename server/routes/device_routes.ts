@@ -7,17 +7,36 @@ import { baseUrl } from '../http/urls';
 import { photoLimit, readMultipart } from '../uploads/uploads';
 import { ApiError, notFound } from '../http/errors';
 import { randomToken, tokenHash } from '../auth/passwords';
-import { isoNow } from '../db/database';
+import { isoNow, type Db } from '../db/database';
 import { positionJson, unitJson, type UnitRow } from '../tracking/serialize';
-import { exists, invalidChoice } from './places';
+import { invalidChoice, placeRepository } from './places';
 
 /** Minutes a shared link may live, as the app's four choices send them. */
 export const shareMinutes = [15, 30, 60, 480];
 const maxQuantity = 500;
 
+/** The unit statements of this area, prepared once; reading units is the tracker's. */
+function unitRepository(db: Db) {
+  const photo = db.prepare<[string, number]>('UPDATE units SET photo = ? WHERE id = ?');
+  const name = db.prepare<[string, number]>('UPDATE units SET name = ? WHERE id = ?');
+  const vehicleType = db.prepare<[number | null, number]>('UPDATE units SET type_vehicle_id = ? WHERE id = ?');
+  const share = db.prepare<[number, number, string, number, string, string]>(
+    'INSERT INTO shares (user_id, unit_id, token_hash, minutes, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  return {
+    setPhoto: (unitId: number, file: string) => photo.run(file, unitId),
+    rename: (unitId: number, text: string) => name.run(text, unitId),
+    setVehicleType: (unitId: number, typeId: number | null) => vehicleType.run(typeId, unitId),
+    share: (userId: number, unitId: number, tokenHash: string, minutes: number, expiresAt: string, createdAt: string) =>
+      share.run(userId, unitId, tokenHash, minutes, expiresAt, createdAt),
+  };
+}
+
 export async function deviceRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
-  const { db, tracker } = ctx;
+  const { tracker } = ctx;
+  const units = unitRepository(ctx.db);
+  const places = placeRepository(ctx.db);
   const owned = (userId: number, identifier: string): UnitRow => {
     const unit = tracker.unitOf(userId, identifier);
     if (!unit) throw notFound('Equipo no encontrado.');
@@ -28,10 +47,9 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: AreaOptions): 
 
   app.get('/api/v1/devices/', async (request) => {
     const { auth } = request;
-    const units = tracker.unitsOf(auth.userId);
     const zones = tracker.zonesOf(auth.userId);
     const base = baseUrl(request);
-    const page = paged(request, units, ctx.options.pageSize);
+    const page = paged(request, tracker.unitsOf(auth.userId), ctx.options.pageSize);
     return { ...page, results: page.results.map((u) => unitJson(u, tracker.latest(u), base, zones)) };
   });
 
@@ -44,17 +62,17 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: AreaOptions): 
       const bytes = form.files['photo'];
       if (!bytes) throw new ApiError(400, { photo: ['No se envió ningún archivo.'] });
       const name = ctx.uploads.save(bytes, 'photo', ['image']);
-      db.prepare('UPDATE units SET photo = ? WHERE id = ?').run(name, unit.id);
+      units.setPhoto(unit.id, name);
       ctx.uploads.remove(unit.photo);
     } else {
       const body = BodyReader.of(request.body);
       const name = body.has('name') ? body.string('name', { max: 60 }) : undefined;
       const typeVehicle = body.has('type_vehicle') ? body.int('type_vehicle', { nullable: true }) : undefined;
-      if (typeVehicle !== undefined && typeVehicle !== null && !exists(db, 'vehicle_types', typeVehicle))
+      if (typeVehicle !== undefined && typeVehicle !== null && !places.exists('vehicle_types', typeVehicle))
         body.add('type_vehicle', invalidChoice(typeVehicle));
       body.done();
-      if (name !== undefined && name !== null) db.prepare('UPDATE units SET name = ? WHERE id = ?').run(name, unit.id);
-      if (typeVehicle !== undefined) db.prepare('UPDATE units SET type_vehicle_id = ? WHERE id = ?').run(typeVehicle, unit.id);
+      if (name !== undefined && name !== null) units.rename(unit.id, name);
+      if (typeVehicle !== undefined) units.setVehicleType(unit.id, typeVehicle);
     }
     return json(request, tracker.unitById(unit.id) as UnitRow);
   });
@@ -99,14 +117,7 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: AreaOptions): 
     const unit = owned(auth.userId, identifier as string);
     const token = randomToken(24);
     const expires = new Date(Date.now() + minutes * 60_000).toISOString();
-    db.prepare('INSERT INTO shares (user_id, unit_id, token_hash, minutes, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      auth.userId,
-      unit.id,
-      tokenHash(token),
-      minutes,
-      expires,
-      isoNow(),
-    );
+    units.share(auth.userId, unit.id, tokenHash(token), minutes, expires, isoNow());
     return reply.code(201).send({ link: `${baseUrl(request)}/share/${token}/`, expires_at: expires, minutes });
   });
 }

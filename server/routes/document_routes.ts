@@ -6,8 +6,8 @@ import { baseUrl } from '../http/urls';
 import { UploadStore, documentLimit, readMultipart } from '../uploads/uploads';
 import { notFound } from '../http/errors';
 import { paged } from '../http/paging';
-import { isoNow } from '../db/database';
-import { exists, invalidChoice } from './places';
+import { isoNow, type Db } from '../db/database';
+import { invalidChoice, placeRepository } from './places';
 
 export interface DocumentRow {
   id: number;
@@ -44,18 +44,51 @@ export function documentJson(d: DocumentRow, base: string, expiringDays: number)
   };
 }
 
-/**
- * Documents to remind the owner of: expired or within the reminder window, not marked renewed,
- * and not postponed with "remind me later" until a moment still to come. Soonest first.
- */
-export function expiringDocuments(ctx: Context, userId: number): DocumentRow[] {
-  const limit = new Date(Date.now() + ctx.options.expiringDays * 86_400_000).toISOString().slice(0, 10);
-  return ctx.db
-    .prepare(
-      `${docSelect} WHERE d.user_id = ? AND d.cancel_notifications = 0 AND d.expiration_date <= ?
-       AND (d.remind_me_later_dt IS NULL OR d.remind_me_later_dt <= ?) ORDER BY d.expiration_date, d.id`,
-    )
-    .all(userId, limit, isoNow()) as DocumentRow[];
+/** The document statements, prepared once. */
+export function documentRepository(db: Db) {
+  const byId = db.prepare<[number], DocumentRow>(`${docSelect} WHERE d.id = ?`);
+  const ownedById = db.prepare<[number, number], DocumentRow>(`${docSelect} WHERE d.id = ? AND d.user_id = ?`);
+  const ofUser = db.prepare<[number], DocumentRow>(`${docSelect} WHERE d.user_id = ? ORDER BY d.expiration_date, d.id`);
+  // Expired or within the reminder window, not marked renewed, and not postponed with "remind me
+  // later" until a moment still to come; soonest first.
+  const expiring = db.prepare<[number, string, string], DocumentRow>(
+    `${docSelect} WHERE d.user_id = ? AND d.cancel_notifications = 0 AND d.expiration_date <= ?
+     AND (d.remind_me_later_dt IS NULL OR d.remind_me_later_dt <= ?) ORDER BY d.expiration_date, d.id`,
+  );
+  const insert = db.prepare<[number, number, string, string, string | null, string]>(
+    'INSERT INTO documents (user_id, type_id, name, expiration_date, file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  // A new date starts the reminders afresh.
+  const update = db.prepare<[string, number, string, string | null, number, number, number]>(
+    `UPDATE documents SET name = ?, type_id = ?, expiration_date = ?, file = ?,
+       cancel_notifications = CASE WHEN ? THEN 0 ELSE cancel_notifications END,
+       remind_me_later_dt = CASE WHEN ? THEN NULL ELSE remind_me_later_dt END WHERE id = ?`,
+  );
+  const remove = db.prepare<[number]>('DELETE FROM documents WHERE id = ?');
+  const cancel = db.prepare<[number]>('UPDATE documents SET cancel_notifications = 1 WHERE id = ?');
+  const postpone = db.prepare<[string, number]>('UPDATE documents SET remind_me_later_dt = ? WHERE id = ?');
+  return {
+    byId: (id: number) => byId.get(id) as DocumentRow,
+    find: (userId: number, id: number) => ownedById.get(id, userId),
+    ofUser: (userId: number) => ofUser.all(userId),
+    /** Documents to remind the owner of, with the reminder window ending on `until` (a date). */
+    expiring: (userId: number, until: string, now: string) => expiring.all(userId, until, now),
+    create: (userId: number, typeId: number, name: string, date: string, file: string | null, createdAt: string) =>
+      Number(insert.run(userId, typeId, name, date, file, createdAt).lastInsertRowid),
+    update: (id: number, d: { name: string; typeId: number; date: string; file: string | null }, newDate: boolean) =>
+      update.run(d.name, d.typeId, d.date, d.file, newDate ? 1 : 0, newDate ? 1 : 0, id),
+    remove: (id: number) => remove.run(id),
+    cancelNotifications: (id: number) => cancel.run(id),
+    remindLater: (id: number, until: string) => postpone.run(until, id),
+  };
+}
+
+export type DocumentRepository = ReturnType<typeof documentRepository>;
+
+/** Documents to remind the owner of: expired or within the reminder window of the settings. */
+export function expiringDocuments(ctx: Context, documents: DocumentRepository, userId: number): DocumentRow[] {
+  const until = new Date(Date.now() + ctx.options.expiringDays * 86_400_000).toISOString().slice(0, 10);
+  return documents.expiring(userId, until, isoNow());
 }
 
 function validDate(text: string): boolean {
@@ -66,18 +99,15 @@ function validDate(text: string): boolean {
 
 export async function documentRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
-  const { db } = ctx;
+  const documents = documentRepository(ctx.db);
+  const places = placeRepository(ctx.db);
   const find = (userId: number, id: string) => {
     const docId = idParam(id);
-    const row =
-      docId === null
-        ? undefined
-        : (db.prepare(`${docSelect} WHERE d.id = ? AND d.user_id = ?`).get(docId, userId) as DocumentRow | undefined);
+    const row = docId === null ? undefined : documents.find(userId, docId);
     if (!row) throw notFound('Documento no encontrado.');
     return row;
   };
   const json = (request: FastifyRequest, row: DocumentRow) => documentJson(row, baseUrl(request), ctx.options.expiringDays);
-  const reload = (id: number) => db.prepare(`${docSelect} WHERE d.id = ?`).get(id) as DocumentRow;
 
   /** Reads a document form (multipart from the app, JSON accepted too); a create needs type and date. */
   const readForm = async (request: FastifyRequest, creating: boolean) => {
@@ -93,7 +123,7 @@ export async function documentRoutes(app: FastifyInstance, { ctx }: AreaOptions)
     const name = body.string('name', { required: false, allowBlank: true, max: 100, nullable: true });
     const type = body.int('type', { required: creating });
     const date = body.string('expiration_date', { required: creating });
-    if (type !== undefined && type !== null && !exists(db, 'document_types', type)) body.add('type', invalidChoice(type));
+    if (type !== undefined && type !== null && !places.exists('document_types', type)) body.add('type', invalidChoice(type));
     if (date && !validDate(date)) body.add('expiration_date', 'Fecha con formato erróneo. Use el formato AAAA-MM-DD.');
     body.done();
     const stored = file ? ctx.uploads.save(file, 'file', ['image', 'video', 'pdf']) : undefined;
@@ -102,7 +132,7 @@ export async function documentRoutes(app: FastifyInstance, { ctx }: AreaOptions)
 
   app.get('/api/v1/documents/', async (request) => {
     const { auth } = request;
-    const rows = db.prepare(`${docSelect} WHERE d.user_id = ? ORDER BY d.expiration_date, d.id`).all(auth.userId) as DocumentRow[];
+    const rows = documents.ofUser(auth.userId);
     const page = paged(request, rows, ctx.options.pageSize);
     return { ...page, results: page.results.map((r) => json(request, r)) };
   });
@@ -110,39 +140,34 @@ export async function documentRoutes(app: FastifyInstance, { ctx }: AreaOptions)
   app.post('/api/v1/documents/', { config: { multipart: true } }, async (request, reply) => {
     const { auth } = request;
     const form = await readForm(request, true);
-    const info = db
-      .prepare('INSERT INTO documents (user_id, type_id, name, expiration_date, file, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(auth.userId, form.type, form.name ?? '', form.date, form.stored ?? null, isoNow());
-    return reply.code(201).send(json(request, reload(Number(info.lastInsertRowid))));
+    const id = documents.create(auth.userId, form.type as number, form.name ?? '', form.date as string, form.stored ?? null, isoNow());
+    return reply.code(201).send(json(request, documents.byId(id)));
   });
 
   app.put<{ Params: { id: string } }>('/api/v1/documents/:id/', { config: { multipart: true } }, async (request) => {
     const { auth } = request;
     const doc = find(auth.userId, request.params.id);
     const form = await readForm(request, false);
-    // A new date starts the reminders afresh; fields left out keep their value.
-    db.prepare(
-      `UPDATE documents SET name = ?, type_id = ?, expiration_date = ?, file = ?,
-         cancel_notifications = CASE WHEN ? THEN 0 ELSE cancel_notifications END,
-         remind_me_later_dt = CASE WHEN ? THEN NULL ELSE remind_me_later_dt END WHERE id = ?`,
-    ).run(
-      form.name === undefined ? doc.name : (form.name ?? ''),
-      form.type ?? doc.type_id,
-      form.date ?? doc.expiration_date,
-      form.stored ?? doc.file,
-      form.date && form.date !== doc.expiration_date ? 1 : 0,
-      form.date && form.date !== doc.expiration_date ? 1 : 0,
+    // Fields left out keep their value.
+    documents.update(
       doc.id,
+      {
+        name: form.name === undefined ? doc.name : (form.name ?? ''),
+        typeId: form.type ?? doc.type_id,
+        date: form.date ?? doc.expiration_date,
+        file: form.stored ?? doc.file,
+      },
+      Boolean(form.date && form.date !== doc.expiration_date),
     );
     if (form.stored) ctx.uploads.remove(doc.file);
-    return json(request, reload(doc.id));
+    return json(request, documents.byId(doc.id));
   });
 
   // 200 with a "detail", not 204: the app counts only 200 and 201 as success.
   app.delete<{ Params: { id: string } }>('/api/v1/documents/:id/', async (request) => {
     const { auth } = request;
     const doc = find(auth.userId, request.params.id);
-    db.prepare('DELETE FROM documents WHERE id = ?').run(doc.id);
+    documents.remove(doc.id);
     ctx.uploads.remove(doc.file);
     return { detail: 'Documento eliminado.' };
   });
@@ -150,17 +175,14 @@ export async function documentRoutes(app: FastifyInstance, { ctx }: AreaOptions)
   app.patch<{ Params: { id: string } }>('/api/v1/documents/:id/cancel-notifications/', async (request) => {
     const { auth } = request;
     const doc = find(auth.userId, request.params.id);
-    db.prepare('UPDATE documents SET cancel_notifications = 1 WHERE id = ?').run(doc.id);
-    return json(request, reload(doc.id));
+    documents.cancelNotifications(doc.id);
+    return json(request, documents.byId(doc.id));
   });
 
   app.patch<{ Params: { id: string } }>('/api/v1/documents/:id/remind-me-later/', async (request) => {
     const { auth } = request;
     const doc = find(auth.userId, request.params.id);
-    db.prepare('UPDATE documents SET remind_me_later_dt = ? WHERE id = ?').run(
-      new Date(Date.now() + remindLaterHours * 3600_000).toISOString(),
-      doc.id,
-    );
-    return json(request, reload(doc.id));
+    documents.remindLater(doc.id, new Date(Date.now() + remindLaterHours * 3600_000).toISOString());
+    return json(request, documents.byId(doc.id));
   });
 }

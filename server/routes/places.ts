@@ -14,12 +14,6 @@ const tables = new Set([
   'events',
 ]);
 
-export function exists(db: Db, table: string, id: number | null | undefined): boolean {
-  if (!tables.has(table)) throw new Error(`not a reference table: ${table}`);
-  if (id === null || id === undefined) return false;
-  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
-}
-
 export interface Place {
   country: number | null;
   department: number | null;
@@ -27,35 +21,53 @@ export interface Place {
   timezone: number | null;
 }
 
-/**
- * Country, department, city and time zone of a registration or profile body: each may be null,
- * each given one must exist and fit the others given (a city of that department, a zone of that
- * country). The app empties the department when the country changes, so a stale city alone passes.
- */
-export function checkPlace(db: Db, body: BodyReader, current: Place | null = null): Place {
-  // A key the body leaves out keeps its current value (a PATCH); registration has none.
-  const read = (key: keyof Place) =>
-    body.has(key) ? (body.int(key, { nullable: true, required: false }) ?? null) : (current?.[key] ?? null);
-  const country = read('country');
-  const department = read('department');
-  const city = read('city');
-  const timezone = read('timezone');
-  const get = (sql: string, id: number) => db.prepare(sql).get(id) as { parent: number } | undefined;
-  if (country !== null && !exists(db, 'countries', country)) body.add('country', invalidChoice(country));
-  if (department !== null) {
-    const row = get('SELECT country_id AS parent FROM departments WHERE id = ?', department);
-    if (!row) body.add('department', invalidChoice(department));
-    else if (country !== null && row.parent !== country) body.add('department', 'El departamento no pertenece al país elegido.');
-  }
-  if (city !== null) {
-    const row = get('SELECT department_id AS parent FROM cities WHERE id = ?', city);
-    if (!row) body.add('city', invalidChoice(city));
-    else if (department !== null && row.parent !== department) body.add('city', 'La ciudad no pertenece al departamento elegido.');
-  }
-  if (timezone !== null) {
-    const row = get('SELECT country_id AS parent FROM timezones WHERE id = ?', timezone);
-    if (!row) body.add('timezone', invalidChoice(timezone));
-    else if (country !== null && row.parent !== country) body.add('timezone', 'La zona horaria no corresponde al país elegido.');
-  }
-  return { country, department, city, timezone };
+/** The checks of reference ids, their statements prepared once. */
+export function placeRepository(db: Db) {
+  const existence = new Map([...tables].map((table) => [table, db.prepare<[number], unknown>(`SELECT 1 FROM ${table} WHERE id = ?`)]));
+  const parentOf = {
+    department: db.prepare<[number], { parent: number }>('SELECT country_id AS parent FROM departments WHERE id = ?'),
+    city: db.prepare<[number], { parent: number }>('SELECT department_id AS parent FROM cities WHERE id = ?'),
+    timezone: db.prepare<[number], { parent: number }>('SELECT country_id AS parent FROM timezones WHERE id = ?'),
+  };
+
+  const exists = (table: string, id: number | null | undefined): boolean => {
+    const statement = existence.get(table);
+    if (!statement) throw new Error(`not a reference table: ${table}`);
+    if (id === null || id === undefined) return false;
+    return statement.get(id) !== undefined;
+  };
+
+  /**
+   * Country, department, city and time zone of a registration or profile body: each may be null,
+   * each given one must exist and fit the others given (a city of that department, a zone of that
+   * country). The app empties the department when the country changes, so a stale city alone passes.
+   */
+  const checkPlace = (body: BodyReader, current: Place | null = null): Place => {
+    // A key the body leaves out keeps its current value (a PATCH); registration has none.
+    const read = (key: keyof Place) =>
+      body.has(key) ? (body.int(key, { nullable: true, required: false }) ?? null) : (current?.[key] ?? null);
+    const country = read('country');
+    const department = read('department');
+    const city = read('city');
+    const timezone = read('timezone');
+    if (country !== null && !exists('countries', country)) body.add('country', invalidChoice(country));
+    if (department !== null) {
+      const row = parentOf.department.get(department);
+      if (!row) body.add('department', invalidChoice(department));
+      else if (country !== null && row.parent !== country) body.add('department', 'El departamento no pertenece al país elegido.');
+    }
+    if (city !== null) {
+      const row = parentOf.city.get(city);
+      if (!row) body.add('city', invalidChoice(city));
+      else if (department !== null && row.parent !== department) body.add('city', 'La ciudad no pertenece al departamento elegido.');
+    }
+    if (timezone !== null) {
+      const row = parentOf.timezone.get(timezone);
+      if (!row) body.add('timezone', invalidChoice(timezone));
+      else if (country !== null && row.parent !== country) body.add('timezone', 'La zona horaria no corresponde al país elegido.');
+    }
+    return { country, department, city, timezone };
+  };
+
+  return { exists, checkPlace };
 }

@@ -6,6 +6,7 @@ import { notFound } from '../http/errors';
 import { paged } from '../http/paging';
 import { isoNow } from '../db/database';
 import { zoneJson, type ZoneRow } from '../tracking/serialize';
+import { zoneRepository } from './zone_repository';
 
 const maxRadius = 100_000;
 
@@ -59,19 +60,13 @@ function readZone(raw: unknown) {
 
 export async function zoneRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
-  const { db } = ctx;
+  const zones = zoneRepository(ctx.db);
   const find = (userId: number, id: string): ZoneRow => {
     const zoneId = idParam(id);
-    const row =
-      zoneId === null
-        ? undefined
-        : (db.prepare('SELECT * FROM control_zones WHERE id = ? AND user_id = ?').get(zoneId, userId) as ZoneRow | undefined);
+    const row = zoneId === null ? undefined : zones.find(userId, zoneId);
     if (!row) throw notFound('Zona segura no encontrada.');
     return row;
   };
-  const nameTaken = (userId: number, name: string, except: number) =>
-    db.prepare('SELECT 1 FROM control_zones WHERE user_id = ? AND name = ? COLLATE NOCASE AND id <> ?').get(userId, name, except) !==
-    undefined;
 
   app.get('/api/v1/controlzones/', async (request) => {
     const { auth } = request;
@@ -83,30 +78,18 @@ export async function zoneRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
   app.post('/api/v1/controlzones/', async (request, reply) => {
     const { auth } = request;
     const z = readZone(request.body);
-    if (nameTaken(auth.userId, z.name, 0)) z.body.add('name', 'Ya tienes una zona segura con este nombre.');
+    if (zones.nameTaken(auth.userId, z.name, 0)) z.body.add('name', 'Ya tienes una zona segura con este nombre.');
     z.body.done();
-    const info = db
-      .prepare('INSERT INTO control_zones (user_id, name, latitude, longitude, radius, polygon, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(auth.userId, z.name, z.lat, z.lng, z.radius, z.polygon, isoNow());
-    return reply.code(201).send(zoneJson(db.prepare('SELECT * FROM control_zones WHERE id = ?').get(info.lastInsertRowid) as ZoneRow));
+    return reply.code(201).send(zoneJson(zones.create(auth.userId, z, isoNow())));
   });
 
   app.put<{ Params: { id: string } }>('/api/v1/controlzones/:id/', async (request) => {
     const { auth } = request;
     const zone = find(auth.userId, request.params.id);
     const z = readZone(request.body);
-    if (nameTaken(auth.userId, z.name, zone.id)) z.body.add('name', 'Ya tienes una zona segura con este nombre.');
+    if (zones.nameTaken(auth.userId, z.name, zone.id)) z.body.add('name', 'Ya tienes una zona segura con este nombre.');
     z.body.done();
-    db.prepare('UPDATE control_zones SET name = ?, latitude = ?, longitude = ?, radius = ?, polygon = ? WHERE id = ?').run(
-      z.name,
-      z.lat,
-      z.lng,
-      z.radius,
-      z.polygon,
-      zone.id,
-    );
-    // Moving a zone is not the vehicle leaving it: presence is measured afresh from the next report.
-    db.prepare('DELETE FROM zone_presence WHERE zone_id = ?').run(zone.id);
+    zones.edit(zone.id, z);
     return zoneJson(find(auth.userId, String(zone.id)));
   });
 
@@ -114,7 +97,7 @@ export async function zoneRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
   app.delete<{ Params: { id: string } }>('/api/v1/controlzones/:id/', async (request) => {
     const { auth } = request;
     const zone = find(auth.userId, request.params.id);
-    db.prepare('DELETE FROM control_zones WHERE id = ?').run(zone.id);
+    zones.remove(zone.id);
     return { detail: 'Zona segura eliminada.' };
   });
 }
