@@ -124,6 +124,8 @@ describe('locale names', () => {
     [{ languageCode: 'ji' }, 'yi'],
     [{ languageCode: 'jw' }, 'jv'],
     [{ languageCode: 'mo' }, 'ro'],
+    // Serbo-Croatian: the platform's registry knows more withdrawn codes than any table kept here.
+    [{ languageCode: 'sh' }, 'sr'],
     [{ languageCode: 'my', countryCode: 'BU' }, 'my_MM'],
     [{ languageCode: 'de', countryCode: 'DD' }, 'de_DE'],
     [{ languageCode: 'fr', countryCode: 'FX' }, 'fr_FR'],

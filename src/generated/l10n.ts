@@ -22,113 +22,21 @@ export interface Locale {
 /** The locales with a message table, in order of preference: the first one is the fallback. */
 export const supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'es' }];
 
-// Language subtags withdrawn from the registry, with the code that replaced them. Phones and
-// browsers still report some of them ("iw" for Hebrew, "in" for Indonesian).
-const obsoleteLanguageCodes: Readonly<Record<string, string>> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-  aam: 'aas',
-  adp: 'dz',
-  aue: 'ktz',
-  ayx: 'nun',
-  bgm: 'bcg',
-  bjd: 'drl',
-  ccq: 'rki',
-  cjr: 'mom',
-  cka: 'cmr',
-  cmk: 'xch',
-  coy: 'pij',
-  cqu: 'quh',
-  drh: 'khk',
-  drw: 'prs',
-  gav: 'dev',
-  gfx: 'vaj',
-  ggn: 'gvr',
-  gti: 'nyc',
-  guv: 'duz',
-  hrr: 'jal',
-  ibi: 'opa',
-  ilw: 'gal',
-  jeg: 'oyb',
-  kgc: 'tdf',
-  kgh: 'kml',
-  koj: 'kwv',
-  krm: 'bmf',
-  ktr: 'dtp',
-  kvs: 'gdj',
-  kwq: 'yam',
-  kxe: 'tvd',
-  kzj: 'dtp',
-  kzt: 'dtp',
-  lii: 'raq',
-  lmm: 'rmx',
-  meg: 'cir',
-  mst: 'mry',
-  mwj: 'vaj',
-  myt: 'mry',
-  nad: 'xny',
-  ncp: 'kdz',
-  nnx: 'ngv',
-  nts: 'pij',
-  oun: 'vaj',
-  pcr: 'adx',
-  pmc: 'huw',
-  pmu: 'phr',
-  ppa: 'bfy',
-  ppr: 'lcq',
-  pry: 'prt',
-  puz: 'pub',
-  sca: 'hle',
-  skk: 'oyb',
-  tdu: 'dtp',
-  thc: 'tpo',
-  thx: 'oyb',
-  tie: 'ras',
-  tkk: 'twm',
-  tlw: 'weo',
-  tmp: 'tyj',
-  tne: 'kak',
-  tnf: 'prs',
-  tsf: 'taj',
-  uok: 'ema',
-  xba: 'cax',
-  xia: 'acn',
-  xkh: 'waw',
-  xsj: 'suj',
-  ybd: 'rki',
-  yma: 'lrr',
-  ymt: 'mtm',
-  yos: 'zom',
-  yuu: 'yug',
-};
-
-// Region codes withdrawn from use, with the code of the country that took their place.
-const obsoleteCountryCodes: Readonly<Record<string, string>> = {
-  BU: 'MM',
-  DD: 'DE',
-  FX: 'FR',
-  TP: 'TL',
-  YD: 'YE',
-  ZR: 'CD',
-};
-
 const languagePattern = /^(?:[A-Za-z]{2,3}|[A-Za-z]{5,8})$/;
 const scriptPattern = /^[A-Za-z]{4}$/;
 const countryPattern = /^(?:[A-Za-z]{2}|[0-9]{3})$/;
 
-/** The language code in lower case, with an obsolete code replaced by its successor. */
-export function canonicalLanguageCode(languageCode: string): string {
-  const lower = languageCode.toLowerCase();
-  return obsoleteLanguageCodes[lower] ?? lower;
-}
-
-/** The country code in upper case, with an obsolete code replaced by its successor. */
-export function canonicalCountryCode(countryCode: string): string {
-  const upper = countryCode.toUpperCase();
-  return obsoleteCountryCodes[upper] ?? upper;
+/**
+ * The locale in canonical form, as the platform's own tag registry gives it: lower-case language,
+ * upper-case country, and codes withdrawn from the registry replaced by their successors (phones
+ * and browsers still report some, such as "iw" for Hebrew or "in" for Indonesian).
+ */
+function canonicalLocale(locale: Locale): { language: string; country: string | undefined } {
+  const tag = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+  const [canonical] = Intl.getCanonicalLocales(tag);
+  if (canonical === undefined) throw new RangeError(`Not a locale: "${tag}"`);
+  const parsed = new Intl.Locale(canonical);
+  return { language: parsed.language, country: parsed.region };
 }
 
 function checkLocale(locale: Locale): void {
@@ -177,10 +85,8 @@ function toLocale(locale: Locale | string): Locale {
  * name in canonical case.
  */
 export function localeName(locale: Locale | string): string {
-  const { languageCode, countryCode } = toLocale(locale);
-  const language = canonicalLanguageCode(languageCode);
-  if (countryCode === undefined || countryCode === '') return canonicalLocaleName(language);
-  return canonicalLocaleName(`${language}_${canonicalCountryCode(countryCode)}`);
+  const { language, country } = canonicalLocale(toLocale(locale));
+  return canonicalLocaleName(country === undefined ? language : `${language}_${country}`);
 }
 
 /**
@@ -192,7 +98,7 @@ export function resolveLocale(preferred: readonly (Locale | string)[]): Locale {
   for (const candidate of preferred) {
     let language: string;
     try {
-      language = canonicalLanguageCode(toLocale(candidate).languageCode);
+      language = canonicalLocale(toLocale(candidate)).language;
     } catch {
       continue;
     }
@@ -254,7 +160,7 @@ export class AppLocalizationDelegate {
   isSupported(locale: Locale | string): boolean {
     let language: string;
     try {
-      language = canonicalLanguageCode(toLocale(locale).languageCode);
+      language = canonicalLocale(toLocale(locale)).language;
     } catch {
       return false;
     }
