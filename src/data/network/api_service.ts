@@ -5,7 +5,7 @@ import { ConnectivityManager, checkInternetConnection } from '../../utils/connec
 import { generalLog } from '../../utils/logger';
 import { Preferences } from '../../utils/preferences';
 import { SessionManager } from '../../utils/session_manager';
-import type { ApiRequest } from './api_request';
+import { MethodCode, type ApiRequest } from './api_request';
 import { ApiResponse } from './api_response';
 import { GraphQlRequestData } from './graphql_request_data';
 import { getMimeTypeFromPath, requestMultipartFormData } from './multipart_form_data';
@@ -264,19 +264,19 @@ export class ApiService {
 
     const body = request.body;
     switch (request.method) {
-      case 0:
+      case MethodCode.post:
         if (request.isMultipart) return ApiService.requestMultipartFormData(request, url, headers, request.filesFromPath);
         return { method: 'POST', url, headers, body: JSON.stringify(body ?? {}) };
-      case 2: {
+      case MethodCode.graphQl: {
         const data = request.graphQl ?? GraphQlRequestData.fromJson({ query: body?.['query'] ?? '', variables: body?.['variables'] });
         return { method: 'POST', url, headers, body: JSON.stringify(data.toJson()) };
       }
-      case 3:
+      case MethodCode.put:
         if (request.isMultipart) return ApiService.requestMultipartFormData(request, url, headers, request.filesFromPath);
         return { method: 'PUT', url, headers, body: JSON.stringify(body ?? null) };
-      case 4:
+      case MethodCode.delete:
         return { method: 'DELETE', url, headers, body: body === undefined ? undefined : JSON.stringify(body) };
-      case 5:
+      case MethodCode.patch:
         if (request.isMultipart) return ApiService.requestMultipartFormData(request, url, headers, request.filesFromPath);
         return { method: 'PATCH', url, headers, body: body === undefined ? undefined : JSON.stringify(body) };
       default:

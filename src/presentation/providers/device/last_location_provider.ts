@@ -1,5 +1,6 @@
 import { family, futureCell, type Ref } from '../../../utils/cells';
 import { homeNavigationProvider } from '../navigation/home_navigation_provider';
+import { HomeTab } from '../navigation/navigation_model';
 import { lastLocationProvider, navigateToMapProvider, type LastLocation, type NavigateToMap } from '../maps/maps_provider';
 import { deviceListProvider, selectDeviceProvider } from './device_provider';
 import { deviceRepositories } from './device_repositories';
@@ -16,7 +17,7 @@ export async function getLastLocation(ref: Ref): Promise<LastLocationAnswer> {
   const devices = ref.read(deviceListProvider);
   const tab = ref.read(homeNavigationProvider).currentIndex;
   const selected = ref.watch(selectDeviceProvider);
-  if (devices.length === 0 || devices[0]?.identifier === undefined || tab !== 0 || selected.identifier === undefined) {
+  if (devices.length === 0 || devices[0]?.identifier === undefined || tab !== HomeTab.liveMap || selected.identifier === undefined) {
     return [false, undefined];
   }
   const answer = await deviceRepositories.location.lastLocation(selected.identifier);

@@ -14,6 +14,7 @@ import { currentFloatingProvider, type CurrentFloating } from '../floatings/curr
 import { getHistoricalLocationProvider, historicalDependencies } from '../historical/historical_provider';
 import { homeNavigationProvider, type HomeNavigation } from './home_navigation_provider';
 import { chooseTab, selectPendingUnit, selectUnit, toggleUnitList } from './home_actions';
+import { HomeTab } from './navigation_model';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const savedHistory = { ...historicalDependencies };
@@ -68,27 +69,27 @@ describe('the unit list button', () => {
 describe('choosing a tab', () => {
   it('closes an open panel and starts the history fetch on the history tab', async () => {
     ref.notifier<CurrentFloating>(currentFloatingProvider).add('some panel');
-    chooseTab(ref, 3);
+    chooseTab(ref, HomeTab.history);
     expect(panel().hideWidget).toBe(true);
-    expect(ref.read(homeNavigationProvider).currentIndex).toBe(3);
+    expect(ref.read(homeNavigationProvider).currentIndex).toBe(HomeTab.history);
     await tick();
     expect(historyAsked).toEqual(['A1']);
   });
 
   it('refetches the latest position coming to the map from another tab, not when the map is chosen again', async () => {
-    chooseTab(ref, 0);
+    chooseTab(ref, HomeTab.liveMap);
     await tick();
     expect(world.locations.asked).toEqual([]);
-    chooseTab(ref, 3);
+    chooseTab(ref, HomeTab.history);
     await tick();
-    chooseTab(ref, 0);
+    chooseTab(ref, HomeTab.liveMap);
     await tick();
     expect(world.locations.asked).toEqual(['A1']);
   });
 
   it('changes only the tab for the command tab while no command area is installed', () => {
-    chooseTab(ref, 2);
-    expect(ref.read(homeNavigationProvider)).toMatchObject({ currentIndex: 2, currentWidget: 'baseMap' });
+    chooseTab(ref, HomeTab.commands);
+    expect(ref.read(homeNavigationProvider)).toMatchObject({ currentIndex: HomeTab.commands, currentWidget: 'baseMap' });
     expect(panel().hideWidget).toBe(true);
   });
 });
@@ -105,7 +106,7 @@ describe('a row of the unit list', () => {
   });
 
   it('reloads the history of the new unit on the history tab', async () => {
-    ref.notifier<HomeNavigation>(homeNavigationProvider).add(3);
+    ref.notifier<HomeNavigation>(homeNavigationProvider).add(HomeTab.history);
     selectUnit(ref, units[1]!);
     await tick();
     expect(historyAsked).toEqual(['B2']);

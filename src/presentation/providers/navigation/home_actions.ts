@@ -7,7 +7,7 @@ import { getLastLocationProvider } from '../device/last_location_provider';
 import { currentFloatingProvider, type CurrentFloating } from '../floatings/current_floating_provider';
 import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../historical/historical_provider';
 import { homeNavigationProvider, onRefresh, type HomeNavigation } from './home_navigation_provider';
-import { HomeScreens } from './navigation_model';
+import { HomeScreens, HomeTab } from './navigation_model';
 import { homeExtensions } from './home_extensions';
 
 /** The refresh tied to the live map tab: its latest position. */
@@ -26,8 +26,8 @@ export function chooseTab(ref: Ref, index: number): void {
   const floating = ref.notifier<CurrentFloating>(currentFloatingProvider);
   floating.initial();
   onRefresh(ref, index, previous, mapTabRefresh());
-  if (index === 2 && homeExtensions.commands) floating.add(homeExtensions.commands(ref, previous), { showButtons: true });
-  if (index === 3) void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
+  if (index === HomeTab.commands && homeExtensions.commands) floating.add(homeExtensions.commands(ref, previous), { showButtons: true });
+  if (index === HomeTab.history) void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
 }
 
 /** The unit list button: opens the panel and refetches the units, or closes it. */
@@ -43,7 +43,7 @@ export function selectUnit(ref: Ref, unit: DeviceModel): void {
   ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
   const tab = ref.read(homeNavigationProvider).currentIndex;
   onRefresh(ref, tab, tab, mapTabRefresh(), { refreshAllways: true });
-  if (tab === 3) void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
+  if (tab === HomeTab.history) void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
 }
 
 /** The unit a tapped notification named, when it is in the list; otherwise nothing changes. */

@@ -1,5 +1,5 @@
 import { Notifier, notifierCell, type Cell, type Ref } from '../../../utils/cells';
-import { NavigationModel, type HomeScreen, type HomeTabContent } from './navigation_model';
+import { HomeTab, NavigationModel, type HomeScreen, type HomeTabContent } from './navigation_model';
 
 /** The home screen's current tab; kept for the whole run by the root. */
 export class HomeNavigation extends Notifier<NavigationModel> {
@@ -17,16 +17,16 @@ export class HomeNavigation extends Notifier<NavigationModel> {
 
 function contentFor(index: number, current: HomeTabContent): HomeTabContent {
   switch (index) {
-    case 0:
+    case HomeTab.liveMap:
       return 'baseMap';
-    case 1:
+    case HomeTab.geofences:
       return 'geofenceMap';
-    case 2:
+    case HomeTab.commands:
       return current;
-    case 3:
+    case HomeTab.history:
       return 'historicalLocationDevice';
     default:
-      throw new RangeError(`No home tab ${index}; tabs are 0 to 3`);
+      throw new RangeError(`No home tab ${index}; tabs are ${HomeTab.liveMap} to ${HomeTab.history}`);
   }
 }
 

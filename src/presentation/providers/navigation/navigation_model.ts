@@ -1,6 +1,16 @@
+/** The home screen's bottom-bar tabs, by their place in the bar. */
+export const HomeTab = {
+  liveMap: 0,
+  geofences: 1,
+  commands: 2,
+  history: 3,
+} as const;
+
+export type HomeTab = (typeof HomeTab)[keyof typeof HomeTab];
+
 /**
- * What a home tab shows. The home screen maps each to its view; the command tab (2) has none of
- * its own and keeps whatever was shown before.
+ * What a home tab shows. The home screen maps each to its view; the command tab has none of its
+ * own and keeps whatever was shown before.
  */
 export type HomeTabContent = 'baseMap' | 'geofenceMap' | 'historicalLocationDevice';
 
@@ -26,7 +36,7 @@ export class NavigationModel {
 
 /** Ties a state cell to a home tab. */
 export const HomeScreens = {
-  baseMap: { name: 'baseMap', index: 0 },
+  baseMap: { name: 'baseMap', index: HomeTab.liveMap },
 } as const;
 
 export type HomeScreen = (typeof HomeScreens)[keyof typeof HomeScreens];

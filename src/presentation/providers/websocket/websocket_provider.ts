@@ -10,6 +10,7 @@ import { getLastLocationProvider } from '../device/last_location_provider';
 import { navigateToMapProvider, type NavigateToMap, lastLocationProvider, type LastLocation } from '../maps/maps_provider';
 import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../historical/historical_provider';
 import { homeNavigationProvider } from '../navigation/home_navigation_provider';
+import { HomeTab } from '../navigation/navigation_model';
 import { ReconnectBackoff } from '../../../utils/reconnect_backoff';
 
 export const SocketClientstatus = {
@@ -86,10 +87,10 @@ export async function handleSocketFrame(ref: Ref, frame: string | undefined): Pr
   if (selected.identifier === undefined || report.identifier !== selected.identifier) return;
   preferences.lastDateWebSocket = t;
   const tab = ref.read(homeNavigationProvider).currentIndex;
-  if (tab === 0) {
+  if (tab === HomeTab.liveMap) {
     ref.notifier<LastLocation>(lastLocationProvider).add(report);
     await ref.notifier<NavigateToMap>(navigateToMapProvider).animateToLastLocation({ zoomTo: 16 });
-  } else if (tab === 3) {
+  } else if (tab === HomeTab.history) {
     void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
   }
 }

@@ -10,7 +10,7 @@ import { getLastLocationProvider } from '../../providers/device/last_location_pr
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import { navigateToMapProvider, type NavigateToMap, lastLocationProvider } from '../../providers/maps/maps_provider';
 import { homeNavigationProvider } from '../../providers/navigation/home_navigation_provider';
-import type { HomeTabContent } from '../../providers/navigation/navigation_model';
+import { HomeTab, type HomeTabContent } from '../../providers/navigation/navigation_model';
 import { sessionValidProvider } from '../../providers/session/session_provider';
 import { authenticationServiceProvider, type AuthenticationService } from '../../providers/signin/authentication_service_provider';
 import { reconnectSocketIfDisconnected, socketStatusProvider, webSocketZevoProvider } from '../../providers/websocket/websocket_provider';
@@ -147,7 +147,7 @@ export function HomeScreen(): ReactElement {
     <Base
       isLoading={loading}
       showAppBar={false}
-      resizeToAvoidBottomInset={tab === 1}
+      resizeToAvoidBottomInset={tab === HomeTab.geofences}
       className="zevo-home-screen"
       bottomNavigationBar={<BottomBar current={tab} labels={labels} onChoose={(i) => chooseTab(ref, i)} />}
     >
@@ -246,7 +246,7 @@ function OverlayButtons({ tab, labels, pending }: { tab: number; labels: HomeLab
         label={labels.controls}
         onClick={() => AppNavigation.push(AppRoutes.controls)}
       />
-      {tab !== 1 ? (
+      {tab !== HomeTab.geofences ? (
         <div className="zevo-home-header">
           <UnitHeader />
         </div>
@@ -258,7 +258,7 @@ function OverlayButtons({ tab, labels, pending }: { tab: number; labels: HomeLab
         label={labels.unitList}
         onClick={() => toggleUnitList(ref, listOfDevicesPanel)}
       />
-      {tab === 0 || tab === 1 ? (
+      {tab === HomeTab.liveMap || tab === HomeTab.geofences ? (
         <>
           <ImageButton
             className="zevo-home-bell"
@@ -281,7 +281,7 @@ function OverlayButtons({ tab, labels, pending }: { tab: number; labels: HomeLab
             aria-label={labels.myPosition}
             style={{ width: 60, height: 60 }}
             onClick={() => {
-              if (tab === 0) void navigate().animateToLastLocation({ currentLocation: true });
+              if (tab === HomeTab.liveMap) void navigate().animateToLastLocation({ currentLocation: true });
               else void navigate().animateTogeofence({ currentLocation: true });
             }}
           >
@@ -289,7 +289,7 @@ function OverlayButtons({ tab, labels, pending }: { tab: number; labels: HomeLab
           </button>
         </>
       ) : null}
-      {tab === 0 ? (
+      {tab === HomeTab.liveMap ? (
         <>
           <ImageButton
             className="zevo-home-layout"
@@ -322,9 +322,9 @@ function FloatingLayer({ tab, widget }: { tab: number; widget: ReactNode }) {
   if (widget === null || widget === undefined) return null;
   return (
     <div
-      className={tab === 2 ? 'zevo-home-floating zevo-home-floating-modal' : 'zevo-home-floating'}
+      className={tab === HomeTab.commands ? 'zevo-home-floating zevo-home-floating-modal' : 'zevo-home-floating'}
       onClick={(e) => {
-        if (tab !== 0 && tab !== 1) return;
+        if (tab !== HomeTab.liveMap && tab !== HomeTab.geofences) return;
         const target = e.target as Element | null;
         if (target?.closest?.(tapTakers)) return;
         ref.notifier<CurrentFloating>(currentFloatingProvider).initial();

@@ -9,6 +9,7 @@ import { textSmallSize } from '../../../utils/extensions/responsive';
 import { Preferences } from '../../../utils/preferences';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { homeNavigationProvider } from '../../providers/navigation/home_navigation_provider';
+import { HomeTab } from '../../providers/navigation/navigation_model';
 import { authenticationServiceProvider } from '../../providers/signin/authentication_service_provider';
 import { loginFormProvider } from '../../providers/signin/login_form_provider';
 import { AppPrimaryButton } from '../../widgets/buttons/app_primary_button';
@@ -55,7 +56,7 @@ export function LoginScreen() {
     if (!context.mounted) return;
     if (success) {
       AppNavigation.go(AppRoutes.welcome);
-      ref.notifier(homeNavigationProvider).add(0);
+      ref.notifier(homeNavigationProvider).add(HomeTab.liveMap);
       context.themeChange?.(new ThemeSettings(true));
     } else if (status === 409) {
       await showDialogResendMail(context, { isLogin: true });
