@@ -36,7 +36,7 @@ export async function main(): Promise<void> {
   setupLogging();
   setupIonicReact({ mode: 'md' });
   await Preferences.instance.init();
-  installServices();
+  installServices(appStore);
   await pushMessaging().initialize(DefaultFirebaseOptions.currentPlatform);
   pushMessaging().setBackgroundHandler(backgroundMessageHandler);
   await pushMessaging().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });

@@ -12,9 +12,6 @@ import { UserPhoto } from '../../src/presentation/widgets/circle/user_photo';
 import { CellsProvider, createStore, keepAlive, refOf } from '../../src/utils/cells';
 import { installServices } from '../../src/app/dependencies';
 
-// The same wiring as the app's start-up: the in-app cropper behind the platform service.
-installServices();
-
 // The page hands the path cell and a file reader to the test driving it.
 declare global {
   interface Window {
@@ -64,6 +61,8 @@ function Page({ photo }: { photo: string }) {
 setupIonicReact({ mode: 'md' });
 await S.load('en');
 const store = createStore();
+// The same wiring as the app's start-up: the in-app cropper behind the platform service.
+installServices(store);
 // As the root's eager list does in the app.
 keepAlive(store, [cameraPatchProvider]);
 window.photoProbe = {

@@ -1,16 +1,42 @@
 import { ApiService } from '../data/network/api_service';
 import { RequestAuthenticationtImpl } from '../data/repositories/remote/request_authentication_impl';
+import { RequestCommonImpl } from '../data/repositories/remote/request_common_impl';
+import { RequestDeviceImpl } from '../data/repositories/remote/request_device_impl';
+import { RequestGeofenceImpl } from '../data/repositories/remote/request_geofence_impl';
+import { RequestHistoricalImpl } from '../data/repositories/remote/request_historical_impl';
+import { RequestLocationImpl } from '../data/repositories/remote/request_location_impl';
+import { RequestUsertImpl } from '../data/repositories/remote/request_user_impl';
 import { setImageCropper } from '../platform/image_cropper';
+import { installDependencies, type Dependencies } from '../presentation/providers/dependencies';
 import { presentImageCropper } from '../presentation/widgets/cropper/present_cropper';
 import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
+import type { Store } from '../utils/cells';
+import { getBytesFromAsset } from '../utils/images/bitmaps';
+
+/** The one place the app's repositories and services are built. A new area adds its line here. */
+export function buildDependencies(): Dependencies {
+  return {
+    authentication: RequestAuthenticationtImpl._instance,
+    user: RequestUsertImpl._instance,
+    device: RequestDeviceImpl._instance,
+    location: RequestLocationImpl._instance,
+    historical: RequestHistoricalImpl._instance,
+    geofence: RequestGeofenceImpl._instance,
+    common: RequestCommonImpl._instance,
+    loadImage: getBytesFromAsset,
+    imageAddress: (png) =>
+      typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' })) : undefined,
+  };
+}
 
 /**
- * Wires what the lower layers cannot import themselves: the transport's token renewal (the
- * authentication repository sends it over that same transport) and the in-app image cropper
- * (a screen widget behind a platform service), and the push service's way to send a refreshed
- * token. Runs once at start-up, before the first screen.
+ * Start-up wiring, before the first screen: the dependencies into the run's store, and what the
+ * lower layers cannot import themselves: the transport's token renewal (the authentication
+ * repository sends it over that same transport) and the in-app image cropper (a screen widget
+ * behind a platform service), and the push service's way to send a refreshed token.
  */
-export function installServices(): void {
+export function installServices(store: Store): void {
+  installDependencies(store, buildDependencies());
   ApiService.renewAccessToken = () => RequestAuthenticationtImpl._instance.refreshToken();
   setImageCropper({ crop: presentImageCropper });
   FbCloudMessagingService.sendToken = () => RequestAuthenticationtImpl._instance.loginFb();

@@ -7,8 +7,8 @@ import {
   mailRecoverPasswordProvider,
   recoverPasswordProvider,
   resendEmailProvider,
-  userRepository,
 } from './recover_password_provider';
+import { installDependencies } from '../dependencies';
 import { Terms, termsProvider } from './terms_provider';
 
 class FakeUsers implements ApiRequestUserRepository {
@@ -38,18 +38,16 @@ function unused(): never {
 
 let ref: Ref;
 let fake: FakeUsers;
-const original = userRepository.current;
 
 beforeEach(() => {
   const store = createStore();
   ref = refOf(store);
   keepAlive(store, [mailRecoverPasswordProvider, recoverPasswordProvider, resendEmailProvider, loginFormProvider, registerFormProvider]);
   fake = new FakeUsers();
-  userRepository.current = fake;
+  installDependencies(store, { user: fake });
 });
 
 afterEach(() => {
-  userRepository.current = original;
   vi.useRealTimers();
 });
 

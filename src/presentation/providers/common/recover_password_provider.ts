@@ -1,5 +1,3 @@
-import { RequestUsertImpl } from '../../../data/repositories/remote/request_user_impl';
-import type { ApiRequestUserRepository } from '../../../domain/repositories/remote/api_request_user_repository';
 import { S } from '../../../generated/l10n';
 import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
 import { isValidEmail } from '../../../utils/extensions/utilities';
@@ -7,9 +5,7 @@ import { FieldEntity } from '../../models/base_models';
 import { RecoverPasswordModel } from '../../models/recover_password_model';
 import { registerFormProvider } from '../register/register_form_provider';
 import { loginFormProvider } from '../signin/login_form_provider';
-
-/** Where the account requests go; tests install a fake. */
-export const userRepository: { current: ApiRequestUserRepository } = { current: RequestUsertImpl._instance };
+import { dependencies } from '../dependencies';
 
 /** The e-mail typed on the recovery screen; the root keeps it between visits. */
 export class MailRecoverPassword extends Notifier<RecoverPasswordModel> {
@@ -36,7 +32,7 @@ export class RecoverPassword extends AsyncNotifier<boolean> {
     this.state = AsyncValue.loading(this.state);
     let result: readonly [boolean, string];
     try {
-      result = await userRepository.current.recoverPassword(email);
+      result = await dependencies(this.ref).user.recoverPassword(email);
     } catch {
       result = [false, S.current.server_error];
     }
@@ -58,7 +54,7 @@ export class ResendEmail extends AsyncNotifier<boolean> {
     const email = (isLogin ? this.ref.read(loginFormProvider).email.value : this.ref.read(registerFormProvider).email.value) ?? '';
     let result: readonly [boolean, string];
     try {
-      result = await userRepository.current.resendEmail(email);
+      result = await dependencies(this.ref).user.resendEmail(email);
     } catch {
       result = [false, ''];
     }

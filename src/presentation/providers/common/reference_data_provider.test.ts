@@ -17,7 +17,6 @@ import { versionAppProvider } from '../version/version_provider';
 import {
   cityByStateProvider,
   comapanyInfoProvider,
-  commonRepository,
   countriesProvider,
   getCommonProvider,
   getStateProvider,
@@ -29,6 +28,7 @@ import {
   StartupTimeout,
   vehicleTypeProvider,
 } from './reference_data_provider';
+import { installDependencies } from '../dependencies';
 
 const page = (results: unknown[]) => JSON.stringify({ count: results.length, next: null, previous: null, results });
 
@@ -79,7 +79,6 @@ class FakeServer {
 
 let ref: Ref;
 let fake: FakeServer;
-const original = commonRepository.current;
 
 beforeEach(() => {
   const store = createStore();
@@ -95,12 +94,11 @@ beforeEach(() => {
     registerFormProvider,
   ]);
   fake = new FakeServer();
-  commonRepository.current = new RequestCommonImpl(fake.send);
+  installDependencies(store, { common: new RequestCommonImpl(fake.send) });
   setDeviceInfo(new FakeDeviceInfo('Phone', '1.2.3'));
 });
 
 afterEach(() => {
-  commonRepository.current = original;
   vi.useRealTimers();
 });
 

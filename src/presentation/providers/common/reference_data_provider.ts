@@ -4,15 +4,11 @@ import type { CountryModel } from '../../../domain/models/country/country_model'
 import type { SecretQuestion } from '../../../domain/models/secret_questions/secret_question';
 import type { StateModel } from '../../../domain/models/state/state_model';
 import type { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
-import { RequestCommonImpl } from '../../../data/repositories/remote/request_common_impl';
-import type { ApiRequestCommonRepository } from '../../../domain/repositories/remote/api_request_common_repository';
 import { deviceInfo } from '../../../platform/device_info';
 import { Notifier, family, futureCell, notifierCell, type AsyncValue, type Cell, type Ref } from '../../../utils/cells';
 import { registerFormProvider } from '../register/register_form_provider';
 import { versionAppProvider, type VersionApp } from '../version/version_provider';
-
-/** Where the reference cells find their repository; tests install a fake. */
-export const commonRepository: { current: ApiRequestCommonRepository } = { current: RequestCommonImpl._instance };
+import { dependencies } from '../dependencies';
 
 /**
  * The country and state chosen in the profile form, for the state and city loaders called with
@@ -92,26 +88,26 @@ export const comapanyInfoProvider = notifierCell('comapanyInfoProvider', () => n
 // Loaders
 
 export async function getCountries(ref: Ref): Promise<void> {
-  ref.notifier(countriesProvider).set(loaded('countries', await commonRepository.current.getCountries()));
+  ref.notifier(countriesProvider).set(loaded('countries', await dependencies(ref).common.getCountries()));
 }
 
 export async function getVehicleType(ref: Ref): Promise<void> {
-  ref.notifier(vehicleTypeProvider).set(loaded('vehicle types', await commonRepository.current.getTypeVehicle()));
+  ref.notifier(vehicleTypeProvider).set(loaded('vehicle types', await dependencies(ref).common.getTypeVehicle()));
 }
 
 export async function getQuesitons(ref: Ref): Promise<void> {
-  ref.notifier(secretQuestionsProvider).set(loaded('secret questions', await commonRepository.current.getQuestions()));
+  ref.notifier(secretQuestionsProvider).set(loaded('secret questions', await dependencies(ref).common.getQuestions()));
 }
 
 export async function getSitieInfo(ref: Ref): Promise<void> {
-  const settings = loaded('site settings', await commonRepository.current.getSitieInfo());
+  const settings = loaded('site settings', await dependencies(ref).common.getSitieInfo());
   ref.notifier(comapanyInfoProvider).set(settings ?? new CompanyModel());
 }
 
 /** The version check of the app's own version text; its answer goes to `versionAppProvider`. */
 export async function getVersion(ref: Ref): Promise<boolean> {
   const name = await deviceInfo().appVersion();
-  const [ok, version] = await commonRepository.current.getVersionApp(name);
+  const [ok, version] = await dependencies(ref).common.getVersionApp(name);
   ref.notifier<VersionApp>(versionAppProvider).state = version;
   return ok;
 }
@@ -134,7 +130,7 @@ export async function getState(ref: Ref, keys: PlaceKeys & { readonly country?: 
   const updateProfile = keys.updateProfile ?? false;
   const fromForm = keys.country === undefined;
   const country = fromForm ? chosenPlace(ref, updateProfile).country : keys.country;
-  const states = loaded('states', await commonRepository.current.getState(country));
+  const states = loaded('states', await dependencies(ref).common.getState(country));
   if (fromForm && chosenPlace(ref, updateProfile).country !== country) return true;
   ref.notifier(statesByCountryProvider).add(states);
   return true;
@@ -145,7 +141,7 @@ export async function getCities(ref: Ref, keys: PlaceKeys & { readonly stateId?:
   const updateProfile = keys.updateProfile ?? false;
   const fromForm = keys.stateId === undefined;
   const state = fromForm ? chosenPlace(ref, updateProfile).state : keys.stateId;
-  const cities = loaded('cities', await commonRepository.current.getCities(state));
+  const cities = loaded('cities', await dependencies(ref).common.getCities(state));
   if (fromForm && chosenPlace(ref, updateProfile).state !== state) return true;
   ref.notifier(cityByStateProvider).add(cities);
   return true;

@@ -9,7 +9,7 @@ import { baseMapControllerProvider, type BaseMapController, lastLocationProvider
 import { homeNavigationProvider, type HomeNavigation } from '../navigation/home_navigation_provider';
 import { type DeviceList, deviceListProvider, getDevicesProvider, selectDeviceProvider, PendingDevice } from './device_provider';
 import { getLastLocationProvider } from './last_location_provider';
-import { deviceRepositories } from './device_repositories';
+import { dependencies, installDependencies } from '../dependencies';
 import { FakeMap, freshWorld, keepAppCells, report, units, type FakeDeviceRepository, type FakeLocationRepository } from './test_support';
 import type { Preferences } from '../../../utils/preferences';
 
@@ -19,8 +19,8 @@ let ref: Ref;
 let world: { devices: FakeDeviceRepository; locations: FakeLocationRepository; prefs: Preferences };
 
 beforeEach(async () => {
-  world = await freshWorld();
   const store = createStore();
+  world = await freshWorld(store);
   keepAppCells(store);
   ref = refOf(store);
   setLocationService(new FakeLocation());
@@ -149,10 +149,13 @@ describe('getLastLocationProvider', () => {
     const map = new FakeMap();
     ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
     const pending = new Map<string, (location: TrackingLocation) => void>();
-    deviceRepositories.location = {
-      lastLocation: (identifier) =>
-        new Promise((resolve) => pending.set(identifier, (location) => resolve({ errorResp: '', location, succes: true }))),
-    };
+    installDependencies(ref.store, {
+      ...dependencies(ref),
+      location: {
+        lastLocation: (identifier) =>
+          new Promise((resolve) => pending.set(identifier, (location) => resolve({ errorResp: '', location, succes: true }))),
+      },
+    });
     const stop = ref.listen(getLastLocationProvider(false), () => undefined);
     await settle();
     ref.notifier(selectDeviceProvider).state = units[1]!;

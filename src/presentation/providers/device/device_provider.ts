@@ -2,8 +2,8 @@ import { DeviceModel } from '../../../domain/models/device/device_model';
 import { Notifier, family, futureCell, notifierCell, type Ref } from '../../../utils/cells';
 import { Broadcast } from '../../../utils/connectivity_manager';
 import { Preferences } from '../../../utils/preferences';
-import { deviceRepositories } from './device_repositories';
 import { registerAccountCells } from '../session/account_cells';
+import { dependencies } from '../dependencies';
 
 /** The user's units, in the server's order. */
 export class DeviceList extends Notifier<DeviceModel[]> {
@@ -57,7 +57,7 @@ export class NoDevicesError extends Error {
  * (preference "pendingSetDevice"), else the first. The pending identifier is used up either way.
  */
 export async function getDevices(ref: Ref, selectFirst: boolean): Promise<boolean> {
-  const [ok, , devices] = await deviceRepositories.device.getDevices();
+  const [ok, , devices] = await dependencies(ref).device.getDevices();
   ref.notifier<DeviceList>(deviceListProvider).set(devices);
   const first = devices[0];
   if (first === undefined) throw new NoDevicesError();

@@ -3,8 +3,8 @@ import { homeNavigationProvider } from '../navigation/home_navigation_provider';
 import { HomeTab } from '../navigation/navigation_model';
 import { lastLocationProvider, navigateToMapProvider, type LastLocation, type NavigateToMap } from '../maps/maps_provider';
 import { deviceListProvider, selectDeviceProvider } from './device_provider';
-import { deviceRepositories } from './device_repositories';
 import { registerAccountCells } from '../session/account_cells';
+import { dependencies } from '../dependencies';
 
 /** (success flag, error text); both absent when nothing was asked. */
 export type LastLocationAnswer = readonly [boolean | undefined, string | undefined];
@@ -20,7 +20,7 @@ export async function getLastLocation(ref: Ref): Promise<LastLocationAnswer> {
   if (devices.length === 0 || devices[0]?.identifier === undefined || tab !== HomeTab.liveMap || selected.identifier === undefined) {
     return [false, undefined];
   }
-  const answer = await deviceRepositories.location.lastLocation(selected.identifier);
+  const answer = await dependencies(ref).location.lastLocation(selected.identifier);
   // Another unit was chosen while this answer was on its way: its own fetch shows it, and this
   // late answer must not put the unit left behind back on the map.
   if (ref.read(selectDeviceProvider).identifier !== selected.identifier) return [answer.succes, answer.errorResp];

@@ -16,7 +16,7 @@ import { socketStatusProvider } from '../websocket/websocket_provider';
 import { deviceListProvider, selectDeviceProvider } from './device_provider';
 import type { LatLng, LatLngBounds, ScreenPoint } from '../../../utils/geo/lat_lng';
 import type { CameraListener, CameraPosition, MapOverlay, ZevoMapController } from '../../../utils/geo/map_controller';
-import { deviceRepositories } from './device_repositories';
+import { installDependencies, type Dependencies } from '../dependencies';
 
 export const units = [
   new DeviceModel({ id: 1, identifier: 'A1', name: 'Uno' }),
@@ -50,13 +50,19 @@ export function report(identifier: string, deviceDt: string, extra: Partial<Trac
   return new TrackingLocation({ identifier, deviceDt, latitude: 4.65, longitude: -74.1, ignition: true, battery: '88', eventName: 'Encendido', ...extra });
 }
 
-export async function freshWorld(): Promise<{ devices: FakeDeviceRepository; locations: FakeLocationRepository; prefs: Preferences }> {
+/**
+ * Fresh preferences, and fake unit and position repositories installed into `store` with any
+ * further dependencies the test hands in.
+ */
+export async function freshWorld(
+  store: Store,
+  more: Partial<Dependencies> = {},
+): Promise<{ devices: FakeDeviceRepository; locations: FakeLocationRepository; prefs: Preferences }> {
   const prefs = Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
   await prefs.init();
   const devices = new FakeDeviceRepository();
   const locations = new FakeLocationRepository();
-  deviceRepositories.device = devices;
-  deviceRepositories.location = locations;
+  installDependencies(store, { device: devices, location: locations, ...more });
   return { devices, locations, prefs };
 }
 

@@ -17,7 +17,7 @@ import {
   type CreateGeofence,
   type GeofenceCrud,
 } from './geofence_provider';
-import { geofenceRepositories } from './geofence_repositories';
+import { dependencies, installDependencies } from '../dependencies';
 
 const casa = new GeoModel({ id: 1, name: 'Casa', point: new PointModel([4.6766, -74.0483]), radius: 600 });
 const oficina = new GeoModel({ id: 2, name: 'Oficina', point: new PointModel([4.6097, -74.0705]), radius: 400 });
@@ -54,13 +54,12 @@ let map: FakeMap;
 const PHONE = { latitude: 4.6097, longitude: -74.0705 };
 
 beforeEach(async () => {
-  await freshWorld();
   const store = createStore();
+  repo = new FakeGeofences();
+  await freshWorld(store, { geofence: repo });
   keepAppCells(store);
   keepAlive(store, [listGeofencesProvider, geofenceCrudProvider, createGeofenceProvider, isGeofenceListProvider]);
   ref = refOf(store);
-  repo = new FakeGeofences();
-  geofenceRepositories.geofence = repo;
   setLocationService(new FakeLocation(PHONE));
   map = new FakeMap();
   ref.notifier<GeofenceMapController>(geofenceMapControllerProvider).add(map);
@@ -99,9 +98,9 @@ describe('GeofenceCrud.getGeofence', () => {
       await gate;
       return [true, [casa]] as const;
     };
-    geofenceRepositories.geofence = slow;
+    installDependencies(ref.store, { ...dependencies(ref), geofence: slow });
     const older = crud().getGeofence();
-    geofenceRepositories.geofence = repo;
+    installDependencies(ref.store, { ...dependencies(ref), geofence: repo });
     repo.list = [true, [oficina]];
     await crud().getGeofence();
     release();

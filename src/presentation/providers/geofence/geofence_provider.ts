@@ -7,8 +7,8 @@ import { FieldEntity } from '../../models/base_models';
 import { CreateGeofenceModel } from '../../models/create_geofence_model';
 import { navigateToMapProvider, type NavigateToMap } from '../maps/maps_provider';
 import { registerAccountCells } from '../session/account_cells';
-import { geofenceRepositories } from './geofence_repositories';
 import { listGeofencesProvider, type ListGeofences } from './list_geofences_provider';
+import { dependencies } from '../dependencies';
 
 export { listGeofencesProvider, ListGeofences } from './list_geofences_provider';
 
@@ -92,7 +92,7 @@ export class GeofenceCrud extends AsyncNotifier<boolean> {
     const ticket = ++this.fetches;
     this.state = AsyncValue.loading(this.state);
     try {
-      const [ok, list] = await geofenceRepositories.geofence.getGeofences();
+      const [ok, list] = await dependencies(this.ref).geofence.getGeofences();
       if (ok && ticket === this.fetches) this.ref.notifier<ListGeofences>(listGeofencesProvider).state = list;
     } catch (error) {
       generalLog.info(`safe area list not read: ${error instanceof Error ? error.message : String(error)}`);
@@ -115,7 +115,7 @@ export class GeofenceCrud extends AsyncNotifier<boolean> {
     this.state = AsyncValue.loading(this.state);
     let ok = false;
     try {
-      ok = await geofenceRepositories.geofence.deleteGeofence(id);
+      ok = await dependencies(this.ref).geofence.deleteGeofence(id);
     } finally {
       if (this.mounted) this.state = AsyncValue.data(ok);
       if (this.mounted) void this.getGeofence();
@@ -130,7 +130,7 @@ export class GeofenceCrud extends AsyncNotifier<boolean> {
     this.state = AsyncValue.loading(this.state);
     let answer: readonly [boolean, string] = [false, S.current.server_error];
     try {
-      answer = isEdit ? await geofenceRepositories.geofence.editGeofence(form) : await geofenceRepositories.geofence.createGeofence(form);
+      answer = isEdit ? await dependencies(this.ref).geofence.editGeofence(form) : await dependencies(this.ref).geofence.createGeofence(form);
     } finally {
       if (this.mounted) this.state = AsyncValue.data(answer[0]);
     }

@@ -11,7 +11,6 @@ import {
   generatetImagesMarkets,
   getHistoricalLocationProvider,
   getMarkersHistoricalLocationProvider,
-  historicalDependencies,
   historicalLocationsListProvider,
   imagesMarkersProvider,
   markersLocationsProvider,
@@ -19,12 +18,11 @@ import {
   type HistoricalLocationsList,
   type ImagesMarkers,
 } from './historical_provider';
+import { installDependencies } from '../dependencies';
 
-const saved = { ...historicalDependencies };
 let release: () => void = () => undefined;
 afterEach(() => {
   release();
-  Object.assign(historicalDependencies, saved);
   vi.useRealTimers();
 });
 
@@ -38,15 +36,17 @@ function report(id: number, minute: number, gpsAccuracy = true) {
   });
 }
 
-/** A repository whose answers the test releases one by one. */
-function deferredRepository() {
+/** Installs a repository whose answers the test releases one by one, in the order it chooses. */
+function deferredRepository(ref: Ref) {
   const calls: Array<{ identifier: string; resolve: (r: HistoricalLocationResult) => void; reject: (e: unknown) => void }> = [];
-  historicalDependencies.repository = {
-    getHistoricalLocation: (identifier) =>
-      new Promise((resolve, reject) => {
-        calls.push({ identifier, resolve, reject });
-      }),
-  };
+  installDependencies(ref.store, {
+    historical: {
+      getHistoricalLocation: (identifier) =>
+        new Promise((resolve, reject) => {
+          calls.push({ identifier, resolve, reject });
+        }),
+    },
+  });
   return calls;
 }
 
@@ -65,8 +65,8 @@ function setup(identifier: string | undefined = 'A1'): Ref {
 
 describe('GetHistoricalLocation.add', () => {
   it('starts as data without a value, loads the selected unit and stores the reports newest first', async () => {
-    const calls = deferredRepository();
     const ref = setup('A1');
+    const calls = deferredRepository(ref);
     expect(ref.read(getHistoricalLocationProvider)).toMatchObject({ isLoading: false, value: undefined });
     const done = ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
     expect(ref.read(getHistoricalLocationProvider).isLoading).toBe(true);
@@ -78,8 +78,8 @@ describe('GetHistoricalLocation.add', () => {
   });
 
   it('ends false with an empty list after a failed request', async () => {
-    const calls = deferredRepository();
     const ref = setup();
+    const calls = deferredRepository(ref);
     ref.notifier<HistoricalLocationsList>(historicalLocationsListProvider).set([report(1, 0)]);
     const done = ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
     calls[0]?.resolve({ errorResp: 'No encontrado.', listLocations: [], succes: false });
@@ -89,8 +89,8 @@ describe('GetHistoricalLocation.add', () => {
   });
 
   it('leaves loading on an answer that does not parse, counts it as a failure and keeps the shown reports', async () => {
-    const calls = deferredRepository();
     const ref = setup();
+    const calls = deferredRepository(ref);
     ref.notifier<HistoricalLocationsList>(historicalLocationsListProvider).set([report(1, 0)]);
     const done = ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
     calls[0]?.reject(new TypeError('history: "results" must be a list'));
@@ -100,8 +100,8 @@ describe('GetHistoricalLocation.add', () => {
   });
 
   it('sends nothing for a unit without identifier and drops a fetch still running for the previous unit', async () => {
-    const calls = deferredRepository();
     const ref = setup('A1');
+    const calls = deferredRepository(ref);
     const notifier = ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider);
     const first = notifier.add();
     ref.notifier<SelectDevice>(selectDeviceProvider).state = new DeviceModel({ id: 2 });
@@ -114,8 +114,8 @@ describe('GetHistoricalLocation.add', () => {
   });
 
   it('keeps the newest of two overlapping fetches', async () => {
-    const calls = deferredRepository();
     const ref = setup('A1');
+    const calls = deferredRepository(ref);
     const notifier = ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider);
     const older = notifier.add();
     const newer = notifier.add();
@@ -129,26 +129,33 @@ describe('GetHistoricalLocation.add', () => {
 });
 
 describe('generatetImagesMarkets', () => {
-  it('loads the 180 pictures at width 80 and publishes them all, in completion order, a failed one by its address', async () => {
-    const asked: Array<[string, number]> = [];
-    historicalDependencies.loadImage = (path, width) => {
-      asked.push([path, width]);
-      const n = Number(/(\d+)\.png$/.exec(path)?.[1]);
-      if (n === 7) return Promise.reject(new Error(`cannot decode the image ${path}`));
-      // Later pictures finish first.
-      return new Promise((r) => setTimeout(() => r(new Uint8Array([n % 256])), markerImageCount + 1 - n));
-    };
-    historicalDependencies.addressOf = (png) => `picture:${png[0]}`;
+  it('starts the 180 picture loads at once at width 80 and publishes them all, in completion order, a failed one by its address', async () => {
     const ref = setup();
-    expect(await generatetImagesMarkets(ref)).toBe(true);
+    const asked: Array<[string, number]> = [];
+    const pending = new Map<number, (png: Uint8Array) => void>();
+    installDependencies(ref.store, {
+      loadImage: (path, width) => {
+        asked.push([path, width]);
+        const n = Number(/(\d+)\.png$/.exec(path)?.[1]);
+        if (n === 7) return Promise.reject(new Error(`cannot decode the image ${path}`));
+        return new Promise((resolve) => pending.set(n, resolve));
+      },
+      imageAddress: (png) => `picture:${png[0]}`,
+    });
+    const done = generatetImagesMarkets(ref);
     expect(asked).toHaveLength(markerImageCount);
     expect(asked[0]).toEqual(['assets/images/markers/1.png', 80]);
     expect(asked.at(-1)).toEqual(['assets/images/markers/180.png', 80]);
+    expect(ref.read(imagesMarkersProvider)).toEqual([]);
+    // Later pictures finish first; the failed one was done before any of them.
+    for (let n = markerImageCount; n >= 1; n--) pending.get(n)?.(new Uint8Array([n % 256]));
+    expect(await done).toBe(true);
     const images = ref.read(imagesMarkersProvider);
     expect(images).toHaveLength(markerImageCount);
     expect(images[0]).toEqual({ icon: 'assets/images/markers/7.png', id: 7 });
     // Each loaded picture gets one address for the run, which the markers use.
     expect(images[1]).toEqual({ icon: new Uint8Array([180]), id: 180, url: 'picture:180' });
+    expect(images.at(-1)).toEqual({ icon: new Uint8Array([1]), id: 1, url: 'picture:1' });
   });
 });
 

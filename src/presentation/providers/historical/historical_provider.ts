@@ -1,10 +1,7 @@
-import { RequestHistoricalImpl } from '../../../data/repositories/remote/request_historical_impl';
 import type { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
-import type { ApiRequestHistoricalRepository } from '../../../domain/repositories/remote/api_request_historical_repository';
 import { AsyncNotifier, AsyncValue, Notifier, futureCell, notifierCell, type Ref } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import { boundsOfLatLngs } from '../../../utils/geo/geometry';
-import { getBytesFromAsset } from '../../../utils/images/bitmaps';
 import { selectDeviceProvider } from '../device/device_provider';
 import { historicalMapControllerProvider } from '../maps/maps_provider';
 import {
@@ -19,22 +16,10 @@ import {
   type MarkerImage,
 } from './historical_markers';
 import { registerAccountCells } from '../session/account_cells';
+import { dependencies } from '../dependencies';
 
-/** What the history cells reach outside themselves; tests hand in fakes. */
-export const historicalDependencies: {
-  repository: ApiRequestHistoricalRepository;
-  loadImage: (path: string, width: number) => Promise<Uint8Array>;
-  /** An address for a picture's bytes that lasts for the run; none where the platform has no such addresses. */
-  addressOf: (png: Uint8Array) => string | undefined;
-  /** The pause between building the markers and handing them to the map. */
-  markersDelayMs: number;
-} = {
-  repository: RequestHistoricalImpl._instance,
-  loadImage: getBytesFromAsset,
-  addressOf: (png) =>
-    typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' })) : undefined,
-  markersDelayMs: 50,
-};
+/** The pause between building the markers and handing them to the map. */
+const markersDelayMs = 50;
 
 /** The selected unit's recent reports, newest first. */
 export class HistoricalLocationsList extends Notifier<TrackingLocation[]> {
@@ -75,7 +60,7 @@ export class GetHistoricalLocation extends AsyncNotifier<boolean | undefined> {
     }
     this.state = AsyncValue.loading(this.state);
     try {
-      const result = await historicalDependencies.repository.getHistoricalLocation(identifier);
+      const result = await dependencies(this.ref).historical.getHistoricalLocation(identifier);
       if (request !== this.latest || !this.mounted) return result.succes;
       this.state = AsyncValue.data(result.succes);
       this.ref.notifier<HistoricalLocationsList>(historicalLocationsListProvider).set(result.listLocations);
@@ -113,14 +98,15 @@ export const imagesMarkersProvider = notifierCell('imagesMarkersProvider', () =>
  * the whole history off the map.
  */
 export async function generatetImagesMarkets(ref: Ref): Promise<boolean> {
+  const { loadImage, imageAddress } = dependencies(ref);
   const images: MarkerImage[] = [];
   const loads: Promise<void>[] = [];
   for (let n = 1; n <= markerImageCount; n++) {
     const path = markerImagePath(n);
     loads.push(
-      historicalDependencies.loadImage(path, markerImageWidth).then(
+      loadImage(path, markerImageWidth).then(
         (icon) => {
-          const url = historicalDependencies.addressOf(icon);
+          const url = imageAddress(icon);
           images.push(url !== undefined ? { icon, id: n, url } : { icon, id: n });
         },
         (error: unknown) => {
@@ -168,7 +154,7 @@ export function getMarkersHistoricalLocation(ref: Ref): boolean {
     controller.fitBounds(bounds, fitPaddingPx).catch((error: unknown) => {
       generalLog.info(`history: the camera could not fit the markers: ${error instanceof Error ? error.message : String(error)}`);
     });
-  }, historicalDependencies.markersDelayMs);
+  }, markersDelayMs);
   // A newer build replaces this one before its markers are handed over.
   ref.onDispose(() => clearTimeout(timer));
   return true;

@@ -27,8 +27,8 @@ let map: FakeMap;
 const PHONE = { latitude: 4.6486, longitude: -74.0628 };
 
 beforeEach(async () => {
-  await freshWorld();
   const store = createStore();
+  await freshWorld(store);
   keepAppCells(store);
   ref = refOf(store);
   phone = new FakeLocation(PHONE);

@@ -11,13 +11,12 @@ import {
   type FakeLocationRepository,
 } from '../device/test_support';
 import { currentFloatingProvider, type CurrentFloating } from '../floatings/current_floating_provider';
-import { getHistoricalLocationProvider, historicalDependencies } from '../historical/historical_provider';
+import { getHistoricalLocationProvider } from '../historical/historical_provider';
 import { homeNavigationProvider, type HomeNavigation } from './home_navigation_provider';
 import { chooseTab, selectPendingUnit, selectUnit, toggleUnitList } from './home_actions';
 import { HomeTab } from './navigation_model';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
-const savedHistory = { ...historicalDependencies };
 
 let ref: Ref;
 let release: () => void;
@@ -25,15 +24,16 @@ let world: { devices: FakeDeviceRepository; locations: FakeLocationRepository; p
 let historyAsked: string[];
 
 beforeEach(async () => {
-  world = await freshWorld();
   historyAsked = [];
-  historicalDependencies.repository = {
-    getHistoricalLocation: async (identifier) => {
-      historyAsked.push(identifier);
-      return { errorResp: '', listLocations: [], succes: true };
-    },
-  };
   ref = refOf(createStore());
+  world = await freshWorld(ref.store, {
+    historical: {
+      getHistoricalLocation: async (identifier) => {
+        historyAsked.push(identifier);
+        return { errorResp: '', listLocations: [], succes: true };
+      },
+    },
+  });
   const app = keepAppCells(ref.store);
   // The home screen watches these while it is shown.
   const screen = keepAlive(ref.store, [currentFloatingProvider, getLastLocationProvider(false), getHistoricalLocationProvider]);
@@ -46,7 +46,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   release();
-  Object.assign(historicalDependencies, savedHistory);
 });
 
 const panel = () => ref.read(currentFloatingProvider);

@@ -1,4 +1,3 @@
-import { RequestAuthenticationtImpl } from '../../../data/repositories/remote/request_authentication_impl';
 import type {
   ApiRequestAuthenticationRepository,
   PasswordChange,
@@ -14,11 +13,7 @@ import { SessionManager } from '../../../utils/session_manager';
 import type { BuildContext } from '../../models/build_context';
 import { loginFormProvider } from './login_form_provider';
 import { resetAccountCells } from '../session/account_cells';
-
-/** Where the service finds its repository; tests install a fake. */
-export const authenticationRepository: { current: ApiRequestAuthenticationRepository } = {
-  current: RequestAuthenticationtImpl._instance,
-};
+import { dependencies } from '../dependencies';
 
 function failureText(error: unknown): string {
   generalLog.info(`authentication request failed: ${error instanceof Error ? error.name : typeof error}`);
@@ -33,7 +28,7 @@ export class AuthenticationService extends AsyncNotifier<boolean> {
   }
 
   private get repository(): ApiRequestAuthenticationRepository {
-    return authenticationRepository.current;
+    return dependencies(this.ref).authentication;
   }
 
   async login(): Promise<readonly [boolean, string, number]> {

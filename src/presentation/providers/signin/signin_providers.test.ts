@@ -11,7 +11,8 @@ import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { Preferences } from '../../../utils/preferences';
 import { SessionManager } from '../../../utils/session_manager';
 import { detachedContext } from '../../models/build_context';
-import { authenticationRepository, authenticationServiceProvider } from './authentication_service_provider';
+import { authenticationServiceProvider } from './authentication_service_provider';
+import { installDependencies } from '../dependencies';
 import { loginFormProvider } from './login_form_provider';
 
 class FakeAuthentication implements ApiRequestAuthenticationRepository {
@@ -54,7 +55,6 @@ let ref: Ref;
 let fake: FakeAuthentication;
 let release: () => void;
 let push: InactivePushMessaging;
-const original = authenticationRepository.current;
 
 beforeEach(async () => {
   await Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore()).init();
@@ -62,14 +62,13 @@ beforeEach(async () => {
   ref = refOf(store);
   release = keepAlive(store, [loginFormProvider, authenticationServiceProvider]);
   fake = new FakeAuthentication();
-  authenticationRepository.current = fake;
+  installDependencies(store, { authentication: fake });
   push = new InactivePushMessaging();
   setPushMessaging(push);
 });
 
 afterEach(() => {
   release();
-  authenticationRepository.current = original;
   setPushMessaging(undefined);
   bindRouter(undefined);
 });

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DocumentModel } from '../../../domain/models/document/document_model';
 import { ProfileInfoModel, UserInfoProfile } from '../../../domain/models/profile/profile_info_model';
 import type { ApiRequestUserRepository, ProfileAnswer } from '../../../domain/repositories/remote/api_request_user_repository';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
-import { userRepository } from '../common/recover_password_provider';
+import { installDependencies } from '../dependencies';
 import { getProfileInfoProvider, profileInfoProvider, type GetProfileInfo } from './profile_provider';
 
 const withDocs = new ProfileInfoModel({
@@ -14,22 +14,20 @@ const withDocs = new ProfileInfoModel({
 
 let ref: Ref;
 let answer: ProfileAnswer | Error;
-const original = userRepository.current;
 
 beforeEach(() => {
   const store = createStore();
   ref = refOf(store);
   keepAlive(store, [profileInfoProvider, getProfileInfoProvider]);
   answer = [true, withDocs, ''];
-  userRepository.current = {
-    getProfileInfo: async () => {
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-  } as unknown as ApiRequestUserRepository;
-});
-afterEach(() => {
-  userRepository.current = original;
+  installDependencies(store, {
+    user: {
+      getProfileInfo: async () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    } as unknown as ApiRequestUserRepository,
+  });
 });
 
 const fetch = (validate?: boolean) => ref.notifier<GetProfileInfo>(getProfileInfoProvider).add(validate);

@@ -2,8 +2,8 @@ import { ProfileInfoModel } from '../../../domain/models/profile/profile_info_mo
 import type { ProfileAnswer } from '../../../domain/repositories/remote/api_request_user_repository';
 import { S } from '../../../generated/l10n';
 import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
-import { userRepository } from '../common/recover_password_provider';
 import { registerAccountCells } from '../session/account_cells';
+import { dependencies } from '../dependencies';
 
 /** The signed-in user's profile; the empty profile until a fetch succeeds. */
 export class ProfileInfo extends Notifier<ProfileInfoModel> {
@@ -39,7 +39,7 @@ export class GetProfileInfo extends AsyncNotifier<boolean> {
    */
   async add(validateDocuments = false): Promise<boolean> {
     this.state = AsyncValue.loading(this.state);
-    const [ok, fetched] = await safeProfileAnswer(() => userRepository.current.getProfileInfo());
+    const [ok, fetched] = await safeProfileAnswer(() => dependencies(this.ref).user.getProfileInfo());
     if (!this.mounted) return ok;
     if (ok && fetched) {
       const profile = validateDocuments ? fetched : fetched.copyWith({ expiringDocs: [] });

@@ -10,7 +10,8 @@ import { type DeviceList, deviceListProvider, selectDeviceProvider } from '../de
 import { getLastLocationProvider } from '../device/last_location_provider';
 import { lastLocationProvider } from '../maps/maps_provider';
 import { freshWorld, keepAppCells, units, type FakeLocationRepository } from '../device/test_support';
-import { getHistoricalLocationProvider, historicalDependencies } from '../historical/historical_provider';
+import { getHistoricalLocationProvider } from '../historical/historical_provider';
+import { dependencies, installDependencies } from '../dependencies';
 import { homeNavigationProvider, type HomeNavigation } from '../navigation/home_navigation_provider';
 import { ReconnectBackoff } from '../../../utils/reconnect_backoff';
 import {
@@ -74,8 +75,8 @@ let server: FakeServer;
 let appState: FakeAppState;
 
 beforeEach(async () => {
-  ({ prefs, locations } = await freshWorld());
   const store = createStore();
+  ({ prefs, locations } = await freshWorld(store));
   keepAppCells(store);
   ref = refOf(store);
   ref.notifier<DeviceList>(deviceListProvider).set(units);
@@ -144,12 +145,15 @@ describe('handleSocketFrame', () => {
 
   it('reloads the history on the history tab, leaving the latest position', async () => {
     const asked: string[] = [];
-    historicalDependencies.repository = {
-      getHistoricalLocation: async (id: string) => {
-        asked.push(id);
-        return { errorResp: '', listLocations: [], succes: true };
+    installDependencies(ref.store, {
+      ...dependencies(ref),
+      historical: {
+        getHistoricalLocation: async (id: string) => {
+          asked.push(id);
+          return { errorResp: '', listLocations: [], succes: true };
+        },
       },
-    };
+    });
     const stop = ref.listen(getHistoricalLocationProvider, () => undefined);
     tab(3);
     const before = ref.read(lastLocationProvider);

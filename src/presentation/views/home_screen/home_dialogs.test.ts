@@ -15,8 +15,8 @@ let release: () => void;
 let world: { locations: FakeLocationRepository };
 
 beforeEach(async () => {
-  world = await freshWorld();
   ref = refOf(createStore());
+  world = await freshWorld(ref.store);
   const app = keepAppCells(ref.store);
   // The home screen watches the latest-position fetch while it is shown.
   const screen = keepAlive(ref.store, [getLastLocationProvider(false)]);

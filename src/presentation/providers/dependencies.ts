@@ -1,0 +1,73 @@
+import type { ApiRequestAuthenticationRepository } from '../../domain/repositories/remote/api_request_authentication_repository';
+import type { ApiRequestCommonRepository } from '../../domain/repositories/remote/api_request_common_repository';
+import type { ApiRequestDeviceRepository } from '../../domain/repositories/remote/api_request_device_repository';
+import type { ApiRequestGeofenceRepository } from '../../domain/repositories/remote/api_request_geofence_repository';
+import type { ApiRequestHistoricalRepository } from '../../domain/repositories/remote/api_request_historical_repository';
+import type { ApiRequestLocationRepository } from '../../domain/repositories/remote/api_request_location_repository';
+import type { ApiRequestUserRepository } from '../../domain/repositories/remote/api_request_user_repository';
+import { Notifier, notifierCell, refOf, type Ref, type Store } from '../../utils/cells';
+
+/**
+ * What the cells reach outside the app through: one repository per area and the services that
+ * load and address pictures. `src/app/dependencies.ts` builds the real ones and installs them into
+ * the run's store at start-up; a test installs its fakes into a fresh store the same way. A new
+ * area adds its repository here and one line there.
+ */
+export interface Dependencies {
+  readonly authentication: ApiRequestAuthenticationRepository;
+  readonly user: ApiRequestUserRepository;
+  readonly device: ApiRequestDeviceRepository;
+  readonly location: ApiRequestLocationRepository;
+  readonly historical: ApiRequestHistoricalRepository;
+  readonly geofence: ApiRequestGeofenceRepository;
+  /** Reference lists, site settings and the version check. */
+  readonly common: ApiRequestCommonRepository;
+  /** An image asset scaled to `width` pixels, as PNG bytes. */
+  readonly loadImage: (path: string, width: number) => Promise<Uint8Array>;
+  /** An address for a picture's bytes that lasts for the run; none where the platform has no such addresses. */
+  readonly imageAddress: (png: Uint8Array) => string | undefined;
+}
+
+/** `given`, where reaching for a member that was not given fails with its name instead of later on undefined. */
+function complete(given: Partial<Dependencies>): Dependencies {
+  return new Proxy(given, {
+    get(target, name, receiver) {
+      if (typeof name === 'string' && !(name in target)) {
+        throw new Error(`No "${name}" is installed in this store (src/app installs them at start-up; a test installs its fakes)`);
+      }
+      return Reflect.get(target, name, receiver) as unknown;
+    },
+  }) as Dependencies;
+}
+
+// The store holds the plain record; the checking view over it is made on the way out, so that
+// the store never probes a proxy (it asks any value whether it is a promise).
+class InstalledDependencies extends Notifier<Partial<Dependencies>> {
+  build(): Partial<Dependencies> {
+    return {};
+  }
+
+  install(given: Partial<Dependencies>): void {
+    this.state = { ...given };
+  }
+}
+
+// Never auto-disposed: what was installed stays for the store's life.
+const dependenciesProvider = notifierCell('dependenciesProvider', () => new InstalledDependencies());
+const views = new WeakMap<Partial<Dependencies>, Dependencies>();
+
+/** Installs `given` into `store`, replacing what was there; a member left out fails when used. */
+export function installDependencies(store: Store, given: Partial<Dependencies>): void {
+  refOf(store).notifier<InstalledDependencies>(dependenciesProvider).install(given);
+}
+
+/** The dependencies installed in the store `ref` works on. */
+export function dependencies(ref: Ref): Dependencies {
+  const given = ref.read(dependenciesProvider);
+  let view = views.get(given);
+  if (view === undefined) {
+    view = complete(given);
+    views.set(given, view);
+  }
+  return view;
+}
