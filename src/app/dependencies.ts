@@ -1,5 +1,6 @@
 import { ApiService } from '../data/network/api_service';
 import { RequestAuthenticationtImpl } from '../data/repositories/remote/request_authentication_impl';
+import { RequestCommandsImpl } from '../data/repositories/remote/request_commands_impl';
 import { RequestCommonImpl } from '../data/repositories/remote/request_common_impl';
 import { RequestDeviceImpl } from '../data/repositories/remote/request_device_impl';
 import { RequestGeofenceImpl } from '../data/repositories/remote/request_geofence_impl';
@@ -23,6 +24,7 @@ export function buildDependencies(): Dependencies {
     historical: RequestHistoricalImpl._instance,
     geofence: RequestGeofenceImpl._instance,
     common: RequestCommonImpl._instance,
+    commands: RequestCommandsImpl._instance,
     loadImage: getBytesFromAsset,
     imageAddress: (png) =>
       typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' })) : undefined,

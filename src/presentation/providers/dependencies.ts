@@ -1,4 +1,5 @@
 import type { ApiRequestAuthenticationRepository } from '../../domain/repositories/remote/api_request_authentication_repository';
+import type { ApiRequestCommandsRepository } from '../../domain/repositories/remote/api_request_commands_repository';
 import type { ApiRequestCommonRepository } from '../../domain/repositories/remote/api_request_common_repository';
 import type { ApiRequestDeviceRepository } from '../../domain/repositories/remote/api_request_device_repository';
 import type { ApiRequestGeofenceRepository } from '../../domain/repositories/remote/api_request_geofence_repository';
@@ -22,6 +23,7 @@ export interface Dependencies {
   readonly geofence: ApiRequestGeofenceRepository;
   /** Reference lists, site settings and the version check. */
   readonly common: ApiRequestCommonRepository;
+  readonly commands: ApiRequestCommandsRepository;
   /** An image asset scaled to `width` pixels, as PNG bytes. */
   readonly loadImage: (path: string, width: number) => Promise<Uint8Array>;
   /** An address for a picture's bytes that lasts for the run; none where the platform has no such addresses. */

@@ -6,22 +6,20 @@ import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { selectDeviceProvider, type SelectDevice } from '../device/device_provider';
 import {
   autenticationCommandProvider,
-  commandsRepositories,
   getCommandsProvider,
   listCommandsProvider,
   type AutenticationCommand,
   type GetCommands,
 } from './commands_provider';
+import { installDependencies } from '../dependencies';
 
-const saved = { ...commandsRepositories };
 let release = () => undefined as void;
 afterEach(() => {
   release();
-  Object.assign(commandsRepositories, saved);
 });
 
-/** A repository whose answers the test releases; it records what it was asked. */
-function fakeRepository() {
+/** Installs a repository whose answers the test releases; it records what it was asked. */
+function fakeRepository(ref: Ref) {
   const asked: string[] = [];
   const pending: Array<(value: unknown) => void> = [];
   const failures: Array<(error: unknown) => void> = [];
@@ -35,7 +33,7 @@ function fakeRepository() {
     validatePin: (code) => (asked.push(`pin ${code}`), wait()),
     sendCommand: (identifier, text) => (asked.push(`send ${identifier} ${text}`), wait<SendCommandResult>()),
   };
-  commandsRepositories.commands = repo;
+  installDependencies(ref.store, { commands: repo });
   return { asked, answer: (i: number, value: unknown) => pending[i]?.(value), fail: (i: number, e: unknown) => failures[i]?.(e) };
 }
 
@@ -51,8 +49,8 @@ function setup(): Ref {
 
 describe('GetCommands.add', () => {
   it('loads the selected unit’s commands into the list', async () => {
-    const repo = fakeRepository();
     const ref = setup();
+    const repo = fakeRepository(ref);
     expect(ref.read(getCommandsProvider).isLoading).toBe(false);
     const done = ref.notifier<GetCommands>(getCommandsProvider).add();
     expect(ref.read(getCommandsProvider).isLoading).toBe(true);
@@ -70,8 +68,8 @@ describe('GetCommands.add', () => {
       (r: ReturnType<typeof fakeRepository>) => r.fail(1, new TypeError('Commands: "id" must be an integer')),
     ],
   ])('%s empties the list and ends the loading', async (_label, end) => {
-    const repo = fakeRepository();
     const ref = setup();
+    const repo = fakeRepository(ref);
     const first = ref.notifier<GetCommands>(getCommandsProvider).add();
     repo.answer(0, [true, [new Commands({ name: 'viejo' })]]);
     await first;
@@ -83,8 +81,8 @@ describe('GetCommands.add', () => {
   });
 
   it('keeps the latest opening’s list when an earlier answer arrives late', async () => {
-    const repo = fakeRepository();
     const ref = setup();
+    const repo = fakeRepository(ref);
     const early = ref.notifier<GetCommands>(getCommandsProvider).add(A);
     const late = ref.notifier<GetCommands>(getCommandsProvider).add(B);
     repo.answer(1, [true, [new Commands({ name: 'de B' })]]);
@@ -97,8 +95,8 @@ describe('GetCommands.add', () => {
 
 describe('AutenticationCommand', () => {
   it('validates the code as given, loading meanwhile', async () => {
-    const repo = fakeRepository();
     const ref = setup();
+    const repo = fakeRepository(ref);
     const done = ref.notifier<AutenticationCommand>(autenticationCommandProvider).validatePin('12');
     expect(ref.read(autenticationCommandProvider).isLoading).toBe(true);
     repo.answer(0, [false, 'Código incorrecto']);
@@ -108,8 +106,8 @@ describe('AutenticationCommand', () => {
   });
 
   it('sends to the unit it is given, whatever is selected by then', async () => {
-    const repo = fakeRepository();
     const ref = setup();
+    const repo = fakeRepository(ref);
     ref.notifier<SelectDevice>(selectDeviceProvider).state = B;
     const done = ref.notifier<AutenticationCommand>(autenticationCommandProvider).sendCommand('RELAY,1#', A);
     repo.answer(0, { ok: true, errorMessage: '', detail: 'Enviado' });
@@ -118,8 +116,8 @@ describe('AutenticationCommand', () => {
   });
 
   it('sends nothing when there is no unit', async () => {
-    const repo = fakeRepository();
     const ref = setup();
+    const repo = fakeRepository(ref);
     const result = await ref.notifier<AutenticationCommand>(autenticationCommandProvider).sendCommand('X', new DeviceModel());
     expect(result.ok).toBe(false);
     expect(repo.asked).toEqual([]);

@@ -1,16 +1,11 @@
-import { RequestCommandsImpl } from '../../../data/repositories/remote/request_commands_impl';
 import type { Commands } from '../../../domain/models/commands/commands';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
-import type { ApiRequestCommandsRepository, SendCommandResult } from '../../../domain/repositories/remote/api_request_commands_repository';
+import type { SendCommandResult } from '../../../domain/repositories/remote/api_request_commands_repository';
 import { S } from '../../../generated/l10n';
 import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import { selectDeviceProvider } from '../device/device_provider';
-
-/** Where the command cells find their repository; tests install a fake. */
-export const commandsRepositories: { commands: ApiRequestCommandsRepository } = {
-  commands: RequestCommandsImpl._instance,
-};
+import { dependencies } from '../dependencies';
 
 /** The commands offered for the unit the command panel was opened for. */
 export class ListCommands extends Notifier<Commands[]> {
@@ -41,7 +36,7 @@ export class GetCommands extends AsyncNotifier<boolean> {
     let ok = false;
     let list: Commands[] = [];
     try {
-      [ok, list] = await commandsRepositories.commands.getCommands(unit);
+      [ok, list] = await dependencies(this.ref).commands.getCommands(unit);
     } catch (error) {
       // A list the app cannot read is a failed list: empty, and the overlay goes.
       generalLog.info(`commands: the list could not be read: ${error instanceof Error ? error.message : String(error)}`);
@@ -66,7 +61,7 @@ export class AutenticationCommand extends AsyncNotifier<boolean> {
     this.state = AsyncValue.loading(this.state);
     let result: readonly [boolean, string];
     try {
-      result = await commandsRepositories.commands.validatePin(code);
+      result = await dependencies(this.ref).commands.validatePin(code);
     } catch {
       result = [false, S.current.server_error];
     }
@@ -87,7 +82,7 @@ export class AutenticationCommand extends AsyncNotifier<boolean> {
     this.state = AsyncValue.loading(this.state);
     let result: SendCommandResult;
     try {
-      result = await commandsRepositories.commands.sendCommand(identifier, commandText);
+      result = await dependencies(this.ref).commands.sendCommand(identifier, commandText);
     } catch {
       result = { ok: false, errorMessage: S.current.server_error, detail: '' };
     }

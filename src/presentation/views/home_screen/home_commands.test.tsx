@@ -8,7 +8,6 @@ import { S } from '../../../generated/l10n';
 import { setLocalAuthentication, FakeLocalAuthentication } from '../../../platform/local_authentication';
 import { CellsProvider, createStore, keepAlive, refOf, useWatch } from '../../../utils/cells';
 import {
-  commandsRepositories,
   getCommandsProvider,
   listCommandsProvider,
   autenticationCommandProvider,
@@ -18,8 +17,8 @@ import { currentFloatingProvider, type CurrentFloating } from '../../providers/f
 import { homeNavigationProvider, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
 import { homeExtensions } from '../../providers/navigation/home_extensions';
 import { installHomeCommands } from './home_commands';
+import { installDependencies } from '../../providers/dependencies';
 
-const saved = { ...commandsRepositories };
 let release = () => undefined as void;
 
 beforeAll(async () => {
@@ -32,7 +31,6 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const m of document.querySelectorAll('ion-modal')) await (m as HTMLIonModalElement).dismiss(undefined, 'handler');
   release();
-  Object.assign(commandsRepositories, saved);
   setLocalAuthentication(undefined);
 });
 
@@ -49,18 +47,20 @@ async function openCommandsTab(phone: boolean) {
   setLocalAuthentication(new FakeLocalAuthentication(phone));
   const sent: string[] = [];
   let pinAccepted = false;
-  commandsRepositories.commands = {
-    getCommands: async (unit) => [true, [new Commands({ id: 1, name: `Apagar ${unit.name}`, commandText: 'RELAY,1#' })]],
-    validatePin: async (code) => {
-      sent.push(`pin ${code}`);
-      return pinAccepted ? [true, ''] : [false, 'Wrong code'];
-    },
-    sendCommand: async (identifier, text) => {
-      sent.push(`${text} to ${identifier}`);
-      return { ok: true, errorMessage: '', detail: 'Sent to the unit.' };
-    },
-  };
   const ref = refOf(createStore());
+  installDependencies(ref.store, {
+    commands: {
+      getCommands: async (unit) => [true, [new Commands({ id: 1, name: `Apagar ${unit.name}`, commandText: 'RELAY,1#' })]],
+      validatePin: async (code) => {
+        sent.push(`pin ${code}`);
+        return pinAccepted ? [true, ''] : [false, 'Wrong code'];
+      },
+      sendCommand: async (identifier, text) => {
+        sent.push(`${text} to ${identifier}`);
+        return { ok: true, errorMessage: '', detail: 'Sent to the unit.' };
+      },
+    },
+  });
   release = keepAlive(ref.store, [
     homeNavigationProvider,
     currentFloatingProvider,
