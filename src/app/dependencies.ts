@@ -1,4 +1,5 @@
 import { ApiService } from '../data/network/api_service';
+import { RequestAlarmsImpl } from '../data/repositories/remote/request_alarms_impl';
 import { RequestAuthenticationtImpl } from '../data/repositories/remote/request_authentication_impl';
 import { RequestCommandsImpl } from '../data/repositories/remote/request_commands_impl';
 import { RequestCommonImpl } from '../data/repositories/remote/request_common_impl';
@@ -6,6 +7,7 @@ import { RequestDeviceImpl } from '../data/repositories/remote/request_device_im
 import { RequestGeofenceImpl } from '../data/repositories/remote/request_geofence_impl';
 import { RequestHistoricalImpl } from '../data/repositories/remote/request_historical_impl';
 import { RequestLocationImpl } from '../data/repositories/remote/request_location_impl';
+import { RequestNotificationsImpl } from '../data/repositories/remote/request_notifications_impl';
 import { RequestUsertImpl } from '../data/repositories/remote/request_user_impl';
 import { setImageCropper } from '../platform/image_cropper';
 import { installDependencies, type Dependencies } from '../presentation/providers/dependencies';
@@ -25,6 +27,8 @@ export function buildDependencies(): Dependencies {
     geofence: RequestGeofenceImpl._instance,
     common: RequestCommonImpl._instance,
     commands: RequestCommandsImpl._instance,
+    alarms: RequestAlarmsImpl._instance,
+    notifications: RequestNotificationsImpl._instance,
     loadImage: getBytesFromAsset,
     imageAddress: (png) =>
       typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' })) : undefined,

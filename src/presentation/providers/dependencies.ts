@@ -1,3 +1,4 @@
+import type { ApiRequestAlarmsRepository } from '../../domain/repositories/remote/api_request_alarms_repository';
 import type { ApiRequestAuthenticationRepository } from '../../domain/repositories/remote/api_request_authentication_repository';
 import type { ApiRequestCommandsRepository } from '../../domain/repositories/remote/api_request_commands_repository';
 import type { ApiRequestCommonRepository } from '../../domain/repositories/remote/api_request_common_repository';
@@ -5,6 +6,7 @@ import type { ApiRequestDeviceRepository } from '../../domain/repositories/remot
 import type { ApiRequestGeofenceRepository } from '../../domain/repositories/remote/api_request_geofence_repository';
 import type { ApiRequestHistoricalRepository } from '../../domain/repositories/remote/api_request_historical_repository';
 import type { ApiRequestLocationRepository } from '../../domain/repositories/remote/api_request_location_repository';
+import type { ApiRequestNotificationsRepository } from '../../domain/repositories/remote/api_request_notifications_repository';
 import type { ApiRequestUserRepository } from '../../domain/repositories/remote/api_request_user_repository';
 import { Notifier, notifierCell, refOf, type Ref, type Store } from '../../utils/cells';
 
@@ -24,6 +26,9 @@ export interface Dependencies {
   /** Reference lists, site settings and the version check. */
   readonly common: ApiRequestCommonRepository;
   readonly commands: ApiRequestCommandsRepository;
+  readonly alarms: ApiRequestAlarmsRepository;
+  /** The bell's unseen count and its reset. */
+  readonly notifications: ApiRequestNotificationsRepository;
   /** An image asset scaled to `width` pixels, as PNG bytes. */
   readonly loadImage: (path: string, width: number) => Promise<Uint8Array>;
   /** An address for a picture's bytes that lasts for the run; none where the platform has no such addresses. */

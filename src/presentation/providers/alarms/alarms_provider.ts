@@ -3,7 +3,7 @@ import { Notifier, futureCell, notifierCell } from '../../../utils/cells';
 import { selectDeviceProvider } from '../device/device_provider';
 import { registerAccountCells } from '../session/account_cells';
 import { selectedIdentifier } from '../notifications/notifications_provider';
-import { alarmsRepositories } from './alarms_repositories';
+import { dependencies } from '../dependencies';
 
 /** The selected unit's alarm history, in the server's order. */
 export class Alarms extends Notifier<AlarmNotificationModel[]> {
@@ -26,7 +26,7 @@ export const getAlarmsHistoricalProvider = futureCell(
     ref.onDispose(() => (current = false));
     const identifier = selectedIdentifier(ref.read(selectDeviceProvider).identifier);
     // Before a unit is selected there is nothing to ask for; the list is emptied, not left from before.
-    const [ok, list] = identifier === undefined ? [false, []] : await alarmsRepositories.alarms.getAlarms(identifier);
+    const [ok, list] = identifier === undefined ? [false, []] : await dependencies(ref).alarms.getAlarms(identifier);
     if (current) ref.notifier<Alarms>(alarmsProvider).set(list);
     return ok;
   },

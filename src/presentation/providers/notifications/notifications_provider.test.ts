@@ -9,7 +9,7 @@ import { FakeAppBadge, setAppBadge } from '../../../platform/app_badge';
 import { PendingNotificationsStream } from '../../../services/pending_notifications_stream';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { alarmsProvider, getAlarmsHistoricalProvider } from '../alarms/alarms_provider';
-import { alarmsRepositories } from '../alarms/alarms_repositories';
+import { installDependencies } from '../dependencies';
 import { selectDeviceProvider, type SelectDevice } from '../device/device_provider';
 import {
   cleanNotificationsProvider,
@@ -92,12 +92,10 @@ describe('the alarm and notification cells', () => {
   let release: () => void;
   let badge: FakeAppBadge;
   let t: ReturnType<typeof transport>;
-  const original = { ...alarmsRepositories };
 
   function answer(...responses: ApiResponse[]) {
     t = transport(...responses);
-    alarmsRepositories.alarms = new RequestAlarmsImpl(t.send);
-    alarmsRepositories.notifications = new RequestNotificationsImpl(t.send);
+    installDependencies(ref.store, { alarms: new RequestAlarmsImpl(t.send), notifications: new RequestNotificationsImpl(t.send) });
   }
 
   beforeEach(() => {
@@ -109,7 +107,6 @@ describe('the alarm and notification cells', () => {
   });
   afterEach(() => {
     release();
-    Object.assign(alarmsRepositories, original);
     setAppBadge(undefined);
   });
 

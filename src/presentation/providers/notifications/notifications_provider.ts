@@ -3,7 +3,7 @@ import { appBadge } from '../../../platform/app_badge';
 import { PendingNotificationsStream } from '../../../services/pending_notifications_stream';
 import { Notifier, futureCell, notifierCell, streamCell } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
-import { alarmsRepositories } from '../alarms/alarms_repositories';
+import { dependencies } from '../dependencies';
 import { selectDeviceProvider } from '../device/device_provider';
 import { registerAccountCells } from '../session/account_cells';
 
@@ -56,7 +56,7 @@ export const getNofiticationsHistorticalProvider = futureCell(
     ref.onDispose(() => (current = false));
     const identifier = selectedIdentifier(ref.read(selectDeviceProvider).identifier);
     // Before a unit is selected there is nothing to ask for; the list is emptied, not left from before.
-    const [ok, list] = identifier === undefined ? [false, []] : await alarmsRepositories.alarms.getNotifications(identifier);
+    const [ok, list] = identifier === undefined ? [false, []] : await dependencies(ref).alarms.getNotifications(identifier);
     if (current) ref.notifier<Notifications>(notificationsProvider).set(list);
     return ok;
   },
@@ -67,7 +67,7 @@ export const getNofiticationsHistorticalProvider = futureCell(
 export const getCountNotificationProvider = futureCell(
   'getCountNotificationProvider',
   async (ref) => {
-    const pending = await alarmsRepositories.notifications.getBadge();
+    const pending = await dependencies(ref).notifications.getBadge();
     ref.notifier<PendingNotificationsNotifier>(pendingNotificationsNotifierProvider).set(pending);
     return pending;
   },
@@ -77,8 +77,8 @@ export const getCountNotificationProvider = futureCell(
 /** Marks everything seen on the server, and clears the app icon's badge without waiting for it. */
 export const cleanNotificationsProvider = futureCell(
   'cleanNotificationsProvider',
-  async () => {
-    const cleaned = alarmsRepositories.notifications.cleanBadge();
+  async (ref) => {
+    const cleaned = dependencies(ref).notifications.cleanBadge();
     void appBadge()
       .clear()
       .catch((error: unknown) => generalLog.info(`app badge: ${error instanceof Error ? error.message : String(error)}`));
