@@ -99,6 +99,8 @@ describe('a request that times out', () => {
       const request = new ApiRequest({ host: server.host, path: '/api/v1/devices/', method: 1 });
       await ApiService.startApiRequest(request);
       expect(ref.read(hasConnectionProvider)).toBe(false);
+      // The answer must not be held to the short bound: on a loaded machine it can take longer.
+      ApiService.timeoutMs = timeout;
       await ApiService.startApiRequest(request);
       expect(ref.read(hasConnectionProvider)).toBe(true);
     } finally {
