@@ -11,15 +11,25 @@ import { ApiRequest } from '../../network/api_request';
 import { ApiService } from '../../network/api_service';
 import { RequestAuthenticationtImpl } from './request_authentication_impl';
 
-// Login and renewal against the development backend, with access tokens that expire after a second.
+// Login and renewal against the development backend; its development control expires the access
+// tokens issued so far, so no test waits for a token lifetime to pass.
 let backend: RunningServer;
 const repository = new RequestAuthenticationtImpl({ deviceModel: async () => 'Test Phone' });
 const credentials = { email: { value: 'demo@example.com' }, password: { value: 'Demo1234!' } };
 const devices = () => ApiService.startApiRequest(new ApiRequest({ path: '/api/v1/devices/', method: 1 }));
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Taken before any test stubs the web view's fetch away.
+const realFetch = globalThis.fetch;
+async function expireAccessTokens(): Promise<void> {
+  const answer = await realFetch(`${backend.apiUrl}/dev/expire-access-tokens`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: credentials.email.value }),
+  });
+  expect(answer.status).toBe(200);
+}
 
 beforeAll(async () => {
-  backend = await startServer({ apiPort: 0, socketPort: 0, db: ':memory:', sim: false, accessTtl: 1 });
+  backend = await startServer({ apiPort: 0, socketPort: 0, db: ':memory:', sim: false });
   ApiService.apiHost = new URL(backend.apiUrl).host;
   ApiService.renewAccessToken = () => repository.refreshToken();
 });
@@ -57,7 +67,7 @@ describe.each<[string, HttpClient, boolean]>([
     expect(firstToken).toMatch(/^JWT \S+$/);
     expect((await devices()).success).toBe(true);
 
-    await sleep(2100);
+    await expireAccessTokens();
     const renewed = await devices();
     expect([renewed.success, renewed.statusCode]).toEqual([true, 200]);
     expect(Preferences.instance.accessToken).not.toBe(firstToken);
@@ -73,7 +83,7 @@ describe.each<[string, HttpClient, boolean]>([
     const session: boolean[] = [];
     const cancel = SessionManager.instance.stream.listen((v) => session.push(v));
     try {
-      await sleep(2100);
+      await expireAccessTokens();
       const expired = await devices();
       expect([expired.success, expired.statusCode]).toEqual([false, 0]);
       expect(session).toEqual([false]);
