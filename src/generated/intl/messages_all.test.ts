@@ -1,62 +1,65 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { S } from '../l10n';
 import { canonicalLocaleName, initializeMessages, lookupMessage, type Messages } from './messages_all';
 import { messagesEn } from './messages_en';
 import { messagesEs } from './messages_es';
-
-// The 156 message keys, in the tables' order.
-// prettier-ignore
-const catalogueKeys = [
-  'account_disabled', 'acept', 'acept_term', 'action_document', 'alarms', 'alert',
-  'alert_set_password', 'answer', 'appTitle', 'archive', 'batery', 'biometrix_legend', 'cancel',
-  'change_code', 'change_num', 'change_password', 'change_password_legend', 'change_question',
-  'change_question_secret', 'check_in', 'choose_from_library', 'city', 'code_immobilize',
-  'code_security_legend', 'confirmPasword', 'confirm_delete', 'confirm_delete_doc',
-  'confirm_email', 'confirm_logout', 'confirm_new_password', 'confirm_pass', 'connet_internet',
-  'country', 'create', 'create_safe_area', 'croper', 'current_password', 'custom_name', 'delete',
-  'delete_account', 'document', 'document_expire', 'document_type', 'documents',
-  'documents_expire', 'documents_legend', 'edit', 'edit_device', 'email', 'empty_alarms',
-  'empty_notifications', 'enter_code', 'entrance', 'error_legend', 'error_validate',
-  'expiration_date', 'facebook', 'fail_connection', 'faq', 'forgot_password', 'forward_email',
-  'forward_email_legend', 'good_action', 'home', 'instagram', 'language', 'lastname', 'lema',
-  'log_in', 'logout', 'mail', 'mail_invalid', 'mail_not_received', 'mail_not_received_login',
-  'meters', 'move_map', 'move_widget', 'my_profile', 'name', 'navigate_to_end', 'new_code',
-  'new_password', 'notification', 'notifications', 'ok', 'pass_error', 'password',
-  'password_capital_error', 'password_legend', 'password_not_equal', 'phone', 'pin_error',
-  'position_phone', 'profile', 'promos', 'question_secret', 'read_terms', 'recover_password_ok',
-  'register', 'register_form', 'register_ok', 'register_ok_title', 'register_routes', 'registered',
-  'remember', 'remember_later', 'remember_link', 'renovated', 'required_value', 'resend',
-  'resend_email', 'return_text', 'safe_area', 'safe_area_legend', 'satelite', 'save',
-  'save_change', 'secret_question', 'segurity_code', 'select_layout', 'select_question',
-  'server_error', 'server_error_500', 'set_alarms', 'set_commands', 'set_device',
-  'set_device_location', 'set_mail', 'set_new_code', 'set_password', 'set_password_zevo', 'share',
-  'share_location', 'share_time', 'sign_off', 'standard', 'state', 'success', 'successful_update',
-  'successful_update_legend', 'suggestions', 'take_photo', 'terms', 'time_zone', 'times',
-  'type_vehicle', 'unknown', 'update_document', 'update_legend', 'update_title', 'user_registered',
-  'validate', 'validate_code', 'version', 'website', 'welcome',
-];
-
-// Keys that no screen reads; they still belong in both tables.
-// prettier-ignore
-const unreadKeys = [
-  'acept_term', 'change_num', 'confirmPasword', 'confirm_email', 'enter_code', 'error_validate',
-  'forward_email', 'home', 'mail', 'pass_error', 'password_capital_error', 'password_not_equal',
-  'pin_error', 'profile', 'register', 'register_form', 'register_routes', 'registered',
-  'return_text', 'set_password', 'sign_off', 'unknown', 'user_registered',
-];
 
 const tables: [string, Messages][] = [
   ['en', messagesEn],
   ['es', messagesEs],
 ];
 
+const keys = Object.keys(messagesEn) as (keyof Messages)[];
+
+/** Every source file of the app, tests left out: where the keys are read. */
+function appSources(dir = fileURLToPath(new URL('../..', import.meta.url))): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return appSources(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The names a text's placeholders use: {name}, %s or %1$s, ${...}. */
+function placeholders(text: string): string[] {
+  return [...text.matchAll(/\{\w*\}|%(?:\d+\$)?[sdf]|\$\{[^}]*\}/g)].map((m) => m[0]).sort();
+}
+
 describe('message tables', () => {
-  it('has 156 distinct keys, unread ones included', () => {
-    expect(new Set(catalogueKeys).size).toBe(156);
-    expect(catalogueKeys).toEqual(expect.arrayContaining(unreadKeys));
+  it('hold the same keys in both languages, each with an accessor on S', () => {
+    expect(Object.keys(messagesEs).sort()).toEqual([...keys].sort());
+    const accessors = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
+    expect(accessors.sort()).toEqual([...keys].sort());
   });
 
-  it.each(tables)('%s holds exactly the catalogue keys, in order', (_name, table) => {
-    expect(Object.keys(table)).toEqual(catalogueKeys);
+  it('have every key the code reads', () => {
+    const read = new Set<string>();
+    const access = /\bS\.(?:current|of\([^)]*\)|maybeOf\([^)]*\)[!?]?)\.(\w+)/g;
+    for (const file of appSources()) for (const m of readFileSync(file, 'utf8').matchAll(access)) read.add(m[1]!);
+    // The scan must see the app's texts at all, or it would pass on nothing.
+    expect(read.size).toBeGreaterThan(40);
+    const missing = [...read].filter((key) => !keys.includes(key as keyof Messages));
+    expect(missing).toEqual([]);
+  });
+
+  it('use the same placeholders in both languages', () => {
+    const differ = keys.filter((key) => {
+      const [en, es] = [messagesEn[key], messagesEs[key]];
+      return typeof en === 'string' && typeof es === 'string' && placeholders(en).join() !== placeholders(es).join();
+    });
+    expect(differ).toEqual([]);
+  });
+
+  it.each(tables)('%s builds every message with an argument from that argument', (_name, table) => {
+    for (const key of keys) {
+      const message = table[key];
+      if (typeof message !== 'function') continue;
+      expect(message.length, key).toBe((messagesEn[key] as (...args: unknown[]) => string).length);
+      expect(message('⟨42⟩'), key).toContain('⟨42⟩');
+    }
   });
 
   it.each(tables)('%s has a non-empty text for every key, without stray blanks', (_name, table) => {
@@ -72,42 +75,25 @@ describe('message tables', () => {
 
   it('translates the Spanish table rather than copying English texts', () => {
     // Names, the app title and "Ok" read the same in both languages; everything else differs.
-    const same = catalogueKeys.filter(
-      (key) => key !== 'batery' && messagesEn[key as keyof Messages] === messagesEs[key as keyof Messages],
-    );
+    const same = keys.filter((key) => key !== 'batery' && messagesEn[key] === messagesEs[key]);
     expect(same.sort()).toEqual(['appTitle', 'facebook', 'instagram', 'ok']);
   });
 
   it.each([
-    ['en', messagesEn, 'biometrix_legend', 'Por favor, realiza la autenticación biométrica'],
-    ['es', messagesEs, 'biometrix_legend', 'Por favor, autentica de manera segura.'],
-    ['es', messagesEs, 'website', ' Sitio web'],
-    ['es', messagesEs, 'password_legend', 'La contraseña'],
-    ['es', messagesEs, 'fail_connection', '!La conexión falló!'],
-    ['en', messagesEn, 'mail_not_received_login', "¿Didn't you receive any email?"],
-    ['en', messagesEn, 'create_safe_area', '¡Create a safe area!'],
-    [
-      'es',
-      messagesEs,
-      'safe_area_legend',
-      "Si deseas crear un 'area segura, presiona el botón (+) en la parte inferior derecha de tu pantalla",
-    ],
-    [
-      'en',
-      messagesEn,
-      'update_legend',
-      'We have made some improvements to the application. \n We invite you to update the version.',
-    ],
-    [
-      'es',
-      messagesEs,
-      'update_legend',
-      'Hemos relizado algunas mejoras a la aplicación \n Te invitamos a qué actualices la versión',
-    ],
-    ['en', messagesEn, 'times', '15 minutes, 30 minutes, 1 hour, 8 hours'],
-    ['es', messagesEs, 'times', '15 minutos, 30 minutos, 1 hora, 8 horas'],
-  ] as const)('%s %s keeps its exact text', (_name, table, key, expected) => {
-    expect(table[key]).toBe(expected);
+    ['en', 'biometrix_legend', 'Por favor, realiza la autenticación biométrica'],
+    ['es', 'biometrix_legend', 'Por favor, autentica de manera segura.'],
+    ['es', 'website', ' Sitio web'],
+    ['es', 'password_legend', 'La contraseña'],
+    ['es', 'fail_connection', '!La conexión falló!'],
+    ['en', 'mail_not_received_login', "¿Didn't you receive any email?"],
+    ['en', 'create_safe_area', '¡Create a safe area!'],
+    ['es', 'safe_area_legend', "Si deseas crear un 'area segura, presiona el botón (+) en la parte inferior derecha de tu pantalla"],
+    ['en', 'update_legend', 'We have made some improvements to the application. \n We invite you to update the version.'],
+    ['es', 'update_legend', 'Hemos relizado algunas mejoras a la aplicación \n Te invitamos a qué actualices la versión'],
+    ['en', 'times', '15 minutes, 30 minutes, 1 hour, 8 hours'],
+    ['es', 'times', '15 minutos, 30 minutos, 1 hora, 8 horas'],
+  ] as const)('%s %s keeps its exact text', (name, key, expected) => {
+    expect((name === 'en' ? messagesEn : messagesEs)[key]).toBe(expected);
   });
 
   it.each(tables)('%s builds the battery line from its argument', (_name, table) => {
