@@ -54,9 +54,11 @@ export async function devRoutes(
     if (!isLoopback(request.socket.remoteAddress)) return sendError(reply, 403, { detail: 'Sólo disponible desde esta máquina.' });
   });
 
+  const idOf = ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
+  const endShares = ctx.db.prepare<[string, string]>('UPDATE shares SET expires_at = ? WHERE expires_at > ?');
   const userByEmail = (email: unknown): number | undefined => {
     if (email === undefined || email === null) return undefined;
-    const row = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(String(email)) as { id: number } | undefined;
+    const row = idOf.get(String(email));
     if (!row) throw notFound('No existe una cuenta con ese correo.');
     return row.id;
   };
@@ -178,9 +180,7 @@ export async function devRoutes(
 
   // Ends every shared link now, so the expired page can be seen without waiting 15 minutes.
   dev.post('/dev/expire-shares', async () => ({
-    expired: ctx.db
-      .prepare('UPDATE shares SET expires_at = ? WHERE expires_at > ?')
-      .run(new Date(Date.now() - 1000).toISOString(), new Date().toISOString()).changes,
+    expired: endShares.run(new Date(Date.now() - 1000).toISOString(), new Date().toISOString()).changes,
   }));
 
   dev.post('/dev/simulator', async (request) => {

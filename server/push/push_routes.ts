@@ -22,7 +22,8 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
         // in a profile ran out, gets no mailbox. A token given up is let through, to be told so
         // with its own close code.
         const { token } = request.params;
-        if (!ctx.push.knows(token) && !ctx.push.isRevoked(token)) return sendError(reply, 404, { detail: 'Token de notificaciones no válido.' });
+        if (!ctx.push.knows(token) && !ctx.push.isRevoked(token))
+          return sendError(reply, 404, { detail: 'Token de notificaciones no válido.' });
       },
     },
     (socket, request) => {

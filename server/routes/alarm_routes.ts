@@ -20,6 +20,13 @@ interface HistoryRow {
 export async function alarmRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
   const { db } = ctx;
+  // The alarm and notification statements, prepared once.
+  const historyOf = db.prepare<[number, string], HistoryRow>(
+    `SELECT h.*, u.name AS unit_name, u.identifier FROM history h JOIN units u ON u.id = h.unit_id
+     WHERE h.unit_id = ? AND h.kind = ? ORDER BY h.generation_dt DESC, h.id DESC LIMIT 100`,
+  );
+  const unseen = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM history WHERE user_id = ? AND unseen = 1');
+  const markSeen = db.prepare<[number]>('UPDATE history SET unseen = 0 WHERE user_id = ? AND unseen = 1');
 
   const history = (kind: 'alarm' | 'notification') => async (request: FastifyRequest<{ Querystring: { identifier?: unknown } }>) => {
     const { auth } = request;
@@ -27,12 +34,7 @@ export async function alarmRoutes(app: FastifyInstance, { ctx }: AreaOptions): P
     if (typeof identifier !== 'string' || identifier === '') throw new ApiError(400, { identifier: ['Este campo es requerido.'] });
     const unit = ctx.tracker.unitOf(auth.userId, identifier);
     if (!unit) throw notFound('Equipo no encontrado.');
-    const rows = db
-      .prepare(
-        `SELECT h.*, u.name AS unit_name, u.identifier FROM history h JOIN units u ON u.id = h.unit_id
-         WHERE h.unit_id = ? AND h.kind = ? ORDER BY h.generation_dt DESC, h.id DESC LIMIT 100`,
-      )
-      .all(unit.id, kind) as HistoryRow[];
+    const rows = historyOf.all(unit.id, kind);
     const page = paged(request, rows, ctx.options.pageSize);
     return {
       ...page,
@@ -55,7 +57,7 @@ export async function alarmRoutes(app: FastifyInstance, { ctx }: AreaOptions): P
 
   app.get('/api/v1/badge/count/', async (request) => {
     const { auth } = request;
-    const row = db.prepare('SELECT COUNT(*) AS n FROM history WHERE user_id = ? AND unseen = 1').get(auth.userId) as { n: number };
+    const row = unseen.get(auth.userId) as { n: number };
     return { count: row.n };
   });
 
@@ -63,7 +65,7 @@ export async function alarmRoutes(app: FastifyInstance, { ctx }: AreaOptions): P
   // Answers the new count, 0; the app reads only the status.
   app.patch('/api/v1/badge/reset/', async (request) => {
     const { auth } = request;
-    db.prepare('UPDATE history SET unseen = 0 WHERE user_id = ? AND unseen = 1').run(auth.userId);
+    markSeen.run(auth.userId);
     ctx.tracker.pushToUser(auth.userId, { data: { identifier: '', datetime: isoNow(), type: 'badge_clean' } });
     return { count: 0 };
   });

@@ -4,7 +4,7 @@ import { signedIn } from '../auth/guard';
 import { hashSecret, passwordProblems, verifySecret } from '../auth/passwords';
 import { ApiError, detail, unauthorized } from '../http/errors';
 import { BodyReader } from '../http/validate';
-import { isoNow } from '../db/database';
+import { isoNow, type Db } from '../db/database';
 
 interface UserAuthRow {
   id: number;
@@ -18,12 +18,31 @@ interface UserAuthRow {
 // Verified against when the e-mail is unknown, so a miss takes as long as a wrong password.
 let decoyHash: Promise<string> | null = null;
 
+/** The sign-in and credential statements, prepared once. */
+function authRepository(db: Db) {
+  const columns = 'SELECT id, password_hash, pin_hash, is_active, lang, token_epoch FROM users';
+  const byEmail = db.prepare<[string], UserAuthRow>(`${columns} WHERE email = ?`);
+  const byId = db.prepare<[number], UserAuthRow>(`${columns} WHERE id = ?`);
+  const signedIn = db.prepare<[string, number]>('UPDATE users SET last_login = ? WHERE id = ?');
+  const revokeDevice = db.prepare<[string, number, string]>(
+    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
+  );
+  const forgetPushToken = db.prepare<[number]>('UPDATE users SET token_fcm = NULL WHERE id = ?');
+  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setPin = db.prepare<[string, number]>('UPDATE users SET pin_hash = ? WHERE id = ?');
+  return {
+    byEmail: (email: string) => byEmail.get(email),
+    byId: (id: number) => byId.get(id) as UserAuthRow,
+    signedIn: (id: number, at: string) => signedIn.run(at, id),
+    revokeDevice: (userId: number, deviceId: string, at: string) => revokeDevice.run(at, userId, deviceId),
+    forgetPushToken: (userId: number) => forgetPushToken.run(userId),
+    setPassword: (userId: number, hash: string) => setPassword.run(hash, userId),
+    setPin: (userId: number, hash: string) => setPin.run(hash, userId),
+  };
+}
+
 export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
-  const userByEmail = (email: string) =>
-    ctx.db.prepare('SELECT id, password_hash, pin_hash, is_active, lang, token_epoch FROM users WHERE email = ?').get(email) as
-      UserAuthRow | undefined;
-  const userById = (id: number) =>
-    ctx.db.prepare('SELECT id, password_hash, pin_hash, is_active, lang, token_epoch FROM users WHERE id = ?').get(id) as UserAuthRow;
+  const users = authRepository(ctx.db);
 
   app.post('/api/v1/auth/get-token/', async (request) => {
     const body = BodyReader.of(request.body);
@@ -31,7 +50,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
     const password = body.string('password', { allowBlank: true, trim: false, max: 128 });
     body.done();
     await ctx.attempts.attempt('signIn', request, username as string);
-    const user = userByEmail(username as string);
+    const user = users.byEmail(username as string);
     decoyHash ??= hashSecret('decoy password');
     const valid = await verifySecret(password as string, user?.password_hash ?? (await decoyHash));
     if (!user || !valid) {
@@ -42,7 +61,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
       throw new ApiError(409, { non_field_errors: ['La cuenta aún no está activada. Revisa tu correo electrónico.'] });
     }
     const session = ctx.tokens.openSession(user.id, null);
-    ctx.db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(isoNow(), user.id);
+    users.signedIn(user.id, isoNow());
     const token = await ctx.tokens.issueAccess({ userId: user.id, sessionId: session.sessionId, epoch: user.token_epoch });
     return { token, permanent_token: session.permanentToken, language: user.lang, device_id: session.deviceId };
   });
@@ -61,11 +80,9 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
       const deviceId = request.headers['device-id'];
       if (typeof deviceId !== 'string' || deviceId === '') throw detail(400, 'Falta la cabecera Device-Id.');
       ctx.tokens.revokeSession(auth.sessionId);
-      ctx.db
-        .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
-        .run(isoNow(), auth.userId, deviceId);
+      users.revokeDevice(auth.userId, deviceId, isoNow());
       // A signed-out phone must not keep receiving this account's alarms.
-      ctx.db.prepare('UPDATE users SET token_fcm = NULL WHERE id = ?').run(auth.userId);
+      users.forgetPushToken(auth.userId);
       return { detail: 'Sesión cerrada.' };
     });
 
@@ -76,7 +93,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
       const current = body.string('password', { trim: false, max: 128 });
       const next = body.string('new_password', { trim: false, max: 128 });
       const confirmation = body.string('new_password_confirmation', { trim: false, max: 128 });
-      const user = userById(auth.userId);
+      const user = users.byId(auth.userId);
       if (typeof current === 'string' && !(await verifySecret(current, user.password_hash)))
         body.add('password', 'La contraseña actual no es correcta.');
       if (typeof next === 'string') {
@@ -86,7 +103,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
           body.add('new_password_confirmation', 'Las contraseñas no coinciden.');
       }
       body.done();
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashSecret(next as string), auth.userId);
+      users.setPassword(auth.userId, await hashSecret(next as string));
       return { detail: 'La contraseña se cambió correctamente.' };
     });
 
@@ -96,7 +113,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
       const pin = body.string('pin', { allowBlank: true, max: 16 });
       body.done();
       await ctx.attempts.attempt('pin', request, String(auth.userId));
-      const user = userById(auth.userId);
+      const user = users.byId(auth.userId);
       if (!(await verifySecret(pin as string, user.pin_hash))) {
         throw new ApiError(400, { pin: ['El código de seguridad no es correcto.'] });
       }
@@ -110,11 +127,11 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
       const password = body.string('password', { trim: false, max: 128 });
       const pin = body.string('new_pin', { max: 16 });
       if (typeof pin === 'string' && !/^\d{4}$/.test(pin)) body.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
-      const user = userById(auth.userId);
+      const user = users.byId(auth.userId);
       if (typeof password === 'string' && !(await verifySecret(password, user.password_hash)))
         body.add('password', 'La contraseña no es correcta.');
       body.done();
-      ctx.db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(await hashSecret(pin as string), auth.userId);
+      users.setPin(auth.userId, await hashSecret(pin as string));
       return { detail: 'El código de seguridad se actualizó.' };
     });
   });

@@ -93,14 +93,10 @@ poll();
 const csp = `default-src 'none'; script-src 'self'; worker-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: ${tiles}; connect-src 'self' ${tiles}`;
 
 export async function shareRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
-  const { db } = ctx;
-  const share = (token: string) =>
-    (db
-      .prepare(
-        `SELECT s.unit_id, s.expires_at, u.name, u.identifier, u.user_id FROM shares s JOIN units u ON u.id = s.unit_id WHERE s.token_hash = ?`,
-      )
-      .get(tokenHash(token)) as { unit_id: number; expires_at: string; name: string; identifier: string; user_id: number } | undefined) ??
-    null;
+  const byToken = ctx.db.prepare<[string], { unit_id: number; expires_at: string; name: string; identifier: string; user_id: number }>(
+    'SELECT s.unit_id, s.expires_at, u.name, u.identifier, u.user_id FROM shares s JOIN units u ON u.id = s.unit_id WHERE s.token_hash = ?',
+  );
+  const share = (token: string) => byToken.get(tokenHash(token)) ?? null;
 
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply

@@ -10,6 +10,7 @@ import type { Simulator } from '../sim/simulator';
 export async function socketRoutes(app: FastifyInstance, { ctx, simulator }: AreaOptions & { simulator: Simulator }): Promise<void> {
   // The user a subscription request was authenticated as, from the check to the open socket.
   const subscriber = new WeakMap<object, number>();
+  const emailOf = ctx.db.prepare<[number], { email: string }>('SELECT email FROM users WHERE id = ?');
   app.get<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>(
     '/ws/:key',
     {
@@ -26,10 +27,7 @@ export async function socketRoutes(app: FastifyInstance, { ctx, simulator }: Are
     },
     (socket, request) => {
       const userId = subscriber.get(request);
-      const user =
-        userId === undefined
-          ? undefined
-          : (ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string } | undefined);
+      const user = userId === undefined ? undefined : emailOf.get(userId);
       if (userId === undefined || !user) return socket.close(1008, 'unknown user');
       ctx.live.add(socket, { userId, email: user.email });
       // The client sends nothing; anything it does send is ignored.
@@ -41,6 +39,9 @@ export async function socketRoutes(app: FastifyInstance, { ctx, simulator }: Are
 }
 
 function commandRoute(app: FastifyInstance, ctx: AreaOptions['ctx'], simulator: Simulator): void {
+  const commandOf = ctx.db.prepare<[string, number, number], { name: string; command: number }>(
+    'SELECT name, command FROM commands WHERE command_text = ? AND type_device = ? AND type_vehicle = ?',
+  );
   app.post('/api/v1/command/', async (request) => {
     const { auth } = request;
     const body = BodyReader.of(request.body);
@@ -49,9 +50,7 @@ function commandRoute(app: FastifyInstance, ctx: AreaOptions['ctx'], simulator: 
     if (!body.ok) throw new ApiError(400, { detail: 'Se requieren el equipo y el comando.' });
     const unit = ctx.tracker.unitOf(auth.userId, identifier as string);
     if (!unit) throw notFound('Equipo no encontrado.');
-    const command = ctx.db
-      .prepare('SELECT name, command FROM commands WHERE command_text = ? AND type_device = ? AND type_vehicle = ?')
-      .get(cmd, unit.type_device, unit.type_vehicle_id ?? -1) as { name: string; command: number } | undefined;
+    const command = commandOf.get(cmd as string, unit.type_device, unit.type_vehicle_id ?? -1);
     if (!command) throw new ApiError(400, { detail: 'El comando no es válido para este equipo.' });
     const effect = commandEffects[command.command];
     if (effect) simulator.command(unit.id, effect);
