@@ -4,6 +4,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type Database from 'better-sqlite3';
 import { randomToken, tokenHash } from './passwords';
+import { statementCache } from '../db/statements';
 
 /**
  * The signing secret lives beside the database, readable only by its owner, so tokens survive a
@@ -40,7 +41,12 @@ export class TokenService {
     private readonly accessTtl: number,
     /** The clock tokens are issued and checked by; tests move it on instead of waiting. */
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
+
+  /** Each statement is compiled on first use and kept. */
+  private readonly sql: ReturnType<typeof statementCache>;
 
   async issueAccess(claims: AccessClaims): Promise<string> {
     return new SignJWT({ sid: claims.sessionId, ep: claims.epoch, typ: 'access' })
@@ -63,10 +69,10 @@ export class TokenService {
       const sessionId = Number(payload['sid']);
       const epoch = Number(payload['ep']);
       if (!Number.isInteger(userId) || !Number.isInteger(sessionId) || !Number.isInteger(epoch)) return null;
-      const user = this.db.prepare('SELECT is_active, token_epoch FROM users WHERE id = ?').get(userId) as
+      const user = this.sql('SELECT is_active, token_epoch FROM users WHERE id = ?').get(userId) as
         { is_active: number; token_epoch: number } | undefined;
       if (!user || !user.is_active || user.token_epoch !== epoch) return null;
-      const session = this.db.prepare('SELECT revoked_at FROM sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) as
+      const session = this.sql('SELECT revoked_at FROM sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) as
         { revoked_at: string | null } | undefined;
       if (!session || session.revoked_at) return null;
       return { userId, sessionId, epoch };
@@ -79,42 +85,44 @@ export class TokenService {
   openSession(userId: number, deviceModel: string | null): { sessionId: number; permanentToken: string; deviceId: string } {
     const permanentToken = randomToken();
     const deviceId = randomUUID();
-    const info = this.db
-      .prepare('INSERT INTO sessions (user_id, token_hash, device_id, device_model, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, tokenHash(permanentToken), deviceId, deviceModel, new Date().toISOString());
+    const info = this.sql('INSERT INTO sessions (user_id, token_hash, device_id, device_model, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      userId,
+      tokenHash(permanentToken),
+      deviceId,
+      deviceModel,
+      new Date().toISOString(),
+    );
     return { sessionId: Number(info.lastInsertRowid), permanentToken, deviceId };
   }
 
   /** The session of a permanent token that is neither revoked nor of an inactive user. */
   findSession(permanentToken: string): { sessionId: number; userId: number; epoch: number } | null {
     if (!permanentToken) return null;
-    const row = this.db
-      .prepare(
-        `SELECT s.id AS sessionId, s.user_id AS userId, u.token_epoch AS epoch FROM sessions s JOIN users u ON u.id = s.user_id
+    const row = this.sql(
+      `SELECT s.id AS sessionId, s.user_id AS userId, u.token_epoch AS epoch FROM sessions s JOIN users u ON u.id = s.user_id
          WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.is_active = 1`,
-      )
-      .get(tokenHash(permanentToken)) as { sessionId: number; userId: number; epoch: number } | undefined;
+    ).get(tokenHash(permanentToken)) as { sessionId: number; userId: number; epoch: number } | undefined;
     if (!row) return null;
-    this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(new Date().toISOString(), row.sessionId);
+    this.sql('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(new Date().toISOString(), row.sessionId);
     return row;
   }
 
   revokeSession(sessionId: number): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(new Date().toISOString(), sessionId);
+    this.sql('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(new Date().toISOString(), sessionId);
   }
 
   revokeAllSessions(userId?: number): number {
     const now = new Date().toISOString();
     const info =
       userId === undefined
-        ? this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(now)
-        : this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+        ? this.sql('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(now)
+        : this.sql('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
     return info.changes;
   }
 
   /** Makes every access token issued so far invalid, so the next request needs a renewal. */
   bumpEpoch(userId?: number): void {
-    if (userId === undefined) this.db.prepare('UPDATE users SET token_epoch = token_epoch + 1').run();
-    else this.db.prepare('UPDATE users SET token_epoch = token_epoch + 1 WHERE id = ?').run(userId);
+    if (userId === undefined) this.sql('UPDATE users SET token_epoch = token_epoch + 1').run();
+    else this.sql('UPDATE users SET token_epoch = token_epoch + 1 WHERE id = ?').run(userId);
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { isoNow } from '../db/database';
+import { statementCache } from '../db/statements';
 
 export interface OutboxMail {
   id: number;
@@ -15,20 +16,29 @@ export class Outbox {
   constructor(
     private readonly db: Db,
     private readonly announce: (line: string) => void,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
+
+  /** Each statement is compiled on first use and kept. */
+  private readonly sql: ReturnType<typeof statementCache>;
 
   send(to: string, subject: string, text: string, links: string[]): void {
-    this.db
-      .prepare('INSERT INTO outbox (to_email, subject, text, links, sent_at) VALUES (?, ?, ?, ?, ?)')
-      .run(to, subject, text, JSON.stringify(links), isoNow());
+    this.sql('INSERT INTO outbox (to_email, subject, text, links, sent_at) VALUES (?, ?, ?, ?, ?)').run(
+      to,
+      subject,
+      text,
+      JSON.stringify(links),
+      isoNow(),
+    );
     this.announce(`mail to ${to}: ${subject} (see /dev/outbox)`);
   }
 
   /** The last 200 mails, oldest first. */
   list(): OutboxMail[] {
-    const rows = this.db
-      .prepare('SELECT * FROM (SELECT id, to_email, subject, text, links, sent_at FROM outbox ORDER BY id DESC LIMIT 200) ORDER BY id')
-      .all() as {
+    const rows = this.sql(
+      'SELECT * FROM (SELECT id, to_email, subject, text, links, sent_at FROM outbox ORDER BY id DESC LIMIT 200) ORDER BY id',
+    ).all() as {
       id: number;
       to_email: string;
       subject: string;

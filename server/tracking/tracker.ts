@@ -4,6 +4,7 @@ import type { LiveHub } from '../socket/live_hub';
 import type { PushHub, PushMessage } from '../push/push_hub';
 import { ignitionOn, positionJson, type PositionRow, type UnitRow, type ZoneRow } from './serialize';
 import { distanceMetres } from './geo';
+import { statementCache } from '../db/statements';
 
 /** A position report as a unit sends it (and as /dev/positions takes it). */
 export interface ReportInput {
@@ -35,69 +36,71 @@ export class Tracker {
     private readonly db: Db,
     private readonly live: LiveHub,
     private readonly push: PushHub,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
+
+  /** Each statement is compiled on first use and kept. */
+  private readonly sql: ReturnType<typeof statementCache>;
 
   unitsOf(userId: number): UnitRow[] {
-    return this.db.prepare(`${unitSelect} WHERE u.user_id = ? ORDER BY u.id`).all(userId) as UnitRow[];
+    return this.sql(`${unitSelect} WHERE u.user_id = ? ORDER BY u.id`).all(userId) as UnitRow[];
   }
 
   /** The unit if it belongs to the user; another user's unit is indistinguishable from none. */
   unitOf(userId: number, identifier: string): UnitRow | null {
-    return (
-      (this.db.prepare(`${unitSelect} WHERE u.user_id = ? AND u.identifier = ?`).get(userId, identifier) as UnitRow | undefined) ?? null
-    );
+    return (this.sql(`${unitSelect} WHERE u.user_id = ? AND u.identifier = ?`).get(userId, identifier) as UnitRow | undefined) ?? null;
   }
 
   unitByIdentifier(identifier: string): UnitRow | null {
-    return (this.db.prepare(`${unitSelect} WHERE u.identifier = ?`).get(identifier) as UnitRow | undefined) ?? null;
+    return (this.sql(`${unitSelect} WHERE u.identifier = ?`).get(identifier) as UnitRow | undefined) ?? null;
   }
 
   unitById(id: number): UnitRow | null {
-    return (this.db.prepare(`${unitSelect} WHERE u.id = ?`).get(id) as UnitRow | undefined) ?? null;
+    return (this.sql(`${unitSelect} WHERE u.id = ?`).get(id) as UnitRow | undefined) ?? null;
   }
 
   latest(unit: UnitRow): PositionRow | null {
     if (unit.last_position_id === null) return null;
-    return (this.db.prepare('SELECT * FROM positions WHERE id = ?').get(unit.last_position_id) as PositionRow | undefined) ?? null;
+    return (this.sql('SELECT * FROM positions WHERE id = ?').get(unit.last_position_id) as PositionRow | undefined) ?? null;
   }
 
   history(unit: UnitRow, quantity: number): PositionRow[] {
-    return this.db
-      .prepare('SELECT * FROM positions WHERE unit_id = ? ORDER BY device_ms DESC, id DESC LIMIT ?')
-      .all(unit.id, quantity) as PositionRow[];
+    return this.sql('SELECT * FROM positions WHERE unit_id = ? ORDER BY device_ms DESC, id DESC LIMIT ?').all(
+      unit.id,
+      quantity,
+    ) as PositionRow[];
   }
 
   zonesOf(userId: number): ZoneRow[] {
-    return this.db.prepare('SELECT * FROM control_zones WHERE user_id = ? ORDER BY id').all(userId) as ZoneRow[];
+    return this.sql('SELECT * FROM control_zones WHERE user_id = ? ORDER BY id').all(userId) as ZoneRow[];
   }
 
   ingest(unit: UnitRow, report: ReportInput): { row: PositionRow; delivered: number } {
     const deviceMs = Date.parse(report.device_dt);
     const previous = this.latest(unit);
     const row = this.db.transaction((): PositionRow => {
-      const info = this.db
-        .prepare(
-          `INSERT INTO positions (unit_id, device_dt, device_ms, server_dt, latitude, longitude, event_name, gps_accuracy, ignition, battery)
+      const info = this.sql(
+        `INSERT INTO positions (unit_id, device_dt, device_ms, server_dt, latitude, longitude, event_name, gps_accuracy, ignition, battery)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          unit.id,
-          report.device_dt,
-          deviceMs,
-          isoNow(),
-          report.latitude,
-          report.longitude,
-          report.event_name,
-          report.gps_accuracy ? 1 : 0,
-          JSON.stringify(report.ignition),
-          JSON.stringify(report.battery),
-        );
+      ).run(
+        unit.id,
+        report.device_dt,
+        deviceMs,
+        isoNow(),
+        report.latitude,
+        report.longitude,
+        report.event_name,
+        report.gps_accuracy ? 1 : 0,
+        JSON.stringify(report.ignition),
+        JSON.stringify(report.battery),
+      );
       const id = Number(info.lastInsertRowid);
       // A late report joins the history but does not replace a newer latest position.
       if (!previous || deviceMs >= previous.device_ms) {
-        this.db.prepare('UPDATE units SET last_position_id = ? WHERE id = ?').run(id, unit.id);
+        this.sql('UPDATE units SET last_position_id = ? WHERE id = ?').run(id, unit.id);
       }
-      return this.db.prepare('SELECT * FROM positions WHERE id = ?').get(id) as PositionRow;
+      return this.sql('SELECT * FROM positions WHERE id = ?').get(id) as PositionRow;
     })();
     this.prune(unit.id);
     const zones = this.zonesOf(unit.user_id);
@@ -109,13 +112,11 @@ export class Tracker {
   private prune(unitId: number): void {
     this.inserts += 1;
     if (this.inserts % 500 !== 0) return;
-    this.db
-      .prepare(
-        `DELETE FROM positions WHERE unit_id = ? AND id NOT IN
+    this.sql(
+      `DELETE FROM positions WHERE unit_id = ? AND id NOT IN
          (SELECT id FROM positions WHERE unit_id = ? ORDER BY device_ms DESC, id DESC LIMIT ?)
          AND id NOT IN (SELECT last_position_id FROM units WHERE last_position_id IS NOT NULL)`,
-      )
-      .run(unitId, unitId, keptPositions);
+    ).run(unitId, unitId, keptPositions);
   }
 
   private checkAlarms(unit: UnitRow, previous: PositionRow | null, row: PositionRow, report: ReportInput, zones: ZoneRow[]): void {
@@ -131,19 +132,17 @@ export class Tracker {
       }
     }
     if (row.gps_accuracy) this.checkZones(unit, row, zones, when);
-    const named = this.db
-      .prepare(
-        `SELECT e.code FROM events e JOIN vehicle_types vt ON vt.event_group_id = e.group_id
+    const named = this.sql(
+      `SELECT e.code FROM events e JOIN vehicle_types vt ON vt.event_group_id = e.group_id
          WHERE vt.id = ? AND e.name = ? AND e.code NOT IN ('ignition_on', 'ignition_off', 'zone_exit', 'low_battery')`,
-      )
-      .get(unit.type_vehicle_id ?? 1, report.event_name ?? '') as { code: string } | undefined;
+    ).get(unit.type_vehicle_id ?? 1, report.event_name ?? '') as { code: string } | undefined;
     if (named) this.alarm(unit, named.code, `El equipo reportó: ${report.event_name ?? ''}.`, when);
   }
 
   /** Leaving a safe area is an inside-to-outside change against the owner's zones; bad fixes are skipped. */
   private checkZones(unit: UnitRow, row: PositionRow, zones: ZoneRow[], when: string): void {
-    const get = this.db.prepare('SELECT inside FROM zone_presence WHERE unit_id = ? AND zone_id = ?');
-    const set = this.db.prepare('INSERT OR REPLACE INTO zone_presence (unit_id, zone_id, inside) VALUES (?, ?, ?)');
+    const get = this.sql('SELECT inside FROM zone_presence WHERE unit_id = ? AND zone_id = ?');
+    const set = this.sql('INSERT OR REPLACE INTO zone_presence (unit_id, zone_id, inside) VALUES (?, ?, ?)');
     for (const zone of zones) {
       const inside = distanceMetres(row.latitude, row.longitude, zone.latitude, zone.longitude) <= zone.radius;
       const before = get.get(unit.id, zone.id) as { inside: number } | undefined;
@@ -157,11 +156,11 @@ export class Tracker {
    * as unread and are pushed; the others are only recorded.
    */
   alarm(unit: UnitRow, code: string, text: string, when: string): number | null {
-    const event = this.db
-      .prepare('SELECT e.id, e.name FROM events e JOIN vehicle_types vt ON vt.event_group_id = e.group_id WHERE vt.id = ? AND e.code = ?')
-      .get(unit.type_vehicle_id ?? 1, code) as { id: number; name: string } | undefined;
+    const event = this.sql(
+      'SELECT e.id, e.name FROM events e JOIN vehicle_types vt ON vt.event_group_id = e.group_id WHERE vt.id = ? AND e.code = ?',
+    ).get(unit.type_vehicle_id ?? 1, code) as { id: number; name: string } | undefined;
     if (!event) return null;
-    const owner = this.db.prepare('SELECT alarms FROM users WHERE id = ?').get(unit.user_id) as { alarms: string } | undefined;
+    const owner = this.sql('SELECT alarms FROM users WHERE id = ?').get(unit.user_id) as { alarms: string } | undefined;
     const chosen = owner ? (JSON.parse(owner.alarms) as number[]).includes(event.id) : false;
     const id = this.record(unit, 'alarm', event.id, event.name, text, when, chosen);
     if (chosen) {
@@ -193,11 +192,9 @@ export class Tracker {
     when: string,
     unseen: boolean,
   ): number {
-    const info = this.db
-      .prepare(
-        'INSERT INTO history (user_id, unit_id, kind, event_id, event_name, text, generation_dt, unseen) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(unit.user_id, unit.id, kind, eventId, eventName, text, when, unseen ? 1 : 0);
+    const info = this.sql(
+      'INSERT INTO history (user_id, unit_id, kind, event_id, event_name, text, generation_dt, unseen) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(unit.user_id, unit.id, kind, eventId, eventName, text, when, unseen ? 1 : 0);
     return Number(info.lastInsertRowid);
   }
 
@@ -207,7 +204,7 @@ export class Tracker {
 
   /** Sends to the push token the user last saved in his profile. */
   pushToUser(userId: number, message: PushMessage): 'delivered' | 'queued' | 'dropped' {
-    const user = this.db.prepare('SELECT token_fcm FROM users WHERE id = ?').get(userId) as { token_fcm: string | null } | undefined;
+    const user = this.sql('SELECT token_fcm FROM users WHERE id = ?').get(userId) as { token_fcm: string | null } | undefined;
     return this.push.send(user?.token_fcm, message);
   }
 }
