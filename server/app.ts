@@ -18,6 +18,7 @@ import type { Auth } from './auth/guard';
 import { installErrorHandler, sendError, sendProxyPage, serverErrorBody } from './http/errors';
 import { FailRules } from './dev/fail_rules';
 import { AttemptGuard } from './http/rate_limits';
+import { bodyValidatorOptions } from './http/schemas';
 import { authRoutes } from './routes/auth_routes';
 import { accountRoutes } from './routes/account_routes';
 import { profileRoutes } from './routes/profile_routes';
@@ -52,6 +53,7 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
     logger: ctx.options.verbose ? { level: 'info' } : false,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
+    ajv: { customOptions: bodyValidatorOptions },
     // Malformed URLs and the like, caught before routing, get the same error shape as the rest.
     frameworkErrors: (_error, _request, reply) => sendError(reply, 400, { detail: 'Solicitud no válida.' }),
   });
@@ -79,6 +81,8 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
   });
   await app.register(multipart);
   app.addHook('preValidation', async (request, reply) => {
+    // A bodiless request is checked as an empty object, so each required field is named.
+    if (request.body === undefined || request.body === null) request.body = {};
     const config = request.routeOptions.config as { multipart?: boolean };
     if (request.isMultipart() && !config.multipart) return sendError(reply, 415, { detail: 'Tipo de contenido no soportado.' });
   });

@@ -126,6 +126,29 @@ describe('access and renewal', () => {
   });
 });
 
+describe('bodies checked by their schema', () => {
+  it('answer every field problem at once, each as a list in the texts the app shows', async () => {
+    const { token } = await login(server);
+    const res = await call(server, 'PUT', '/api/v1/password/change/', {
+      token,
+      json: { password: 1, new_password: null, extra: 'ignored' },
+    });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({
+      password: ['Se requiere un texto válido.'],
+      new_password: ['Este campo no puede ser nulo.'],
+      new_password_confirmation: ['Este campo es requerido.'],
+    });
+    const signIn = await call(server, 'POST', '/api/v1/auth/get-token/', { json: { username: '', password: 'x'.repeat(129) } });
+    expect(signIn.json).toEqual({
+      username: ['Este campo no puede estar en blanco.'],
+      password: ['Asegúrese de que este campo no tenga más de 128 caracteres.'],
+    });
+    const notAnObject = await call(server, 'POST', '/api/v1/auth/get-token/', { json: ['demo@example.com'] });
+    expect(notAnObject.json).toEqual({ non_field_errors: ['El cuerpo de la solicitud debe ser un objeto JSON.'] });
+  });
+});
+
 describe('password and security code', () => {
   it('changes the password only with the right current one and a strong, confirmed new one', async () => {
     await withServer({}, async (server2) => {

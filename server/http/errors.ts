@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyError, FastifyInstance } from 'fastify';
+import { fieldErrorsOf } from './schemas';
 
 /** A field-error tree: a list of texts per field, nested where the request body is nested. */
 export type FieldErrors = { [field: string]: string[] | FieldErrors };
@@ -43,6 +44,8 @@ export const serverErrorBody = { detail: 'Error interno del servidor.' };
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
     if (error instanceof ApiError) return sendError(reply.headers(error.headers), error.status, error.body);
+    // A body that breaks its route's schema: the per-field lists, as the hand-written reader gives them.
+    if ('validation' in error && Array.isArray(error.validation)) return sendError(reply, 400, fieldErrorsOf(error.validation));
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     const code = 'code' in error ? String(error.code) : '';
     if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

@@ -1,21 +1,7 @@
 import { ApiError, type FieldErrors } from './errors';
+import { msg } from './messages';
 
-export const msg = {
-  required: 'Este campo es requerido.',
-  notNull: 'Este campo no puede ser nulo.',
-  blank: 'Este campo no puede estar en blanco.',
-  text: 'Se requiere un texto válido.',
-  int: 'Se requiere un número entero válido.',
-  number: 'Se requiere un número válido.',
-  bool: 'Se requiere un valor booleano válido.',
-  object: 'Se requiere un objeto.',
-  list: 'Se requiere una lista.',
-  tooLong: (n: number) => `Asegúrese de que este campo no tenga más de ${n} caracteres.`,
-  min: (n: number) => `Asegúrese de que este valor sea mayor o igual a ${n}.`,
-  max: (n: number) => `Asegúrese de que este valor sea menor o igual a ${n}.`,
-  choice: (v: unknown) => `«${String(v)}» no es una opción válida.`,
-  badJson: 'El cuerpo de la solicitud debe ser un objeto JSON.',
-};
+export { msg };
 
 interface Common {
   /** Absent key is an error (default true). */
@@ -181,4 +167,18 @@ export const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function idParam(value: string | undefined): number | null {
   if (value === undefined || !/^\d{1,12}$/.test(value)) return null;
   return Number(value);
+}
+
+/** Field problems found once the schema has passed (a wrong password, a taken name): one 400 for all. */
+export class FieldProblems {
+  private readonly errors: Record<string, string[]> = {};
+
+  add(field: string, text: string): void {
+    (this.errors[field] ??= []).push(text);
+  }
+
+  /** Throws the gathered problems as a 400, if there are any. */
+  done(): void {
+    if (Object.keys(this.errors).length > 0) throw new ApiError(400, this.errors);
+  }
 }

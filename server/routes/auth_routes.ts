@@ -3,7 +3,8 @@ import type { AreaOptions } from '../context';
 import { signedIn } from '../auth/guard';
 import { hashSecret, passwordProblems, verifySecret } from '../auth/passwords';
 import { ApiError, detail, unauthorized } from '../http/errors';
-import { BodyReader } from '../http/validate';
+import { FieldProblems } from '../http/validate';
+import { bodySchema, exactText, text } from '../http/schemas';
 import { isoNow, type Db } from '../db/database';
 
 interface UserAuthRow {
@@ -17,6 +18,15 @@ interface UserAuthRow {
 
 // Verified against when the e-mail is unknown, so a miss takes as long as a wrong password.
 let decoyHash: Promise<string> | null = null;
+
+const signInBody = bodySchema({ username: exactText(254), password: exactText(128, true) });
+const passwordChangeBody = bodySchema({
+  password: exactText(128),
+  new_password: exactText(128),
+  new_password_confirmation: exactText(128),
+});
+const pinBody = bodySchema({ pin: exactText(16, true) });
+const pinChangeBody = bodySchema({ password: exactText(128), new_pin: text(16) });
 
 /** The sign-in and credential statements, prepared once. */
 function authRepository(db: Db) {
@@ -44,27 +54,28 @@ function authRepository(db: Db) {
 export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const users = authRepository(ctx.db);
 
-  app.post('/api/v1/auth/get-token/', async (request) => {
-    const body = BodyReader.of(request.body);
-    const username = body.string('username', { trim: false, max: 254 });
-    const password = body.string('password', { allowBlank: true, trim: false, max: 128 });
-    body.done();
-    await ctx.attempts.attempt('signIn', request, username as string);
-    const user = users.byEmail(username as string);
-    decoyHash ??= hashSecret('decoy password');
-    const valid = await verifySecret(password as string, user?.password_hash ?? (await decoyHash));
-    if (!user || !valid) {
-      throw new ApiError(400, { non_field_errors: ['No es posible iniciar sesión con las credenciales proporcionadas.'] });
-    }
-    await ctx.attempts.succeeded('signIn', request);
-    if (!user.is_active) {
-      throw new ApiError(409, { non_field_errors: ['La cuenta aún no está activada. Revisa tu correo electrónico.'] });
-    }
-    const session = ctx.tokens.openSession(user.id, null);
-    users.signedIn(user.id, isoNow());
-    const token = await ctx.tokens.issueAccess({ userId: user.id, sessionId: session.sessionId, epoch: user.token_epoch });
-    return { token, permanent_token: session.permanentToken, language: user.lang, device_id: session.deviceId };
-  });
+  app.post<{ Body: { username: string; password: string } }>(
+    '/api/v1/auth/get-token/',
+    { schema: { body: signInBody } },
+    async (request) => {
+      const { username, password } = request.body;
+      await ctx.attempts.attempt('signIn', request, username);
+      const user = users.byEmail(username);
+      decoyHash ??= hashSecret('decoy password');
+      const valid = await verifySecret(password, user?.password_hash ?? (await decoyHash));
+      if (!user || !valid) {
+        throw new ApiError(400, { non_field_errors: ['No es posible iniciar sesión con las credenciales proporcionadas.'] });
+      }
+      await ctx.attempts.succeeded('signIn', request);
+      if (!user.is_active) {
+        throw new ApiError(409, { non_field_errors: ['La cuenta aún no está activada. Revisa tu correo electrónico.'] });
+      }
+      const session = ctx.tokens.openSession(user.id, null);
+      users.signedIn(user.id, isoNow());
+      const token = await ctx.tokens.issueAccess({ userId: user.id, sessionId: session.sessionId, epoch: user.token_epoch });
+      return { token, permanent_token: session.permanentToken, language: user.lang, device_id: session.deviceId };
+    },
+  );
 
   app.post('/api/v1/auth/refresh-token/', async (request) => {
     const header = request.headers['permanent-token'];
@@ -87,52 +98,49 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
     });
 
     // Success answers a "detail" text; refusals a list per field, which the app joins line by line.
-    scope.put('/api/v1/password/change/', async (request) => {
-      const { auth } = request;
-      const body = BodyReader.of(request.body);
-      const current = body.string('password', { trim: false, max: 128 });
-      const next = body.string('new_password', { trim: false, max: 128 });
-      const confirmation = body.string('new_password_confirmation', { trim: false, max: 128 });
-      const user = users.byId(auth.userId);
-      if (typeof current === 'string' && !(await verifySecret(current, user.password_hash)))
-        body.add('password', 'La contraseña actual no es correcta.');
-      if (typeof next === 'string') {
-        for (const problem of passwordProblems(next)) body.add('new_password', problem);
-        if (next === current) body.add('new_password', 'La nueva contraseña debe ser distinta de la actual.');
-        if (typeof confirmation === 'string' && next !== confirmation)
-          body.add('new_password_confirmation', 'Las contraseñas no coinciden.');
-      }
-      body.done();
-      users.setPassword(auth.userId, await hashSecret(next as string));
-      return { detail: 'La contraseña se cambió correctamente.' };
-    });
+    scope.put<{ Body: { password: string; new_password: string; new_password_confirmation: string } }>(
+      '/api/v1/password/change/',
+      { schema: { body: passwordChangeBody } },
+      async (request) => {
+        const { auth } = request;
+        const { password: current, new_password: next, new_password_confirmation: confirmation } = request.body;
+        const problems = new FieldProblems();
+        const user = users.byId(auth.userId);
+        if (!(await verifySecret(current, user.password_hash))) problems.add('password', 'La contraseña actual no es correcta.');
+        for (const problem of passwordProblems(next)) problems.add('new_password', problem);
+        if (next === current) problems.add('new_password', 'La nueva contraseña debe ser distinta de la actual.');
+        if (next !== confirmation) problems.add('new_password_confirmation', 'Las contraseñas no coinciden.');
+        problems.done();
+        users.setPassword(auth.userId, await hashSecret(next));
+        return { detail: 'La contraseña se cambió correctamente.' };
+      },
+    );
 
-    scope.post('/api/v1/password/validate_pin/', async (request) => {
+    scope.post<{ Body: { pin: string } }>('/api/v1/password/validate_pin/', { schema: { body: pinBody } }, async (request) => {
       const { auth } = request;
-      const body = BodyReader.of(request.body);
-      const pin = body.string('pin', { allowBlank: true, max: 16 });
-      body.done();
       await ctx.attempts.attempt('pin', request, String(auth.userId));
       const user = users.byId(auth.userId);
-      if (!(await verifySecret(pin as string, user.pin_hash))) {
+      if (!(await verifySecret(request.body.pin, user.pin_hash))) {
         throw new ApiError(400, { pin: ['El código de seguridad no es correcto.'] });
       }
       await ctx.attempts.succeeded('pin', request);
       return { detail: 'Código de seguridad válido.' };
     });
 
-    scope.put('/api/v1/password/change_pin/', async (request) => {
-      const { auth } = request;
-      const body = BodyReader.of(request.body);
-      const password = body.string('password', { trim: false, max: 128 });
-      const pin = body.string('new_pin', { max: 16 });
-      if (typeof pin === 'string' && !/^\d{4}$/.test(pin)) body.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
-      const user = users.byId(auth.userId);
-      if (typeof password === 'string' && !(await verifySecret(password, user.password_hash)))
-        body.add('password', 'La contraseña no es correcta.');
-      body.done();
-      users.setPin(auth.userId, await hashSecret(pin as string));
-      return { detail: 'El código de seguridad se actualizó.' };
-    });
+    scope.put<{ Body: { password: string; new_pin: string } }>(
+      '/api/v1/password/change_pin/',
+      { schema: { body: pinChangeBody } },
+      async (request) => {
+        const { auth } = request;
+        const { password, new_pin: pin } = request.body;
+        const problems = new FieldProblems();
+        if (!/^\d{4}$/.test(pin)) problems.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
+        if (!(await verifySecret(password, users.byId(auth.userId).password_hash)))
+          problems.add('password', 'La contraseña no es correcta.');
+        problems.done();
+        users.setPin(auth.userId, await hashSecret(pin));
+        return { detail: 'El código de seguridad se actualizó.' };
+      },
+    );
   });
 }
