@@ -8,6 +8,7 @@ import { WelcomeScreen } from '../presentation/views/welcome/welcome_screen';
 import { HomeRoute } from '../presentation/views/home_screen/home_route';
 import { HistoricalLocationRoute } from '../presentation/views/historical_map/historical_location_route';
 import { BaseMapRoute } from '../presentation/views/initial_map/base_map_route';
+import { ChangeCodeSegurity } from '../presentation/views/change_code_segurity/change_code_segurity';
 
 export interface AppRoute {
   readonly path: string;
@@ -27,4 +28,5 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.baseMap, element: () => <BaseMapRoute /> },
   { path: AppRoutes.home, element: () => <HomeRoute /> },
   { path: AppRoutes.historicalLocation, element: () => <HistoricalLocationRoute /> },
+  { path: AppRoutes.changeCode, element: () => <ChangeCodeSegurity /> },
 ];
