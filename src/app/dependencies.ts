@@ -1,6 +1,7 @@
 import { ApiService } from '../data/network/api_service';
 import { RequestAlarmsImpl } from '../data/repositories/remote/request_alarms_impl';
 import { RequestAuthenticationtImpl } from '../data/repositories/remote/request_authentication_impl';
+import { RequestCodeImpl } from '../data/repositories/remote/request_code_impl';
 import { RequestCommandsImpl } from '../data/repositories/remote/request_commands_impl';
 import { RequestCommonImpl } from '../data/repositories/remote/request_common_impl';
 import { RequestDeviceImpl } from '../data/repositories/remote/request_device_impl';
@@ -27,6 +28,7 @@ export function buildDependencies(): Dependencies {
     geofence: RequestGeofenceImpl._instance,
     common: RequestCommonImpl._instance,
     commands: RequestCommandsImpl._instance,
+    code: RequestCodeImpl._instance,
     alarms: RequestAlarmsImpl._instance,
     notifications: RequestNotificationsImpl._instance,
     loadImage: getBytesFromAsset,

@@ -1,5 +1,6 @@
 import type { ApiRequestAlarmsRepository } from '../../domain/repositories/remote/api_request_alarms_repository';
 import type { ApiRequestAuthenticationRepository } from '../../domain/repositories/remote/api_request_authentication_repository';
+import type { ApiRequestCodeRepository } from '../../domain/repositories/remote/api_request_code_repository';
 import type { ApiRequestCommandsRepository } from '../../domain/repositories/remote/api_request_commands_repository';
 import type { ApiRequestCommonRepository } from '../../domain/repositories/remote/api_request_common_repository';
 import type { ApiRequestDeviceRepository } from '../../domain/repositories/remote/api_request_device_repository';
@@ -26,6 +27,8 @@ export interface Dependencies {
   /** Reference lists, site settings and the version check. */
   readonly common: ApiRequestCommonRepository;
   readonly commands: ApiRequestCommandsRepository;
+  /** The security code's change. */
+  readonly code: ApiRequestCodeRepository;
   readonly alarms: ApiRequestAlarmsRepository;
   /** The bell's unseen count and its reset. */
   readonly notifications: ApiRequestNotificationsRepository;

@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStore, keepAlive, refOf } from '../../../utils/cells';
-import { changeCodeProvider, codeFormProvider, codeRepositories, type ChangeCode, type CodeForm } from './code_segurity_provider';
+import { installDependencies } from '../dependencies';
+import { changeCodeProvider, codeFormProvider, type ChangeCode, type CodeForm } from './code_segurity_provider';
 
-const saved = { ...codeRepositories };
 let release = () => undefined as void;
-afterEach(() => {
-  release();
-  Object.assign(codeRepositories, saved);
-});
+afterEach(() => release());
 
 function setup() {
   const ref = refOf(createStore());
@@ -59,9 +56,9 @@ describe('the code change form', () => {
   it('keeps the password as typed and sends the form as it stands', async () => {
     const { ref, form } = setup();
     const asked: unknown[] = [];
-    codeRepositories.code = {
-      changeCode: async (password, pin) => (asked.push([password, pin]), [false, 'La contraseña no es correcta.']),
-    };
+    installDependencies(ref.store, {
+      code: { changeCode: async (password, pin) => (asked.push([password, pin]), [false, 'La contraseña no es correcta.']) },
+    });
     form.setCode('4321');
     form.setPassword('  Demo1234! ');
     expect(form.state.password.value).toBe('  Demo1234! ');

@@ -1,12 +1,8 @@
-import { RequestCodeImpl } from '../../../data/repositories/remote/request_code_impl';
-import type { ApiRequestCodeRepository } from '../../../domain/repositories/remote/api_request_code_repository';
 import { S } from '../../../generated/l10n';
 import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
 import { FieldEntity, FieldEntityPassword } from '../../models/base_models';
 import { ChangeCodeForm } from '../../models/change_code_form';
-
-/** Where the security-code cells find their repository; tests install a fake. */
-export const codeRepositories: { code: ApiRequestCodeRepository } = { code: RequestCodeImpl._instance };
+import { dependencies } from '../dependencies';
 
 /** The code change form; empty each time the screen opens. */
 export class CodeForm extends Notifier<ChangeCodeForm> {
@@ -39,7 +35,7 @@ export class ChangeCode extends AsyncNotifier<boolean> {
     const form = this.ref.read(codeFormProvider);
     let result: readonly [boolean, string];
     try {
-      result = await codeRepositories.code.changeCode(form.password.value, form.code.value);
+      result = await dependencies(this.ref).code.changeCode(form.password.value, form.code.value);
     } catch {
       result = [false, S.current.server_error];
     }

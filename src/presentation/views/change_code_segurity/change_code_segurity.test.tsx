@@ -5,10 +5,9 @@ import { setupIonicReact } from '@ionic/react';
 import { bindRouter } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { CellsProvider, createStore, refOf } from '../../../utils/cells';
-import { codeRepositories } from '../../providers/code_segurity/code_segurity_provider';
+import { installDependencies } from '../../providers/dependencies';
 import { ChangeCodeSegurity } from './change_code_segurity';
 
-const saved = { ...codeRepositories };
 let pops = 0;
 
 beforeAll(async () => {
@@ -20,7 +19,6 @@ beforeAll(async () => {
 afterEach(async () => {
   cleanup();
   for (const m of document.querySelectorAll('ion-modal')) await (m as HTMLIonModalElement).dismiss(undefined, 'handler');
-  Object.assign(codeRepositories, saved);
   bindRouter(undefined);
 });
 
@@ -28,9 +26,10 @@ function open(answer: readonly [boolean, string]) {
   pops = 0;
   bindRouter({ go: () => undefined, push: () => undefined, pop: () => void pops++, canPop: () => true, currentPath: () => '/changeCode' });
   const asked: Array<[string | undefined, string | undefined]> = [];
-  codeRepositories.code = { changeCode: async (password, pin) => (asked.push([password, pin]), answer) };
+  const store = refOf(createStore()).store;
+  installDependencies(store, { code: { changeCode: async (password, pin) => (asked.push([password, pin]), answer) } });
   render(
-    <CellsProvider store={refOf(createStore()).store}>
+    <CellsProvider store={store}>
       <ChangeCodeSegurity />
     </CellsProvider>,
   );
