@@ -31,8 +31,24 @@ export const browserSocketFactory: SocketFactory = (url, handlers) => {
     return { close: () => undefined };
   }
   let closed = false;
-  ws.onopen = () => handlers.onOpen();
-  ws.onmessage = (e: MessageEvent) => handlers.onMessage(typeof e.data === 'string' ? e.data : undefined);
+  // Asked to close while still connecting: the browser would print the address, token included,
+  // to the console ("closed before the connection is established"), so the close waits for the
+  // opening to end instead.
+  let closeWhenOpen: { code: number | undefined; reason: string | undefined } | undefined;
+  const closeNow = (code: number | undefined, reason: string | undefined) => {
+    try {
+      ws.close(code, reason);
+    } catch {
+      ws.close();
+    }
+  };
+  ws.onopen = () => {
+    if (closeWhenOpen) closeNow(closeWhenOpen.code, closeWhenOpen.reason);
+    else handlers.onOpen();
+  };
+  ws.onmessage = (e: MessageEvent) => {
+    if (!closeWhenOpen) handlers.onMessage(typeof e.data === 'string' ? e.data : undefined);
+  };
   ws.onerror = (e) => handlers.onError(e);
   ws.onclose = (e) => {
     if (closed) return;
@@ -41,11 +57,8 @@ export const browserSocketFactory: SocketFactory = (url, handlers) => {
   };
   return {
     close: (code, reason) => {
-      try {
-        ws.close(code, reason);
-      } catch {
-        ws.close();
-      }
+      if (ws.readyState === WebSocket.CONNECTING) closeWhenOpen ??= { code, reason };
+      else closeNow(code, reason);
     },
   };
 };

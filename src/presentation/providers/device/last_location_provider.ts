@@ -24,7 +24,16 @@ export async function getLastLocation(ref: Ref): Promise<LastLocationAnswer> {
   // Another unit was chosen while this answer was on its way: its own fetch shows it, and this
   // late answer must not put the unit left behind back on the map.
   if (ref.read(selectDeviceProvider).identifier !== selected.identifier) return [answer.succes, answer.errorResp];
-  ref.notifier<LastLocation>(lastLocationProvider).add(answer.location);
+  const last = ref.notifier<LastLocation>(lastLocationProvider);
+  // The answer may be older than a report the socket brought meanwhile (or before choosing
+  // another unit): the newest known report of the unit is what is shown. A failed request still
+  // shows no position, and its error goes to the tracking-error dialog.
+  let shown = answer.location;
+  if (answer.succes) {
+    last.accept(selected.identifier, answer.location);
+    shown = last.positions.latestOf(selected.identifier) ?? answer.location;
+  }
+  last.add(shown);
   void ref.notifier<NavigateToMap>(navigateToMapProvider).animateToLastLocation({ zoomTo: 16 });
   return [answer.succes, answer.errorResp];
 }

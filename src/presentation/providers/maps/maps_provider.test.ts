@@ -71,11 +71,21 @@ describe('NavigateToMap.animateToLastLocation', () => {
     expect(ref.read(navigateToMapProvider)).toMatchObject({ isLoading: false, value: true });
   });
 
-  it('skips the camera without a map and still ends with data true', async () => {
+  it('skips the camera without a map, ends with data true, and makes the last move asked for once the map is created', async () => {
     ref.notifier<LastLocation>(lastLocationProvider).add(report('A1', '2024-01-01T00:00:00Z'));
-    expect(await navigate().animateToLastLocation()).toBe(true);
+    expect(await navigate().animateToLastLocation({ zoomTo: 14 })).toBe(true);
+    expect(await navigate().animateToLastLocation({ zoomTo: 16 })).toBe(true);
     expect(ref.read(navigateToMapProvider).isLoading).toBe(false);
     expect(ref.read(initialPositionBaseMapProvider)).toEqual({ latitude: 4.65, longitude: -74.1 });
+    ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(map.calls).toEqual(['move 4.65,-74.1', 'zoom 16']);
+    expect(ref.read(navigateToMapProvider)).toMatchObject({ isLoading: false, value: true });
+    // Made once: a map created later opens where the camera last went, as before.
+    const next = new FakeMap();
+    ref.notifier<BaseMapController>(baseMapControllerProvider).add(next);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(next.calls).toEqual([]);
   });
 
   it('leaves the camera and ends loading when the phone position is refused', async () => {

@@ -3,6 +3,9 @@ import { locationService, type LocationReading } from '../../../platform/locatio
 import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
 import { isSmallScreen } from '../../../utils/extensions/responsive';
 import { generalLog } from '../../../utils/logger';
+import { Preferences } from '../../../utils/preferences';
+import { selectDeviceProvider } from '../device/device_provider';
+import { reportTime, UnitPositions } from '../device/unit_positions';
 import { toLatLng, type LatLng } from '../../../utils/geo/lat_lng';
 import type { MapOverlay, MapType, ZevoMapController } from '../../../utils/geo/map_controller';
 import { listGeofencesProvider } from '../geofence/list_geofences_provider';
@@ -82,10 +85,14 @@ export class BaseMapController extends Notifier<InfoWindowController> {
     return new InfoWindowController();
   }
 
-  /** Hands the base map's controller to the bubble; returns the bubble controller. */
+  /**
+   * Hands the base map's controller to the bubble; returns the bubble controller. A camera move
+   * that was asked for before the map existed is made now.
+   */
   add(controller: ZevoMapController): InfoWindowController {
     const next = this.state.withMap(controller);
     this.state = next;
+    void this.ref.notifier<NavigateToMap>(navigateToMapProvider).applyPendingCamera();
     return next;
   }
 
@@ -105,11 +112,35 @@ function onTheMap(position: { latitude: number; longitude: number }): boolean {
 
 /**
  * The selected unit's latest position; the empty record while none is known. It lives beside the
- * map cells because it places the base map's info bubble, and the camera reads it.
+ * map cells because it places the base map's info bubble, and the camera reads it. It also keeps
+ * the newest report of every unit seen since sign-in, through which every path must pass.
  */
 export class LastLocation extends Notifier<TrackingLocation> {
+  readonly positions = new UnitPositions();
+
   build(): TrackingLocation {
+    // The stored "lastDateWebSocket" is the newest time of the selected unit: choosing another unit
+    // makes it that unit's own newest time (0 while none is known), so a unit whose clock runs
+    // behind is not judged by the time of the one chosen before.
+    this.ref.listen(selectDeviceProvider, (previous, next) => {
+      if (previous.identifier === next.identifier) return;
+      const newest = next.identifier === undefined ? undefined : this.positions.newestTime(next.identifier);
+      Preferences.instance.lastDateWebSocket = newest ?? 0;
+    });
     return new TrackingLocation();
+  }
+
+  /**
+   * Offers a report of unit `identifier`; true when it is the unit's newest, in which case the
+   * stored time moves on for the selected unit (a report dated too far ahead moves nothing).
+   */
+  accept(identifier: string, report: TrackingLocation): boolean {
+    if (!this.positions.offer(identifier, report)) return false;
+    const newest = this.positions.newestTime(identifier);
+    if (newest !== undefined && newest === reportTime(report) && this.ref.read(selectDeviceProvider).identifier === identifier) {
+      Preferences.instance.lastDateWebSocket = newest;
+    }
+    return true;
   }
 
   /** Makes `location` the latest position and places the info bubble over it when it has coordinates. */
@@ -209,8 +240,26 @@ async function cameraStep(step: () => Promise<void>): Promise<void> {
 
 /** Moves a map's camera to the unit, the phone or the geofences. Loading while the camera moves. */
 export class NavigateToMap extends AsyncNotifier<boolean> {
+  /**
+   * The base-map camera move last asked for while there was no base map. The latest position
+   * often arrives before the map has been created, and the map then opens at its start zoom.
+   */
+  private pendingCamera: { target: LatLng; zoom: number } | undefined;
+
   buildAsync(): boolean {
     return false;
+  }
+
+  /** Makes the camera move that was asked for before the base map existed, once it does. */
+  async applyPendingCamera(): Promise<boolean> {
+    const pending = this.pendingCamera;
+    const map = this.ref.read(baseMapControllerProvider).googleMapController;
+    if (pending === undefined || !usable(map)) return false;
+    this.pendingCamera = undefined;
+    this.state = AsyncValue.loading(this.state);
+    await cameraStep(() => moveIfNeeded(map, pending.target));
+    if (usable(map)) await cameraStep(() => zoomIfNeeded(map, pending.zoom));
+    return this.finish(true);
   }
 
   /**
@@ -231,6 +280,7 @@ export class NavigateToMap extends AsyncNotifier<boolean> {
     this.ref.notifier<InitialPositionBaseMap>(initialPositionBaseMapProvider).set(target);
     const map = info.googleMapController;
     const at = target;
+    this.pendingCamera = usable(map) ? undefined : { target: at, zoom: zoomTo };
     if (usable(map)) await cameraStep(() => moveIfNeeded(map, at));
     if (usable(map)) await cameraStep(() => zoomIfNeeded(map, zoomTo));
     return this.finish(true);

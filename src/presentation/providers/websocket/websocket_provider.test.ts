@@ -3,13 +3,14 @@ import { createStore } from 'jotai';
 import { DeviceModel } from '../../../domain/models/device/device_model';
 import { FakeAppState, setAppStateService } from '../../../platform/app_state';
 import { FakeLocation, setLocationService } from '../../../platform/location';
-import { setSocketFactory, type SocketFactory, type SocketHandlers } from '../../../platform/websocket';
+import { setSocketFactory } from '../../../platform/websocket';
+import { FakeServer } from './test_support';
 import { engineOf, refOf, type Ref } from '../../../utils/cells';
 import type { Preferences } from '../../../utils/preferences';
 import { type DeviceList, deviceListProvider, selectDeviceProvider } from '../device/device_provider';
 import { getLastLocationProvider } from '../device/last_location_provider';
-import { lastLocationProvider } from '../maps/maps_provider';
-import { freshWorld, keepAppCells, units, type FakeLocationRepository } from '../device/test_support';
+import { lastLocationProvider, type LastLocation } from '../maps/maps_provider';
+import { freshWorld, keepAppCells, report, units, type FakeLocationRepository } from '../device/test_support';
 import { getHistoricalLocationProvider } from '../historical/historical_provider';
 import { dependencies, installDependencies } from '../dependencies';
 import { homeNavigationProvider, type HomeNavigation } from '../navigation/home_navigation_provider';
@@ -23,46 +24,6 @@ import {
   socketStatusProvider,
   webSocketZevoProvider,
 } from './websocket_provider';
-
-class FakeSocket {
-  closedWith: number | undefined;
-  ended = false;
-  constructor(
-    readonly url: string,
-    readonly handlers: SocketHandlers,
-  ) {}
-  /** Open or opening as far as the client is concerned. */
-  get live(): boolean {
-    return !this.ended && this.closedWith === undefined;
-  }
-  open() {
-    this.handlers.onOpen();
-  }
-  send(frame: string) {
-    this.handlers.onMessage(frame);
-  }
-  /** The stream's end reaching the client (server close, failed opening, or after the client's close). */
-  end(code = 1006) {
-    if (this.ended) return;
-    this.ended = true;
-    this.handlers.onClose(code);
-  }
-}
-
-class FakeServer {
-  sockets: FakeSocket[] = [];
-  readonly connect: SocketFactory = (url, handlers) => {
-    const socket = new FakeSocket(url, handlers);
-    this.sockets.push(socket);
-    return { close: (code) => void (socket.closedWith ??= code ?? 1005) };
-  };
-  get live(): FakeSocket[] {
-    return this.sockets.filter((s) => s.live);
-  }
-  get last(): FakeSocket {
-    return this.sockets[this.sockets.length - 1]!;
-  }
-}
 
 const T0 = Date.parse('2024-05-01T10:00:00Z');
 const frame = (identifier: string, isoTime: string, extra: Record<string, unknown> = {}) =>
@@ -81,7 +42,8 @@ beforeEach(async () => {
   ref = refOf(store);
   ref.notifier<DeviceList>(deviceListProvider).set(units);
   ref.notifier(selectDeviceProvider).state = units[0]!;
-  prefs.lastDateWebSocket = T0;
+  // The selected unit's newest report so far is dated T0.
+  ref.notifier<LastLocation>(lastLocationProvider).accept('A1', report('A1', new Date(T0).toISOString()));
   prefs.isUserLogin = true;
   prefs.accessToken = 'JWT eyJhbGciOi.eyJzdWIi.sig';
   setLocationService(new FakeLocation());
@@ -98,7 +60,17 @@ afterEach(() => {
 describe('socketAddress', () => {
   it('sends the token proper after the bare subscribe-user key', () => {
     expect(socketAddress('JWT abc.def-ghi_jkl')).toBe('ws://127.0.0.1:8001/ws/zevoDevChannelKey001?subscribe-user&jwt=abc.def-ghi_jkl');
-    expect(socketAddress('  tokJWTen  ')).toMatch(/jwt=token$/);
+  });
+
+  // A signed token is base64url: "JWT" may occur anywhere in the token proper.
+  it.each([
+    ['inside', 'JWT eyJ0eXAi.abcJWTdef.sig', 'eyJ0eXAi.abcJWTdef.sig'],
+    ['at the start', 'JWT JWTeyJ0.abc.sig', 'JWTeyJ0.abc.sig'],
+    ['at the start and inside', 'JWT JWTeyJ0.aJWTb.sigJWT', 'JWTeyJ0.aJWTb.sigJWT'],
+    ['with blanks around it', '  JWT  eyJ0.abc.sig  ', 'eyJ0.abc.sig'],
+    ['without the scheme word', 'JWTeyJ0.abc.sig', 'JWTeyJ0.abc.sig'],
+  ])('keeps "JWT" %s the token proper', (_label, stored, sent) => {
+    expect(socketAddress(stored).split('&jwt=')[1]).toBe(sent);
   });
 });
 
@@ -139,8 +111,10 @@ describe('handleSocketFrame', () => {
 
   it('drops every report while no unit is selected', async () => {
     ref.notifier(selectDeviceProvider).state = new DeviceModel();
+    const before = ref.read(lastLocationProvider);
     await handleSocketFrame(ref, JSON.stringify({ device_dt: '2024-05-01T10:00:05Z', latitude: 1, longitude: 1 }));
-    expect(prefs.lastDateWebSocket).toBe(T0);
+    expect(ref.read(lastLocationProvider)).toBe(before);
+    expect(prefs.lastDateWebSocket).toBe(0);
   });
 
   it('reloads the history on the history tab, leaving the latest position', async () => {

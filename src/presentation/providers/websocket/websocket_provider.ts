@@ -42,9 +42,12 @@ export const socketStatusProvider = notifierCell('socketStatusProvider', () => n
 /** "Going away": the client leaves, nothing is wrong with the server. */
 export const SOCKET_CLOSE_GOING_AWAY = 1001;
 
-/** The stored token without the word JWT and the blank that follows it. */
+/**
+ * The stored token without the scheme word JWT and the blank that follow it at the start. Only
+ * that prefix goes: a signed token is base64url, so the token proper may itself contain "JWT".
+ */
 export function socketToken(stored: string): string {
-  return stored.split('JWT').join('').trim();
+  return stored.trim().replace(/^JWT\s+/, '').trim();
 }
 
 /** The subscription address; the token travels in the query, so it must never be logged. */
@@ -57,8 +60,8 @@ export function socketAddress(storedToken: string = Preferences.instance.accessT
 }
 
 /**
- * One frame from the socket. Only a report of the selected unit that is newer than every report
- * accepted before gets through; it then moves the live map (tab 0) or reloads the history (tab 3).
+ * One frame from the socket. Only a report of the selected unit that is newer than every report of
+ * that unit accepted before gets through; it then moves the live map (tab 0) or reloads the history (tab 3).
  * Anything that is not a well-formed report is dropped without touching any state.
  */
 export async function handleSocketFrame(ref: Ref, frame: string | undefined): Promise<void> {
@@ -72,20 +75,19 @@ export async function handleSocketFrame(ref: Ref, frame: string | undefined): Pr
   }
   generalLog.info(` --------------- msg filter websocket received ${frame} --------------- `);
   let report: TrackingLocation;
-  let t: number;
   try {
     report = TrackingLocation.fromJson(decoded);
-    t = report.deviceDtInt;
+    // A report without a readable device time cannot be placed in time: dropped.
+    void report.deviceDtInt;
   } catch (error) {
     generalLog.info(`websocket frame dropped: ${error instanceof Error ? error.message : String(error)}`);
     return;
   }
   const selected = ref.read(selectDeviceProvider);
-  const preferences = Preferences.instance;
-  if (!(t > preferences.lastDateWebSocket)) return;
   // With no unit selected nothing is shown, so no report can be "of the selected unit".
   if (selected.identifier === undefined || report.identifier !== selected.identifier) return;
-  preferences.lastDateWebSocket = t;
+  // Older than (or as old as) the newest report of the unit, from whichever path: dropped.
+  if (!ref.notifier<LastLocation>(lastLocationProvider).accept(selected.identifier, report)) return;
   const tab = ref.read(homeNavigationProvider).currentIndex;
   if (tab === HomeTab.liveMap) {
     ref.notifier<LastLocation>(lastLocationProvider).add(report);

@@ -1,9 +1,10 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useWatch } from '../../../utils/cells';
 import { currentFloatingProvider } from '../../providers/floatings/current_floating_provider';
+import { lazyComponent } from '../../widgets/lazy/lazy_component';
 import { Base, LoadingOverlay } from '../base/base';
 
-const HistoricalLocationDevice = lazy(() => import('./historical_location_device').then((m) => ({ default: m.HistoricalLocationDevice })));
+const LazyHistoricalLocationDevice = lazyComponent(() => import('./historical_location_device').then((m) => m.HistoricalLocationDevice));
 
 /** "/historical_location": the history map on its own screen, with the panel it opens. */
 export function HistoricalLocationRoute(): ReactElement {
@@ -11,16 +12,14 @@ export function HistoricalLocationRoute(): ReactElement {
   return (
     <Base isLoading={false} showAppBar={false}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Suspense fallback={<LoadingOverlay />}>
-          <div style={{ position: 'absolute', inset: 0, zIndex: 0 }}>
-            <HistoricalLocationDevice />
+        <div style={{ position: 'absolute', inset: 0, zIndex: 0 }}>
+          <LazyHistoricalLocationDevice.View fallback={<LoadingOverlay />} />
+        </div>
+        {floating.hideWidget ? null : (
+          <div style={{ position: 'absolute', inset: 0, zIndex: 1, pointerEvents: 'none' }}>
+            <div style={{ pointerEvents: 'auto' }}>{floating.widget}</div>
           </div>
-          {floating.hideWidget ? null : (
-            <div style={{ position: 'absolute', inset: 0, zIndex: 1, pointerEvents: 'none' }}>
-              <div style={{ pointerEvents: 'auto' }}>{floating.widget}</div>
-            </div>
-          )}
-        </Suspense>
+        )}
       </div>
     </Base>
   );

@@ -1,17 +1,14 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { lazyComponent } from '../../widgets/lazy/lazy_component';
 import { LoadingOverlay } from '../base/base';
 
 // The home screen and its maps load after the login screen, not before it.
-const HomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })));
+const LazyHomeScreen = lazyComponent(() => import('./home_screen').then((m) => m.HomeScreen));
 
 /** "/home": the home screen, or the screen handed over as the navigation's extra object. */
 export function HomeRoute(): ReactElement {
   const extra = AppNavigation.extra<ReactElement>(AppRoutes.home);
   if (extra) return extra;
-  return (
-    <Suspense fallback={<LoadingOverlay />}>
-      <HomeScreen />
-    </Suspense>
-  );
+  return <LazyHomeScreen.View fallback={<LoadingOverlay />} />;
 }
