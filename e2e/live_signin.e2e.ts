@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from './browser';
+import type { AppUnderTest } from './harness';
+import { appAndBrowserPerFile } from './fixture';
+
+const FIRST = '862405040100001';
+const PARKED = { latitude: 4.6097, longitude: -74.0817 };
+
+let app!: AppUnderTest;
+let browser!: Browser;
+let parkedAt = 0;
+appAndBrowserPerFile(async (a, b) => {
+  [app, browser] = [a, b];
+  // The first unit is parked: it reported once, a minute ago, and sends nothing more.
+  parkedAt = Date.now() - 60_000;
+  await app.dev('/dev/positions', {
+    identifier: FIRST,
+    device_dt: new Date(parkedAt).toISOString(),
+    ...PARKED,
+    event_name: 'Estacionado',
+    ignition: false,
+    battery: 80,
+  });
+});
+
+interface SignIn {
+  page: Page;
+  sockets: string[];
+  unitFetches: () => number;
+  console: string[];
+}
+
+/** A first sign-in on a fresh phone, through the login screen, recording sockets, unit fetches and the console. */
+async function signIn(): Promise<SignIn> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const sockets: string[] = [];
+  const console: string[] = [];
+  let unitFetches = 0;
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  page.on('console', (m) => console.push(m.text()));
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/v1/devices/') unitFetches++;
+  });
+  await page.goto(app.url);
+  await page.waitForURL('**/login', { timeout: 20_000 });
+  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
+  await page.locator('input[type=password]').fill('Demo1234!');
+  await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
+  await page.waitForURL('**/home', { timeout: 20_000 });
+  return { page, sockets, unitFetches: () => unitFetches, console };
+}
+
+async function camera(page: Page) {
+  return page.locator('.zevo-base-map').evaluate((el: HTMLElement) => ({
+    lat: Number(el.dataset['cameraLat']),
+    lng: Number(el.dataset['cameraLng']),
+    zoom: Number(el.dataset['cameraZoom']),
+  }));
+}
+
+const onUnitAtZoom16 = (c: { lat: number; lng: number; zoom: number }) =>
+  Math.abs(c.zoom - 16) < 0.01 && Math.abs(c.lat - PARKED.latitude) < 1e-4 && Math.abs(c.lng - PARKED.longitude) < 1e-4;
+
+const headerEvent = (page: Page) => page.locator('.zevo-unit-header-event');
+
+describe('signing in to the live map', () => {
+  it('opens one socket, fetches the units once and ends on the parked unit at zoom 16, twenty times in a row, printing no token', async () => {
+    for (let round = 0; round < 20; round++) {
+      const { page, sockets, unitFetches, console } = await signIn();
+      await expect.poll(() => camera(page), { timeout: 20_000 }).toSatisfy(onUnitAtZoom16);
+      // Late openings or fetches would come within a moment of the first.
+      await page.waitForTimeout(1000);
+      expect({ round, sockets: sockets.length, unitFetches: unitFetches() }).toEqual({ round, sockets: 1, unitFetches: 1 });
+      const token = new URL(sockets[0]!).searchParams.get('jwt')!;
+      expect(token.length).toBeGreaterThan(20);
+      expect(console.filter((line) => line.includes(token) || line.includes('jwt='))).toEqual([]);
+      await page.context().close();
+    }
+  }, 600_000);
+
+  it('keeps the newer position when the socket delivers a buffered older fix', async () => {
+    const { page } = await signIn();
+    await expect.poll(() => camera(page), { timeout: 20_000 }).toSatisfy(onUnitAtZoom16);
+    await expect.poll(() => headerEvent(page).textContent(), { timeout: 10_000 }).toBe('Estacionado');
+    await expect.poll(async () => ((await app.dev('/dev/stats')) as { subscriptions: Record<string, number> }).subscriptions['demo@example.com']).toBe(1);
+    // A tracker back in coverage uploads the fix it stored ten minutes before the one shown.
+    const delivered = (await app.dev('/dev/positions', {
+      identifier: FIRST,
+      device_dt: new Date(parkedAt - 10 * 60_000).toISOString(),
+      latitude: 4.5,
+      longitude: -74.3,
+      event_name: 'Almacenado',
+      ignition: true,
+      battery: 40,
+    })) as { delivered: number };
+    expect(delivered.delivered).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    expect(await headerEvent(page).textContent()).toBe('Estacionado');
+    expect(await camera(page)).toSatisfy(onUnitAtZoom16);
+    const bubble = await page.locator('.zevo-info-window-map[data-visible="true"] .zevo-info-window-line').allTextContents();
+    expect(bubble[1]).toBe('Estacionado');
+    // A newer report still moves it.
+    await app.dev('/dev/positions', {
+      identifier: FIRST,
+      device_dt: new Date().toISOString(),
+      latitude: 4.62,
+      longitude: -74.07,
+      event_name: 'En marcha',
+    });
+    await expect.poll(() => headerEvent(page).textContent(), { timeout: 10_000 }).toBe('En marcha');
+    await page.context().close();
+  });
+});
