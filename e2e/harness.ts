@@ -51,6 +51,10 @@ export interface AppUnderTest {
   readonly server: RunningServerLike;
   /** Calls a development control of the backend (`/dev/...`). */
   dev(path: string, body?: unknown): Promise<unknown>;
+  /** Stops the backend as an outage would; its ports and (with `persistent`) its data stay for `startBackend`. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on the same ports. */
+  startBackend(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,6 +74,11 @@ export interface StartAppOptions {
   readonly sim?: boolean;
   readonly tick?: number;
   readonly env?: Record<string, string>;
+  /**
+   * A database file (in a fresh temporary folder) instead of memory, so that accounts, sessions
+   * and the signing secret survive `stopBackend` and `startBackend`.
+   */
+  readonly persistent?: boolean;
 }
 
 /** Free ports, a fresh build, a fresh in-memory backend serving it. */
@@ -80,24 +89,32 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
   const { startServer } = (await import('../server/app')) as {
     startServer: (o: Record<string, unknown>) => Promise<RunningServerLike>;
   };
-  const server = await startServer({
+  const dataDir = options.persistent ? mkdtempSync(join(tmpdir(), 'zevo-e2e-db-')) : undefined;
+  const serverOptions = {
     host: '127.0.0.1',
     apiPort,
     socketPort,
-    db: ':memory:',
+    db: dataDir ? join(dataDir, 'e2e.sqlite') : ':memory:',
     sim: options.sim ?? false,
     ...(options.tick !== undefined ? { tick: options.tick } : {}),
     ...(options.accessTtl !== undefined ? { accessTtl: options.accessTtl } : {}),
     ...(options.pageSize !== undefined ? { pageSize: options.pageSize } : {}),
     appDir,
     dev: true,
-  });
-  const url = `http://127.0.0.1:${server.apiPort}/`;
+  };
+  let server: RunningServerLike | undefined = await startServer(serverOptions);
+  const running = () => {
+    if (!server) throw new Error('the backend is stopped');
+    return server;
+  };
+  const url = `http://127.0.0.1:${apiPort}/`;
   return {
     url,
-    apiUrl: server.apiUrl,
-    socketUrl: server.socketUrl,
-    server,
+    apiUrl: running().apiUrl,
+    socketUrl: running().socketUrl,
+    get server() {
+      return running();
+    },
     async dev(path, body) {
       const res = await fetch(new URL(path, url), {
         method: body === undefined ? 'GET' : 'POST',
@@ -112,9 +129,20 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
         return text;
       }
     },
+    async stopBackend() {
+      const stopping = server;
+      server = undefined;
+      await stopping?.close();
+    },
+    async startBackend() {
+      if (server) return;
+      server = await startServer(serverOptions);
+    },
     async close() {
-      await server.close();
+      await server?.close();
+      server = undefined;
       rmSync(appDir, { recursive: true, force: true });
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -35,6 +35,10 @@ export async function socketRoutes(app: FastifyInstance, { ctx, simulator }: Are
     },
   );
 
+  // Asked without a token by a client whose socket was lost, to learn whether the host is back
+  // before it tries an opening (whose address, token included, a browser prints when it fails).
+  app.get('/ws/', async (_request, reply) => reply.code(204).send());
+
   signedIn(app, ctx, (scope) => commandRoute(scope, ctx, simulator));
 }
 

@@ -66,3 +66,25 @@ export const browserSocketFactory: SocketFactory = (url, handlers) => {
 const slot = serviceSlot<SocketFactory>(() => browserSocketFactory);
 export const socketFactory = slot.get;
 export const setSocketFactory = slot.set;
+
+/** Whether a host answers HTTP at all; never throws. */
+export type HostProbe = (url: string) => Promise<boolean>;
+
+const PROBE_TIMEOUT_MS = 3000;
+
+/**
+ * An opaque request (no CORS needed, nothing of it is read): any answer, whatever its status,
+ * means the host is reachable; a network failure or no answer within a few seconds means not.
+ */
+export const fetchHostProbe: HostProbe = async (url) => {
+  try {
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const probeSlot = serviceSlot<HostProbe>(() => fetchHostProbe);
+export const hostProbe = probeSlot.get;
+export const setHostProbe = probeSlot.set;

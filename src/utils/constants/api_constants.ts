@@ -57,6 +57,12 @@ export class ApiConstants {
   static readonly controlZones = '/api/v1/controlzones/';
   static readonly commandsReference = '/api/v1/references/commands/';
   static readonly command = '/api/v1/command/';
+  /**
+   * Asked on the socket host, without any token, before a lost socket is opened again: a socket
+   * that fails to open makes the browser print its address, token included, to the console.
+   * Any answer at all means the host is back.
+   */
+  static readonly socketProbe = '/ws/';
 
   // Alarms and notifications
   static readonly events = '/api/v1/references/events/';

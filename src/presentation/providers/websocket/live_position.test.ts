@@ -3,8 +3,9 @@ import { createStore } from 'jotai';
 import fc from 'fast-check';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
 import { FakeAppState, setAppStateService } from '../../../platform/app_state';
+import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
 import { FakeLocation, setLocationService } from '../../../platform/location';
-import { setSocketFactory } from '../../../platform/websocket';
+import { setHostProbe, setSocketFactory } from '../../../platform/websocket';
 import { refOf, type Ref } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import type { Preferences } from '../../../utils/preferences';
@@ -40,6 +41,8 @@ beforeEach(async () => {
   prefs.accessToken = 'JWT eyJhbGciOi.eyJzdWIi.sig';
   setLocationService(new FakeLocation());
   setAppStateService(new FakeAppState());
+  setConnectivity(new FakeConnectivity());
+  setHostProbe(async () => true);
 });
 
 afterEach(() => {

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { DeviceModel } from '../../../domain/models/device/device_model';
 import { FakeAppState, setAppStateService } from '../../../platform/app_state';
+import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
 import { FakeLocation, setLocationService } from '../../../platform/location';
-import { setSocketFactory } from '../../../platform/websocket';
+import { setHostProbe, setSocketFactory } from '../../../platform/websocket';
+import { ConnectivityManager } from '../../../utils/connectivity_manager';
 import { FakeServer } from './test_support';
 import { engineOf, refOf, type Ref } from '../../../utils/cells';
 import type { Preferences } from '../../../utils/preferences';
@@ -34,6 +36,10 @@ let prefs: Preferences;
 let locations: FakeLocationRepository;
 let server: FakeServer;
 let appState: FakeAppState;
+let phoneConnection: FakeConnectivity;
+/** Whether the socket host answers the probe; the addresses it was asked. */
+let hostUp: boolean;
+let probed: string[];
 
 beforeEach(async () => {
   const store = createStore();
@@ -51,6 +57,14 @@ beforeEach(async () => {
   setSocketFactory(server.connect);
   appState = new FakeAppState();
   setAppStateService(appState);
+  phoneConnection = new FakeConnectivity();
+  setConnectivity(phoneConnection);
+  hostUp = true;
+  probed = [];
+  setHostProbe(async (url) => {
+    probed.push(url);
+    return hostUp;
+  });
 });
 
 afterEach(() => {
@@ -64,12 +78,12 @@ describe('socketAddress', () => {
 
   // A signed token is base64url: "JWT" may occur anywhere in the token proper.
   it.each([
-    ['inside', 'JWT eyJ0eXAi.abcJWTdef.sig', 'eyJ0eXAi.abcJWTdef.sig'],
-    ['at the start', 'JWT JWTeyJ0.abc.sig', 'JWTeyJ0.abc.sig'],
-    ['at the start and inside', 'JWT JWTeyJ0.aJWTb.sigJWT', 'JWTeyJ0.aJWTb.sigJWT'],
-    ['with blanks around it', '  JWT  eyJ0.abc.sig  ', 'eyJ0.abc.sig'],
-    ['without the scheme word', 'JWTeyJ0.abc.sig', 'JWTeyJ0.abc.sig'],
-  ])('keeps "JWT" %s the token proper', (_label, stored, sent) => {
+    ['"JWT" inside the token', 'JWT eyJ0eXAi.abcJWTdef.sig', 'eyJ0eXAi.abcJWTdef.sig'],
+    ['"JWT" at the start of the token', 'JWT JWTeyJ0.abc.sig', 'JWTeyJ0.abc.sig'],
+    ['"JWT" at the start and inside', 'JWT JWTeyJ0.aJWTb.sigJWT', 'JWTeyJ0.aJWTb.sigJWT'],
+    ['blanks around it', '  JWT  eyJ0.abc.sig  ', 'eyJ0.abc.sig'],
+    ['no scheme word before it', 'JWTeyJ0.abc.sig', 'JWTeyJ0.abc.sig'],
+  ])('takes off only the scheme word and its blank: %s', (_label, stored, sent) => {
     expect(socketAddress(stored).split('&jwt=')[1]).toBe(sent);
   });
 });
@@ -148,17 +162,14 @@ describe('handleSocketFrame', () => {
 });
 
 describe('ReconnectBackoff', () => {
-  it('starts within 0.5–1.5 s, doubles, stops growing at 30 s and starts over after a reset', () => {
-    const low = new ReconnectBackoff(() => 0);
-    const high = new ReconnectBackoff(() => 0.999999);
-    const lows = Array.from({ length: 8 }, () => low.next());
-    const highs = Array.from({ length: 8 }, () => high.next());
-    expect(lows).toEqual([500, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
-    expect(highs[0]).toBeCloseTo(1500, 0);
-    expect(highs[1]).toBeCloseTo(3000, 0);
-    expect(highs.slice(5)).toEqual([30000, 30000, 30000]);
+  it('starts within 0.5–1.5 base delays, doubles, stops growing at the cap in force and starts over after a reset', () => {
+    const low = new ReconnectBackoff(() => 0, 500, 30_000);
+    const high = new ReconnectBackoff(() => 0.999999, 500, 30_000);
+    expect(Array.from({ length: 9 }, () => low.next())).toEqual([250, 500, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(high.next()).toBeCloseTo(750, 0);
+    expect(high.next(1000)).toBe(1000);
     low.reset();
-    expect(low.next()).toBe(500);
+    expect([low.next(1500), low.next(1500), low.next(1500), low.next(1500)]).toEqual([250, 500, 1000, 1500]);
   });
 });
 
@@ -184,7 +195,7 @@ describe('the live socket', () => {
     expect(server.sockets).toHaveLength(1);
   });
 
-  it('reopens a dropped stream on the jittered schedule and refetches the latest position', async () => {
+  it('reopens a dropped stream on the jittered schedule, capped at 1.5 s in the foreground, and refetches the latest position', async () => {
     vi.useFakeTimers();
     vi.spyOn(Math, 'random').mockReturnValue(0);
     const stopSocket = watchSocket();
@@ -194,31 +205,72 @@ describe('the live socket', () => {
     server.last.open();
     server.last.end(1001);
     expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.disconnected);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(server.sockets).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(server.sockets).toHaveLength(2);
-    // Failed openings wait 1 s, then 2 s.
-    server.last.end();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(server.sockets).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(server.sockets).toHaveLength(3);
-    server.last.end();
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(server.sockets).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(server.sockets).toHaveLength(4);
+    // 250 ms, then failed openings wait 0.5 s, 1 s, and no more than 1.5 s however long it lasts.
+    for (const [delay, count] of [[250, 2], [500, 3], [1000, 4], [1500, 5], [1500, 6]] as const) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(server.sockets).toHaveLength(count - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.sockets).toHaveLength(count);
+      if (count < 6) server.last.end();
+    }
+    expect(probed.every((url) => url === 'http://127.0.0.1:8001/ws/')).toBe(true);
     server.last.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.connected);
     expect(locations.asked.length).toBe(askedAtStart + 1);
     // A good connection resets the schedule.
     server.last.end();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(server.sockets).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(server.sockets).toHaveLength(7);
     stopLatest();
     stopSocket();
+  });
+
+  it('tries no opening while the socket host does not answer, and opens at once when a request reaches the server', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const stop = watchSocket();
+    server.last.open();
+    hostUp = false;
+    server.last.end();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(server.sockets).toHaveLength(1);
+    // Asked about every 1.5 s once the delay stopped growing.
+    expect(probed.length).toBeGreaterThanOrEqual(13);
+    // A change of the phone's connection asks again at once; the host is still down.
+    const before = probed.length;
+    phoneConnection.change('mobile');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probed.length).toBe(before + 1);
+    expect(server.sockets).toHaveLength(1);
+    hostUp = true;
+    ConnectivityManager.instance.setInternet(false);
+    expect(server.sockets).toHaveLength(1);
+    ConnectivityManager.instance.setInternet(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sockets).toHaveLength(2);
+    server.last.open();
+    expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.connected);
+    // Once open, answered requests change nothing.
+    ConnectivityManager.instance.setInternet(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sockets).toHaveLength(2);
+    stop();
+  });
+
+  it('waits up to 30 s between attempts while the app is in the background', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const stop = watchSocket();
+    server.last.open();
+    appState.change(false);
+    hostUp = false;
+    server.last.end();
+    await vi.advanceTimersByTimeAsync(200_000);
+    const probes = probed.length;
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(probed.length).toBe(probes + 3);
+    stop();
   });
 
   it('reopens at once when the app comes back to the foreground', async () => {
@@ -229,8 +281,10 @@ describe('the live socket', () => {
     appState.change(false);
     expect(server.sockets).toHaveLength(1);
     appState.change(true);
+    await vi.advanceTimersByTimeAsync(0);
     expect(server.sockets).toHaveLength(2);
     appState.change(true);
+    await vi.advanceTimersByTimeAsync(0);
     expect(server.sockets).toHaveLength(2);
     stop();
   });
@@ -335,7 +389,15 @@ describe('the live socket', () => {
 
 describe('LiveSocket', () => {
   it('settles its start when the opening fails', async () => {
-    const socket = new LiveSocket(ref, { connect: server.connect, appState, random: () => 0, isLoggedIn: () => false });
+    const socket = new LiveSocket(ref, {
+      connect: server.connect,
+      probe: async () => true,
+      appState,
+      random: () => 0,
+      isLoggedIn: () => false,
+      onServerAnswered: () => () => undefined,
+      onConnectivityChange: () => () => undefined,
+    });
     const started = socket.start();
     server.last.end();
     await started;

@@ -1,6 +1,8 @@
 import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
 import { appStateService, type AppStateService } from '../../../platform/app_state';
-import { socketFactory, type SocketConnection, type SocketFactory } from '../../../platform/websocket';
+import { connectivity } from '../../../platform/connectivity';
+import { hostProbe, socketFactory, type HostProbe, type SocketConnection, type SocketFactory } from '../../../platform/websocket';
+import { ConnectivityManager } from '../../../utils/connectivity_manager';
 import { Notifier, engineOf, futureCell, notifierCell, type Ref, type Store } from '../../../utils/cells';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { generalLog } from '../../../utils/logger';
@@ -23,17 +25,38 @@ export type SocketClientstatus = (typeof SocketClientstatus)[keyof typeof Socket
 
 /** The live socket's connection state; the home screen reconnects from it. */
 export class SocketStatus extends Notifier<SocketClientstatus> {
+  private since = Date.now();
+
   build(): SocketClientstatus {
+    this.since = Date.now();
     return SocketClientstatus.connecting;
   }
 
+  /**
+   * Since when (milliseconds since the epoch) the link has been up, or down: the last change
+   * between connected and not connected, or the start of a home screen's first opening.
+   */
+  get changedAt(): number {
+    return this.since;
+  }
+
   set(status: SocketClientstatus): void {
-    this.state = status;
+    this.move(status);
   }
 
   reconnect(): SocketClientstatus {
-    this.state = SocketClientstatus.connected;
+    this.move(SocketClientstatus.connected);
     return SocketClientstatus.connected;
+  }
+
+  /** A new home screen's socket starts opening: a link it never had is not yet "down". */
+  opening(): void {
+    if (this.state !== SocketClientstatus.connected) this.since = Date.now();
+  }
+
+  private move(status: SocketClientstatus): void {
+    if ((status === SocketClientstatus.connected) !== (this.state === SocketClientstatus.connected)) this.since = Date.now();
+    this.state = status;
   }
 }
 
@@ -97,19 +120,37 @@ export async function handleSocketFrame(ref: Ref, frame: string | undefined): Pr
   }
 }
 
+/** The address asked (without a token) to learn whether the socket host is back. */
+export function socketProbeAddress(): string {
+  return `${ApiConstants.httpBase(ApiConstants.socketHost)}${ApiConstants.socketProbe}`;
+}
+
+/** Reopening delays: short while the app is in the foreground, so the live map is back within about two seconds. */
+export const RECONNECT_BASE_MS = 500;
+export const FOREGROUND_RECONNECT_CAP_MS = 1500;
+export const BACKGROUND_RECONNECT_CAP_MS = 30_000;
+
 export interface LiveSocketDeps {
   readonly connect: SocketFactory;
+  readonly probe: HostProbe;
   readonly appState: AppStateService;
   readonly random: () => number;
   readonly isLoggedIn: () => boolean;
+  /** Calls back after every request that got an answer from the server. */
+  readonly onServerAnswered: (listener: () => void) => () => void;
+  /** Calls back on every change of the phone's connection. */
+  readonly onConnectivityChange: (listener: () => void) => () => void;
 }
 
 function defaultDeps(): LiveSocketDeps {
   return {
     connect: socketFactory(),
+    probe: hostProbe(),
     appState: appStateService(),
     random: Math.random,
     isLoggedIn: () => Preferences.instance.isUserLogin,
+    onServerAnswered: (listener) => ConnectivityManager.instance.stream.listen((reached) => reached && listener()),
+    onConnectivityChange: (listener) => connectivity().onChange(listener),
   };
 }
 
@@ -123,9 +164,12 @@ const reopenPending = new WeakSet<Store>();
 /**
  * The live socket of one `webSocketZevoProvider` instance. At most one connection is open or
  * opening at any time, and none after `dispose`. A stream that ends while the cell lives and a user
- * is logged in is reopened after a growing, jittered delay, and at once when the app comes back
- * to the foreground; after a reopening the selected unit's latest position is fetched again so
- * that a report missed during the outage shows.
+ * is logged in is reopened: after a growing, jittered delay of at most 1.5 s in the foreground
+ * (30 s in the background), and at once when the app comes back to the foreground, when any
+ * request gets an answer from the server or when the phone's connection changes. Each reopening
+ * first asks the socket host, without the token, whether it answers at all, so that no opening is
+ * tried (and its address printed by the browser) while it is down. After a reopening the selected
+ * unit's latest position is fetched again so that a report missed during the outage shows.
  */
 export class LiveSocket {
   private connection: SocketConnection | null = null;
@@ -136,18 +180,25 @@ export class LiveSocket {
   private openedBefore = false;
   /** Until the first opening has succeeded or failed, as the status "connecting" says for the first session. */
   private firstOpeningPending = true;
+  private probing = false;
+  private foreground = true;
   private readonly backoff: ReconnectBackoff;
-  private readonly stopAppState: () => void;
+  private readonly stops: Array<() => void>;
 
   constructor(
     private readonly ref: Ref,
     private readonly deps: LiveSocketDeps = defaultDeps(),
   ) {
-    this.backoff = new ReconnectBackoff(deps.random);
+    this.backoff = new ReconnectBackoff(deps.random, RECONNECT_BASE_MS, BACKGROUND_RECONNECT_CAP_MS);
     newestSession.set(ref.store, this);
-    this.stopAppState = deps.appState.onChange((active) => {
-      if (active) this.resume();
-    });
+    this.stops = [
+      deps.appState.onChange((active) => {
+        this.foreground = active;
+        if (active) this.resume();
+      }),
+      deps.onServerAnswered(() => this.resume()),
+      deps.onConnectivityChange(() => this.resume()),
+    ];
   }
 
   /** True while a connection is open or opening. */
@@ -166,21 +217,22 @@ export class LiveSocket {
 
   /** Opens the socket; resolves when the opening has succeeded or failed. */
   start(): Promise<void> {
+    this.ref.notifier<SocketStatus>(socketStatusProvider).opening();
     return new Promise((resolve) => this.open(resolve));
   }
 
-  /** Back in the foreground: a socket that is down opens now instead of at the end of its delay. */
+  /** A socket that is down is reopened now (once its host answers) instead of at the end of its delay. */
   resume(): void {
     if (this.disposed || this.attempt !== null || !this.deps.isLoggedIn()) return;
     this.clearTimer();
-    this.open();
+    void this.probeThenOpen();
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.clearTimer();
-    this.stopAppState();
+    this.stops.forEach((stop) => stop());
     this.setStatus(SocketClientstatus.disconnected);
     const connection = this.connection;
     this.connection = null;
@@ -243,12 +295,27 @@ export class LiveSocket {
     if (!ended) this.connection = connection;
   }
 
+  private async probeThenOpen(): Promise<void> {
+    if (this.probing) return;
+    this.probing = true;
+    let reachable = false;
+    try {
+      reachable = await this.deps.probe(socketProbeAddress());
+    } catch {
+      reachable = false;
+    }
+    this.probing = false;
+    if (this.disposed || this.attempt !== null || !this.deps.isLoggedIn()) return;
+    if (reachable) this.open();
+    else this.scheduleReopen();
+  }
+
   private scheduleReopen(): void {
     if (this.disposed || this.timer !== null || !this.deps.isLoggedIn()) return;
-    const delay = this.backoff.next();
+    const delay = this.backoff.next(this.foreground ? FOREGROUND_RECONNECT_CAP_MS : BACKGROUND_RECONNECT_CAP_MS);
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.disposed && this.attempt === null) this.open();
+      if (!this.disposed && this.attempt === null) void this.probeThenOpen();
     }, delay);
   }
 

@@ -1,12 +1,37 @@
-import { useWatch } from '../../../utils/cells';
+import { useEffect, useState } from 'react';
+import { useNotifier, useWatch } from '../../../utils/cells';
 import { deviceListProvider, selectDeviceProvider } from '../../providers/device/device_provider';
+import { reportTime } from '../../providers/device/unit_positions';
 import { lastLocationProvider } from '../../providers/maps/maps_provider';
+import { SocketClientstatus, socketStatusProvider, type SocketStatus } from '../../providers/websocket/websocket_provider';
+import { LINK_NOTICE_AFTER_MS, liveLinkNotice } from './live_link_notice';
 
-/** The selected unit's name (found in the list by its id) and, below it, the latest event. */
+/** The phone's clock, read again every second while `ticking`. */
+function useNow(ticking: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!ticking) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [ticking]);
+  return now;
+}
+
+/**
+ * The selected unit's name (found in the list by its id) and, below it, the latest event; while
+ * the live link has been down for a few seconds, a line that says so with the age of the position
+ * shown, so that an old position is not taken for a live one.
+ */
 export function UnitHeader() {
   const devices = useWatch(deviceListProvider);
   const selected = useWatch(selectDeviceProvider);
   const last = useWatch(lastLocationProvider);
+  const status = useWatch(socketStatusProvider);
+  const link = useNotifier<SocketStatus>(socketStatusProvider);
+  const down = status !== SocketClientstatus.connected;
+  const now = useNow(down);
+  const notice = down && now - link.changedAt >= LINK_NOTICE_AFTER_MS ? liveLinkNotice(reportTime(last), now) : undefined;
   const unit = selected.id !== undefined ? devices.find((d) => d.id === selected.id) : undefined;
   const name = (unit?.name ?? '').toUpperCase();
   const event = last.eventName;
@@ -43,6 +68,16 @@ export function UnitHeader() {
       {event ? (
         <p className="zevo-unit-header-event" style={{ margin: 0, fontSize: 12, fontWeight: 700, lineHeight: 1.2 }}>
           {event}
+        </p>
+      ) : null}
+      {notice ? (
+        <p
+          className="zevo-unit-header-link"
+          role="status"
+          aria-label={notice}
+          style={{ margin: '2px 0 0', fontSize: 12, fontWeight: 700, lineHeight: 1.2, color: '#B3261E' }}
+        >
+          {notice}
         </p>
       ) : null}
     </header>

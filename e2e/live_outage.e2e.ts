@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from './browser';
+import type { AppUnderTest } from './harness';
+import { appAndBrowserPerFile } from './fixture';
+import { signInDemo } from './flows';
+
+const FIRST = '862405040100001';
+
+let app!: AppUnderTest;
+let browser!: Browser;
+appAndBrowserPerFile(
+  async (a, b) => {
+    [app, browser] = [a, b];
+    await report('Antes del corte', Date.now() - 60_000);
+  },
+  { persistent: true },
+);
+
+function report(eventName: string, at = Date.now()) {
+  return app.dev('/dev/positions', {
+    identifier: FIRST,
+    device_dt: new Date(at).toISOString(),
+    latitude: 4.6097,
+    longitude: -74.0817,
+    event_name: eventName,
+  });
+}
+
+async function subscriptions(): Promise<number> {
+  const stats = (await app.dev('/dev/stats')) as { subscriptions: Record<string, number> };
+  return stats.subscriptions['demo@example.com'] ?? 0;
+}
+
+const headerEvent = (page: Page) => page.locator('.zevo-unit-header-event');
+const linkNotice = (page: Page) => page.getByRole('status', { name: /^Sin conexión en vivo/ });
+
+describe('the live link through a backend outage', () => {
+  it('tells the user while the backend is down for 20 s and follows live reports within 2 s of its return', async () => {
+    const context = await phoneContext(browser);
+    const page = await signInDemo(context, app.url);
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
+    await expect.poll(() => headerEvent(page).textContent(), { timeout: 20_000 }).toBe('Antes del corte');
+    await expect.poll(subscriptions, { timeout: 10_000 }).toBe(1);
+    expect(await linkNotice(page).count()).toBe(0);
+
+    await app.stopBackend();
+    const down = Date.now();
+    // A few seconds in, the header says the link is down and how old the position shown is.
+    await linkNotice(page).waitFor({ timeout: 10_000 });
+    expect(Date.now() - down).toBeGreaterThanOrEqual(4_000);
+    expect(await linkNotice(page).textContent()).toMatch(/^Sin conexión en vivo · posición de hace (menos de un minuto|1\smin)$/);
+    expect(await headerEvent(page).textContent()).toBe('Antes del corte');
+    await page.waitForTimeout(Math.max(0, 20_000 - (Date.now() - down)));
+    expect(await linkNotice(page).count()).toBe(1);
+    await page.screenshot({ path: 'e2e/screenshots/live_link_lost.png' });
+
+    await app.startBackend();
+    const back = Date.now();
+    await report('Tras el corte');
+    await expect.poll(() => headerEvent(page).textContent(), { timeout: 10_000, interval: 50 }).toBe('Tras el corte');
+    const resumedAfter = Date.now() - back;
+    await expect.poll(subscriptions, { timeout: 5_000 }).toBe(1);
+    // Live again: the next report comes over the socket, and the notice is gone.
+    await report('En vivo otra vez');
+    await expect.poll(() => headerEvent(page).textContent(), { timeout: 5_000 }).toBe('En vivo otra vez');
+    expect(await linkNotice(page).count()).toBe(0);
+    console.log(`live reports resumed ${resumedAfter} ms after the backend was back`);
+    expect(resumedAfter).toBeLessThan(2_000);
+    // No opening was tried while the host was down, so the browser printed no token-bearing address.
+    expect(consoleLines.filter((line) => line.includes('jwt='))).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
