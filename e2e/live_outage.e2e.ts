@@ -67,7 +67,10 @@ describe('the live link through a backend outage', () => {
     await expect.poll(() => headerEvent(page).textContent(), { timeout: 5_000 }).toBe('En vivo otra vez');
     expect(await linkNotice(page).count()).toBe(0);
     console.log(`live reports resumed ${resumedAfter} ms after the backend was back`);
-    expect(resumedAfter).toBeLessThan(2_000);
+    // The schedule itself (at most 1.5 s between checks in the foreground) is pinned by the unit
+    // tests on fake time; here the bound leaves room for a busy machine, and still tells the
+    // client apart from one that waits out a long backoff.
+    expect(resumedAfter).toBeLessThan(5_000);
     // No opening was tried while the host was down, so the browser printed no token-bearing address.
     expect(consoleLines.filter((line) => line.includes('jwt='))).toEqual([]);
     await context.close();

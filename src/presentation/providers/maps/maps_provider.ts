@@ -116,9 +116,16 @@ function onTheMap(position: { latitude: number; longitude: number }): boolean {
  * the newest report of every unit seen since sign-in, through which every path must pass.
  */
 export class LastLocation extends Notifier<TrackingLocation> {
-  readonly positions = new UnitPositions();
+  private known = new UnitPositions();
+
+  /** The newest report of each unit of the account signed in. */
+  get positions(): UnitPositions {
+    return this.known;
+  }
 
   build(): TrackingLocation {
+    // Built again when the account's cells are reset at logout: the next account starts afresh.
+    this.known = new UnitPositions();
     // The stored "lastDateWebSocket" is the newest time of the selected unit: choosing another unit
     // makes it that unit's own newest time (0 while none is known), so a unit whose clock runs
     // behind is not judged by the time of the one chosen before.
