@@ -36,7 +36,7 @@ const headerEvent = (page: Page) => page.locator('.zevo-unit-header-event');
 const linkNotice = (page: Page) => page.getByRole('status', { name: /^Sin conexión en vivo/ });
 
 describe('the live link through a backend outage', () => {
-  it('tells the user while the backend is down for 20 s and follows live reports within 2 s of its return', async () => {
+  it('tells the user while the backend is down for 20 s and follows live reports again moments after its return', async () => {
     const context = await phoneContext(browser);
     const page = await signInDemo(context, app.url);
     const consoleLines: string[] = [];
