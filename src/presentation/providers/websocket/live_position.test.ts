@@ -12,7 +12,8 @@ import type { Preferences } from '../../../utils/preferences';
 import { type DeviceList, deviceListProvider, selectDeviceProvider } from '../device/device_provider';
 import { getLastLocationProvider } from '../device/last_location_provider';
 import { lastLocationProvider } from '../maps/maps_provider';
-import { freshWorld, keepAppCells, report, units, type FakeLocationRepository } from '../device/test_support';
+import { freshWorld, keepAppCells, report, units, type FakeDeviceRepository, type FakeLocationRepository } from '../device/test_support';
+import { installDependencies } from '../dependencies';
 import { FUTURE_TOLERANCE_MS } from '../device/unit_positions';
 import { FakeServer } from './test_support';
 import { handleSocketFrame, reconnectSocketIfDisconnected, webSocketZevoProvider } from './websocket_provider';
@@ -29,11 +30,12 @@ const frame = (identifier: string, time: string, eventName: string) =>
 let ref: Ref;
 let prefs: Preferences;
 let locations: FakeLocationRepository;
+let devices: FakeDeviceRepository;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW });
-  ({ prefs, locations } = await freshWorld());
   const store = createStore();
+  ({ prefs, locations, devices } = await freshWorld(store));
   keepAppCells(store);
   ref = refOf(store);
   ref.notifier<DeviceList>(deviceListProvider).set(units);
@@ -258,6 +260,7 @@ describe('random sequences at the live map', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 40 }), async (actions) => {
         const store = createStore();
+        installDependencies(store, { device: devices, location: locations });
         const stopApp = keepAppCells(store);
         ref = refOf(store);
         ref.notifier<DeviceList>(deviceListProvider).set(units);
