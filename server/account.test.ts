@@ -75,6 +75,11 @@ describe('registration and activation', () => {
       { pin: [expect.any(String)], city: [expect.any(String)] },
     ],
     [
+      'a city without its department and a zone without its country (stale choices)',
+      registration('d@example.com', { country: null, department: null, city: 18 }),
+      { city: [expect.any(String)], timezone: [expect.any(String)] },
+    ],
+    [
       'wrong types',
       registration('c@example.com', { question: 'dog', country: '1' }),
       { question: [expect.any(String)], country: [expect.any(String)] },

@@ -80,9 +80,43 @@ const cityNames: Record<number, string[]> = {
   21: ['Arequipa', 'camaná'],
 };
 
-export const cities = Object.entries(cityNames)
-  .flatMap(([department, names]) => names.map((name) => ({ department: Number(department), name })))
-  .map((city, index) => ({ id: index + 1, ...city }));
+// More of Cundinamarca's municipalities, after the others so that no earlier id moves: one list
+// long enough that the app's selector offers its search.
+const moreCundinamarca = [
+  'Anapoima',
+  'anolaima',
+  'Arbeláez',
+  'CAJICÁ',
+  'Chocontá',
+  'Cota',
+  'funza',
+  'Gachetá',
+  'Guaduas',
+  'La Calera',
+  'La Mesa',
+  'la vega',
+  'Madrid',
+  'MOSQUERA',
+  'Nemocón',
+  'Pacho',
+  'Sesquilé',
+  'Sibaté',
+  'silvania',
+  'Sopó',
+  'Subachoque',
+  'Tabio',
+  'TENJO',
+  'Tocancipá',
+  'Ubaté',
+  'Villeta',
+  'Viotá',
+  'Zipacón',
+];
+
+export const cities = [
+  ...Object.entries(cityNames).flatMap(([department, names]) => names.map((name) => ({ department: Number(department), name }))),
+  ...moreCundinamarca.map((name) => ({ department: 6, name })),
+].map((city, index) => ({ id: index + 1, ...city }));
 
 export const secretQuestions = [
   { id: 1, question: '¿Cuál es el nombre de tu primera mascota?' },
@@ -179,7 +213,17 @@ export const siteSettings = {
     'biométrica o con su código de seguridad. Úselos sólo con el vehículo detenido y en un lugar seguro.\n\n' +
     '4. Compartir ubicación. Los enlaces que usted comparte dejan de funcionar al vencer el tiempo elegido.\n\n' +
     '5. Tratamiento de datos personales. Sus datos se tratan conforme a la Ley 1581 de 2012.\n\n' +
-    '6. Soporte. Escríbanos a soporte@zevo.example para cualquier duda.',
+    '6. Cuenta y contraseña. Usted es responsable de guardar en reserva su contraseña, su código de seguridad y la ' +
+    'respuesta a su pregunta secreta. Avísenos de inmediato si sospecha que alguien más los conoce.\n\n' +
+    '7. Equipos. El servicio depende de que el equipo instalado en su vehículo tenga energía, señal celular y ' +
+    'cobertura satelital. Las posiciones pueden llegar con retraso o no llegar cuando falte alguna de ellas.\n\n' +
+    '8. Alarmas y notificaciones. Las alarmas se envían a su teléfono como notificaciones; su entrega depende del ' +
+    'sistema operativo, de los permisos que usted conceda y de la conexión de su teléfono.\n\n' +
+    '9. Documentos del vehículo. Los documentos que usted guarda en la aplicación sirven para recordarle sus ' +
+    'vencimientos; no reemplazan los originales ante las autoridades.\n\n' +
+    '10. Cambios. Podemos actualizar estos términos. Le avisaremos en la aplicación y, si no está de acuerdo, ' +
+    'podrá eliminar su cuenta en cualquier momento desde su perfil.\n\n' +
+    '11. Soporte. Escríbanos a soporte@zevo.example para cualquier duda.',
   contact_email: 'contacto@zevo.example',
   support_email: 'soporte@zevo.example',
   website_url: 'https://zevo.example',

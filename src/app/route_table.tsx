@@ -4,6 +4,7 @@ import { SplashScreen } from '../presentation/views/splash/splash_screen';
 import { LoginScreen } from '../presentation/views/login/login_screen';
 import { TermsAndConditionsScreen } from '../presentation/views/terms_and_conditions/terms_and_conditions_screen';
 import { RecoverPasswordScreen } from '../presentation/views/recover_password_screen/recover_password_screen';
+import { RegisterScreen } from '../presentation/views/register_screen/register_screen';
 import { WelcomeScreen } from '../presentation/views/welcome/welcome_screen';
 import { HomeRoute } from '../presentation/views/home_screen/home_route';
 import { HistoricalLocationRoute } from '../presentation/views/historical_map/historical_location_route';
@@ -24,6 +25,7 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.login, element: () => <LoginScreen /> },
   { path: AppRoutes.terms, element: () => <TermsAndConditionsScreen /> },
   { path: AppRoutes.recoverPassword, element: () => <RecoverPasswordScreen /> },
+  { path: AppRoutes.register, element: () => <RegisterScreen /> },
   { path: AppRoutes.welcome, element: () => <WelcomeScreen /> },
   { path: AppRoutes.baseMap, element: () => <BaseMapRoute /> },
   { path: AppRoutes.home, element: () => <HomeRoute /> },

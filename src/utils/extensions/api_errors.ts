@@ -85,6 +85,33 @@ export class ApiErrorMessages {
   }
 
   /**
+   * Every text of every error list, nested objects included (a form whose fields sit under
+   * "user"), each once, in the body's order, one per line. A non-JSON body comes back as it
+   * stands; JSON that is not an object gives the empty text.
+   */
+  static extractAllErrorMessages(text: string): string {
+    if (!ApiErrorMessages.isJSON(text)) return redecodeOrKeep(text);
+    try {
+      const decoded = parseOrderedJson(redecodeOrKeep(text));
+      if (!(decoded instanceof Map)) return '';
+      const texts = new Set<string>();
+      const collect = (value: JsonValue): void => {
+        if (value instanceof Map) for (const v of value.values()) collect(v);
+        else if (Array.isArray(value)) {
+          for (const element of value) {
+            if (typeof element === 'string') texts.add(element);
+            else collect(element);
+          }
+        }
+      };
+      collect(decoded);
+      return [...texts].join('\n');
+    } catch {
+      return '';
+    }
+  }
+
+  /**
    * The extracted text, or, when nothing could be extracted from a failure that came from the
    * server, the catalogue's general failure text, so that a dialog never shows an empty message.
    * Status 0 (offline, session not renewed) keeps the empty text: those have their own dialogs.

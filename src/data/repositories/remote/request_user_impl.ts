@@ -50,6 +50,18 @@ export class RequestUsertImpl implements ApiRequestUserRepository {
     return [false, message];
   }
 
+  async register(body: Readonly<Record<string, unknown>>): Promise<readonly [boolean, string]> {
+    const response = await this.send(new ApiRequest({ path: ApiConstants.userRegister, method: MethodCode.post, body }));
+    if (response.success) return [true, ''];
+    // A refusal names every field at fault; showing only one would leave the rest to guesswork.
+    const message = ApiErrorMessages.withFallback(
+      ApiErrorMessages.extractAllErrorMessages(response.message ?? ''),
+      response.statusCode,
+      () => S.current.server_error,
+    );
+    return [false, message];
+  }
+
   async resendEmail(email: string): Promise<readonly [boolean, string]> {
     // Would climb to another path of the server; no account has such an address.
     if (isDotSegment(email)) return [false, ''];

@@ -25,6 +25,11 @@ export interface ApiRequestUserRepository {
   recoverPassword(email: string): Promise<readonly [boolean, string]>;
   /** Asks the server to send the activation e-mail again: (success, body text or the empty text). */
   resendEmail(email: string): Promise<readonly [boolean, string]>;
+  /**
+   * Creates an inactive account from a registration body (its keys in the order the server
+   * documents): (success, every error text of the refusal, one per line; empty on success).
+   */
+  register(body: Readonly<Record<string, unknown>>): Promise<readonly [boolean, string]>;
   /** The signed-in user's profile. */
   getProfileInfo(): Promise<ProfileAnswer>;
   /** Replaces the editable members of the profile. */

@@ -30,6 +30,7 @@ class FakeUsers implements ApiRequestUserRepository {
   editProfile = unused;
   updatePhotoProfile = unused;
   deleteAccount = unused;
+  register = unused;
 }
 
 function unused(): never {

@@ -1,12 +1,12 @@
-import type { City } from '../../../domain/models/city/city';
+import { City } from '../../../domain/models/city/city';
 import { CompanyModel } from '../../../domain/models/company/company_model';
 import type { CountryModel } from '../../../domain/models/country/country_model';
 import type { SecretQuestion } from '../../../domain/models/secret_questions/secret_question';
-import type { StateModel } from '../../../domain/models/state/state_model';
+import { StateModel } from '../../../domain/models/state/state_model';
 import type { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
 import { deviceInfo } from '../../../platform/device_info';
 import { Notifier, family, futureCell, notifierCell, type AsyncValue, type Cell, type Ref } from '../../../utils/cells';
-import { registerFormProvider } from '../register/register_form_provider';
+import { registerFormProvider, type RegisterFormSetters } from '../register/register_form_provider';
 import { versionAppProvider, type VersionApp } from '../version/version_provider';
 import { dependencies } from '../dependencies';
 
@@ -224,3 +224,25 @@ export async function getCommon(ref: Ref, isUserLogin: boolean): Promise<void> {
 export const getCommonProvider = family((isUserLogin: boolean) =>
   futureCell(`getCommonProvider(${isUserLogin})`, (ref) => getCommon(ref, isUserLogin), kept),
 );
+
+// ---------------------------------------------------------------------------------------------
+// Dependent reloads of a form that picks a country, then a state, then a city (registration,
+// profile). The choices below a changed one are emptied, so no stale city or time zone of the
+// previous country goes to the server.
+
+/** After a new country: no state, city or time zone chosen, and the new country's states fetched. */
+export function afterCountryChosen(ref: Ref, form: RegisterFormSetters, updateProfile = false): void {
+  ref.notifier(statesByCountryProvider).add([]);
+  form.stateSelect(new StateModel());
+  ref.notifier(cityByStateProvider).add([]);
+  form.citySelect(new City());
+  form.clearTimezone();
+  ref.refresh(getStateProvider({ updateProfile }));
+}
+
+/** After a new state: no city chosen, and the new state's cities fetched. */
+export function afterStateChosen(ref: Ref, form: RegisterFormSetters, updateProfile = false): void {
+  ref.notifier(cityByStateProvider).add([]);
+  form.citySelect(new City());
+  ref.refresh(getCitiesProvider({ updateProfile }));
+}
