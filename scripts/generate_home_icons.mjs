@@ -13,15 +13,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodePng } from './generate_marker_images.mjs';
 
-const NAVY = [0x1c, 0x1b, 0x3b];
-const ACCENT = [0xe9, 0x51, 0x60];
-const WHITE = [0xff, 0xff, 0xff];
+export const NAVY = [0x1c, 0x1b, 0x3b];
+export const ACCENT = [0xe9, 0x51, 0x60];
+export const WHITE = [0xff, 0xff, 0xff];
 const RING = [0xd5, 0xd6, 0xde];
 
 // ---------------------------------------------------------------- shapes (unit square 0..1)
 
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-function segment(ax, ay, bx, by, w) {
+export const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+export function segment(ax, ay, bx, by, w) {
   return (x, y) => {
     const dx = bx - ax;
     const dy = by - ay;
@@ -29,7 +29,7 @@ function segment(ax, ay, bx, by, w) {
     return Math.hypot(x - (ax + t * dx), y - (ay + t * dy)) <= w / 2;
   };
 }
-function polygon(points) {
+export function polygon(points) {
   return (x, y) => {
     let inside = false;
     for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
@@ -40,14 +40,14 @@ function polygon(points) {
     return inside;
   };
 }
-const union =
+export const union =
   (...shapes) =>
   (x, y) =>
     shapes.some((s) => s(x, y));
-const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
+export const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
 
 /** Paints layers (shape, colour) in order onto a transparent square of `size` pixels. */
-function raster(size, layers) {
+export function raster(size, layers) {
   const rgba = Buffer.alloc(size * size * 4);
   const S = 4;
   for (let py = 0; py < size; py++) {

@@ -9,6 +9,7 @@ import { RequestGeofenceImpl } from '../data/repositories/remote/request_geofenc
 import { RequestHistoricalImpl } from '../data/repositories/remote/request_historical_impl';
 import { RequestLocationImpl } from '../data/repositories/remote/request_location_impl';
 import { RequestNotificationsImpl } from '../data/repositories/remote/request_notifications_impl';
+import { RequestQuestionImpl } from '../data/repositories/remote/request_question_impl';
 import { RequestUsertImpl } from '../data/repositories/remote/request_user_impl';
 import { setImageCropper } from '../platform/image_cropper';
 import { installDependencies, type Dependencies } from '../presentation/providers/dependencies';
@@ -22,6 +23,7 @@ export function buildDependencies(): Dependencies {
   return {
     authentication: RequestAuthenticationtImpl._instance,
     user: RequestUsertImpl._instance,
+    question: RequestQuestionImpl._instance,
     device: RequestDeviceImpl._instance,
     location: RequestLocationImpl._instance,
     historical: RequestHistoricalImpl._instance,

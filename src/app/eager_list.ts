@@ -9,6 +9,8 @@ import { homeNavigationProvider } from '../presentation/providers/navigation/hom
 import { deviceListProvider, selectDeviceProvider } from '../presentation/providers/device/device_provider';
 import { baseMapControllerProvider, geofenceMapControllerProvider, historicalMapControllerProvider, initialPositionBaseMapProvider, navigateToMapProvider, positionPhoneProvider, lastLocationProvider } from '../presentation/providers/maps/maps_provider';
 import { getProfileInfoProvider, profileInfoProvider } from '../presentation/providers/user/profile_provider';
+import { changePasswordProvider } from '../presentation/providers/user/account_provider';
+import { editProfileFormProvider } from '../presentation/providers/user/edit_profile_provider';
 import { socketStatusProvider } from '../presentation/providers/websocket/websocket_provider';
 import { createGeofenceProvider, geofenceCrudProvider, listGeofencesProvider } from '../presentation/providers/geofence/geofence_provider';
 import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
@@ -24,6 +26,7 @@ import { notificationsProvider, pendingNotificationsNotifierProvider } from '../
  */
 export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   imagesMarkersProvider,
+  changePasswordProvider,
   cameraPatchProvider,
   mailRecoverPasswordProvider,
   comapanyInfoProvider,
@@ -36,6 +39,7 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   dialogRoutesProvider,
   profileInfoProvider,
   versionAppProvider,
+  editProfileFormProvider,
   socketStatusProvider,
   pendingNotificationsNotifierProvider,
   navigateToMapProvider,

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { AppRoutes } from '../config/router/navigation';
+import { AppRoutes, registerScreens } from '../config/router/navigation';
 import { SplashScreen } from '../presentation/views/splash/splash_screen';
 import { LoginScreen } from '../presentation/views/login/login_screen';
 import { TermsAndConditionsScreen } from '../presentation/views/terms_and_conditions/terms_and_conditions_screen';
@@ -10,6 +10,9 @@ import { HomeRoute } from '../presentation/views/home_screen/home_route';
 import { HistoricalLocationRoute } from '../presentation/views/historical_map/historical_location_route';
 import { BaseMapRoute } from '../presentation/views/initial_map/base_map_route';
 import { ChangeCodeSegurity } from '../presentation/views/change_code_segurity/change_code_segurity';
+import { ControlsScreen } from '../presentation/views/controls_screen/controls_screen';
+import { EditProfileScreen } from '../presentation/views/edit_profile_screen/edit_profile_screen';
+import { ChangeQuestionScreen } from '../presentation/views/change_question_screen/change_question_screen';
 
 export interface AppRoute {
   readonly path: string;
@@ -31,4 +34,9 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.home, element: () => <HomeRoute /> },
   { path: AppRoutes.historicalLocation, element: () => <HistoricalLocationRoute /> },
   { path: AppRoutes.changeCode, element: () => <ChangeCodeSegurity /> },
+  { path: AppRoutes.controls, element: () => <ControlsScreen /> },
+  { path: AppRoutes.changeQuestion, element: () => <ChangeQuestionScreen /> },
+  { path: AppRoutes.editProfile, element: () => <EditProfileScreen /> },
 ];
+
+registerScreens(routeTable.map((r) => r.path));

@@ -1,4 +1,4 @@
-import { capitalizeText, containsUppercase, insertOrReplace, isValidEmail, listFromJson, openUrlInNavigator } from './extensions/utilities';
+import { capitalizeText, containsUppercase, insertOrReplace, isValidEmail, listFromJson, openMail, openUrlInNavigator } from './extensions/utilities';
 import { formatDateTimeMM, textToFormatCustomDateTime, toCustomFormatServer, toFormatCustomDateTime } from './extensions/transform_values';
 import { boundsOfLatLngs } from './geo/geometry';
 import { getBytesFromAsset } from './images/bitmaps';
@@ -13,6 +13,7 @@ import { checkBiometric } from './biometrics';
 export class Utils {
   private constructor() {}
   static readonly openUrlInNavigator = openUrlInNavigator;
+  static readonly openMail = openMail;
   static readonly capitalizeText = capitalizeText;
   static readonly listFromJson = listFromJson;
   static readonly insertOrReplace = insertOrReplace;

@@ -12,6 +12,13 @@ export interface RouterPort {
 }
 
 const extras = new Map<string, unknown>();
+// Paths that have a screen; the route table fills it. Menus that lead to screens still to come
+// ask before they navigate, so they never land on the router's error page.
+const screens = new Set<string>();
+
+export function registerScreens(paths: Iterable<string>): void {
+  for (const path of paths) screens.add(path);
+}
 let port: RouterPort | undefined;
 const pathListeners = new Set<(path: string) => void>();
 
@@ -49,6 +56,14 @@ export const AppNavigation = {
   },
   currentPath(): string {
     return port?.currentPath() ?? '/';
+  },
+  /** Whether `path` leads to a screen of this build. */
+  hasScreen(path: string): boolean {
+    return screens.has(path);
+  },
+  /** Pushes `path` when it has a screen; otherwise nothing happens. */
+  pushIfBuilt(path: string, extra?: unknown): void {
+    if (screens.has(path)) AppNavigation.push(path, extra);
   },
   /** The extra object the last navigation to `path` carried, if any. */
   extra<T>(path: string): T | undefined {

@@ -8,6 +8,7 @@ import type { ApiRequestGeofenceRepository } from '../../domain/repositories/rem
 import type { ApiRequestHistoricalRepository } from '../../domain/repositories/remote/api_request_historical_repository';
 import type { ApiRequestLocationRepository } from '../../domain/repositories/remote/api_request_location_repository';
 import type { ApiRequestNotificationsRepository } from '../../domain/repositories/remote/api_request_notifications_repository';
+import type { ApiRequestQuestionRepository } from '../../domain/repositories/remote/api_request_question_repository';
 import type { ApiRequestUserRepository } from '../../domain/repositories/remote/api_request_user_repository';
 import { Notifier, notifierCell, refOf, type Ref, type Store } from '../../utils/cells';
 
@@ -20,6 +21,8 @@ import { Notifier, notifierCell, refOf, type Ref, type Store } from '../../utils
 export interface Dependencies {
   readonly authentication: ApiRequestAuthenticationRepository;
   readonly user: ApiRequestUserRepository;
+  /** The secret question's change. */
+  readonly question: ApiRequestQuestionRepository;
   readonly device: ApiRequestDeviceRepository;
   readonly location: ApiRequestLocationRepository;
   readonly historical: ApiRequestHistoricalRepository;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
 import { isSmallScreen, textBigSize, textMediumSmallize, textVerySmall } from './responsive';
 import { formatDateTimeMM, textToFormatCustomDateTime, toCustomFormatServer, toFormatCustomDateTime } from './transform_values';
-import { capitalizeText, containsUppercase, insertOrReplace, isValidEmail, listFromJson, openUrlInNavigator } from './utilities';
+import { capitalizeText, containsUppercase, insertOrReplace, isValidEmail, listFromJson, openMail, openUrlInNavigator } from './utilities';
 
 describe('isValidEmail', () => {
   it.each([
@@ -84,5 +84,12 @@ describe('openUrlInNavigator', () => {
     await expect(openUrlInNavigator('javascript:alert(1)')).rejects.toThrow('Could not launch javascript:alert(1)');
     // No window to open it in here, as in the background push context.
     await expect(openUrlInNavigator('https://example.com/terms')).rejects.toThrow('Could not launch https://example.com/terms');
+  });
+});
+
+describe('openMail', () => {
+  it('does nothing without an address and names the mail address it could not open', async () => {
+    await expect(openMail(undefined)).resolves.toBeUndefined();
+    await expect(openMail('soporte@example.com')).rejects.toThrow('Could not launch mailto:soporte@example.com');
   });
 });

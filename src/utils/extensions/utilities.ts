@@ -62,3 +62,17 @@ export async function openUrlInNavigator(url: string | null | undefined): Promis
   if (!LAUNCHABLE_SCHEMES.has(parsed.protocol) || typeof window === 'undefined') throw new Error(`Could not launch ${url}`);
   window.open(parsed.href, '_blank', 'noopener');
 }
+
+/**
+ * Opens the mail client on a new message to `address`. An absent address does nothing; one that
+ * cannot be opened fails with "Could not launch mailto:<address>".
+ */
+export async function openMail(address: string | null | undefined): Promise<void> {
+  if (address === undefined || address === null) return;
+  const uri = `mailto:${address}`;
+  try {
+    await openUrlInNavigator(uri);
+  } catch {
+    throw new Error(`Could not launch ${uri}`);
+  }
+}

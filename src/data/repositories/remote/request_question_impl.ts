@@ -1,0 +1,33 @@
+import type { ApiRequestQuestionRepository, SecretQuestionChange } from '../../../domain/repositories/remote/api_request_question_repository';
+import { S } from '../../../generated/l10n';
+import { ApiConstants } from '../../../utils/constants/api_constants';
+import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
+import { generalLog } from '../../../utils/logger';
+import { ApiRequest, MethodCode } from '../../network/api_request';
+import type { ApiResponse } from '../../network/api_response';
+import { ApiService } from '../../network/api_service';
+
+export class RequestQuestionImpl implements ApiRequestQuestionRepository {
+  static readonly _instance = new RequestQuestionImpl();
+
+  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
+
+  /** The app uses `_instance`; tests hand in their own transport. */
+  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
+    this.send = send ?? ((request) => ApiService.startApiRequest(request));
+  }
+
+  async changeSecretQuestion(change: SecretQuestionChange): Promise<readonly [boolean, string]> {
+    const body = { question: change.questionId ?? null, answer: change.answer, password: change.password };
+    const response = await this.send(new ApiRequest({ path: ApiConstants.changeAnswer, method: MethodCode.put, body }));
+    // The error body names the fields the server refused; the request itself is never logged.
+    generalLog.info(`change-answer: ${response.success ? '' : (response.message ?? '')}`);
+    if (response.success) return [true, ''];
+    const message = ApiErrorMessages.withFallback(
+      ApiErrorMessages.extractFirstErrorMessage(response.message ?? ''),
+      response.statusCode,
+      () => S.current.server_error,
+    );
+    return [false, message];
+  }
+}
