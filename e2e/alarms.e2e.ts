@@ -152,3 +152,56 @@ describe('alarm pushes in the browser', () => {
     await page.context().close();
   });
 });
+
+describe('alarm settings', () => {
+  it('switches an event off so that its next alarm is recorded but neither counted nor pushed; a failed save puts the switch back and says so', async () => {
+    const { page } = await signedInWithPush();
+    await page.goto(`${app.url}alarms`);
+    const screen = page.locator('.zevo-alarms-screen');
+    await screen.getByRole('heading', { name: 'Alarmas', level: 1 }).waitFor({ timeout: 20_000 });
+    // Titles and names capitalised, the groups in the server's order.
+    await expect
+      .poll(() => screen.locator('.zevo-alarm-group h2').allTextContents(), { timeout: 15_000 })
+      .toEqual(['Automóviles y camionetas', 'Motocicletas', 'Vehículos de carga']);
+    const cars = screen.getByRole('region', { name: 'Automóviles y camionetas' });
+    const panic = cars.getByRole('switch', { name: 'Botón de pánico' });
+    await expect.poll(() => panic.isChecked(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
+    await page.screenshot({ path: 'e2e/screenshots/alarm_settings.png' });
+
+    const events = (await api('GET', '/api/v1/references/events/')).json['results'] as Array<{ events: Array<{ id: number; name: string }> }>;
+    const panicId = events[0]!.events.find((e) => e.name === 'Botón de pánico')!.id;
+    const before = (await api('GET', '/api/v1/users/profile/')).json['alarms'] as number[];
+    const saved = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/v1/users/profile/'));
+    await panic.click();
+    expect(JSON.parse((await saved).postData() ?? '')).toEqual({ alarms: before.filter((id) => id !== panicId) });
+    await expect.poll(() => panic.isChecked()).toBe(false);
+    await expect.poll(async () => (await api('GET', '/api/v1/users/profile/')).json['alarms']).toEqual(before.filter((id) => id !== panicId));
+
+    // The next panic alarm is in the history but not unseen, and no push comes; a push sent after
+    // it arrives, so the first one would have arrived before it.
+    const unseenBefore = await unseen();
+    await app.dev('/dev/alarms', { identifier: MAZDA, code: 'panic', text: 'Pánico sin aviso' });
+    await app.dev('/dev/push', { identifier: MAZDA, title: 'Marca', body: 'Después del pánico' });
+    await page.getByRole('button', { name: /Marca/ }).waitFor({ timeout: 15_000 });
+    expect(await page.locator('.zevo-notification-banner-title').allTextContents()).toEqual(['Marca']);
+    expect(await unseen()).toBe(unseenBefore);
+    const history = (await api('GET', `/api/v1/alarms/historical/?identifier=${MAZDA}`)).json['results'] as Array<{ text: string }>;
+    expect(history[0]?.text).toBe('Pánico sin aviso');
+
+    // A save the server refuses: the switch goes back and the user is told.
+    await app.dev('/dev/fail', { method: 'PATCH', path: '/api/v1/users/profile/', status: 500, times: 1 });
+    await panic.click();
+    const dialog = page.locator('ion-modal.zevo-dialog');
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await dialog.locator('.zevo-dialog-message').textContent()).toBe('Error de servidor');
+    // Under the open dialog the screen is hidden from the accessibility tree; the input itself tells.
+    expect(await screen.locator('.zevo-alarm-group').first().locator('input[aria-label="Botón de pánico"]').isChecked()).toBe(false);
+    await page.screenshot({ path: 'e2e/screenshots/alarm_settings_failed.png' });
+    await dialog.getByRole('button', { name: 'ACEPTAR' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await panic.isChecked()).toBe(false);
+    expect((await api('GET', '/api/v1/users/profile/')).json['alarms']).not.toContain(panicId);
+    await page.context().close();
+  });
+});

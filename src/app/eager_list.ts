@@ -17,6 +17,7 @@ import { hasConnectionProvider } from '../presentation/providers/connection/conn
 import { sessionValidProvider } from '../presentation/providers/session/session_provider';
 import { getCommandsProvider, listCommandsProvider } from '../presentation/providers/commands/commands_provider';
 import { alarmsProvider, getAlarmsHistoricalProvider } from '../presentation/providers/alarms/alarms_provider';
+import { eventsProvider } from '../presentation/providers/alarms/alarm_settings_provider';
 import { notificationsProvider, pendingNotificationsNotifierProvider } from '../presentation/providers/notifications/notifications_provider';
 
 /**
@@ -42,6 +43,7 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   editProfileFormProvider,
   socketStatusProvider,
   pendingNotificationsNotifierProvider,
+  eventsProvider,
   navigateToMapProvider,
   navigateToMapProvider,
   baseMapControllerProvider,

@@ -13,6 +13,7 @@ import { ChangeCodeSegurity } from '../presentation/views/change_code_segurity/c
 import { ControlsScreen } from '../presentation/views/controls_screen/controls_screen';
 import { EditProfileScreen } from '../presentation/views/edit_profile_screen/edit_profile_screen';
 import { ChangeQuestionScreen } from '../presentation/views/change_question_screen/change_question_screen';
+import { AlarmsScreen } from '../presentation/views/alarms_screen/alarms_screen';
 
 export interface AppRoute {
   readonly path: string;
@@ -37,6 +38,7 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.controls, element: () => <ControlsScreen /> },
   { path: AppRoutes.changeQuestion, element: () => <ChangeQuestionScreen /> },
   { path: AppRoutes.editProfile, element: () => <EditProfileScreen /> },
+  { path: AppRoutes.alarms, element: () => <AlarmsScreen /> },
 ];
 
 registerScreens(routeTable.map((r) => r.path));
