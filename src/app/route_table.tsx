@@ -14,6 +14,7 @@ import { ControlsScreen } from '../presentation/views/controls_screen/controls_s
 import { EditProfileScreen } from '../presentation/views/edit_profile_screen/edit_profile_screen';
 import { ChangeQuestionScreen } from '../presentation/views/change_question_screen/change_question_screen';
 import { AlarmsScreen } from '../presentation/views/alarms_screen/alarms_screen';
+import { GeofenceMapRoute } from '../presentation/views/geofence_map/geofence_map_route';
 
 export interface AppRoute {
   readonly path: string;
@@ -39,6 +40,7 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.changeQuestion, element: () => <ChangeQuestionScreen /> },
   { path: AppRoutes.editProfile, element: () => <EditProfileScreen /> },
   { path: AppRoutes.alarms, element: () => <AlarmsScreen /> },
+  { path: AppRoutes.geofenceMap, element: () => <GeofenceMapRoute /> },
 ];
 
 registerScreens(routeTable.map((r) => r.path));

@@ -19,7 +19,12 @@ export class CreateGeofenceModel {
     id?: FieldEntity<string>;
     name?: FieldEntity<string>;
   }): CreateGeofenceModel {
-    return new CreateGeofenceModel(changes.size ?? this.size, changes.center ?? this.center, changes.id ?? this.id, changes.name ?? this.name);
+    return new CreateGeofenceModel(
+      changes.size ?? this.size,
+      changes.center ?? this.center,
+      changes.id ?? this.id,
+      changes.name ?? this.name,
+    );
   }
 
   /** Only the name decides: absent, flagged or empty is invalid. */

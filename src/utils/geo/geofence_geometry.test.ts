@@ -7,7 +7,8 @@ function haversine(a: readonly number[], b: readonly number[]): number {
   const rad = Math.PI / 180;
   const [lat1 = NaN, lng1 = NaN] = a;
   const [lat2 = NaN, lng2 = NaN] = b;
-  const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  const h =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
   return 2 * R * Math.asin(Math.sqrt(h));
 }
 
@@ -81,13 +82,20 @@ describe('createPolygonPoints', () => {
 });
 
 describe('computeDistance', () => {
-  const zone = (latitude: number, longitude: number, radius: number | undefined) => ({ radius, point: { coordinates: [latitude, longitude] } });
+  const zone = (latitude: number, longitude: number, radius: number | undefined) => ({
+    radius,
+    point: { coordinates: [latitude, longitude] },
+  });
   const inside = { latitude: 4.61, longitude: -74.07 };
 
   it.each([
     ['an empty list', [], undefined],
     ['no geofence holding the position', [zone(4.6766, -74.0483, 600)], undefined],
-    ['a geofence without a radius or a full centre', [{ radius: 400 }, zone(4.61, -74.07, undefined), { radius: 400, point: { coordinates: [4.61] } }], undefined],
+    [
+      'a geofence without a radius or a full centre',
+      [{ radius: 400 }, zone(4.61, -74.07, undefined), { radius: 400, point: { coordinates: [4.61] } }],
+      undefined,
+    ],
   ])('gives nothing for %s', (_label, list, expected) => {
     expect(computeDistance(inside, list)).toEqual(expected);
   });

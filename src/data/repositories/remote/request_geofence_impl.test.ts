@@ -20,7 +20,21 @@ describe('RequestGeofenceImpl.getGeofences', () => {
   it('reads "results" → "features" in order, skipping records that do not parse and keeping the rest', async () => {
     const features = [
       feature(1, casa),
-      feature(2, { ...casa, name: 'Sin forma' }, { type: 'Polygon', coordinates: [[[4.6, -74], [4.7, -74], [4.7, -74.1], [4.6, -74]]] }),
+      feature(
+        2,
+        { ...casa, name: 'Sin forma' },
+        {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [4.6, -74],
+              [4.7, -74],
+              [4.7, -74.1],
+              [4.6, -74],
+            ],
+          ],
+        },
+      ),
       feature(3, { ...casa, name: 'Radio raro', radius: 'grande' }),
       feature(4, { ...casa, name: 'Punto raro', point: { type: 'Point', coordinates: [4.6, 'x'] } }),
       { id: 5, type: 'Feature' },
