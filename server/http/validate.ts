@@ -1,5 +1,7 @@
 import { ApiError, type FieldErrors } from './errors';
+import type { FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { msg } from './messages';
+import { fieldErrorsOf } from './schemas';
 
 export { msg };
 
@@ -169,12 +171,32 @@ export function idParam(value: string | undefined): number | null {
   return Number(value);
 }
 
-/** Field problems found once the schema has passed (a wrong password, a taken name): one 400 for all. */
+/**
+ * The problems of a body checked by its schema and then by the handler (a wrong password, a taken
+ * name), answered together as one 400, as the body reader does. A route that uses it is declared
+ * with `attachValidation: true`; the handler checks only the fields the schema let through.
+ */
 export class FieldProblems {
-  private readonly errors: Record<string, string[]> = {};
+  private constructor(private readonly errors: FieldErrors) {}
+
+  static of(request: FastifyRequest): FieldProblems {
+    const found = request.validationError;
+    if (!found) return new FieldProblems({});
+    const errors = fieldErrorsOf((found as { validation?: FastifySchemaValidationError[] }).validation ?? []);
+    // A body that is not an object at all has no fields to check further.
+    if ('non_field_errors' in errors) throw new ApiError(400, errors);
+    return new FieldProblems(errors);
+  }
+
+  /** Whether the schema found nothing wrong with the field, so its value has its declared type. */
+  fine(field: string): boolean {
+    return this.errors[field] === undefined;
+  }
 
   add(field: string, text: string): void {
-    (this.errors[field] ??= []).push(text);
+    const list = this.errors[field];
+    if (Array.isArray(list)) list.push(text);
+    else this.errors[field] = [text];
   }
 
   /** Throws the gathered problems as a 400, if there are any. */

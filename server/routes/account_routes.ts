@@ -3,12 +3,16 @@ import type { AreaOptions } from '../context';
 import { signedIn } from '../auth/guard';
 import { hashSecret, normaliseAnswer, passwordProblems, randomToken, tokenHash, verifySecret } from '../auth/passwords';
 import { ApiError, detail } from '../http/errors';
-import { BodyReader, emailPattern } from '../http/validate';
+import { BodyReader, emailPattern, FieldProblems } from '../http/validate';
+import { bodySchema, exactText, integer, text } from '../http/schemas';
 import { baseUrl } from '../http/urls';
 import { isoNow } from '../db/database';
 import { esc, page } from '../pages/html';
 import { invalidChoice, placeRepository } from './places';
 import { accountRepository, type LinkKind } from './account_repository';
+
+const resetBody = bodySchema({ email: exactText(254) });
+const answerChangeBody = bodySchema({ question: integer(), answer: text(120), password: exactText(128) });
 
 const activationHours = 48;
 const resetHours = 2;
@@ -129,14 +133,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     return { detail: 'Te enviamos de nuevo el correo de activación.' };
   });
 
-  app.post('/api/v1/password/reset/', async (request) => {
-    const body = BodyReader.of(request.body);
-    const email = body.string('email', { trim: false, max: 254 });
-    body.done();
-    if (!emailPattern.test(email as string)) body.add('email', 'Introduzca una dirección de correo electrónico válida.');
-    body.done();
-    await ctx.attempts.attempt('passwordReset', request, email as string);
-    const user = accounts.byEmail(email as string);
+  app.post<{ Body: { email: string } }>('/api/v1/password/reset/', { schema: { body: resetBody } }, async (request) => {
+    const { email } = request.body;
+    if (!emailPattern.test(email)) throw new ApiError(400, { email: ['Introduzca una dirección de correo electrónico válida.'] });
+    await ctx.attempts.attempt('passwordReset', request, email);
+    const user = accounts.byEmail(email);
     if (!user) throw new ApiError(400, { email: ['No existe una cuenta con este correo electrónico.'] });
     const link = `${baseUrl(request)}/api/v1/password/reset/${issueLink(user.id, 'reset', resetHours)}/`;
     ctx.outbox.send(
@@ -198,18 +199,20 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       return { detail: 'La cuenta fue eliminada.' };
     });
 
-    scope.put('/api/v1/users/change-answer/', async (request) => {
-      const { auth } = request;
-      const body = BodyReader.of(request.body);
-      const question = body.int('question');
-      const answer = body.string('answer', { max: 120 });
-      const password = body.string('password', { trim: false, max: 128 });
-      if (typeof question === 'number' && !places.exists('secret_questions', question)) body.add('question', invalidChoice(question));
-      if (typeof password === 'string' && !(await verifySecret(password, accounts.passwordHash(auth.userId))))
-        body.add('password', 'La contraseña no es correcta.');
-      body.done();
-      accounts.setSecretAnswer(auth.userId, question as number, await hashSecret(normaliseAnswer(answer as string)));
-      return { detail: 'La pregunta secreta se actualizó.' };
-    });
+    scope.put<{ Body: { question: number; answer: string; password: string } }>(
+      '/api/v1/users/change-answer/',
+      { schema: { body: answerChangeBody }, attachValidation: true },
+      async (request) => {
+        const { auth } = request;
+        const { question, answer, password } = request.body;
+        const problems = FieldProblems.of(request);
+        if (problems.fine('question') && !places.exists('secret_questions', question)) problems.add('question', invalidChoice(question));
+        if (problems.fine('password') && !(await verifySecret(password, accounts.passwordHash(auth.userId))))
+          problems.add('password', 'La contraseña no es correcta.');
+        problems.done();
+        accounts.setSecretAnswer(auth.userId, question, await hashSecret(normaliseAnswer(answer)));
+        return { detail: 'La pregunta secreta se actualizó.' };
+      },
+    );
   });
 }

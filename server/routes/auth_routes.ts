@@ -100,16 +100,20 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
     // Success answers a "detail" text; refusals a list per field, which the app joins line by line.
     scope.put<{ Body: { password: string; new_password: string; new_password_confirmation: string } }>(
       '/api/v1/password/change/',
-      { schema: { body: passwordChangeBody } },
+      { schema: { body: passwordChangeBody }, attachValidation: true },
       async (request) => {
         const { auth } = request;
         const { password: current, new_password: next, new_password_confirmation: confirmation } = request.body;
-        const problems = new FieldProblems();
+        const problems = FieldProblems.of(request);
         const user = users.byId(auth.userId);
-        if (!(await verifySecret(current, user.password_hash))) problems.add('password', 'La contraseña actual no es correcta.');
-        for (const problem of passwordProblems(next)) problems.add('new_password', problem);
-        if (next === current) problems.add('new_password', 'La nueva contraseña debe ser distinta de la actual.');
-        if (next !== confirmation) problems.add('new_password_confirmation', 'Las contraseñas no coinciden.');
+        if (problems.fine('password') && !(await verifySecret(current, user.password_hash)))
+          problems.add('password', 'La contraseña actual no es correcta.');
+        if (problems.fine('new_password')) {
+          for (const problem of passwordProblems(next)) problems.add('new_password', problem);
+          if (next === current) problems.add('new_password', 'La nueva contraseña debe ser distinta de la actual.');
+          if (problems.fine('new_password_confirmation') && next !== confirmation)
+            problems.add('new_password_confirmation', 'Las contraseñas no coinciden.');
+        }
         problems.done();
         users.setPassword(auth.userId, await hashSecret(next));
         return { detail: 'La contraseña se cambió correctamente.' };
@@ -129,13 +133,14 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
 
     scope.put<{ Body: { password: string; new_pin: string } }>(
       '/api/v1/password/change_pin/',
-      { schema: { body: pinChangeBody } },
+      { schema: { body: pinChangeBody }, attachValidation: true },
       async (request) => {
         const { auth } = request;
         const { password, new_pin: pin } = request.body;
-        const problems = new FieldProblems();
-        if (!/^\d{4}$/.test(pin)) problems.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
-        if (!(await verifySecret(password, users.byId(auth.userId).password_hash)))
+        const problems = FieldProblems.of(request);
+        if (problems.fine('new_pin') && !/^\d{4}$/.test(pin))
+          problems.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
+        if (problems.fine('password') && !(await verifySecret(password, users.byId(auth.userId).password_hash)))
           problems.add('password', 'La contraseña no es correcta.');
         problems.done();
         users.setPin(auth.userId, await hashSecret(pin));

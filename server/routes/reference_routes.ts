@@ -3,7 +3,7 @@ import type { AreaOptions } from '../context';
 import type { Db } from '../db/database';
 import { signedIn } from '../auth/guard';
 import { ApiError, detail } from '../http/errors';
-import { BodyReader } from '../http/validate';
+import { bodySchema, text } from '../http/schemas';
 import { paged } from '../http/paging';
 
 /** An integer query parameter; the app sends "null" when it has no id, which is an error here. */
@@ -11,6 +11,8 @@ function intQuery(name: string, value: string | undefined): number {
   if (value === undefined || !/^\d{1,9}$/.test(value)) throw new ApiError(400, { [name]: ['Se requiere un número entero válido.'] });
   return Number(value);
 }
+
+const versionBody = bodySchema({ name: text(40) });
 
 /** The reference statements, prepared once. */
 function referenceRepository(db: Db) {
@@ -75,11 +77,8 @@ export async function referenceRoutes(app: FastifyInstance, { ctx }: AreaOptions
   app.get('/api/v1/sitesettings/', async () => references.settings());
 
   /** The current version answers "message": null; an older one its message; an unknown one 404. */
-  app.post('/api/v1/references/version/validate/', async (request) => {
-    const body = BodyReader.of(request.body);
-    const name = body.string('name', { max: 40 });
-    body.done();
-    const row = references.version(name as string);
+  app.post<{ Body: { name: string } }>('/api/v1/references/version/validate/', { schema: { body: versionBody } }, async (request) => {
+    const row = references.version(request.body.name);
     if (!row) throw detail(404, 'Versión no encontrada.');
     return { name: row.name, message: row.message, must_be_updated: row.must_be_updated === 1, release_date: row.release_date };
   });
