@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaOptions } from '../context';
 import { signedIn } from '../auth/guard';
 import { ApiError, notFound, sendError } from '../http/errors';
-import { BodyReader } from '../http/validate';
+import { bodySchema, text } from '../http/schemas';
 import { commandEffects } from '../db/reference_data';
 import type { Simulator } from '../sim/simulator';
+
+const commandBody = bodySchema({ identifier: { type: 'string', pattern: '\\S' }, cmd: text(100) });
 
 /** The socket host: the live-position websocket and the command endpoint. */
 export async function socketRoutes(app: FastifyInstance, { ctx, simulator }: AreaOptions & { simulator: Simulator }): Promise<void> {
@@ -46,19 +48,22 @@ function commandRoute(app: FastifyInstance, ctx: AreaOptions['ctx'], simulator: 
   const commandOf = ctx.db.prepare<[string, number, number], { name: string; command: number }>(
     'SELECT name, command FROM commands WHERE command_text = ? AND type_device = ? AND type_vehicle = ?',
   );
-  app.post('/api/v1/command/', async (request) => {
-    const { auth } = request;
-    const body = BodyReader.of(request.body);
-    const identifier = body.string('identifier');
-    const cmd = body.string('cmd', { max: 100 });
-    if (!body.ok) throw new ApiError(400, { detail: 'Se requieren el equipo y el comando.' });
-    const unit = ctx.tracker.unitOf(auth.userId, identifier as string);
-    if (!unit) throw notFound('Equipo no encontrado.');
-    const command = commandOf.get(cmd as string, unit.type_device, unit.type_vehicle_id ?? -1);
-    if (!command) throw new ApiError(400, { detail: 'El comando no es válido para este equipo.' });
-    const effect = commandEffects[command.command];
-    if (effect) simulator.command(unit.id, effect);
-    ctx.tracker.notify(unit, `Comando «${command.name}» enviado a ${unit.name}.`);
-    return { detail: `Comando «${command.name}» enviado a ${unit.name}.` };
-  });
+  // The command answer is always a "detail" text, refusals of the body included.
+  app.post<{ Body: { identifier: string; cmd: string } }>(
+    '/api/v1/command/',
+    { schema: { body: commandBody }, attachValidation: true },
+    async (request) => {
+      const { auth } = request;
+      if (request.validationError) throw new ApiError(400, { detail: 'Se requieren el equipo y el comando.' });
+      const { identifier, cmd } = request.body;
+      const unit = ctx.tracker.unitOf(auth.userId, identifier);
+      if (!unit) throw notFound('Equipo no encontrado.');
+      const command = commandOf.get(cmd, unit.type_device, unit.type_vehicle_id ?? -1);
+      if (!command) throw new ApiError(400, { detail: 'El comando no es válido para este equipo.' });
+      const effect = commandEffects[command.command];
+      if (effect) simulator.command(unit.id, effect);
+      ctx.tracker.notify(unit, `Comando «${command.name}» enviado a ${unit.name}.`);
+      return { detail: `Comando «${command.name}» enviado a ${unit.name}.` };
+    },
+  );
 }
