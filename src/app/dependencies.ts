@@ -26,6 +26,7 @@ export function buildDependencies(): Dependencies {
     question: RequestQuestionImpl._instance,
     device: RequestDeviceImpl._instance,
     location: RequestLocationImpl._instance,
+    share: RequestLocationImpl._instance,
     historical: RequestHistoricalImpl._instance,
     geofence: RequestGeofenceImpl._instance,
     common: RequestCommonImpl._instance,

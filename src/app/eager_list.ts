@@ -16,6 +16,7 @@ import { createGeofenceProvider, geofenceCrudProvider, listGeofencesProvider } f
 import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
 import { sessionValidProvider } from '../presentation/providers/session/session_provider';
 import { getCommandsProvider, listCommandsProvider } from '../presentation/providers/commands/commands_provider';
+import { saveShareLocationProvider } from '../presentation/providers/location/share_location_provider';
 import { alarmsProvider, getAlarmsHistoricalProvider } from '../presentation/providers/alarms/alarms_provider';
 import { eventsProvider } from '../presentation/providers/alarms/alarm_settings_provider';
 import { notificationsProvider, pendingNotificationsNotifierProvider } from '../presentation/providers/notifications/notifications_provider';
@@ -69,4 +70,5 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   sessionValidProvider,
   listCommandsProvider,
   getCommandsProvider,
+  saveShareLocationProvider,
 ];

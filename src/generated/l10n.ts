@@ -751,6 +751,14 @@ export class S {
     return text('share');
   }
 
+  get share_failed(): string {
+    return text('share_failed');
+  }
+
+  get share_link_copied(): string {
+    return text('share_link_copied');
+  }
+
   get share_location(): string {
     return text('share_location');
   }

@@ -142,6 +142,8 @@ export interface Messages {
   readonly set_password: string;
   readonly set_password_zevo: string;
   readonly share: string;
+  readonly share_failed: string;
+  readonly share_link_copied: string;
   readonly share_location: string;
   readonly share_time: string;
   readonly sign_off: string;

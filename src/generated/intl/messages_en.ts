@@ -147,6 +147,8 @@ export const messagesEn: Messages = {
   set_password: 'Enter your password',
   set_password_zevo: 'Create a password for ZEVO',
   share: 'Share',
+  share_failed: 'The location could not be shared.',
+  share_link_copied: 'Link copied to the clipboard: paste it wherever you want to share the location.',
   share_location: 'Share Location',
   share_time: 'Share for how long',
   sign_off: 'Sign Off',

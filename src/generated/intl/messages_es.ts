@@ -146,6 +146,8 @@ export const messagesEs: Messages = {
   set_password: 'Ingresa tu contraseña',
   set_password_zevo: 'Crea una contraseña para ZEVO',
   share: 'Compartir',
+  share_failed: 'No se pudo compartir la ubicación.',
+  share_link_copied: 'Enlace copiado al portapapeles: pégalo donde quieras compartir la ubicación.',
   share_location: 'Compartir ubicación',
   share_time: 'Compartir por cuánto tiempo',
   sign_off: 'Cerrar sesión',

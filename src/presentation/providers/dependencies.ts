@@ -6,7 +6,10 @@ import type { ApiRequestCommonRepository } from '../../domain/repositories/remot
 import type { ApiRequestDeviceRepository } from '../../domain/repositories/remote/api_request_device_repository';
 import type { ApiRequestGeofenceRepository } from '../../domain/repositories/remote/api_request_geofence_repository';
 import type { ApiRequestHistoricalRepository } from '../../domain/repositories/remote/api_request_historical_repository';
-import type { ApiRequestLocationRepository } from '../../domain/repositories/remote/api_request_location_repository';
+import type {
+  ApiRequestLocationRepository,
+  ApiRequestShareLocationRepository,
+} from '../../domain/repositories/remote/api_request_location_repository';
 import type { ApiRequestNotificationsRepository } from '../../domain/repositories/remote/api_request_notifications_repository';
 import type { ApiRequestQuestionRepository } from '../../domain/repositories/remote/api_request_question_repository';
 import type { ApiRequestUserRepository } from '../../domain/repositories/remote/api_request_user_repository';
@@ -25,6 +28,8 @@ export interface Dependencies {
   readonly question: ApiRequestQuestionRepository;
   readonly device: ApiRequestDeviceRepository;
   readonly location: ApiRequestLocationRepository;
+  /** Share links for a unit's live position. */
+  readonly share: ApiRequestShareLocationRepository;
   readonly historical: ApiRequestHistoricalRepository;
   readonly geofence: ApiRequestGeofenceRepository;
   /** Reference lists, site settings and the version check. */

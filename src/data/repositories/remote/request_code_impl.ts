@@ -17,7 +17,7 @@ function asUtf8Bytes(text: string): string {
  * fails on a body that already arrived decoded (the server names its charset) and has an accented
  * letter, as "La contraseña no es correcta." does; that body is given to it in byte form instead.
  */
-function firstErrorOf(body: string): string | undefined {
+export function firstErrorOf(body: string): string | undefined {
   const direct = ApiErrorMessages.extractFirstErrorMessage(body);
   if (direct !== undefined || !ApiErrorMessages.isJSON(body)) return direct;
   return ApiErrorMessages.extractFirstErrorMessage(asUtf8Bytes(body));

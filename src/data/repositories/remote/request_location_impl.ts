@@ -1,16 +1,20 @@
 import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
 import type {
   ApiRequestLocationRepository,
+  ApiRequestShareLocationRepository,
   LastLocationResult,
+  ShareLocationResult,
 } from '../../../domain/repositories/remote/api_request_location_repository';
 import { ApiConstants } from '../../../utils/constants/api_constants';
+import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
 import { ApiService } from '../../network/api_service';
 import { decodeJsonBody, errorTextOf } from './request_device_impl';
+import { firstErrorOf } from './request_code_impl';
 import { pathSegment } from './request_user_impl';
 
-export class RequestLocationImpl implements ApiRequestLocationRepository {
+export class RequestLocationImpl implements ApiRequestLocationRepository, ApiRequestShareLocationRepository {
   static readonly _instance = new RequestLocationImpl();
 
   private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
@@ -30,5 +34,30 @@ export class RequestLocationImpl implements ApiRequestLocationRepository {
         ? TrackingLocation.fromJson(decodeJsonBody(response.data, 'latest position'))
         : new TrackingLocation();
     return { errorResp: errorTextOf(response), location, succes: response.success };
+  }
+
+  async shareLocation(identifier: string | undefined, minutes: string | undefined): Promise<ShareLocationResult> {
+    const response = await this.send(
+      new ApiRequest({
+        path: ApiConstants.locationSharing,
+        method: MethodCode.post,
+        body: { identifier: identifier ?? null, time: minutes ?? null },
+      }),
+    );
+    if (!response.success) {
+      const error = response.message ?? '';
+      const message =
+        error === ''
+          ? ''
+          : ApiErrorMessages.withFallback(firstErrorOf(error), response.statusCode, () => ApiErrorMessages.extractTextFromJson(error));
+      return { ok: false, link: '', message };
+    }
+    let link = '';
+    if (response.data !== undefined && response.data !== '') {
+      const decoded = decodeJsonBody(response.data, 'share link');
+      const value = decoded !== null && typeof decoded === 'object' ? (decoded as Record<string, unknown>)['link'] : undefined;
+      if (typeof value === 'string') link = value;
+    }
+    return { ok: true, link, message: '' };
   }
 }

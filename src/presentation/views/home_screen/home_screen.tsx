@@ -25,6 +25,7 @@ import { BaseMap } from '../initial_map/base_map';
 import { installAlarmsExtension } from './alarms_extension';
 import { chooseTab, selectPendingUnit, toggleUnitList } from '../../providers/navigation/home_actions';
 import { installHomeCommands } from './home_commands';
+import { installHomeShare } from './home_share';
 import { installHomeDialogs } from './home_dialogs';
 import { homeExtensions } from '../../providers/navigation/home_extensions';
 import { getProfileInfoProvider, type GetProfileInfo } from '../../providers/user/profile_provider';
@@ -33,6 +34,7 @@ import './home_screen.css';
 
 installHomeDialogs();
 installHomeCommands();
+installHomeShare();
 installAlarmsExtension();
 
 /** Made once, so that its button opens it and a second press closes it. */
