@@ -51,8 +51,15 @@ describe('paged lists', () => {
     await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
 
     const rows = page.locator('.zevo-list-of-devices .zevo-unit-row');
+    // The panel refetches the list on opening; the list shown since sign-in is already whole, so
+    // the check waits for the refetch's last page before it counts.
     const unitPages = await pagesAsked(page, '/api/v1/devices/', async () => {
+      const lastPage = page.waitForResponse((r) => {
+        const url = new URL(r.url());
+        return url.pathname === '/api/v1/devices/' && url.searchParams.get('page') === '2' && r.status() === 200;
+      });
       await page.getByRole('button', { name: 'Lista de equipos' }).click();
+      await lastPage;
       await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(3);
     });
     const names = await rows.evaluateAll((els) => els.map((e) => (e.getAttribute('aria-label') ?? '').split(',')[0]?.toUpperCase()));
