@@ -133,8 +133,13 @@ describe('the login screen', () => {
     await page.goto(app.url);
     await page.waitForURL('**/home', { timeout: 15_000 });
     // A stored login without a connection at the splash's last look lands on the login screen.
+    // The connection goes once the start-up requests have been answered: an answer that arrives
+    // after the platform's report counts as the server reached, and would rightly lead home.
+    const answered = (path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === path);
+    const startup = Promise.all([answered('/api/v1/sitesettings/'), answered('/api/v1/references/version/validate/')]);
     await page.goto(app.url);
     await page.locator('.zevo-splash').waitFor();
+    await startup;
     await context.setOffline(true);
     await page.waitForURL('**/login', { timeout: 15_000 });
     await dialog(page).waitFor();
