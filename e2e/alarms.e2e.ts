@@ -4,6 +4,7 @@ import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
 import { signInDemo } from './flows';
+import { settled } from './waits';
 
 const MAZDA = '862405040100001';
 const HILUX = '862405040100002';
@@ -104,7 +105,7 @@ describe('alarm pushes in the browser', () => {
     // The short date has no month; the row's name carries the whole date.
     expect(await firstAlarm.locator('.zevo-alarm-entry-date').textContent()).toMatch(/^\d{2}\/\d{2}, \d{2}:\d{2} [AP]M$/);
     expect(await firstAlarm.getAttribute('aria-label')).toMatch(/^Botón de pánico, \d{1,2} de \p{L}+ de \d{4} a las \d{2}:\d{2}$/u);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/alarm_history_alarms.png' });
 
     await panel.getByRole('tab', { name: 'Notificaciones' }).click();

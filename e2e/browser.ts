@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { trackRequests } from './waits';
 
 /** Finds Debian's chromium (or the one named by CHROME_PATH); Playwright never downloads one here. */
 export function chromiumPath(): string {
@@ -42,7 +43,7 @@ export async function launchBrowser(): Promise<Browser> {
 export const PHONE_LOCATION = { latitude: 4.6486, longitude: -74.0628 };
 
 export async function phoneContext(browser: Browser, options: { locale?: string } = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -51,6 +52,8 @@ export async function phoneContext(browser: Browser, options: { locale?: string 
     geolocation: PHONE_LOCATION,
     permissions: ['geolocation'],
   });
+  trackRequests(context);
+  return context;
 }
 
 /** Collects console errors and failed requests so a test can assert none happened. */

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { opened, quiet, settled } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -42,7 +43,7 @@ describe('the splash screen', () => {
     const seen = watchPage(page);
     await page.goto(app.url);
     await page.locator('.zevo-logo-animated[data-phase="5"]').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/splash.png' });
     const slogan = await page.locator('.zevo-slogan').textContent();
     await page.waitForURL('**/login', { timeout: 10_000 });
@@ -73,17 +74,19 @@ describe('the terms screen', () => {
     await page.waitForURL('**/terms');
     await page.locator('.zevo-terms .zevo-loading-overlay').waitFor();
     // Past the page transition, still inside the one-second load.
-    await page.waitForTimeout(450);
+    await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/terms_loading.png' });
 
     await dialog(page).waitFor();
     await expect(dialog(page).textContent()).resolves.toContain('Asegúrate de llegar al final del texto');
-    await page.waitForTimeout(400);
+    await opened(dialog(page));
     await page.screenshot({ path: 'e2e/artifacts/screenshots/terms_hint.png' });
     // The back action closes the hint without running its action; it still never comes back this visit.
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(1200);
+    // The hint follows the load: once the load is over and the page is still, it has had its chance.
+    await page.locator('.zevo-terms .zevo-loading-overlay').waitFor({ state: 'detached' });
+    await quiet(page);
     expect(await dialog(page).count()).toBe(0);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/terms.png' });
 
@@ -99,9 +102,8 @@ describe('the terms screen', () => {
     // A new visit raises the hint again.
     await page.getByRole('button', { name: 'REGISTRARSE' }).click();
     await page.waitForURL('**/terms');
-    await dialog(page).waitFor();
-    // A tap outside closes it as well.
-    await page.waitForTimeout(400);
+    // A tap outside closes it as well, once it has finished opening.
+    await opened(dialog(page));
     await page.mouse.click(8, 8);
     await dialog(page).waitFor({ state: 'detached' });
     await context.close();

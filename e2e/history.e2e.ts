@@ -81,8 +81,7 @@ describe('the position history', () => {
     expect(labels.find((l) => l.label.endsWith(', Evento 150'))?.label).toMatch(/^31, /);
     expect(labels.some((l) => / Evento (8|91|151)$/.test(l.label))).toBe(false);
     await expect(page.locator('.zevo-historical-location').getAttribute('data-path-points')).resolves.toBe(String(valid));
-    await page.waitForTimeout(1500);
-    expect(await bluePixels(page)).toBeGreaterThan(500);
+    await expect.poll(() => bluePixels(page), { timeout: 15_000 }).toBeGreaterThan(500);
     await page.screenshot({ path: 'e2e/screenshots/history.png' });
 
     await page.getByRole('button', { name: 'Ver la lista de posiciones' }).click();

@@ -4,6 +4,7 @@ import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
 import { signInDemo } from './flows';
+import { quiet, until } from './waits';
 
 const UNITS = ['862405040100001', '862405040100002', '862405040100003'];
 
@@ -37,13 +38,6 @@ const panel = (page: Page) => page.locator('.zevo-list-of-devices');
 const subscriptions = async () =>
   ((await app.dev('/dev/stats')) as { subscriptions: Record<string, number> }).subscriptions['demo@example.com'] ?? 0;
 
-async function waitFor(check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 describe('the home screen', () => {
   it('shows the first unit in the header and on the map, lists the units and selects another one', async () => {
@@ -77,7 +71,7 @@ describe('the home screen', () => {
     page.on('request', count);
     await unitsButton(page).click();
     await panel(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(fetched).toBe(0);
     page.off('request', count);
 
@@ -101,7 +95,7 @@ describe('the home screen', () => {
     let latest = 0;
     page.on('request', (r) => void (r.url().endsWith(`/api/v1/tracking/${UNITS[0]}/`) && latest++));
     await page.getByRole('button', { name: 'Mapa en vivo' }).click();
-    await page.waitForTimeout(400);
+    await quiet(page);
     expect(latest).toBe(0);
     await page.getByRole('button', { name: 'Histórico de posiciones' }).click();
     await expect(page.getByRole('button', { name: 'Histórico de posiciones' }).getAttribute('aria-current')).resolves.toBe('page');
@@ -121,13 +115,13 @@ describe('the home screen', () => {
     const context = await phoneContext(browser);
     const page = await login(context);
     await page.locator('.zevo-marker[data-marker-id="lastLocation"]').waitFor({ timeout: 20_000 });
-    await waitFor(async () => (await subscriptions()) === 1);
+    await until(async () => (await subscriptions()) === 1, (ok) => ok, 20_000);
     await app.dev('/dev/expire-permanent-tokens', { email: 'demo@example.com' });
     await app.dev('/dev/expire-access-tokens', { email: 'demo@example.com' });
     // The next request finds the session gone.
     await unitsButton(page).click();
     await page.waitForURL('**/login', { timeout: 20_000 });
-    await waitFor(async () => (await subscriptions()) === 0);
+    await until(async () => (await subscriptions()) === 0, (ok) => ok, 20_000);
     expect(await page.evaluate(() => localStorage.getItem('zevo.isUserLogin'))).not.toBe('true');
     await context.close();
   });

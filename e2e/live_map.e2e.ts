@@ -4,6 +4,7 @@ import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
 import { signInDemo } from './flows';
+import { until } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -60,17 +61,6 @@ const bubbleLines = (page: Page) => page.locator('.zevo-info-window-map[data-vis
 async function subscriptions(): Promise<number> {
   const stats = (await app.dev('/dev/stats')) as { subscriptions: Record<string, number> };
   return stats.subscriptions['demo@example.com'] ?? 0;
-}
-
-async function waitFor<T>(probe: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value = await probe();
-  while (!ok(value)) {
-    if (Date.now() > end) throw new Error(`gave up waiting; last value ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    value = await probe();
-  }
-  return value;
 }
 
 /**
@@ -137,11 +127,11 @@ describe('the live map', () => {
     const marker = unitMarker(page);
     await marker.waitFor({ timeout: 20_000 });
     const onAtStart = latest.ignition === true || latest.ignition === '1';
-    await waitFor(
+    await until(
       () => marker.getAttribute('aria-label'),
       (l) => (l ?? '').startsWith(`${first.name}, ${onAtStart ? 'encendido' : 'apagado'}, `),
     );
-    await waitFor(
+    await until(
       () => bubbleLines(page),
       (lines) => lines.length === 3,
     );
@@ -152,12 +142,12 @@ describe('the live map', () => {
     // The bitmaps load after the first frame and replace the default pin as they arrive.
     const startImage = onAtStart ? 'marker_ignition_on' : 'marker_ignition_off';
     expect(
-      await waitFor(
+      await until(
         () => markerImage(page),
         (m) => m === startImage,
       ),
     ).toBe(startImage);
-    await waitFor(
+    await until(
       () => subscriptions(),
       (n) => n === 1,
     );
@@ -175,21 +165,21 @@ describe('the live map', () => {
       ignition: false,
       battery: 55,
     });
-    await waitFor(
+    await until(
       () => bubbleLines(page),
       (l) => l[1] === 'Prueba en vivo' && l[2] === 'Bateria interna: 55 %',
     );
-    await waitFor(
+    await until(
       () => marker.getAttribute('aria-label'),
       (l) => (l ?? '').startsWith(`${first.name}, apagado, `),
     );
-    const cam = await waitFor(
+    const cam = await until(
       () => camera(page),
       (c) => Math.abs(c.zoom - 16) < 0.01 && Math.abs(c.lat - 4.7012) < 1e-4,
     );
     expect(cam.lng).toBeCloseTo(-74.0461, 4);
     expect(
-      await waitFor(
+      await until(
         () => markerImage(page),
         (m) => m === 'marker_ignition_off',
       ),
@@ -220,20 +210,35 @@ describe('the live map', () => {
       ws.send('[1,2,3]');
       ws.send(JSON.stringify({ identifier: first.identifier, latitude: 4.4, longitude: -74.4 }));
       ws.send(JSON.stringify({ identifier: first.identifier, device_dt: iso(t0 + 20_000), latitude: '4.4', longitude: -74.4 }));
+      // Then the same position again, older than the last garbage frame: it shows only if that
+      // frame was refused, and its arrival proves every frame before it was handled.
+      ws.send(
+        JSON.stringify({
+          identifier: first.identifier,
+          device_dt: iso(t0 + 15_000),
+          latitude: 4.7012,
+          longitude: -74.0461,
+          event_name: 'Prueba en vivo',
+          ignition: false,
+          battery: 55,
+        }),
+      );
     }
-    await page.waitForTimeout(1500);
+    await until(
+      () => marker.getAttribute('aria-label'),
+      (l) => l !== labelAfterMove && (l ?? '').startsWith(`${first.name}, apagado, `),
+    );
     expect((await bubbleLines(page))[1]).toBe('Prueba en vivo');
-    expect(await marker.getAttribute('aria-label')).toBe(labelAfterMove);
     expect((await camera(page)).lat).toBeCloseTo(4.7012, 4);
 
     // The backend drops the socket: the client is back within a few seconds and follows again.
     await app.dev('/dev/drop-sockets', {});
-    await waitFor(
+    await until(
       () => subscriptions(),
       (n) => n === 0,
       5_000,
     ).catch(() => 0);
-    await waitFor(
+    await until(
       () => subscriptions(),
       (n) => n === 1,
       8_000,
@@ -247,16 +252,16 @@ describe('the live map', () => {
       ignition: true,
       battery: 60,
     });
-    await waitFor(
+    await until(
       () => bubbleLines(page),
       (l) => l[1] === 'Tras reconexión',
     );
-    await waitFor(
+    await until(
       () => camera(page),
       (c) => Math.abs(c.lat - 4.7105) < 1e-4,
     );
     expect(
-      await waitFor(
+      await until(
         () => markerImage(page),
         (m) => m === 'marker_ignition_on',
       ),
@@ -269,16 +274,18 @@ describe('the live map', () => {
     await page.getByRole('button', { name: 'SATÉLITE' }).click();
     await page.locator('.zevo-live-map[data-map-type="satellite"]').waitFor();
     expect(await page.getByRole('dialog', { name: 'Selecciona el tipo de mapa' }).count()).toBe(0);
-    await page.waitForTimeout(500);
-    const after = await page.locator('.zevo-live-map canvas').screenshot();
-    expect(after.equals(before)).toBe(false);
+    // The new tiles are drawn some frames after the switch.
+    await until(
+      () => page.locator('.zevo-live-map canvas').screenshot(),
+      (after) => !after.equals(before),
+    );
     await page.screenshot({ path: 'e2e/screenshots/live_map_satellite.png' });
 
     expect(seen.errors).toEqual([]);
     expect(seen.outside).toEqual([]);
     await context.close();
     // Leaving closes the socket.
-    await waitFor(
+    await until(
       () => subscriptions(),
       (n) => n === 0,
     );

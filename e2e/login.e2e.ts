@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { opened, quiet, until } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -208,23 +209,24 @@ describe('the login screen', () => {
     await dialog(page).waitFor();
     await expect(dialog(page).textContent()).resolves.toContain('Por favor conéctese a internet');
     await expect(dialog(page).locator('.zevo-dialog-title').textContent()).resolves.toBe('!La conexión falló!');
-    await page.waitForTimeout(400);
+    await opened(dialog(page));
     await page.screenshot({ path: 'e2e/artifacts/screenshots/dialog_connection.png' });
     // The connection coming and going again while it is up neither closes it nor stacks another.
     await context.setOffline(false);
-    await page.waitForTimeout(300);
+    await until(() => page.evaluate(() => navigator.onLine), (online) => online);
     await context.setOffline(true);
-    await page.waitForTimeout(500);
+    await until(() => page.evaluate(() => navigator.onLine), (online) => !online);
+    await quiet(page);
     expect(await dialog(page).count()).toBe(1);
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     await context.setOffline(false);
-    await page.waitForTimeout(300);
+    await until(() => page.evaluate(() => navigator.onLine), (online) => online);
+    await quiet(page);
     expect(await dialog(page).count()).toBe(0);
     await context.setOffline(true);
-    await dialog(page).waitFor();
-    // Closed by a tap outside this time.
-    await page.waitForTimeout(400);
+    // Closed by a tap outside this time, once it has finished opening.
+    await opened(dialog(page));
     await page.mouse.click(8, 8);
     await dialog(page).waitFor({ state: 'detached' });
     await context.setOffline(false);

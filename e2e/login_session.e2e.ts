@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { quiet } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -52,7 +53,7 @@ describe('an access token that expires mid-session', () => {
     await makeAnAuthorisedRequest(page);
     await retried;
     expect(renewals).toEqual([200]);
-    await page.waitForTimeout(1000);
+    await quiet(page);
     expect(page.url()).toMatch(/\/home$/);
     expect(await page.locator('ion-modal').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('zevo.isUserLogin'))).toBe('true');

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error the generator is a plain Node script without type declarations
 import { encodePng } from '../scripts/generate_marker_images.mjs';
 import { launchBrowser, phoneContext, watchPage } from './browser';
+import { opened, until } from './waits';
 
 // The photo views on a bare page in Chromium at phone size: the photo sheet, the file choosers
 // the browser offers for camera and gallery, and the in-app cropper with real pointer input and
@@ -76,16 +77,19 @@ async function pickThrough(page: Page, row: 'Camera' | 'Gallery', file: { name: 
   return attributes;
 }
 
-/** Waits until the element has stopped moving (an opening modal slides in). */
+/** Waits until the modal holding the element has opened and the element has stopped moving. */
 async function settled(page: Page, locator: Locator): Promise<void> {
+  await locator.waitFor();
+  await opened(page.locator('ion-modal').last());
   let last = '';
-  for (let i = 0; i < 50; i++) {
-    const box = JSON.stringify(await locator.boundingBox());
-    if (box === last && box !== 'null') return;
-    last = box;
-    await page.waitForTimeout(150);
-  }
-  throw new Error('the element kept moving');
+  await until(
+    async () => JSON.stringify(await locator.boundingBox()),
+    (box) => {
+      const still = box === last && box !== 'null';
+      last = box;
+      return still;
+    },
+  );
 }
 
 async function waitForCropper(page: Page): Promise<void> {

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { opened as dialogOpened, quiet, settled } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -46,7 +47,7 @@ describe('password recovery', () => {
     await expect(verify(page).isDisabled()).resolves.toBe(true);
     await emailField(page).fill('');
     await page.locator('.zevo-recover-password').getByText('Requerido').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/recover_password.png' });
 
     await emailField(page).fill('nadie@example.com');
@@ -92,7 +93,7 @@ describe('the resend e-mail dialog', () => {
     const resend = page.getByRole('button', { name: 'REENVIAR' });
     await resend.waitFor();
     const opened = Date.now();
-    await page.waitForTimeout(400);
+    await dialogOpened(dialog(page));
     await page.screenshot({ path: 'e2e/artifacts/screenshots/dialog_resend_mail.png' });
     const before = (await outbox()).length;
     const panelHeight = async () => Math.round((await dialog(page).locator('.zevo-dialog-panel').boundingBox())?.height ?? 0);
@@ -112,7 +113,7 @@ describe('the resend e-mail dialog', () => {
     // Neither the back action (Escape takes the same path) nor a tap outside closes it.
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
-    await page.waitForTimeout(400);
+    await quiet(page);
     expect(await dialog(page).count()).toBe(1);
 
     await page.getByRole('timer').filter({ hasText: /^0$/ }).waitFor({ timeout: 35_000 });

@@ -4,6 +4,7 @@ import { phoneContext, watchPage } from './browser';
 import { signInDemo } from './flows';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { quiet, settled } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -52,10 +53,10 @@ describe('start-up data', () => {
     const release = await holdAnswers(page, '/api/v1/references/countries/');
     await page.goto(app.url);
     await page.locator('.zevo-splash [role=progressbar]').waitFor();
-    // Well past the logo's five seconds: the splash still waits for the countries.
-    await page.waitForTimeout(6000);
+    // Past the logo's five seconds (the logo is gone): the splash still waits for the countries.
+    await expect.poll(() => page.locator('.zevo-logo-animated').count(), { timeout: 15_000 }).toBe(0);
+    await settled(page);
     expect(page.url()).toBe(app.url);
-    await expect(page.locator('.zevo-logo-animated').count()).resolves.toBe(0);
     expect([...sent].sort()).toEqual([...startupPaths].sort());
     release();
     await page.locator('.zevo-logo-animated').waitFor();
@@ -72,7 +73,7 @@ describe('start-up data', () => {
     await page.goto(app.url);
     await page.locator('.zevo-splash').waitFor();
     await page.waitForURL('**/home', { timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect([...sent].sort()).toEqual(['/api/v1/references/version/validate/', '/api/v1/sitesettings/']);
     await context.close();
   });

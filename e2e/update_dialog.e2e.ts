@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import { startApp, type AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { opened, quiet } from './waits';
 
 // The backend seeds 0.9.0 as an outdated version (with a message telling to update) and 0.9.5 as
 // an optional update (a message about what is new); the app's version is a build setting.
@@ -55,11 +56,11 @@ describe('the update dialog', () => {
     await expect(dialogs(page).locator('.zevo-dialog-message').textContent()).resolves.toBe(
       'Hemos relizado algunas mejoras a la aplicación \n Te invitamos a qué actualices la versión\n\nEsta versión ya no es compatible. Actualiza la aplicación para seguir usándola.',
     );
-    await page.waitForTimeout(300);
+    await opened(dialogs(page));
     await page.screenshot({ path: 'e2e/artifacts/screenshots/update_dialog.png' });
     // The back action does not close it, and nothing stacks a second one.
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    await quiet(page);
     await expect(dialogs(page).count()).resolves.toBe(1);
     expect(await acceptOpensStore(context, updateDialog(page))).toBe(STORE_URL);
     await expect(dialogs(page).count()).resolves.toBe(0);
@@ -96,7 +97,7 @@ describe('the update dialog', () => {
     await updateDialog(page).waitFor();
     await resume(page);
     await resume(page);
-    await page.waitForTimeout(500);
+    await quiet(page);
     await expect(updateDialog(page).count()).resolves.toBe(1);
     expect(await acceptOpensStore(context, updateDialog(page))).toBe(STORE_URL);
     await resume(page);

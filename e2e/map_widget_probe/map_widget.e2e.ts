@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error the generator is a plain Node script without type declarations
 import { encodePng } from '../../scripts/generate_marker_images.mjs';
 import { launchBrowser, phoneContext, watchPage } from '../browser';
+import { until } from '../waits';
 
 // The map widget on a bare page in Chromium: WebGL through the software rasteriser, with one map
 // type on tiles served here and the other on tiles that cannot be reached.
@@ -85,14 +86,12 @@ function near(actual: number[], expected: number[], tolerance = 8): boolean {
   return actual.every((v, i) => Math.abs(v - expected[i]!) <= tolerance);
 }
 
-async function waitForColour(page: Page, x: number, y: number, expected: number[]): Promise<number[]> {
-  let last: number[] = [];
-  for (let i = 0; i < 40; i++) {
-    last = await pixel(page, x, y);
-    if (near(last, expected)) return last;
-    await page.waitForTimeout(250);
-  }
-  return last;
+function waitForColour(page: Page, x: number, y: number, expected: number[]): Promise<number[]> {
+  return until(
+    () => pixel(page, x, y),
+    (colour) => near(colour, expected),
+    10_000,
+  );
 }
 
 describe('map widget in Chromium', () => {
@@ -178,7 +177,18 @@ describe('map widget in Chromium', () => {
     }, BOGOTA);
     await page.locator('.maplibregl-canvas').focus();
     for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+ArrowLeft');
-    await page.waitForTimeout(1200);
+    // The turn animates; it is far enough once the bearing is more than 30° from north and holds still.
+    await until(
+      () => page.evaluate(() => window.mapProbe.controller.getBearing()),
+      (b) => Math.min(b, 360 - b) > 30,
+    );
+    await until(
+      async () => [
+        await page.evaluate(() => window.mapProbe.controller.getBearing()),
+        await page.evaluate(() => window.mapProbe.controller.getBearing()),
+      ],
+      ([a, b]) => a === b,
+    );
     const turned = await page.evaluate(async () => {
       const size = (label: string) => {
         const r = document.querySelector(`[aria-label="${label}"]`)!.getBoundingClientRect();
@@ -216,7 +226,22 @@ describe('map widget in Chromium', () => {
         { id: 'phonePosition', position: phone, flat: true, ariaLabel: 'Mi teléfono', infoWindow: { title: 'Current Phone Location' } },
         { id: '0', position: end, icon: flag, anchor: [0.2, 0.78], ariaLabel: 'Posición 1', infoWindow: { title: 'Dic. 19/26' } },
       ]);
-      await new Promise((r) => setTimeout(r, 300));
+      const placedBox = (label: string) =>
+        new Promise<void>((resolve) => {
+          let last = '';
+          const check = () => {
+            const r = document.querySelector(`[aria-label="${label}"]`)?.getBoundingClientRect();
+            const now = r && r.width > 0 ? JSON.stringify(r) : '';
+            if (now !== '' && now === last) resolve();
+            else {
+              last = now;
+              requestAnimationFrame(check);
+            }
+          };
+          check();
+        });
+      // Each bitmap is decoded before its marker takes its size.
+      await Promise.all(['ABC123', 'Posición 1', 'Mi teléfono'].map(placedBox));
       const box = (label: string) => document.querySelector(`[aria-label="${label}"]`)!.getBoundingClientRect().toJSON() as DOMRect;
       return {
         bitmap: [size.width, size.height],
@@ -251,8 +276,24 @@ describe('map widget in Chromium', () => {
     const turned = await page.evaluate(async (bogota) => {
       const c = window.mapProbe.controller;
       const unit = await window.mapProbe.getBytesFromAsset('assets/images/marker_ignition_on.png', 90);
+      const unturned = JSON.stringify(document.querySelector('[aria-label="ABC123"]')?.getBoundingClientRect());
       c.setMarkers([{ id: 'lastLocation', position: bogota, icon: unit, rotation: 90, ariaLabel: 'ABC123' }]);
-      await new Promise((r) => setTimeout(r, 300));
+      // Turned once its box differs from the upright one and holds still.
+      const placedBox = (label: string) =>
+        new Promise<void>((resolve) => {
+          let last = '';
+          const check = () => {
+            const r = document.querySelector(`[aria-label="${label}"]`)?.getBoundingClientRect();
+            const now = r && r.width > 0 ? JSON.stringify(r) : '';
+            if (now !== '' && now !== unturned && now === last) resolve();
+            else {
+              last = now;
+              requestAnimationFrame(check);
+            }
+          };
+          check();
+        });
+      await placedBox('ABC123');
       return { box: document.querySelector('[aria-label="ABC123"]')!.getBoundingClientRect().toJSON() as DOMRect, at: c.project(bogota) };
     }, BOGOTA);
     expect(turned.box.width).toBeCloseTo(60, 0);
@@ -304,7 +345,11 @@ describe('map widget in Chromium', () => {
     }, BOGOTA);
     const centre = await page.evaluate((bogota) => window.mapProbe.controller.project(bogota), BOGOTA);
     // Tap inside the circle but beside the overlay, once the circle is drawn.
-    for (let i = 0; i < 40 && near(await pixel(page, centre.x + 40, centre.y + 10), TILE_RGB); i++) await page.waitForTimeout(250);
+    await until(
+      () => pixel(page, centre.x + 40, centre.y + 10),
+      (colour) => !near(colour, TILE_RGB),
+      10_000,
+    );
     await page.touchscreen.tap(centre.x + 40, centre.y + 10);
     await expect(page.evaluate(() => (window as unknown as { shapeTaps: string[] }).shapeTaps)).resolves.toEqual(['casa']);
     await expect(page.evaluate(() => window.mapProbe.taps.length)).resolves.toBe(0);

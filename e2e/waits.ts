@@ -1,0 +1,98 @@
+import { expect } from 'vitest';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+
+// The one way the end-to-end tests wait: for an event that proves the outcome, never for a fixed
+// time, which a loaded machine can always outlast.
+
+/**
+ * The value of `probe` once `ok` holds for it, polled until `timeout` (`expect.poll` underneath,
+ * so a timeout fails the test with the last value seen).
+ */
+export async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, timeout = 15_000): Promise<T> {
+  let last: T | undefined;
+  await expect
+    .poll(
+      async () => {
+        last = await probe();
+        return ok(last);
+      },
+      { timeout, interval: 50 },
+    )
+    .toBe(true);
+  return last as T;
+}
+
+/**
+ * Returns once the page has drawn two frames and no animation with an end is running (dialog and
+ * page transitions, sheets sliding in): the screen as a user would see it, ready for a screenshot
+ * or a tap. Endless ones (spinners) are not waited for.
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve(
+              document
+                .getAnimations()
+                .every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+            ),
+          ),
+        ),
+      ),
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+}
+
+/**
+ * Returns once the Ionic overlay (a dialog, a sheet) has finished opening: its enter animation is
+ * over and it takes taps, its backdrop included. Ionic marks an overlay `presented` when it starts
+ * opening and clears `isPresenting` when it is done.
+ */
+export async function opened(overlay: Locator, timeout = 15_000): Promise<void> {
+  await overlay.waitFor({ timeout });
+  await overlay.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const state = el as unknown as { presented?: boolean; isPresenting?: boolean };
+        const check = () => (state.presented === true && state.isPresenting !== true ? resolve() : requestAnimationFrame(check));
+        check();
+      }),
+    undefined,
+    { timeout },
+  );
+  await settled(overlay.page(), timeout);
+}
+
+const inFlight = new WeakMap<BrowserContext, Set<Request>>();
+
+/** Keeps count of the context's unanswered requests, for `quiet`; the phone context does this. */
+export function trackRequests(context: BrowserContext): void {
+  const open = new Set<Request>();
+  inFlight.set(context, open);
+  context.on('request', (r) => void open.add(r));
+  context.on('requestfinished', (r) => void open.delete(r));
+  context.on('requestfailed', (r) => void open.delete(r));
+}
+
+let marks = 0;
+
+/**
+ * Returns once whatever earlier actions started has run its course: every request the page sent
+ * so far has been seen and answered (or has failed), and the page has then `settled`. The page
+ * sends one marker request of its own and the test waits for it; the browser reports a page's
+ * requests in the order it sent them, so nothing sent before the marker can be missed. A count of
+ * requests or dialogs taken after this proves a negative. Not for a test that holds answers back.
+ */
+export async function quiet(page: Page, timeout = 15_000): Promise<void> {
+  await settled(page, timeout);
+  const mark = `/dev/stats?mark=${++marks}`;
+  const seen = page.waitForRequest((r) => r.url().endsWith(mark), { timeout });
+  await page.evaluate((path) => void fetch(path).catch(() => undefined), mark);
+  await seen;
+  const open = inFlight.get(page.context());
+  if (open !== undefined) await expect.poll(() => open.size, { timeout, interval: 50 }).toBe(0);
+  await settled(page, timeout);
+}
