@@ -3,7 +3,8 @@ import type { AreaOptions } from '../context';
 import type { FailRules } from './fail_rules';
 import type { Simulator } from '../sim/simulator';
 import { ApiError, notFound, sendError } from '../http/errors';
-import { BodyReader } from '../http/validate';
+import { BodyReader, FieldProblems } from '../http/validate';
+import { bodySchema, boolean, exactText, integer, text } from '../http/schemas';
 import { isLoopback } from '../http/urls';
 import { positionJson } from '../tracking/serialize';
 import type { ReportInput } from '../tracking/tracker';
@@ -45,6 +46,14 @@ function readReport(raw: unknown): { identifier: string; report: ReportInput } {
   };
 }
 
+const framesBody = bodySchema({ email: text(254), identifier: text(64), text: exactText(64 * 1024, true) }, ['text']);
+const alarmBody = bodySchema({ identifier: text(64), code: text(64), text: text(500) }, ['identifier', 'code']);
+const failBody = bodySchema(
+  { method: text(10), path: text(2000), status: integer({ minimum: 0, maximum: 599 }), times: integer({ minimum: 1, maximum: 1000 }) },
+  ['method', 'path', 'status'],
+);
+const simulatorBody = bodySchema({ running: boolean });
+
 /** Development controls: only when enabled, and only for requests from this machine. */
 export async function devRoutes(
   dev: FastifyInstance,
@@ -77,16 +86,19 @@ export async function devRoutes(
 
   // A raw text frame to every live socket of one account, for frames the report control would
   // refuse or complete: garbage, JSON without "device_dt", absent keys.
-  dev.post('/dev/frames', async (request) => {
-    const body = BodyReader.of(request.body);
-    const email = body.string('email', { required: false, max: 254 });
-    const identifier = body.string('identifier', { required: false });
-    const text = body.string('text', { allowBlank: true, trim: false, max: 64 * 1024 });
-    if (email === undefined && identifier === undefined) body.add('email', 'Indique «email» o «identifier».');
-    body.done();
-    const userId = email !== undefined ? (userByEmail(email) as number) : unitOf(identifier as string).user_id;
-    return { delivered: ctx.live.publish(userId, text as string) };
-  });
+  dev.post<{ Body: { email?: string; identifier?: string; text: string } }>(
+    '/dev/frames',
+    { schema: { body: framesBody }, attachValidation: true },
+    async (request) => {
+      const problems = FieldProblems.of(request);
+      const { email, identifier, text } = request.body;
+      if (problems.fine('email') && problems.fine('identifier') && email === undefined && identifier === undefined)
+        problems.add('email', 'Indique «email» o «identifier».');
+      problems.done();
+      const userId = email !== undefined ? (userByEmail(email) as number) : unitOf(identifier as string).user_id;
+      return { delivered: ctx.live.publish(userId, text) };
+    },
+  );
 
   dev.post('/dev/push', async (request) => {
     const body = BodyReader.of(request.body);
@@ -108,31 +120,31 @@ export async function devRoutes(
     return { result: ctx.tracker.pushToUser(unit.user_id, message), message };
   });
 
-  dev.post('/dev/alarms', async (request, reply) => {
-    const body = BodyReader.of(request.body);
-    const identifier = body.string('identifier');
-    const code = body.string('code');
-    const text = body.string('text', { required: false, max: 500 });
-    body.done();
-    const unit = unitOf(identifier as string);
-    const id = ctx.tracker.alarm(unit, code as string, text ?? 'Alarma de prueba.', new Date().toISOString());
-    if (id === null) throw new ApiError(400, { code: ['Evento desconocido para este tipo de vehículo.'] });
-    return reply.code(201).send({ id });
-  });
+  dev.post<{ Body: { identifier: string; code: string; text?: string } }>(
+    '/dev/alarms',
+    { schema: { body: alarmBody } },
+    async (request, reply) => {
+      const { identifier, code, text } = request.body;
+      const unit = unitOf(identifier);
+      const id = ctx.tracker.alarm(unit, code, text ?? 'Alarma de prueba.', new Date().toISOString());
+      if (id === null) throw new ApiError(400, { code: ['Evento desconocido para este tipo de vehículo.'] });
+      return reply.code(201).send({ id });
+    },
+  );
 
-  dev.post('/dev/fail', async (request, reply) => {
-    const body = BodyReader.of(request.body);
-    const method = body.string('method');
-    const path = body.string('path');
-    const status = body.int('status', { min: 0, max: 599 });
-    const times = body.int('times', { required: false, min: 1, max: 1000 }) ?? 1;
-    body.done();
-    if (status !== 0 && (status as number) < 100) body.add('status', 'Use 0 (no responder) o un código HTTP.');
-    if (!(path as string).startsWith('/')) body.add('path', 'La ruta debe empezar por «/».');
-    body.done();
-    fail.add({ method: method as string, path: path as string, status: status as number, times });
-    return reply.code(201).send({ rules: fail.list() });
-  });
+  dev.post<{ Body: { method: string; path: string; status: number; times?: number } }>(
+    '/dev/fail',
+    { schema: { body: failBody }, attachValidation: true },
+    async (request, reply) => {
+      const problems = FieldProblems.of(request);
+      const { method, path, status, times = 1 } = request.body;
+      if (problems.fine('status') && status !== 0 && status < 100) problems.add('status', 'Use 0 (no responder) o un código HTTP.');
+      if (problems.fine('path') && !path.startsWith('/')) problems.add('path', 'La ruta debe empezar por «/».');
+      problems.done();
+      fail.add({ method, path, status, times });
+      return reply.code(201).send({ rules: fail.list() });
+    },
+  );
 
   dev.delete('/dev/fail', async () => {
     fail.clear();
@@ -183,10 +195,8 @@ export async function devRoutes(
     expired: endShares.run(new Date(Date.now() - 1000).toISOString(), new Date().toISOString()).changes,
   }));
 
-  dev.post('/dev/simulator', async (request) => {
-    const body = BodyReader.of(request.body);
-    const running = body.bool('running');
-    body.done();
+  dev.post<{ Body: { running: boolean } }>('/dev/simulator', { schema: { body: simulatorBody } }, async (request) => {
+    const { running } = request.body;
     if (running) simulator.start();
     else simulator.stop();
     return { running };
