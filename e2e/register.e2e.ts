@@ -3,6 +3,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { opened, settled } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -38,9 +39,10 @@ async function openRegistration(page: Page): Promise<void> {
 
 /** Acknowledges the explanation on top. */
 async function acknowledge(page: Page, text: string): Promise<void> {
-  await topDialog(page).getByText(text).waitFor();
-  await topDialog(page).getByRole('button', { name: 'ACEPTAR' }).click();
-  await page.waitForTimeout(200);
+  const explanation = dialogs(page).filter({ hasText: text });
+  await opened(explanation);
+  await explanation.getByRole('button', { name: 'ACEPTAR' }).click();
+  await explanation.waitFor({ state: 'detached' });
 }
 
 /** Opens a selector, taps the row (its label is capitalised) and presses OK; the field shows the record's own text. */
@@ -88,7 +90,7 @@ describe('registration', () => {
     const sent = registrations(page);
     await openRegistration(page);
     await expect(accept(page).isDisabled()).resolves.toBe(true);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/register_empty.png' });
 
     await fillPerson(page, 'nuevo@example.com');
@@ -112,7 +114,7 @@ describe('registration', () => {
     const cities = dialogs(page).filter({ has: page.getByRole('radiogroup', { name: 'Ciudad' }) });
     await cities.waitFor();
     await expect(cities.getByRole('radio').count()).resolves.toBeGreaterThan(20);
-    await page.waitForTimeout(300);
+    await opened(cities);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/selector_long_list.png' });
     await cities.getByRole('searchbox', { name: 'Buscar' }).fill('zipaq');
     await expect(cities.getByRole('radio').count()).resolves.toBe(1);
@@ -120,7 +122,7 @@ describe('registration', () => {
     await cities.getByRole('button', { name: 'OK' }).click();
     await cities.waitFor({ state: 'detached' });
     await choose(page, 'Zona horaria', '(utc-05:00) bogotá', '(UTC-05:00) Bogotá');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/register_filled.png', fullPage: true });
 
     await accept(page).click();
