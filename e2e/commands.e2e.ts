@@ -6,6 +6,7 @@ import { appAndBrowserPerFile } from './fixture';
 import { signInDemo } from './flows';
 
 const MAZDA = '862405040100001';
+const HILUX = '862405040100002';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -139,6 +140,36 @@ describe('remote commands', () => {
     await panel(page).waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'Histórico de posiciones' }).getAttribute('aria-current')).toBe('page');
     expect(sent).toBe(0);
+    await context.close();
+  });
+
+  it('a unit chosen from a notification while the code is typed does not redirect the command', async () => {
+    const context = await phoneContext(browser);
+    const page = await signInDemo(context, app.url);
+    await page.locator('.zevo-home-screen').waitFor();
+    // The browser's push channel is ready once the backend holds the token it registered.
+    const browserToken = () => page.evaluate(() => localStorage.getItem('zevoPushChannel.token'));
+    await expect.poll(browserToken, { timeout: 15_000 }).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const registered = await browserToken();
+    await expect
+      .poll(async () => (await api<{ token_fcm: string | null }>('/api/v1/users/profile/')).token_fcm, { timeout: 15_000 })
+      .toBe(registered);
+    await expect.poll(() => page.locator('.zevo-unit-header-name').textContent(), { timeout: 15_000 }).toBe('MAZDA 3');
+
+    await openCommands(page);
+    await panel(page).getByRole('button', { name: 'Solicitar ubicación' }).click();
+    await panel(page).getByRole('heading', { name: 'Código de seguridad' }).waitFor();
+    await page.getByLabel('Código de seguridad de cuatro dígitos').fill('1234');
+
+    await app.dev('/dev/alarms', { identifier: HILUX, code: 'panic', text: 'Pánico en la Hilux.' });
+    await page.getByRole('button', { name: /Botón de pánico · Hilux/ }).click();
+    await expect.poll(() => page.locator('.zevo-unit-header-name').textContent(), { timeout: 15_000 }).toBe('HILUX');
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/command/') && r.method() === 'POST');
+    await page.getByRole('button', { name: 'VALIDAR' }).click();
+    expect((await sent).postDataJSON()).toEqual({ identifier: MAZDA, cmd: 'WHERE#' });
+    await dialog(page).getByText('Comando «Solicitar ubicación» enviado a Mazda 3.').waitFor();
+    await closeDialog(page);
     await context.close();
   });
 });
