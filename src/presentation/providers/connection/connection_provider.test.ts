@@ -95,13 +95,15 @@ describe('a request that times out', () => {
     const timeout = ApiService.timeoutMs;
     ApiService.timeoutMs = 100;
     try {
-      server.sequence('/api/v1/devices/', [() => undefined, (_req, res) => res.end('[]')]);
-      const request = new ApiRequest({ host: server.host, path: '/api/v1/devices/', method: 1 });
-      await ApiService.startApiRequest(request);
+      // Two addresses rather than one answering in turn: on a loaded machine the first request can
+      // time out before it reaches the server, and the second would then get the silent answer.
+      server.on('/api/v1/silent/', () => undefined);
+      server.on('/api/v1/devices/', (_req, res) => res.end('[]'));
+      await ApiService.startApiRequest(new ApiRequest({ host: server.host, path: '/api/v1/silent/', method: 1 }));
       expect(ref.read(hasConnectionProvider)).toBe(false);
       // The answer must not be held to the short bound: on a loaded machine it can take longer.
       ApiService.timeoutMs = timeout;
-      await ApiService.startApiRequest(request);
+      await ApiService.startApiRequest(new ApiRequest({ host: server.host, path: '/api/v1/devices/', method: 1 }));
       expect(ref.read(hasConnectionProvider)).toBe(true);
     } finally {
       ApiService.timeoutMs = timeout;
