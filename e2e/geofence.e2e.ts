@@ -265,4 +265,22 @@ describe('the safe-area tab', () => {
     await expect.poll(() => screen(page).getAttribute('data-geofences')).toBe('2');
     await context.close();
   });
+
+  it('works on its own route, /geofenceMap, with its panels', async () => {
+    const context = await phoneContext(browser);
+    const page = await signInDemo(context, app.url);
+    await page.goto(new URL('geofenceMap', app.url).href);
+    await dismissFirstRunDialog(page);
+    await expect.poll(() => screen(page).getAttribute('data-geofences'), { timeout: 20_000 }).toBe('2');
+    await idle(page);
+    await addButton(page).click();
+    await expect(badge(page).innerText()).resolves.toBe('10');
+    await slider(page).fill('120');
+    await expect(badge(page).innerText()).resolves.toBe('120');
+    await page.getByRole('button', { name: 'CANCELAR' }).click();
+    await expect.poll(() => screen(page).getAttribute('data-mode')).toBe('list');
+    await openFromList(page, 'Casa, radio 600 m');
+    await expect(actions(page).innerText()).resolves.toContain('CASA');
+    await context.close();
+  });
 });
