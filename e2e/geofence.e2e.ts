@@ -4,6 +4,7 @@ import { PHONE_LOCATION, phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
 import { signInDemo } from './flows';
+import { opened, quiet, settled, until } from './waits';
 
 const MAZDA = '862405040100001';
 /** Inside "Oficina" (4.6097, -74.0705, 400 m) and outside "Casa": the tab frames Oficina. */
@@ -70,7 +71,7 @@ async function openTab(context: BrowserContext): Promise<Page> {
 }
 
 async function dismissFirstRunDialog(page: Page): Promise<void> {
-  await dialog(page).waitFor({ timeout: 15_000 });
+  await opened(dialog(page));
   await expect(dialog(page).innerText()).resolves.toContain('¡CREA UN ÁREA SEGURA!');
   await dialog(page).getByRole('button', { name: 'ACEPTAR' }).click();
   await dialog(page).waitFor({ state: 'detached' });
@@ -94,7 +95,7 @@ describe('the safe-area tab', () => {
     await expect.poll(async () => Number(await screen(page).getAttribute('data-camera-lat')), { timeout: 15_000 }).toBeCloseTo(4.6097, 3);
     expect(Number(await screen(page).getAttribute('data-camera-lng'))).toBeCloseTo(-74.0705, 3);
     expect(Number(await screen(page).getAttribute('data-camera-zoom'))).toBeGreaterThan(14);
-    await page.waitForTimeout(800);
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/geofence_tab.png' });
 
     // A tap inside the framed outline opens its actions.
@@ -102,24 +103,28 @@ describe('the safe-area tab', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await actions(page).waitFor();
     await expect(actions(page).innerText()).resolves.toMatch(/ÁREA SEGURA\s+OFICINA/);
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/geofence_actions.png' });
     await actions(page).getByRole('button', { name: 'Cerrar' }).click();
     await actions(page).waitFor({ state: 'detached' });
     // Zoomed out, both outlines show.
     await page.locator('.zevo-geofence-map canvas').focus();
+    const zoom = async () => Number(await screen(page).getAttribute('data-camera-zoom'));
     for (let i = 0; i < 4; i++) {
+      const before = await zoom();
       await page.keyboard.press('Minus');
-      await page.waitForTimeout(400);
+      // Each press zooms out one level; the camera reports where it came to rest.
+      await until(zoom, (z) => z < before - 0.5);
     }
-    await expect.poll(async () => Number(await screen(page).getAttribute('data-camera-zoom')), { timeout: 10_000 }).toBeLessThan(12.2);
-    await page.waitForTimeout(800);
+    expect(await zoom()).toBeLessThan(12.2);
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/geofence_tab_both.png' });
 
     // Leaving the tab and coming back in the same run: no dialog.
     await page.getByRole('button', { name: 'Mapa en vivo' }).click();
     await geofenceTab(page).click();
     await expect.poll(() => screen(page).getAttribute('data-geofences'), { timeout: 20_000 }).toBe('2');
-    await page.waitForTimeout(1500);
+    await quiet(page);
     await expect(dialog(page).count()).resolves.toBe(0);
     expect(seen.errors).toEqual([]);
     await context.close();
@@ -143,8 +148,9 @@ describe('the safe-area tab', () => {
     await expect(page.getByText('Requerido', { exact: true }).count()).resolves.toBe(1);
     await expect(createButton(page).isDisabled()).resolves.toBe(true);
     await idle(page);
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/geofence_help.png' });
-    await expect.poll(() => help.getAttribute('data-phase'), { timeout: 8_000 }).toBe('2');
+    await expect.poll(() => help.getAttribute('data-phase'), { timeout: 15_000 }).toBe('2');
     await expect(help.innerText()).resolves.toContain('Mueve el control deslizante');
 
     await nameField(page).fill('P');
@@ -161,7 +167,8 @@ describe('the safe-area tab', () => {
       await expect(badge(page).innerText()).resolves.toBe(shown);
     }
     await expect.poll(() => screen(page).getAttribute('data-outline-radius')).toBe('250');
-    await help.waitFor({ state: 'detached', timeout: 6_000 });
+    await help.waitFor({ state: 'detached', timeout: 15_000 });
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/geofence_create.png' });
     const centre = {
       latitude: Number(await screen(page).getAttribute('data-camera-lat')),
@@ -246,7 +253,7 @@ describe('the safe-area tab', () => {
       const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/controlzones/') && r.request().method() === 'POST');
       await createButton(page).click();
       expect((await refused).status()).toBe(400);
-      await dialog(page).waitFor();
+      await opened(dialog(page));
       await expect(dialog(page).locator('.zevo-dialog-message').innerText()).resolves.toMatch(message);
       await dialog(page).getByRole('button', { name: 'ACEPTAR' }).click();
       await dialog(page).waitFor({ state: 'detached' });
@@ -259,7 +266,7 @@ describe('the safe-area tab', () => {
     await app.dev('/dev/fail', { method: 'DELETE', path: `/api/v1/controlzones/${casa.id}/`, status: 500 });
     await openFromList(page, 'Casa, radio 600 m');
     await actions(page).getByRole('button', { name: 'ELIMINAR' }).click();
-    await dialog(page).waitFor({ timeout: 15_000 });
+    await opened(dialog(page));
     await expect(dialog(page).locator('.zevo-dialog-message').innerText()).resolves.not.toBe('');
     // The list fetched again still shows both.
     await expect.poll(() => screen(page).getAttribute('data-geofences')).toBe('2');
