@@ -33,6 +33,7 @@ import { pushRoutes } from './push/push_routes';
 import { devRoutes } from './dev/dev_routes';
 import { socketRoutes } from './socket/socket_routes';
 import { Simulator } from './sim/simulator';
+import { seedPast } from './sim/past_day';
 
 export type { ServerOptions } from './config';
 
@@ -122,7 +123,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const log = (line: string) => {
     if (options.verbose || options.db !== ':memory:') console.log(`[backend] ${line}`);
   };
-  await seedIfEmpty(db, options.accounts, options.appVersion);
+  const fresh = await seedIfEmpty(db, options.accounts, options.appVersion);
   const live = new LiveHub(options.socketBufferLimit);
   const claimedToken = db.prepare('SELECT 1 FROM users WHERE token_fcm = ?');
   const push = new PushHub({
@@ -143,6 +144,10 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     stats: { requests: 0 },
     log,
   };
+  if (fresh && options.past) {
+    const past = seedPast(ctx);
+    log(`seeded a past of ${past.positions} reports, ${past.alarms} alarms and ${past.notifications} notifications`);
+  }
   const fail = new FailRules();
   const simulator = new Simulator(ctx);
 

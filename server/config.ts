@@ -34,6 +34,11 @@ export interface ServerOptions {
   sim: boolean;
   /** Seconds between two reports of one simulated unit. */
   tick: number;
+  /**
+   * Give each unit of a freshly seeded database a past of drives at the tick, with a few alarms and
+   * command notifications. Unless set, it follows `sim`, so databases for deterministic tests stay empty.
+   */
+  past: boolean;
   /** Lifetime of an access token, in seconds. */
   accessTtl: number;
   /** The 20-character key in the live socket's path. */
@@ -107,6 +112,7 @@ export function defaultOptions(): ServerOptions {
     db: path.join(serverDir, 'data', 'dev.sqlite'),
     reset: false,
     sim: true,
+    past: true,
     tick: 5,
     accessTtl: 300,
     channelKey: 'zevoDevChannelKey001',
@@ -130,6 +136,7 @@ export function resolveOptions(partial: Partial<ServerOptions>): ServerOptions {
   for (const [key, value] of Object.entries(partial)) {
     if (value !== undefined) (options as unknown as Record<string, unknown>)[key] = value;
   }
+  if (partial.past === undefined) options.past = options.sim;
   if (!channelKeyPattern.test(options.channelKey)) {
     throw new Error('The channel key must be 20 letters or digits');
   }
@@ -148,6 +155,9 @@ const usage = `Usage: npm run backend -- [options]
   --reset                  delete the database and its uploads, then seed again
   --no-sim                 no simulated fleet (deterministic tests)
   --tick <seconds>         seconds between two reports of a simulated unit (default 5)
+  --no-past                a fresh database gets no past drives, alarms or notifications (default: a past
+                           is seeded when the simulator is on)
+  --past                   seed that past even with --no-sim
   --access-ttl <seconds>   access-token lifetime (default 300)
   --channel-key <key>      20 letters or digits in the socket path (default zevoDevChannelKey001)
   --app-dir <dir>          built app served at / (default dist)
@@ -194,6 +204,12 @@ export function parseCli(argv: string[]): Partial<ServerOptions> | 'help' {
         break;
       case '--no-sim':
         out.sim = false;
+        break;
+      case '--past':
+        out.past = true;
+        break;
+      case '--no-past':
+        out.past = false;
         break;
       case '--tick':
         out.tick = num(flag, take(flag));

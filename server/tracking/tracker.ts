@@ -18,7 +18,7 @@ export interface ReportInput {
 }
 
 export const lowBatteryLevel = 20;
-const keptPositions = 5000;
+export const keptPositions = 5000;
 
 const unitSelect = `SELECT u.id, u.user_id, u.identifier, u.name, u.simcard, u.cell_phone, u.photo, u.type_device,
   u.type_vehicle_id, vt.name AS type_vehicle_name, u.last_position_id
@@ -170,6 +170,19 @@ export class Tracker {
       });
     }
     return id;
+  }
+
+  /** An alarm of the unit's past: recorded as already read, never pushed. */
+  pastAlarm(unit: UnitRow, code: string, text: string, when: string): number | null {
+    const event = this.sql(
+      'SELECT e.id, e.name FROM events e JOIN vehicle_types vt ON vt.event_group_id = e.group_id WHERE vt.id = ? AND e.code = ?',
+    ).get(unit.type_vehicle_id ?? 1, code) as { id: number; name: string } | undefined;
+    return event ? this.record(unit, 'alarm', event.id, event.name, text, when, false) : null;
+  }
+
+  /** A notification of the unit's past: recorded as already read, never pushed. */
+  pastNotification(unit: UnitRow, text: string, when: string): number {
+    return this.record(unit, 'notification', null, null, text, when, false);
   }
 
   /** A notification of the unit (commands, sharing): recorded as unread and pushed. */

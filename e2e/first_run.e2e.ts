@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext, watchPage } from './browser';
+import type { AppUnderTest } from './harness';
+import { appAndBrowserPerFile } from './fixture';
+import { signInDemo } from './flows';
+
+let app!: AppUnderTest;
+let browser!: Browser;
+// A fresh database with the simulator on, as `npm start` gives a newcomer.
+appAndBrowserPerFile(
+  (a, b) => {
+    [app, browser] = [a, b];
+  },
+  { sim: true },
+);
+
+async function signedIn(): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await signInDemo(context, app.url);
+  await page.locator('.zevo-unit-header-name').getByText('MAZDA 3').waitFor({ timeout: 15_000 });
+  await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
+  return page;
+}
+
+describe('the first minutes of a demo', () => {
+  it('shows the first unit’s 180 history markers right after sign-in, and past alarms and notifications under the bell', async () => {
+    const page = await signedIn();
+    const seen = watchPage(page);
+    await page.getByRole('button', { name: 'Histórico de posiciones' }).click();
+    const markers = page.locator('.zevo-historical-map .zevo-marker');
+    await expect.poll(() => markers.count(), { timeout: 20_000 }).toBe(180);
+    await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: 'e2e/screenshots/first_run_history.png' });
+
+    await page.getByRole('button', { name: 'Mapa en vivo' }).click();
+    await page.locator('.zevo-home-bell').click();
+    const panel = page.getByRole('region', { name: 'Historial de alarmas y notificaciones' });
+    await panel.waitFor();
+    await expect.poll(() => panel.locator('.zevo-alarm-entry').count(), { timeout: 15_000 }).toBeGreaterThan(2);
+    await panel.getByRole('tab', { name: 'Notificaciones' }).click();
+    await expect
+      .poll(() => panel.locator('.zevo-alarm-entry-title').allTextContents(), { timeout: 15_000 })
+      .toContainEqual(expect.stringMatching(/^Comando «.+» enviado a Mazda 3\.$/));
+    expect(seen.errors).toEqual([]);
+    await page.context().close();
+  });
+});
