@@ -157,7 +157,11 @@ describe('alarm pushes in the browser', () => {
 describe('alarm settings', () => {
   it('switches an event off so that its next alarm is recorded but neither counted nor pushed; a failed save puts the switch back and says so', async () => {
     const { page } = await signedInWithPush();
-    await page.goto(`${app.url}alarms`);
+    // From the controls menu, as a user gets there.
+    await page.getByRole('button', { name: 'Menú de controles' }).click();
+    await page.waitForURL('**/controls', { timeout: 20_000 });
+    await page.locator('.zevo-controls-entry', { hasText: 'Alarmas' }).click();
+    await page.waitForURL('**/alarms', { timeout: 20_000 });
     const screen = page.locator('.zevo-alarms-screen');
     await screen.getByRole('heading', { name: 'Alarmas', level: 1 }).waitFor({ timeout: 20_000 });
     // Titles and names capitalised, the groups in the server's order.
@@ -203,6 +207,13 @@ describe('alarm settings', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await panic.isChecked()).toBe(false);
     expect((await api('GET', '/api/v1/users/profile/')).json['alarms']).not.toContain(panicId);
+
+    // Opened with no profile in memory (a reload here), the screen fetches it before showing the choice.
+    const fetched = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/api/v1/users/profile/'));
+    await page.reload();
+    await fetched;
+    await expect.poll(() => screen.getByRole('switch', { name: 'Encendido' }).first().isChecked(), { timeout: 15_000 }).toBe(true);
+    expect(await panic.isChecked()).toBe(false);
     await page.context().close();
   });
 });
