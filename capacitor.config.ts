@@ -19,7 +19,7 @@ const config: CapacitorConfig = {
     captureInput: true,
   },
   plugins: {
-    LocalNotifications: { iconColor: '#1C1B3B' },
+    LocalNotifications: { smallIcon: 'notification_icon', iconColor: '#1C1B3B' },
     // The REST client sends through the native HTTP plugin (src/platform/http_client.ts): from the
     // app's own origin every API call would be a cross-origin one with a preflight first. Turning
     // it on also routes whatever else the web view fetches from the network (map tiles) natively.
