@@ -38,7 +38,10 @@ async function signIn(): Promise<SignIn> {
   const sockets: string[] = [];
   const console: string[] = [];
   let unitFetches = 0;
-  page.on('websocket', (ws) => sockets.push(ws.url()));
+  // The live-position socket only; the browser's push channel is a socket of its own.
+  page.on('websocket', (ws) => {
+    if (new URL(ws.url()).pathname.startsWith('/ws/')) sockets.push(ws.url());
+  });
   page.on('console', (m) => console.push(m.text()));
   page.on('request', (r) => {
     if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/v1/devices/') unitFetches++;
