@@ -32,6 +32,7 @@ describe('RequestCodeImpl.changeCode', () => {
     ['the first field error', '{"password":["La contraseña no es correcta."],"new_pin":["Cuatro dígitos."]}', 400, 'Cuatro dígitos.'],
     ['accented letters arrived as UTF-8', '{"password":["La contraseña no es correcta."]}', 400, 'La contraseña no es correcta.'],
     ['a bare "detail"', '{"detail":"No autorizado."}', 403, 'No autorizado.'],
+    ['nothing sent (offline or no session): no text', 'sin conexión a internet', 0, ''],
   ])('a refusal gives %s', async (_label, body, statusCode, expected) => {
     const t = repo(new ApiResponse({ message: body, success: false, statusCode }));
     expect(await t.repo.changeCode('x', '1')).toEqual([false, expected]);

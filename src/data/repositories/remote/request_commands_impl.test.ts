@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { S } from '../../../generated/l10n';
 import { DeviceModel } from '../../../domain/models/device/device_model';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import type { ApiRequest } from '../../network/api_request';
 import { ApiResponse } from '../../network/api_response';
 import { RequestCommandsImpl } from './request_commands_impl';
+
+beforeAll(() => S.load('en'));
 
 function transport(response: ApiResponse) {
   const sent: ApiRequest[] = [];
@@ -51,7 +54,8 @@ describe('RequestCommandsImpl.validatePin', () => {
     ['accepted', ok('{"detail":"ok"}'), [true, '']],
     ['the server’s field errors, joined', fail('{"pin":["Incorrecto.","Revise el código."]}'), [false, 'Incorrecto.\nRevise el código.']],
     ['a bare "detail" refusal', fail('{"detail":"No encontrado."}', 404), [false, 'No encontrado.']],
-    ['a failure with no body', fail(undefined, 0), [false, '']],
+    ['nothing sent (offline or no session): no text', fail('sin conexión a internet', 0), [false, '']],
+    ['a refusal without a text', fail('{}', 403), [false, 'At the moment we cannot process your request. Try again later.']],
   ])('%s', async (_label, response, expected) => {
     const t = transport(response);
     expect(await t.repo.validatePin('12')).toEqual(expected);
@@ -80,7 +84,12 @@ describe('RequestCommandsImpl.sendCommand', () => {
       fail('{"detail":"El comando no es válido para este equipo."}'),
       { ok: false, errorMessage: 'El comando no es válido para este equipo.', detail: '' },
     ],
-    ['a failure without a body', fail(undefined, 0), { ok: false, errorMessage: '', detail: '' }],
+    ['nothing sent (offline or no session)', fail('sin conexión a internet', 0), { ok: false, errorMessage: '', detail: '' }],
+    [
+      'a refusal without a text',
+      fail('{"code":3}', 400),
+      { ok: false, errorMessage: 'At the moment we cannot process your request. Try again later.', detail: '' },
+    ],
   ])('%s', async (_label, response, expected) => {
     expect(await transport(response).repo.sendCommand('A1', 'X')).toEqual(expected);
   });

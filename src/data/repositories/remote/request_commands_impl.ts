@@ -8,6 +8,7 @@ import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
 import { ApiService } from '../../network/api_service';
 import { readListPages } from '../../network/list_pages';
+import { failureText } from './failure_text';
 
 function hasBody(text: string | undefined): text is string {
   return text !== undefined && text !== '';
@@ -43,13 +44,13 @@ export class RequestCommandsImpl implements ApiRequestCommandsRepository {
 
   async validatePin(code: string): Promise<readonly [boolean, string]> {
     const response = await this.send(new ApiRequest({ path: ApiConstants.validatePin, method: MethodCode.post, body: { pin: code } }));
-    const error = response.message;
-    if (response.success || !hasBody(error)) return [response.success, ''];
+    if (response.success) return [true, ''];
+    const error = response.message ?? '';
     // A refusal that is not a list of field errors (a bare "detail") still reaches the user.
-    const message = ApiErrorMessages.withFallback(ApiErrorMessages.extractListErrorMessages(error), response.statusCode, () =>
-      ApiErrorMessages.extractTextFromJson(error),
-    );
-    return [false, message];
+    return [
+      false,
+      failureText(response, () => ApiErrorMessages.extractListErrorMessages(error) || ApiErrorMessages.extractTextFromJson(error)),
+    ];
   }
 
   async sendCommand(identifier: string, commandText: string): Promise<SendCommandResult> {
@@ -62,8 +63,8 @@ export class RequestCommandsImpl implements ApiRequestCommandsRepository {
       }),
     );
     if (!response.success) {
-      const error = response.message;
-      return { ok: false, errorMessage: hasBody(error) ? ApiErrorMessages.extractTextFromJson(error) : '', detail: '' };
+      const error = response.message ?? '';
+      return { ok: false, errorMessage: failureText(response, () => ApiErrorMessages.extractTextFromJson(error)), detail: '' };
     }
     let detail = '';
     if (hasBody(response.data)) {

@@ -11,7 +11,7 @@ import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
 import { ApiService } from '../../network/api_service';
 import { decodeJsonBody, errorTextOf } from './request_device_impl';
-import { firstErrorOf } from './request_code_impl';
+import { failureText, firstErrorOf } from './failure_text';
 import { pathSegment } from './request_user_impl';
 
 export class RequestLocationImpl implements ApiRequestLocationRepository, ApiRequestShareLocationRepository {
@@ -46,10 +46,7 @@ export class RequestLocationImpl implements ApiRequestLocationRepository, ApiReq
     );
     if (!response.success) {
       const error = response.message ?? '';
-      const message =
-        error === ''
-          ? ''
-          : ApiErrorMessages.withFallback(firstErrorOf(error), response.statusCode, () => ApiErrorMessages.extractTextFromJson(error));
+      const message = failureText(response, () => firstErrorOf(error) ?? ApiErrorMessages.extractTextFromJson(error));
       return { ok: false, link: '', message };
     }
     let link = '';

@@ -39,7 +39,8 @@ export function ChangeCodeSegurity() {
 
   const save = async () => {
     const [ok, message] = await ref.notifier<ChangeCode>(changeCodeProvider).add();
-    if (!context.mounted) return;
+    // No text: the connection or the session was lost, and the app-wide dialogs say so.
+    if (!context.mounted || (!ok && message === '')) return;
     await showGenericDialog(context, {
       title: '',
       message: ok ? S.current.success : message,

@@ -116,6 +116,18 @@ describe('the command panel', () => {
     expect(p.log).toEqual(['send RELAY,1# to A1', 'dialog Alert: El comando no es válido para este equipo.', 'back']);
   });
 
+  it('a connection or session lost on the way shows no dialog of its own', async () => {
+    const code = panel({ pinAnswers: [[false, '']] });
+    await code.flow.tapRow(engineOff);
+    await code.flow.validate();
+    expect(code.log).toEqual(['pin ""']);
+    expect(code.flow.state).toMatchObject({ pinEntry: true, busy: false });
+
+    const send = panel({ phone: true, sendAnswer: { ok: false, errorMessage: '', detail: '' } });
+    await send.flow.tapRow(engineOff);
+    expect(send.log).toEqual(['send RELAY,1# to A1', 'back']);
+  });
+
   it('sends once under double taps on a row and on the validate button', async () => {
     const phone = panel({ phone: true });
     await Promise.all([phone.flow.tapRow(engineOff), phone.flow.tapRow(new Commands({ commandText: 'OTHER' }))]);

@@ -89,7 +89,8 @@ export class CommandsPanelFlow {
       return;
     }
     this.update({ busy: false });
-    await this.deps.showDialog(S.current.alert, message);
+    // No text: the connection or the session was lost, and the app-wide dialogs say so.
+    if (message !== '') await this.deps.showDialog(S.current.alert, message);
   }
 
   /** The close button, and the end of either result dialog. Runs once. */
@@ -104,6 +105,8 @@ export class CommandsPanelFlow {
     if (!this.deps.isShown()) return;
     // The panel stays busy: it leaves once the result has been read.
     if (result.ok) await this.deps.showDialog(S.current.notification.toUpperCase(), result.detail, () => this.close());
-    else await this.deps.showDialog(S.current.alert, result.errorMessage, () => this.close());
+    else if (result.errorMessage !== '') await this.deps.showDialog(S.current.alert, result.errorMessage, () => this.close());
+    // No text: the connection or the session was lost; the app-wide dialogs say so.
+    else this.close();
   }
 }

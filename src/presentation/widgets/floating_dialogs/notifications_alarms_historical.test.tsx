@@ -53,7 +53,7 @@ describe('NotificationsAlarmsHistorical', () => {
     expect(view.getAllByRole('listitem')[0]?.getAttribute('aria-label')).toBe('Pánico, March 5th, 2024 at 2:07 PM');
   });
 
-  it('shows each tab\'s empty text, and the notifications on the second tab', () => {
+  it("shows each tab's empty text, and the notifications on the second tab", () => {
     const view = show([], [new AlarmNotificationModel(undefined, 'Comando enviado: Apagar motor', '2024-03-05T09:30:00Z')]);
     expect(within(view.getByRole('tabpanel')).getByText('No alarms')).toBeTruthy();
     fireEvent.click(view.getByRole('tab', { name: 'Notifications' }));

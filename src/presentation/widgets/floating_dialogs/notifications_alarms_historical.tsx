@@ -43,7 +43,10 @@ function EntryRow({ entry }: { entry: AlarmNotificationModel }) {
   return (
     <li className="zevo-alarm-entry" aria-label={spoken} style={{ padding: '6px 0 0' }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
-        <span aria-hidden="true" style={{ flex: '0 0 8px', width: 8, height: 8, marginTop: 6, borderRadius: '50%', background: ZevoColors.accent }} />
+        <span
+          aria-hidden="true"
+          style={{ flex: '0 0 8px', width: 8, height: 8, marginTop: 6, borderRadius: '50%', background: ZevoColors.accent }}
+        />
         <div style={{ minWidth: 0 }}>
           <div className="zevo-alarm-entry-title" style={{ fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>
             {title}

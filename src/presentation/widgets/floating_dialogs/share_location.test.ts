@@ -41,7 +41,7 @@ describe('handing a share link on', () => {
       [`Alert|The location could not be shared.\n${link}`],
     ],
     ['a refused request: the server’s text', { ok: false, link: '', message: 'Unit not found.' }, 'shared', [], ['Alert|Unit not found.']],
-    ['a request failed without a text', { ok: false, link: '', message: '' }, 'shared', [], ['Alert|The location could not be shared.']],
+    ['a connection or session lost: left to the app-wide dialogs', { ok: false, link: '', message: '' }, 'shared', [], []],
     ['a success without a link', { ok: true, link: '', message: '' }, 'shared', [], ['Alert|The location could not be shared.']],
   ] as const)('%s', async (_label, result, sheet, shared, shown) => {
     expect(await run(result, sheet)).toEqual({ shared, shown });

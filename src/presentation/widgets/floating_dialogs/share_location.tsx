@@ -46,12 +46,13 @@ export async function handOnShare(
   context: BuildContext,
   show: typeof showGenericDialog = showGenericDialog,
 ): Promise<void> {
-  if (!result.ok || result.link === '') {
-    if (context.mounted)
-      await show(context, {
-        title: S.current.alert,
-        message: result.message !== '' ? result.message : S.current.share_failed,
-      });
+  if (!result.ok) {
+    // No text: the connection or the session was lost, and the app-wide dialogs say so.
+    if (result.message !== '' && context.mounted) await show(context, { title: S.current.alert, message: result.message });
+    return;
+  }
+  if (result.link === '') {
+    if (context.mounted) await show(context, { title: S.current.alert, message: S.current.share_failed });
     return;
   }
   let outcome;
