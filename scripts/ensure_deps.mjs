@@ -1,6 +1,6 @@
 // Installs the npm dependencies when they are missing or older than the lock file. Uses only
 // Node's standard library, since it runs before node_modules exists.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,11 +29,106 @@ function installedMatchesLock() {
   }
 }
 
-export function ensureDeps() {
+/** How many packages the lock file names (the project itself aside): what npm has to fetch. */
+function lockedPackages(lock) {
+  try {
+    return Object.entries(JSON.parse(readFileSync(lock, 'utf8')).packages ?? {}).filter(([path, info]) => path !== '' && !info.link).length;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * npm prints nothing for minutes while it downloads, so this runs it at its "http" log level and
+ * turns each fetched package into a progress count, with a heartbeat while native modules build.
+ * Engine warnings are folded into one line per package: see the README for why they are harmless.
+ */
+function installWithProgress(args, total) {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const seconds = () => `${Math.round((Date.now() - started) / 1000)} s`;
+    const tty = process.stdout.isTTY;
+    let fetched = 0;
+    let lastShown = -1;
+    let lastLine = Date.now();
+    const show = (text) => {
+      lastLine = Date.now();
+      if (tty) process.stdout.write(`\r\x1b[2K  ${text}`);
+      else console.log(`  ${text}`);
+    };
+    const say = (text) => {
+      if (tty) process.stdout.write('\r\x1b[2K');
+      console.log(text);
+      lastLine = Date.now();
+    };
+    const child = spawn('npm', [...args, '--loglevel=http'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      shell: process.platform === 'win32',
+    });
+    let engine = null;
+    const onLine = (line) => {
+      if (/^npm http fetch /.test(line)) {
+        fetched += 1;
+        const step = Math.max(1, Math.floor(total / 20));
+        if (tty || fetched - lastShown >= step || fetched === total) {
+          lastShown = fetched;
+          show(`fetched ${fetched}${total ? ` of ${total}` : ''} packages (${seconds()})`);
+        }
+        return;
+      }
+      const warn = /^npm warn EBADENGINE\s+(.*)$/.exec(line);
+      if (warn) {
+        const body = warn[1] ?? '';
+        const pkg = /package: '([^']+)'/.exec(body);
+        const wants = /required: \{ node: '([^']+)'/.exec(body);
+        if (pkg) engine = { pkg: pkg[1] };
+        if (wants && engine) {
+          say(`  note: ${engine.pkg} declares Node ${wants[1]}; it runs on Node 20 here (harmless, see README)`);
+          engine = null;
+        }
+        return;
+      }
+      if (/^npm (http|timing|verbose|info)\b/.test(line) || line.trim() === '') return;
+      say(line);
+    };
+    const split = (stream) => {
+      let rest = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk) => {
+        const lines = (rest + chunk).split('\n');
+        rest = lines.pop() ?? '';
+        lines.forEach(onLine);
+      });
+      stream.on('end', () => rest && onLine(rest));
+    };
+    split(child.stdout);
+    split(child.stderr);
+    // Once everything is fetched npm unpacks and builds better-sqlite3, again without a word.
+    const beat = setInterval(() => {
+      if (Date.now() - lastLine < 10_000) return;
+      show(fetched >= total && total > 0 ? `unpacking and building native modules… (${seconds()})` : `still installing… (${seconds()})`);
+    }, 2_000);
+    child.on('error', (error) => {
+      clearInterval(beat);
+      reject(error);
+    });
+    child.on('close', (code) => {
+      clearInterval(beat);
+      if (tty) process.stdout.write('\n');
+      if (code === 0) console.log(`Dependencies installed in ${seconds()}.`);
+      resolve(code ?? 1);
+    });
+  });
+}
+
+export async function ensureDeps() {
   if (installedMatchesLock()) return;
   const lock = join(ROOT, 'package-lock.json');
-  console.log('Installing dependencies…');
-  const status = run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  const hasLock = existsSync(lock);
+  const total = hasLock ? lockedPackages(lock) : 0;
+  console.log(`Installing dependencies${total ? ` (${total} packages; a first run takes about two to four minutes)` : ''}…`);
+  const status = await installWithProgress(hasLock ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], total);
   if (status !== 0) {
     console.error('npm could not install the dependencies');
     process.exit(status);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDeps, run } from './ensure_deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 
 // Vitest also writes a JSON report per test stage, so the run can close with one count of all tests.
 const reports = mkdtempSync(join(tmpdir(), 'zevo-test-'));

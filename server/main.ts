@@ -27,6 +27,7 @@ async function main(): Promise<void> {
       `    ${a.email} / ${a.password}  (security code ${a.pin}; ${a.active ? `${a.units} unit${a.units === 1 ? '' : 's'}` : 'not activated yet'})`,
     );
   }
+  console.log('  Stop it with Ctrl+C.');
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
