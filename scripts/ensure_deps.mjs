@@ -49,6 +49,7 @@ function installWithProgress(args, total) {
     const seconds = () => `${Math.round((Date.now() - started) / 1000)} s`;
     const tty = process.stdout.isTTY;
     let fetched = 0;
+    const seen = new Set();
     let lastShown = -1;
     let lastLine = Date.now();
     const show = (text) => {
@@ -68,8 +69,12 @@ function installWithProgress(args, total) {
     });
     let engine = null;
     const onLine = (line) => {
-      if (/^npm http fetch /.test(line)) {
-        fetched += 1;
+      const fetch = /^npm http fetch \S+ \d+ (\S+)/.exec(line);
+      if (fetch) {
+        // npm may fetch one address more than once (metadata, then its tarball); count packages once.
+        if (!/\.tgz$/.test(fetch[1] ?? '') || seen.has(fetch[1])) return;
+        seen.add(fetch[1]);
+        fetched = Math.min(seen.size, total || seen.size);
         const step = Math.max(1, Math.floor(total / 20));
         if (tty || fetched - lastShown >= step || fetched === total) {
           lastShown = fetched;

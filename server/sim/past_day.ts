@@ -82,7 +82,8 @@ export function seedPast(ctx: Context, now = Date.now()): PastSummary {
         if (report.gps_accuracy) {
           for (const zone of zones) {
             const now = distanceMetres(report.latitude, report.longitude, zone.latitude, zone.longitude) <= zone.radius;
-            if (alarmed && inside.get(zone.id) === true && !now) alarm('zone_exit', `${unit.name} salió de la zona segura «${zone.name}».`, when);
+            if (alarmed && inside.get(zone.id) === true && !now)
+              alarm('zone_exit', `${unit.name} salió de la zona segura «${zone.name}».`, when);
             inside.set(zone.id, now);
           }
         }
