@@ -1,30 +1,29 @@
 /**
  * Live map under load, in Chromium with the CPU throttled 4× (a mid-range phone), against the
- * development backend with the simulator off. Prints:
- *   1. the script time from a socket frame's arrival to the unit marker's new position (median, p95);
- *   2. frame times while reports arrive at 10 per second (median, p95, long tasks);
- *   3. JS heap and DOM node counts over a 90-second run at 20 reports per second, after forced GC.
- * Run with: npx tsx bench/live_map.ts   (about three minutes)
+ * development backend with the simulator off, side by side with a bare map page (bench/peer/
+ * live_map.html: the same engine, the app's style and bundled land layer, the same viewport, one
+ * DOM marker with the unit's icon, `setLngLat` plus the camera jump per report) fed the same
+ * frames from the same socket. App and peer take turns, one page open at a time, for ROUNDS rounds.
+ * Prints, per figure, the median over the rounds with the spread (lowest–highest) and the ratio:
+ *   - frame arrival → the painted frame that shows the marker at its new place, at 4 reports/s;
+ *   - main-thread time per report at 4/s and at 10/s, and long tasks (> 50 ms) at 10/s;
+ *   - JS heap and DOM nodes after forced GC, before and after that run (sampled outside it).
+ * With PROFILE=1 (PROFILE=peer: both) the first round also prints where the app's time goes.
+ * Run with: npx tsx bench/live_map.ts   (ROUNDS=3 by default; about five minutes)
  */
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startApp, type AppUnderTest } from '../e2e/harness';
+import { figureLine, median, percentile, printProfile, servePeerPages } from './peer_pages';
 
-const LATENCY_REPORTS = 120;
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const LATENCY_REPORTS = Number(process.env.LATENCY_REPORTS ?? 60);
 const FRAME_SECONDS = Number(process.env.FRAME_SECONDS ?? 20);
-const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 90);
+const CHANNEL_KEY = process.env.VITE_SOCKET_CHANNEL_KEY ?? 'zevoDevChannelKey001';
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
-
-const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function token(app: AppUnderTest): Promise<{ auth: Record<string, string>; identifier: string }> {
+async function account(app: AppUnderTest): Promise<{ token: string; identifier: string }> {
   const api = app.url.replace(/\/$/, '');
   const answer = await fetch(`${api}/api/v1/auth/get-token/`, {
     method: 'POST',
@@ -32,12 +31,13 @@ async function token(app: AppUnderTest): Promise<{ auth: Record<string, string>;
     body: JSON.stringify({ username: 'demo@example.com', password: 'Demo1234!' }),
   });
   const { token } = (await answer.json()) as { token: string };
-  const auth = { authorization: `JWT ${token}` };
-  const units = (await (await fetch(`${api}/api/v1/devices/`, { headers: auth })).json()) as { results: { identifier: string }[] };
+  const units = (await (await fetch(`${api}/api/v1/devices/`, { headers: { authorization: `JWT ${token}` } })).json()) as {
+    results: { identifier: string }[];
+  };
   const identifier = units.results[0]!.identifier;
   // With the simulator off a fresh backend has no positions: the unit reports once first.
   await app.dev('/dev/positions', { identifier, device_dt: new Date().toISOString(), latitude: 4.65, longitude: -74.08, event_name: 'Encendido', ignition: true, battery: 90 });
-  return { auth, identifier };
+  return { token, identifier };
 }
 
 async function signIn(page: Page, app: AppUnderTest): Promise<void> {
@@ -49,52 +49,58 @@ async function signIn(page: Page, app: AppUnderTest): Promise<void> {
   await page.waitForURL('**/home', { timeout: 30_000 });
 }
 
-// In the page: note when each socket frame arrives (before the app's own handler runs) and when
-// the unit marker's label (which carries the report's time) is set. Plain JavaScript text, so
-// that nothing the bundler adds to compiled functions reaches the page.
+// In both pages: when each socket frame arrives (before the page's own handler runs), and when the
+// frame that shows the unit marker at its new place has been painted: the first write to the
+// marker's position after the arrival, then that frame's animation-frame callbacks, then the task
+// after it (the frame has been presented). Plain JavaScript text, so that nothing the bundler adds
+// to compiled functions reaches the page.
 const INSTRUMENT = `
 (() => {
   const w = window;
-  w.__arrivals = [];
   w.__latencies = [];
-  w.__frames = [];
   w.__longTasks = [];
+  let pending;
   const Native = window.WebSocket;
   class Instrumented extends Native {
     constructor(url, protocols) {
       super(url, protocols);
-      this.addEventListener('message', () => {
-        w.__counted = false;
-        w.__arrivals.push(performance.now());
-      });
+      this.addEventListener('message', () => { pending = performance.now(); });
     }
   }
   window.WebSocket = Instrumented;
-  // The marker's position and its label (which carries the report's time) change in the same
-  // call; the label is set through setAttribute, which is caught here at the moment it happens.
-  const setAttribute = Element.prototype.setAttribute;
-  Element.prototype.setAttribute = function (name, value) {
-    if (name === 'aria-label' && this.dataset && this.dataset.markerId === 'lastLocation') {
-      const arrival = w.__arrivals[w.__arrivals.length - 1];
-      if (arrival !== undefined && !w.__counted) {
-        w.__counted = true;
-        w.__latencies.push(performance.now() - arrival);
-      }
+  new MutationObserver((records) => {
+    if (pending === undefined) return;
+    for (const r of records) {
+      const el = r.target;
+      if (!(el.dataset && el.dataset.markerId === 'lastLocation' && el.classList.contains('zevo-marker'))) continue;
+      const arrival = pending;
+      pending = undefined;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => w.__latencies.push(performance.now() - arrival);
+        channel.port2.postMessage(null);
+      });
+      return;
     }
-    return setAttribute.call(this, name, value);
-  };
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
   try {
     new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask' });
   } catch (e) {}
-  let last = 0;
-  const tick = (t) => {
-    if (last) w.__frames.push(t - last);
-    last = t;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
 })();
 `;
+
+interface Round {
+  slowPerReportMs: number;
+  p50: number;
+  p95: number;
+  perReportMs: number;
+  scriptMs: number;
+  layoutMs: number;
+  longTasks: number;
+  heapGrowthMB: number;
+  nodeGrowth: number;
+  heapMB: number;
+}
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -103,120 +109,137 @@ async function main(): Promise<void> {
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    const { identifier } = await token(app);
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.error(`console: ${m.text()}`);
+    });
+    const { token, identifier } = await account(app);
+    const peer = await servePeerPages(['live_map.html']);
     await signIn(page, app);
     await page.addInitScript({ content: INSTRUMENT });
-    await page.goto(new URL('base_map', app.url).href);
-    await page.locator('.zevo-marker[data-marker-id="lastLocation"]').waitFor({ timeout: 30_000 });
-    await sleep(2000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    const socketUrl = `${app.socketUrl.replace(/^http/, 'ws').replace(/\/$/, '')}/ws/${CHANNEL_KEY}?subscribe-user&jwt=${encodeURIComponent(token)}`;
+    const peerUrl = peer.url('live_map.html', { ws: socketUrl, icon: new URL('assets/images/marker_ignition_on.png', app.url).href });
 
-    let t = Date.now() + 3_600_000;
-    let lat = 4.65;
-    // Engine state: steady, or flipping on every report (each flip swaps the marker's icon).
-    let flipIgnition = false;
-    let ignition = true;
+    let t = Date.now();
+    let n = 0;
+    // The same sequence of frames for app and peer: positions by index, times always newer.
     const send = async () => {
-      if (flipIgnition) ignition = !ignition;
       t += 1000;
-      lat += 0.0001;
+      n++;
       await app.dev('/dev/positions', {
         identifier,
         device_dt: new Date(t).toISOString(),
-        latitude: lat,
-        longitude: -74.08 + Math.sin(t / 10_000) * 0.01,
+        latitude: 4.65 + (n % 600) * 0.0001,
+        longitude: -74.08 + Math.sin(n / 10) * 0.01,
         event_name: 'Movimiento',
-        ignition,
-        battery: 50 + ((t / 1000) % 50),
+        ignition: true,
+        battery: 50 + (n % 50),
       });
     };
-    const paced = async (perSecond: number, seconds: number, during?: (elapsedS: number) => Promise<void>) => {
+    const paced = async (perSecond: number, count: number) => {
       const interval = 1000 / perSecond;
       const begin = Date.now();
-      let n = 0;
-      let nextSample = 0;
-      while (Date.now() - begin < seconds * 1000) {
-        const due = begin + n * interval;
-        const wait = due - Date.now();
+      for (let i = 0; i < count; i++) {
+        const wait = begin + i * interval - Date.now();
         if (wait > 0) await sleep(wait);
         void send();
-        n++;
-        const elapsed = (Date.now() - begin) / 1000;
-        if (during && elapsed >= nextSample) {
-          nextSample += 15;
-          await during(elapsed);
-        }
       }
-      return n;
     };
-
-    // 1. Frame arrival to marker, one report every 250 ms so each is measured on its own.
-    const latencyRun = async (flip: boolean, count: number) => {
-      flipIgnition = flip;
-      await page.evaluate('window.__latencies = []');
-      await paced(4, count / 4);
-      await sleep(1500);
-      return (await page.evaluate('window.__latencies')) as number[];
-    };
-    const steady = await latencyRun(false, LATENCY_REPORTS);
-    const flipping = await latencyRun(true, 40);
-    flipIgnition = false;
-    console.log(`\nframe arrival → marker at its new position (script, CPU 4×)`);
-    for (const [label, values] of [
-      [`same engine state, ${steady.length} reports`, steady],
-      [`engine state flips every report (icon swap), ${flipping.length} reports`, flipping],
-    ] as const) {
-      console.log(`  ${label}`);
-      console.log(`    median ${fmt(percentile([...values], 50))} ms   p95 ${fmt(percentile([...values], 95))} ms   max ${fmt(Math.max(...values))} ms   (goal p95 ≤ 2 ms)`);
-    }
-
-    // 2. Frame times at 10 reports per second.
-    const idle = (await page.evaluate(
-      `new Promise((done) => { const out = []; let last = 0; const f = (t) => { if (last) out.push(t - last); last = t; if (out.length < 120) requestAnimationFrame(f); else done(out); }; requestAnimationFrame(f); })`,
-    )) as number[];
-    console.log(`\nframes with no reports arriving (CPU 4×): median ${fmt(percentile(idle, 50), 1)} ms   p95 ${fmt(percentile(idle, 95), 1)} ms`);
     const metrics = async () => {
       const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       return (name: string) => list.find((m) => m.name === name)?.value ?? Number.NaN;
     };
-    await page.evaluate('window.__frames = []; window.__longTasks = []');
-    const before = await metrics();
-    const sent = await paced(10, FRAME_SECONDS);
-    const after = await metrics();
-    const perReport = (name: string) => ((after(name) - before(name)) * 1000) / sent;
-    await sleep(500);
-    const { frames, longTasks } = (await page.evaluate('({ frames: window.__frames, longTasks: window.__longTasks })')) as {
-      frames: number[];
-      longTasks: number[];
-    };
-    console.log(`\nframes while ${sent} reports arrive at 10/s for ${FRAME_SECONDS} s (CPU 4×), ${frames.length} frames`);
-    console.log(`  median ${fmt(percentile(frames, 50), 1)} ms   p95 ${fmt(percentile(frames, 95), 1)} ms   max ${fmt(Math.max(...frames), 1)} ms   (goal p95 ≤ 20 ms)`);
-    console.log(`  long tasks (> 50 ms): ${longTasks.length}${longTasks.length ? `, longest ${fmt(Math.max(...longTasks), 0)} ms` : ''}`);
-    console.log(
-      `  main thread per report: tasks ${fmt(perReport('TaskDuration'), 1)} ms, of which script ${fmt(perReport('ScriptDuration'), 1)} ms, ` +
-        `style ${fmt(perReport('RecalcStyleDuration'), 1)} ms, layout ${fmt(perReport('LayoutDuration'), 1)} ms (the rest: drawing the map)`,
-    );
-
-    // 3. Heap and DOM nodes over 90 s at 20 reports per second.
-    const sample = async (label: string) => {
+    const sampleMemory = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-      const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-      return { label, heapMB: get('JSHeapUsedSize') / 1048576, nodes: get('Nodes'), listeners: get('JSEventListeners') };
+      const m = await metrics();
+      return { heapMB: m('JSHeapUsedSize') / 1048576, nodes: m('Nodes') };
     };
-    const samples = [await sample('start')];
-    await paced(20, SOAK_SECONDS, async (elapsed) => {
-      if (elapsed > 1) samples.push(await sample(`${Math.round(elapsed)} s`));
-    });
-    await sleep(1000);
-    samples.push(await sample('end'));
-    console.log(`\nheap and DOM over ${SOAK_SECONDS} s at 20 reports/s (after forced GC, CPU 4×)`);
-    for (const s of samples) console.log(`  ${s.label.padEnd(6)} heap ${fmt(s.heapMB)} MB   DOM nodes ${s.nodes}   listeners ${s.listeners}`);
-    const first = samples[0]!;
-    const last = samples[samples.length - 1]!;
-    console.log(`  change: heap ${fmt(last.heapMB - first.heapMB)} MB, DOM nodes ${last.nodes - first.nodes}, listeners ${last.listeners - first.listeners}`);
+
+    const run = async (open: () => Promise<void>, profileThis = false): Promise<Round> => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await open();
+      await sleep(2000);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await sleep(500);
+      // Warm-up: the first reports load pictures and compile the paths they take.
+      await paced(4, 8);
+      await sleep(1500);
+      await page.evaluate('window.__latencies = []');
+      const slowBefore = await metrics();
+      await paced(4, LATENCY_REPORTS);
+      await sleep(1500);
+      const slowAfter = await metrics();
+      const latencies = (await page.evaluate('window.__latencies')) as number[];
+      const memoryBefore = await sampleMemory();
+      await page.evaluate('window.__longTasks = []');
+      const before = await metrics();
+      const sent = FRAME_SECONDS * 10;
+      await paced(10, sent);
+      await sleep(500);
+      const after = await metrics();
+      const longTasks = ((await page.evaluate('window.__longTasks')) as number[]).length;
+      const memoryAfter = await sampleMemory();
+      const perReport = (name: string) => ((after(name) - before(name)) * 1000) / sent;
+      // The quiet seconds after the last report count too: they hold its frame.
+      const slowPerReportMs = ((slowAfter('TaskDuration') - slowBefore('TaskDuration')) * 1000) / LATENCY_REPORTS;
+      if (profileThis) {
+        console.log(`\nprofile of ${LATENCY_REPORTS / 2} reports at 4/s (self time, CPU 4×):`);
+        await printProfile(cdp, async () => {
+          await paced(4, LATENCY_REPORTS / 2);
+          await sleep(1000);
+        });
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goto('about:blank');
+      return {
+        slowPerReportMs,
+        p50: median(latencies),
+        p95: percentile(latencies, 95),
+        perReportMs: perReport('TaskDuration'),
+        scriptMs: perReport('ScriptDuration'),
+        layoutMs: perReport('LayoutDuration') + perReport('RecalcStyleDuration'),
+        longTasks,
+        heapMB: memoryAfter.heapMB,
+        heapGrowthMB: memoryAfter.heapMB - memoryBefore.heapMB,
+        nodeGrowth: memoryAfter.nodes - memoryBefore.nodes,
+      };
+    };
+    const openApp = async () => {
+      await page.goto(new URL('base_map', app.url).href);
+      await page.locator('.zevo-marker[data-marker-id="lastLocation"]').waitFor({ timeout: 30_000 });
+    };
+    const openPeer = async () => {
+      await page.goto(peerUrl);
+      await page.locator('body[data-ready="true"] .zevo-marker').waitFor({ timeout: 30_000 });
+    };
+
+    const ours: Round[] = [];
+    const theirs: Round[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ours.push(await run(openApp, Boolean(process.env.PROFILE) && round === 0));
+      theirs.push(await run(openPeer, process.env.PROFILE === 'peer' && round === 0));
+      const a = ours[round]!;
+      const b = theirs[round]!;
+      console.log(
+        `round ${round + 1}: app p50 ${a.p50.toFixed(1)} ms, ${a.perReportMs.toFixed(1)} ms/report, ${a.longTasks} long tasks · ` +
+          `peer p50 ${b.p50.toFixed(1)} ms, ${b.perReportMs.toFixed(1)} ms/report, ${b.longTasks} long tasks`,
+      );
+    }
+    peer.close();
+    const col = (rounds: Round[], key: keyof Round) => rounds.map((r) => r[key]);
+    console.log(`\nLive map, CPU throttled 4×, ${ROUNDS} rounds (median, lowest–highest), app beside the bare map page`);
+    console.log(figureLine('arrival → marker painted at 4/s, median', col(ours, 'p50'), col(theirs, 'p50'), 'ms'));
+    console.log(figureLine('arrival → marker painted at 4/s, p95', col(ours, 'p95'), col(theirs, 'p95'), 'ms'));
+    console.log(figureLine('main-thread time per report at 4/s', col(ours, 'slowPerReportMs'), col(theirs, 'slowPerReportMs'), 'ms'));
+    console.log(figureLine('main-thread time per report at 10/s', col(ours, 'perReportMs'), col(theirs, 'perReportMs'), 'ms'));
+    console.log(figureLine('  of which script', col(ours, 'scriptMs'), col(theirs, 'scriptMs'), 'ms'));
+    console.log(figureLine('  of which style and layout', col(ours, 'layoutMs'), col(theirs, 'layoutMs'), 'ms'));
+    console.log(figureLine(`long tasks in ${FRAME_SECONDS} s at 10/s`, col(ours, 'longTasks'), col(theirs, 'longTasks'), '', 0));
+    console.log(figureLine('JS heap after that run (after GC)', col(ours, 'heapMB'), col(theirs, 'heapMB'), 'MB'));
+    console.log(figureLine('  heap growth over that run', col(ours, 'heapGrowthMB'), col(theirs, 'heapGrowthMB'), 'MB', 2));
+    console.log(figureLine('  DOM node growth over that run', col(ours, 'nodeGrowth'), col(theirs, 'nodeGrowth'), '', 0));
     await context.close();
   } finally {
     await browser.close();

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppState, setAppStateService } from '../platform/app_state';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { Preferences } from './preferences';
+import { Preferences, SOCKET_TIME_WRITE_MS } from './preferences';
 
 let plain: MemoryKeyValueStore;
 let secure: MemoryCredentialStore;
@@ -118,5 +119,35 @@ describe('Preferences', () => {
     prefs.language = 'es-co';
     await prefs.flush();
     expect(prefs.language).toBe('es-co');
+  });
+
+  describe('the socket time', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('is written at once, then at most once per interval with the newest value, and at once when the app leaves the foreground', async () => {
+      vi.useFakeTimers();
+      const app = new FakeAppState();
+      setAppStateService(app);
+      prefs = Preferences.resetInstanceForTests(plain, secure);
+      await prefs.init();
+      const stored = async () => {
+        await vi.advanceTimersByTimeAsync(0);
+        return plain.data.get('lastDateWebSocket');
+      };
+      prefs.lastDateWebSocket = 1;
+      expect(await stored()).toBe(1);
+      prefs.lastDateWebSocket = 2;
+      prefs.lastDateWebSocket = 3;
+      expect([prefs.lastDateWebSocket, await stored()]).toEqual([3, 1]);
+      // A reload from storage meanwhile keeps the newer time that is still in memory.
+      await prefs.init();
+      expect(prefs.lastDateWebSocket).toBe(3);
+      await vi.advanceTimersByTimeAsync(SOCKET_TIME_WRITE_MS);
+      expect(await stored()).toBe(3);
+      prefs.lastDateWebSocket = 4;
+      expect(await stored()).toBe(3);
+      app.change(false);
+      expect(await stored()).toBe(4);
+    });
   });
 });

@@ -1,5 +1,12 @@
 import { credentialStore, type CredentialStore } from '../platform/credential_store';
 import { keyValueStore, type KeyValueStore, type StoredValue } from '../platform/key_value_store';
+import { appStateService } from '../platform/app_state';
+
+/**
+ * The socket time changes with every live report: it is written out at most once in this many
+ * milliseconds, and at once when the app leaves the foreground; memory always has the newest.
+ */
+export const SOCKET_TIME_WRITE_MS = 5000;
 
 /** The persisted keys, as other code and the background push context name them. */
 export const PreferenceKeys = {
@@ -43,6 +50,11 @@ export class Preferences {
   // Which write last touched each key, so that a reload does not undo writes made while it ran.
   private writeCount = 0;
   private lastWrite = new Map<string, number>();
+  // Throttled values not yet handed to storage, and when the last batch was.
+  private unsaved = new Map<PreferenceKey, StoredValue>();
+  private unsavedTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastThrottledWrite = Number.NEGATIVE_INFINITY;
+  private stopWatchingBackground: (() => void) | undefined;
 
   private constructor(
     private readonly plainStore?: KeyValueStore,
@@ -71,7 +83,7 @@ export class Preferences {
     // A write made while storage was being read may be missing from what was read; it still stands.
     for (const [k, count] of this.lastWrite) {
       const v = this.values.get(k);
-      if (count > started && v !== undefined) next.set(k, v);
+      if ((count > started || this.unsaved.has(k as PreferenceKey)) && v !== undefined) next.set(k, v);
     }
     this.values = next;
     return true;
@@ -79,6 +91,7 @@ export class Preferences {
 
   /** Resolves when every background write so far has reached storage (tests, shutdown). */
   flush(): Promise<void> {
+    this.writeUnsaved();
     return this.pending.then(() => undefined);
   }
 
@@ -93,6 +106,38 @@ export class Preferences {
     const persist = SECRET_KEYS.has(key) ? () => this.secure.set(key, String(value)) : () => this.plain.set(key, value);
     // A failed write is not the caller's concern; the in-memory value stays for this run.
     this.pending = this.pending.then(persist).catch(() => undefined);
+  }
+
+  /** As `write`, but storage gets the value at most once per `SOCKET_TIME_WRITE_MS`. */
+  private writeThrottled(key: PreferenceKey, value: StoredValue): void {
+    this.values.set(key, value);
+    this.lastWrite.set(key, ++this.writeCount);
+    this.unsaved.set(key, value);
+    if (this.stopWatchingBackground === undefined) {
+      try {
+        this.stopWatchingBackground = appStateService().onChange((active) => {
+          if (!active) this.writeUnsaved();
+        });
+      } catch {
+        this.stopWatchingBackground = () => undefined;
+      }
+    }
+    if (this.unsavedTimer !== undefined) return;
+    const wait = this.lastThrottledWrite + SOCKET_TIME_WRITE_MS - Date.now();
+    if (wait <= 0) this.writeUnsaved();
+    else this.unsavedTimer = setTimeout(() => this.writeUnsaved(), wait);
+  }
+
+  private writeUnsaved(): void {
+    if (this.unsavedTimer !== undefined) clearTimeout(this.unsavedTimer);
+    this.unsavedTimer = undefined;
+    if (this.unsaved.size === 0) return;
+    this.lastThrottledWrite = Date.now();
+    const batch = [...this.unsaved];
+    this.unsaved.clear();
+    for (const [key, value] of batch) {
+      this.pending = this.pending.then(() => this.plain.set(key, value)).catch(() => undefined);
+    }
   }
 
   get isUserLogin(): boolean {
@@ -162,7 +207,7 @@ export class Preferences {
     return this.read(PreferenceKeys.lastDateWebSocket, 0);
   }
   set lastDateWebSocket(v: number) {
-    this.write(PreferenceKeys.lastDateWebSocket, v);
+    this.writeThrottled(PreferenceKeys.lastDateWebSocket, v);
   }
 
   /** Ends the session: clears six keys in this order and keeps the push token, help flag, pending unit and socket time. */

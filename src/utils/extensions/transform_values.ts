@@ -36,11 +36,21 @@ export function textToFormatCustomDateTime(text: string): string {
  * form. A text that does not parse is returned unchanged.
  */
 export function formatDateTimeMM(text: string, simpleFormat = false): string {
+  // The live map shows a report's time in the marker's name and in the bubble, on every report.
+  const key = `${currentLocaleName() ?? ''}|${new Date().getTimezoneOffset()}|${simpleFormat ? 's' : 'f'}|${text}`;
+  const known = formatted.get(key);
+  if (known !== undefined) return known;
   const date = parse(text);
   if (!date) return text;
   const pattern = simpleFormat ? 'dd/yy, hh:mm a' : "MMM'.' dd/yy, hh:mm:ss a";
-  return format(date, pattern, { locale: catalogueLocale() });
+  const shown = format(date, pattern, { locale: catalogueLocale() });
+  if (formatted.size >= FORMATTED_KEPT) formatted.clear();
+  formatted.set(key, shown);
+  return shown;
 }
+
+const FORMATTED_KEPT = 512;
+const formatted = new Map<string, string>();
 
 /**
  * An ISO 8601 text in local time with the whole date and the time ("March 5th, 2024 at 2:07 PM"),

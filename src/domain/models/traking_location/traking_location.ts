@@ -114,9 +114,18 @@ export class TrackingLocation {
   /** The device time in milliseconds since the epoch; throws when it is absent or not a date-time. */
   get deviceDtInt(): number {
     if (this.deviceDt === undefined) throw new RangeError(`${RECORD}: the report has no "device_dt"`);
-    return parseDeviceTime(this.deviceDt);
+    const known = parsedTimes.get(this);
+    if (known !== undefined && known.text === this.deviceDt) return known.value;
+    const value = parseDeviceTime(this.deviceDt);
+    parsedTimes.set(this, { text: this.deviceDt, value });
+    return value;
   }
 }
+
+// A live report's time is asked for by every check it passes through (newest, tolerance, stored
+// time): it is parsed once per report. Kept beside the record, not in it, so records still compare
+// by their fields alone.
+const parsedTimes = new WeakMap<TrackingLocation, { text: string; value: number }>();
 
 /**
  * An ISO-8601 date-time: exact with a zone designator ("Z" or an offset), the phone's local time

@@ -60,6 +60,17 @@ describe('NavigateToMap.animateToLastLocation', () => {
     expect(phone.calls).toBe(1);
   });
 
+  it('moves the camera for a live report without ever showing the loading overlay', async () => {
+    ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
+    ref.notifier<LastLocation>(lastLocationProvider).add(report('A1', '2024-01-01T00:00:00Z', { latitude: 4.7, longitude: -74 }));
+    const seen: boolean[] = [];
+    const stop = ref.listen(navigateToMapProvider, (_previous, next) => seen.push(next.isLoading));
+    expect(await navigate().animateToLastLocation({ zoomTo: 16, live: true })).toBe(true);
+    stop();
+    expect(map.calls).toEqual(['move 4.7,-74', 'zoom 16']);
+    expect(seen).toEqual([]);
+  });
+
   it('leaves out camera steps that would change nothing', async () => {
     ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
     map.zoom = 16;

@@ -272,17 +272,21 @@ export class NavigateToMap extends AsyncNotifier<boolean> {
   /**
    * Centres the base map on the latest position (or the phone, with `currentLocation`, or when
    * there is no position) and animates to `zoomTo`. A phone position that cannot be read leaves the
-   * camera where it is and ends with false.
+   * camera where it is and ends with false. A `live` recentre (a report arriving) shows no loading
+   * overlay: at several reports a second the overlay would only flicker, and mounting it each time
+   * costs the map frames.
    */
-  async animateToLastLocation(options: { currentLocation?: boolean; zoomTo?: number } = {}): Promise<boolean> {
+  async animateToLastLocation(options: { currentLocation?: boolean; zoomTo?: number; live?: boolean } = {}): Promise<boolean> {
     const currentLocation = options.currentLocation ?? false;
     const zoomTo = options.zoomTo ?? 15;
-    this.state = AsyncValue.loading(this.state);
+    const live = options.live ?? false;
+    if (!live) this.state = AsyncValue.loading(this.state);
+    const finish = (moved: boolean) => (live ? moved : this.finish(moved));
     const info = this.ref.read(baseMapControllerProvider);
     let target: GeoCoordinate | undefined = this.ref.read(lastLocationProvider).latIng;
     if (target === undefined || currentLocation) {
       target = await this.readPhone();
-      if (target === undefined) return this.finish(false);
+      if (target === undefined) return finish(false);
     }
     this.ref.notifier<InitialPositionBaseMap>(initialPositionBaseMapProvider).set(target);
     const map = info.googleMapController;
@@ -290,7 +294,7 @@ export class NavigateToMap extends AsyncNotifier<boolean> {
     this.pendingCamera = usable(map) ? undefined : { target: at, zoom: zoomTo };
     if (usable(map)) await cameraStep(() => moveIfNeeded(map, at));
     if (usable(map)) await cameraStep(() => zoomIfNeeded(map, zoomTo));
-    return this.finish(true);
+    return finish(true);
   }
 
   /**

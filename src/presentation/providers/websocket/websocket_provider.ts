@@ -114,7 +114,7 @@ export async function handleSocketFrame(ref: Ref, frame: string | undefined): Pr
   const tab = ref.read(homeNavigationProvider).currentIndex;
   if (tab === HomeTab.liveMap) {
     ref.notifier<LastLocation>(lastLocationProvider).add(report);
-    await ref.notifier<NavigateToMap>(navigateToMapProvider).animateToLastLocation({ zoomTo: 16 });
+    await ref.notifier<NavigateToMap>(navigateToMapProvider).animateToLastLocation({ zoomTo: 16, live: true });
   } else if (tab === HomeTab.history) {
     void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
   }

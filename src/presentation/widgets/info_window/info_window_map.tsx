@@ -36,16 +36,36 @@ function naturalSize(lines: readonly string[], fontFamily: string): { width: num
   if (measuringContext === undefined) {
     try {
       measuringContext = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+      // A width measured before the web font arrived is the fallback font's: measured again after.
+      if (typeof document !== 'undefined') document.fonts?.addEventListener?.('loadingdone', () => measured.clear());
     } catch {
       measuringContext = null;
     }
   }
   const ctx = measuringContext;
   if (!ctx) return undefined;
-  ctx.font = `${FONT_SIZE}px ${fontFamily}`;
-  const width = Math.max(0, ...lines.map((l) => ctx.measureText(l).width));
+  const font = `${FONT_SIZE}px ${fontFamily}`;
+  const widthOf = (line: string): number => {
+    const key = `${font}\n${line}`;
+    let width = measured.get(key);
+    if (width === undefined) {
+      // Setting the font makes the canvas parse it again, so it is set only when it changes.
+      if (measuringFont !== font) ctx.font = measuringFont = font;
+      width = ctx.measureText(line).width;
+      if (measured.size >= MEASURED_KEPT) measured.clear();
+      measured.set(key, width);
+    }
+    return width;
+  };
+  const width = Math.max(0, ...lines.map(widthOf));
   return { width: Math.ceil(width), height: lines.length * FONT_SIZE * LINE_HEIGHT };
 }
+
+// Most live reports repeat the event and battery lines of the one before: the width of a line
+// already measured in this font is kept.
+const MEASURED_KEPT = 256;
+let measuringFont: string | undefined;
+const measured = new Map<string, number>();
 
 /**
  * The speech bubble over the selected unit's marker: when the latest position was taken, the event
