@@ -1,26 +1,27 @@
 /**
  * Position history paint time, in Chromium with the CPU throttled 4× (a mid-range phone), against
- * the development backend with the simulator off and 180 reports of the first unit. Prints, as the
- * median and worst of several runs, the time from the history answer's arrival (its response end)
- * to the frame in which the 180 numbered markers and the line are on screen, and the long tasks
- * (over 50 ms) in between:
- *   - "tab chosen": choosing the history tab (the history map is created anew each time);
- *   - "live reload": a report arriving on the socket while the tab is shown (the map stays).
- * Run with: npx tsx bench/history_paint.ts   (about two minutes)
+ * the development backend with the simulator off and 180 reports of the first unit, side by side
+ * with a bare map page (bench/peer/history.html: the app's style and land layer, 180 DOM markers,
+ * the line and a camera fit). App and peer take turns for ROUNDS rounds of RUNS runs each:
+ *   - "tab chosen": from the click that chooses the history tab to the frame in which the 180
+ *     numbered markers and the line are on screen (the peer: a new map drawn from scratch);
+ *   - "live reload": a report arriving while the tab is shown, from the history answer's arrival
+ *     (its response end) to that frame (the peer: the same markers moved, the line, the fit).
+ * Also prints the phases and the long tasks (over 50 ms) of the app's runs. With PROFILE=1 (or
+ * PROFILE=tab) the first round prints where the app's time goes in a live reload (a tab choice).
+ * Run with: npx tsx bench/history_paint.ts   (about four minutes)
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startApp, type AppUnderTest } from '../e2e/harness';
+import { figureLine, median, printProfile, servePeerPages } from './peer_pages';
 
 const UNIT = '862405040100001';
 const REPORTS = Number(process.env.REPORTS ?? 180);
-const RUNS = Number(process.env.RUNS ?? 7);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const RUNS = Number(process.env.RUNS ?? 3);
 
 const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : 'n/a');
-const median = (v: number[]) => {
-  const s = [...v].sort((a, b) => a - b);
-  return s.length === 0 ? Number.NaN : s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 
 let clock = Date.now() - 4 * 3600_000;
 let injected = 0;
@@ -48,6 +49,8 @@ const INSTRUMENT = `
   // 180 marker pictures alone would fill the default buffer of 250 entries.
   performance.setResourceTimingBufferSize(100000);
   w.__longTasks = [];
+  // The tab-choice figure starts when the app is handed the click.
+  document.addEventListener('click', () => { w.__clickAt = performance.now(); }, true);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -91,6 +94,8 @@ const INSTRUMENT = `
 `;
 
 interface Sample {
+  /** From the click that chose the tab (tab choices only). */
+  fromClick: number;
   /** The history screen had the new markers, and the map had taken them. */
   screen: number;
   map: number;
@@ -114,7 +119,9 @@ async function measure(page: Page, trigger: () => Promise<void>, event: string, 
       const tasks = w.__longTasks.filter((t) => t.start + t.duration >= answer && t.start <= paintedAt);
       if (!Number.isFinite(answer)) console.log('no history answer timing', from, paintedAt);
       const ph = (window as unknown as { __phases: { screen?: number; map?: number } }).__phases;
+      const clickAt = (window as unknown as { __clickAt?: number }).__clickAt ?? NaN;
       return {
+        fromClick: clickAt >= from ? paintedAt - clickAt : NaN,
         screen: (ph.screen ?? NaN) - answer,
         map: (ph.map ?? NaN) - answer,
         ms: paintedAt - answer,
@@ -124,37 +131,6 @@ async function measure(page: Page, trigger: () => Promise<void>, event: string, 
     },
     [since, end] as const,
   );
-}
-
-/** With PROFILE=1 (or PROFILE=tab): the functions that took the most time during one live reload (or tab choice). */
-async function profile(cdp: import('playwright-core').CDPSession, work: () => Promise<unknown>): Promise<void> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  await work();
-  const { profile: p } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: {
-      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-      samples: number[];
-      timeDeltas: number[];
-    };
-  };
-  const self = new Map<number, number>();
-  p.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (p.timeDeltas[i] ?? 0)));
-  const byName = new Map<string, number>();
-  for (const n of p.nodes) {
-    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-    byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
-  }
-  const byFile = new Map<string, number>();
-  for (const n of p.nodes) {
-    const file = n.callFrame.url.split('/').pop() || n.callFrame.functionName || '(native)';
-    byFile.set(file, (byFile.get(file) ?? 0) + (self.get(n.id) ?? 0));
-  }
-  for (const [k, us] of [...byFile.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8))
-    console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  [${k}]`);
-  const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
-  for (const [k, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
 }
 
 function summary(name: string, samples: Sample[]): void {
@@ -176,58 +152,119 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     for (let i = 0; i < REPORTS; i++) await report(app, i, `Evento ${i + 1}`);
+    const token = await signInToken(app);
+    const peer = await servePeerPages(['history.html'], app.url);
+    const peerUrl = peer.url('history.html', { token, identifier: UNIT, quantity: String(REPORTS) });
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.addInitScript({ content: INSTRUMENT });
     await page.goto(app.url);
     await page.waitForURL('**/login', { timeout: 30_000 });
     await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
     await page.locator('input[type=password]').fill('Demo1234!');
     await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
-    await page.waitForURL('**/home', { timeout: 30_000 });
-    await page.locator('.zevo-unit-header-name').getByText('MAZDA 3').waitFor({ timeout: 30_000 });
-    // The first visit warms the caches (map engine chunk, marker pictures) outside the figures.
-    await page.getByRole('button', { name: 'Histórico de posiciones' }).click();
-    await page.waitForFunction((n) => document.querySelectorAll('.zevo-historical-map .zevo-marker').length === n, REPORTS, {
-      timeout: 60_000,
-    });
-
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-    const chosen: Sample[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await page.getByRole('button', { name: 'Mapa en vivo' }).click();
-      await page.waitForTimeout(1500);
-      // A new newest report shifts every marker, so nothing of the last run can be reused.
-      const event = `Elegido ${run}`;
-      await report(app, REPORTS + run, event);
-      await page.waitForTimeout(800);
-      chosen.push(await measure(page, () => page.getByRole('button', { name: 'Histórico de posiciones' }).click(), event, expected()));
-      await page.waitForTimeout(800);
-    }
+    const appChosen: number[] = [];
+    const appLive: number[] = [];
+    const peerChosen: number[] = [];
+    const peerLive: number[] = [];
+    const openApp = async () => {
+      await page.waitForURL('**/home', { timeout: 30_000 });
+      await page.locator('.zevo-unit-header-name').getByText('MAZDA 3').waitFor({ timeout: 30_000 });
+      // The first visit warms the caches (map engine chunk, marker pictures) outside the figures.
+      await page.getByRole('button', { name: 'Histórico de posiciones' }).click();
+      await page.waitForFunction((n) => document.querySelectorAll('.zevo-historical-map .zevo-marker').length === n, expected(), {
+        timeout: 60_000,
+      });
+    };
+    const appRound = async (round: number) => {
+      await openApp();
+      await throttle(4);
+      const chosen: Sample[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await page.getByRole('button', { name: 'Mapa en vivo' }).click();
+        await page.waitForTimeout(1500);
+        // A new newest report shifts every marker, so nothing of the last run can be reused.
+        const event = `Elegido ${round}.${run}`;
+        await report(app, injected, event);
+        await page.waitForTimeout(800);
+        chosen.push(await measure(page, () => page.getByRole('button', { name: 'Histórico de posiciones' }).click(), event, expected()));
+        await page.waitForTimeout(800);
+      }
+      const live: Sample[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const event = `En vivo ${round}.${run}`;
+        live.push(await measure(page, () => report(app, injected, event), event, Math.min(injected + 1, 180)));
+        await page.waitForTimeout(1200);
+      }
+      if (round === 0 && process.env.PROFILE === 'tab') {
+        await page.getByRole('button', { name: 'Mapa en vivo' }).click();
+        await page.waitForTimeout(1500);
+        await report(app, injected, 'Perfil');
+        await page.waitForTimeout(800);
+        await printProfile(cdp, () => measure(page, () => page.getByRole('button', { name: 'Histórico de posiciones' }).click(), 'Perfil', expected()));
+      } else if (round === 0 && process.env.PROFILE) {
+        await printProfile(cdp, () => measure(page, () => report(app, injected, 'Perfil'), 'Perfil', Math.min(injected + 1, 180)));
+      }
+      await throttle(1);
+      return { chosen, live };
+    };
+    const peerRound = async () => {
+      await page.goto(peerUrl);
+      await page.locator('body[data-ready="true"]').waitFor();
+      await page.evaluate('window.__open()');
+      await throttle(4);
+      const chosen: number[] = [];
+      const live: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await report(app, injected, `Par ${run}`);
+        chosen.push((await page.evaluate('(async () => { const t0 = performance.now(); return (await window.__open()) - t0; })()')) as number);
+        await page.waitForTimeout(800);
+      }
+      for (let run = 0; run < RUNS; run++) {
+        await report(app, injected, `Par en vivo ${run}`);
+        const r = (await page.evaluate('window.__reload()')) as { answerEnd: number; painted: number };
+        live.push(r.painted - r.answerEnd);
+        await page.waitForTimeout(1200);
+      }
+      await throttle(1);
+      await page.goto(app.url);
+      peerChosen.push(median(chosen));
+      peerLive.push(median(live));
+    };
 
-    const live: Sample[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const event = `En vivo ${run}`;
-      live.push(await measure(page, () => report(app, 2 * REPORTS + run, event), event, Math.min(injected + 1, 180)));
-      await page.waitForTimeout(1200);
+    const all: { chosen: Sample[]; live: Sample[] } = { chosen: [], live: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      const ours = await appRound(round);
+      all.chosen.push(...ours.chosen);
+      all.live.push(...ours.live);
+      appChosen.push(median(ours.chosen.map((s) => s.fromClick)));
+      appLive.push(median(ours.live.map((s) => s.ms)));
+      await peerRound();
+      console.log(
+        `round ${round + 1}: tab chosen app ${fmt(appChosen[round]!)} ms, peer ${fmt(peerChosen[round]!)} ms · ` +
+          `live reload app ${fmt(appLive[round]!)} ms, peer ${fmt(peerLive[round]!)} ms`,
+      );
     }
-    if (process.env.PROFILE === 'tab') {
-      await page.getByRole('button', { name: 'Mapa en vivo' }).click();
-      await page.waitForTimeout(1500);
-      await report(app, 3 * REPORTS, 'Perfil');
-      await page.waitForTimeout(800);
-      await profile(cdp, () => measure(page, () => page.getByRole('button', { name: 'Histórico de posiciones' }).click(), 'Perfil', expected()));
-    } else if (process.env.PROFILE) {
-      await profile(cdp, () => measure(page, () => report(app, 3 * REPORTS, 'Perfil'), 'Perfil', Math.min(injected + 1, 180)));
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    console.log(`Position history, CPU throttled 4×, ${REPORTS} reports, ${RUNS} runs each`);
-    summary('tab chosen', chosen);
-    summary('live reload', live);
+    peer.close();
+    console.log(`\nPosition history, CPU throttled 4×, ${REPORTS} reports, ${ROUNDS} rounds of ${RUNS} runs each (median, lowest–highest)`);
+    summary('tab chosen', all.chosen);
+    summary('live reload', all.live);
+    console.log(figureLine('tab chosen: click → painted (peer: new map)', appChosen, peerChosen, 'ms', 0));
+    console.log(figureLine('live reload: answer → painted', appLive, peerLive, 'ms', 0));
     await context.close();
+
+    async function signInToken(a: AppUnderTest): Promise<string> {
+      const answer = await fetch(new URL('/api/v1/auth/get-token/', a.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'demo@example.com', password: 'Demo1234!' }),
+      });
+      return ((await answer.json()) as { token: string }).token;
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -27,7 +27,8 @@ export interface PeerPages {
   close(): void;
 }
 
-export async function servePeerPages(pages: string[]): Promise<PeerPages> {
+/** `api`: the backend's address; /api/ requests are passed to it, so a peer asks it on its own origin as the app does. */
+export async function servePeerPages(pages: string[], api?: string): Promise<PeerPages> {
   const outDir = mkdtempSync(join(tmpdir(), 'zevo-peer-'));
   await build({
     root: PEER_ROOT,
@@ -37,6 +38,17 @@ export async function servePeerPages(pages: string[]): Promise<PeerPages> {
     build: { outDir, emptyOutDir: true, rolldownOptions: { input: Object.fromEntries(pages.map((p) => [p, join(PEER_ROOT, p)])) } },
   });
   const server = createServer((request, response) => {
+    if (api && request.url?.startsWith('/api/')) {
+      const headers: Record<string, string> = {};
+      if (request.headers.authorization) headers['authorization'] = request.headers.authorization;
+      fetch(new URL(request.url, api), { headers })
+        .then(async (answer) => {
+          response.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
+          response.end(Buffer.from(await answer.arrayBuffer()));
+        })
+        .catch(() => response.writeHead(502).end());
+      return;
+    }
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://peer').pathname).replace(/^\/+/, ''));
     try {
       if (path.startsWith('..')) throw new Error('outside');
