@@ -177,17 +177,26 @@ describe('map widget in Chromium', () => {
     }, BOGOTA);
     await page.locator('.maplibregl-canvas').focus();
     for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+ArrowLeft');
-    // The turn animates; it is far enough once the bearing is more than 30° from north and holds still.
+    // The turn animates; it is far enough once the bearing is more than 30° from north.
     await until(
       () => page.evaluate(() => window.mapProbe.controller.getBearing()),
       (b) => Math.min(b, 360 - b) > 30,
     );
-    await until(
-      async () => [
-        await page.evaluate(() => window.mapProbe.controller.getBearing()),
-        await page.evaluate(() => window.mapProbe.controller.getBearing()),
-      ],
-      ([a, b]) => a === b,
+    // The turn has ended once the bearing holds over several frames (it moves every frame while it runs).
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let last = Number.NaN;
+          let same = 0;
+          const check = async () => {
+            const bearing = await window.mapProbe.controller.getBearing();
+            same = bearing === last ? same + 1 : 0;
+            last = bearing;
+            if (same >= 5) resolve();
+            else requestAnimationFrame(() => void check());
+          };
+          void check();
+        }),
     );
     const turned = await page.evaluate(async () => {
       const size = (label: string) => {
