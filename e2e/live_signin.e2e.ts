@@ -104,6 +104,19 @@ describe('signing in to the live map', () => {
     expect(await camera(page)).toSatisfy(onUnitAtZoom16);
     const bubble = await page.locator('.zevo-info-window-map[data-visible="true"] .zevo-info-window-line').allTextContents();
     expect(bubble[1]).toBe('Estacionado');
+    // Frames the backend's report control would refuse or complete, sent as they stand: nothing moves.
+    const newer = new Date().toISOString();
+    for (const text of [
+      'esto no es JSON {',
+      JSON.stringify({ identifier: FIRST, latitude: 4.4, longitude: -74.4, event_name: 'Sin fecha' }),
+      JSON.stringify({ identifier: FIRST, device_dt: newer, latitude: '4.4', longitude: -74.4, event_name: 'Tipo erróneo' }),
+      JSON.stringify({ identifier: FIRST, device_dt: 'pronto', latitude: 4.4, longitude: -74.4, event_name: 'Fecha inválida' }),
+      JSON.stringify({ identifier: '862405040100002', device_dt: newer, latitude: 4.4, longitude: -74.4, event_name: 'Otro equipo' }),
+    ]) {
+      expect(((await app.dev('/dev/frames', { email: 'demo@example.com', text })) as { delivered: number }).delivered).toBe(1);
+    }
+    await page.waitForTimeout(1000);
+    expect(await headerEvent(page).textContent()).toBe('Estacionado');
     // A newer report still moves it.
     await app.dev('/dev/positions', {
       identifier: FIRST,
