@@ -20,6 +20,7 @@ import { saveShareLocationProvider } from '../presentation/providers/location/sh
 import { alarmsProvider, getAlarmsHistoricalProvider } from '../presentation/providers/alarms/alarms_provider';
 import { eventsProvider } from '../presentation/providers/alarms/alarm_settings_provider';
 import { notificationsProvider, pendingNotificationsNotifierProvider } from '../presentation/providers/notifications/notifications_provider';
+import { deviceFormProvider, setEditDeviceProvider } from '../presentation/providers/device/edit_device_provider';
 
 /**
  * The cells the root keeps alive for the whole run, in watch order: the app-wide cells of the
@@ -51,7 +52,9 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   positionPhoneProvider,
   initialPositionBaseMapProvider,
   deviceListProvider,
+  setEditDeviceProvider,
   selectDeviceProvider,
+  deviceFormProvider,
   alarmsProvider,
   notificationsProvider,
   lastLocationProvider,

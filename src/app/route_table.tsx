@@ -10,6 +10,7 @@ import { HomeRoute } from '../presentation/views/home_screen/home_route';
 import { HistoricalLocationRoute } from '../presentation/views/historical_map/historical_location_route';
 import { BaseMapRoute } from '../presentation/views/initial_map/base_map_route';
 import { ChangeCodeSegurity } from '../presentation/views/change_code_segurity/change_code_segurity';
+import { EditDeviceScreen } from '../presentation/views/edit_device_screen/edit_device_screen';
 import { ControlsScreen } from '../presentation/views/controls_screen/controls_screen';
 import { EditProfileScreen } from '../presentation/views/edit_profile_screen/edit_profile_screen';
 import { ChangeQuestionScreen } from '../presentation/views/change_question_screen/change_question_screen';
@@ -37,6 +38,7 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.historicalLocation, element: () => <HistoricalLocationRoute /> },
   { path: AppRoutes.changeCode, element: () => <ChangeCodeSegurity /> },
   { path: AppRoutes.controls, element: () => <ControlsScreen /> },
+  { path: AppRoutes.editDevice, element: () => <EditDeviceScreen /> },
   { path: AppRoutes.changeQuestion, element: () => <ChangeQuestionScreen /> },
   { path: AppRoutes.editProfile, element: () => <EditProfileScreen /> },
   { path: AppRoutes.alarms, element: () => <AlarmsScreen /> },

@@ -81,17 +81,20 @@ describe('getDevicesProvider', () => {
 });
 
 describe('DeviceList.update', () => {
-  it('copies name, type and photo into the entries of the same name and publishes a new list', () => {
-    const list = [new DeviceModel({ id: 1, name: 'Uno', typeDevice: 1, typeVehicle: 9 }), new DeviceModel({ id: 2, name: 'Dos' })];
+  it("copies the server's unit into the entry with its identifier and publishes a new list", () => {
+    const list = [
+      new DeviceModel({ id: 1, identifier: 'A1', name: 'Uno', typeDevice: 1, typeVehicle: 9 }),
+      new DeviceModel({ id: 2, identifier: 'B2', name: 'Uno' }),
+    ];
     const notifier = ref.notifier<DeviceList>(deviceListProvider);
     notifier.set(list);
     const before = ref.read(deviceListProvider);
-    notifier.update(new DeviceModel({ name: 'Uno', typeDevice: 4, photo: 'p.png', typeVehicle: 2 }));
+    notifier.update(new DeviceModel({ identifier: 'A1', name: 'Uno bis', typeDevice: 4, photo: 'p.png', typeVehicle: 2 }));
     const after = ref.read(deviceListProvider);
     expect(after).not.toBe(before);
     expect(after[0]).toBe(list[0]);
-    expect(after[0]).toMatchObject({ typeDevice: 4, photo: 'p.png', typeVehicle: 9 });
-    expect(after[1]).toMatchObject({ name: 'Dos', typeDevice: undefined });
+    expect(after[0]).toMatchObject({ name: 'Uno bis', typeDevice: 4, photo: 'p.png', typeVehicle: 2 });
+    expect(after[1]).toMatchObject({ name: 'Uno', typeDevice: undefined });
   });
 });
 

@@ -16,15 +16,19 @@ export class DeviceList extends Notifier<DeviceModel[]> {
   }
 
   /**
-   * After an edit: every entry with the edited unit's name takes its name, device type and photo
-   * (the entry itself changes); the list is replaced so that watchers redraw.
+   * After an edit: the entry of the edited unit, found by its identifier (names may repeat),
+   * takes the server's name, types and photo; the entry itself changes, so the selection and the
+   * edit screen see it too, and the list is replaced so that watchers redraw.
    */
   update(model: DeviceModel): void {
+    if (model.identifier === undefined) return;
     const next: DeviceModel[] = [];
     for (const entry of this.state) {
-      if (entry.name === model.name) {
+      if (entry.identifier === model.identifier) {
         entry.name = model.name;
         entry.typeDevice = model.typeDevice;
+        entry.typeVehicle = model.typeVehicle;
+        entry.typeVehicleName = model.typeVehicleName;
         entry.photo = model.photo;
       }
       next.push(entry);

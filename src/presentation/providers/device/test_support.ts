@@ -1,7 +1,7 @@
 // Shared fakes for the unit, position, map and socket cell tests.
 import { DeviceModel } from '../../../domain/models/device/device_model';
 import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
-import type { ApiRequestDeviceRepository } from '../../../domain/repositories/remote/api_request_device_repository';
+import type { ApiRequestDeviceRepository, DeviceEdit } from '../../../domain/repositories/remote/api_request_device_repository';
 import type {
   ApiRequestLocationRepository,
   LastLocationResult,
@@ -34,6 +34,20 @@ export class FakeDeviceRepository implements ApiRequestDeviceRepository {
     this.calls++;
     if (this.failure) throw this.failure;
     return [this.answer[0], this.answer[1], [...this.answer[2]]];
+  }
+
+  edits: DeviceEdit[] = [];
+  photos: Array<[string, string]> = [];
+  editAnswer: readonly [boolean, string, DeviceModel] | Error = [true, '', new DeviceModel()];
+  photoAnswer: DeviceModel | undefined = undefined;
+  async updateDevice(edit: DeviceEdit): Promise<readonly [boolean, string, DeviceModel]> {
+    this.edits.push(edit);
+    if (this.editAnswer instanceof Error) throw this.editAnswer;
+    return this.editAnswer;
+  }
+  async updatePhoto(path: string, identifier: string): Promise<DeviceModel | undefined> {
+    this.photos.push([path, identifier]);
+    return this.photoAnswer;
   }
 }
 

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import type { DeviceModel } from '../../../domain/models/device/device_model';
 import type { Cell, Ref } from '../../../utils/cells';
 import type { BuildContext } from '../../models/build_context';
 
@@ -21,8 +20,6 @@ export interface HomeExtensions {
   clearPendingNotifications?: () => void;
   /** The sharing panel, one constant element. */
   sharePanel?: ReactElement;
-  /** Makes `unit` the one the edit screen works on. */
-  setEditDevice?: (ref: Ref, unit: DeviceModel) => void;
   /** Further asynchronous cells whose loading shows the home screen's overlay. */
   loadingProviders?: ReadonlyArray<Cell<unknown>>;
   /** First appearance, after the profile fetch (with its expiring documents) has started. */

@@ -4,10 +4,10 @@ import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
 import { deviceListProvider } from '../../providers/device/device_provider';
 import { selectUnit } from '../../providers/navigation/home_actions';
-import { homeExtensions } from '../../providers/navigation/home_extensions';
 import { homeLabels } from './home_labels';
 import { CircularPhoto } from '../circle/circular_photo';
 import { CustomScrollbar } from '../scroll/custom_scrollbar';
+import { setEditDeviceProvider } from '../../providers/device/edit_device_provider';
 
 const ignitionOn = '#2EB82E';
 const ignitionOff = '#E53935';
@@ -87,7 +87,7 @@ export function ListOfDevices() {
                   type="button"
                   aria-label={labels.editUnit(name)}
                   onClick={() => {
-                    homeExtensions.setEditDevice?.(ref, unit);
+                    ref.notifier(setEditDeviceProvider).set(unit);
                     AppNavigation.push(AppRoutes.editDevice);
                   }}
                   style={{
