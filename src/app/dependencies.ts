@@ -10,9 +10,11 @@ import { RequestHistoricalImpl } from '../data/repositories/remote/request_histo
 import { RequestLocationImpl } from '../data/repositories/remote/request_location_impl';
 import { RequestNotificationsImpl } from '../data/repositories/remote/request_notifications_impl';
 import { RequestQuestionImpl } from '../data/repositories/remote/request_question_impl';
+import { RequestDocumentsImpl } from '../data/repositories/remote/request_documents_impl';
 import { RequestUsertImpl } from '../data/repositories/remote/request_user_impl';
 import { setImageCropper } from '../platform/image_cropper';
 import { installDependencies, type Dependencies } from '../presentation/providers/dependencies';
+import { installDocumentExpire } from '../presentation/widgets/dialogs/dialog_document_expire';
 import { presentImageCropper } from '../presentation/widgets/cropper/present_cropper';
 import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
 import type { Store } from '../utils/cells';
@@ -23,6 +25,7 @@ export function buildDependencies(): Dependencies {
   return {
     authentication: RequestAuthenticationtImpl._instance,
     user: RequestUsertImpl._instance,
+    documents: RequestDocumentsImpl._instance,
     question: RequestQuestionImpl._instance,
     device: RequestDeviceImpl._instance,
     location: RequestLocationImpl._instance,
@@ -47,6 +50,7 @@ export function buildDependencies(): Dependencies {
  * behind a platform service), and the push service's way to send a refreshed token.
  */
 export function installServices(store: Store): void {
+  installDocumentExpire();
   installDependencies(store, buildDependencies());
   ApiService.renewAccessToken = () => RequestAuthenticationtImpl._instance.refreshToken();
   setImageCropper({ crop: presentImageCropper });

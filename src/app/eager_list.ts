@@ -21,6 +21,7 @@ import { alarmsProvider, getAlarmsHistoricalProvider } from '../presentation/pro
 import { eventsProvider } from '../presentation/providers/alarms/alarm_settings_provider';
 import { notificationsProvider, pendingNotificationsNotifierProvider } from '../presentation/providers/notifications/notifications_provider';
 import { deviceFormProvider, setEditDeviceProvider } from '../presentation/providers/device/edit_device_provider';
+import { documentByListProvider, documentCrudProvider, documentTypeListProvider, documentsListProvider } from '../presentation/providers/documents/documents_provider';
 
 /**
  * The cells the root keeps alive for the whole run, in watch order: the app-wide cells of the
@@ -43,6 +44,10 @@ export const eagerCells: ReadonlyArray<Cell<unknown>> = [
   profileInfoProvider,
   versionAppProvider,
   editProfileFormProvider,
+  documentsListProvider,
+  documentCrudProvider,
+  documentTypeListProvider,
+  documentByListProvider,
   socketStatusProvider,
   pendingNotificationsNotifierProvider,
   eventsProvider,

@@ -11,6 +11,8 @@ import { HistoricalLocationRoute } from '../presentation/views/historical_map/hi
 import { BaseMapRoute } from '../presentation/views/initial_map/base_map_route';
 import { ChangeCodeSegurity } from '../presentation/views/change_code_segurity/change_code_segurity';
 import { EditDeviceScreen } from '../presentation/views/edit_device_screen/edit_device_screen';
+import { DocumentsListScreen } from '../presentation/views/documents_list_screen/documents_list_screen';
+import { DocumentsForm } from '../presentation/views/documents_form/documents_form';
 import { ControlsScreen } from '../presentation/views/controls_screen/controls_screen';
 import { EditProfileScreen } from '../presentation/views/edit_profile_screen/edit_profile_screen';
 import { ChangeQuestionScreen } from '../presentation/views/change_question_screen/change_question_screen';
@@ -38,6 +40,8 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.historicalLocation, element: () => <HistoricalLocationRoute /> },
   { path: AppRoutes.changeCode, element: () => <ChangeCodeSegurity /> },
   { path: AppRoutes.controls, element: () => <ControlsScreen /> },
+  { path: AppRoutes.documentsList, element: () => <DocumentsListScreen /> },
+  { path: AppRoutes.documentsForm, element: () => <DocumentsForm /> },
   { path: AppRoutes.editDevice, element: () => <EditDeviceScreen /> },
   { path: AppRoutes.changeQuestion, element: () => <ChangeQuestionScreen /> },
   { path: AppRoutes.editProfile, element: () => <EditProfileScreen /> },

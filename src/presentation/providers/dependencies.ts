@@ -12,6 +12,7 @@ import type {
 } from '../../domain/repositories/remote/api_request_location_repository';
 import type { ApiRequestNotificationsRepository } from '../../domain/repositories/remote/api_request_notifications_repository';
 import type { ApiRequestQuestionRepository } from '../../domain/repositories/remote/api_request_question_repository';
+import type { ApiRequestDocumentsRepository } from '../../domain/repositories/remote/api_request_documents_repository';
 import type { ApiRequestUserRepository } from '../../domain/repositories/remote/api_request_user_repository';
 import { Notifier, notifierCell, refOf, type Ref, type Store } from '../../utils/cells';
 
@@ -24,6 +25,7 @@ import { Notifier, notifierCell, refOf, type Ref, type Store } from '../../utils
 export interface Dependencies {
   readonly authentication: ApiRequestAuthenticationRepository;
   readonly user: ApiRequestUserRepository;
+  readonly documents: ApiRequestDocumentsRepository;
   /** The secret question's change. */
   readonly question: ApiRequestQuestionRepository;
   readonly device: ApiRequestDeviceRepository;

@@ -61,3 +61,11 @@ export function formatFullDateTime(text: string): string {
   const date = parse(text);
   return date ? format(date, 'PPPp', { locale: catalogueLocale() }) : text;
 }
+
+/**
+ * A calendar day as a local date: "yyyy-MM-dd", or with a time and no zone, read in local time,
+ * never as a UTC midnight (which is the day before west of Greenwich).
+ */
+export function calendarDate(text: string): Date {
+  return parseISO(text.slice(0, 10));
+}

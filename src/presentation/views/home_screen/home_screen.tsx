@@ -98,6 +98,7 @@ export function HomeScreen(): ReactElement {
   const lastAnswer = useWatch(getLastLocationProvider(false));
   const connected = useWatch(hasConnectionProvider);
   const sessionValid = useWatch(sessionValidProvider);
+  const profileFetch = useWatch(getProfileInfoProvider);
   const pending = useWatch(homeExtensions.pendingNotificationsProvider ?? noPendingNotificationsProvider);
   const extraLoading = useAnyLoading(homeExtensions.loadingProviders ?? noCells);
   const tab = navigation.currentIndex;
@@ -137,6 +138,9 @@ export function HomeScreen(): ReactElement {
   }, [sessionValid]);
 
   useAfterFrame(() => void InitDialogManager.instance.home(context, ref), [lastAnswer]);
+
+  // Each time the profile fetch starts or ends: an expiring document may ask for the reminder.
+  useAfterFrame(() => void InitDialogManager.instance.showDialogDocumentExpire(context, ref), [profileFetch.isLoading]);
 
   useAfterFrame(() => {
     void InitDialogManager.instance.dialogConnetion(context, ref);

@@ -2,10 +2,10 @@ import { S } from '../../../generated/l10n';
 import { AppPrimaryButton } from './app_primary_button';
 
 /** The white CANCEL button with black text that stands beside an accept button. */
-export function CancelButton({ onPressed }: { onPressed: () => void }) {
+export function CancelButton({ onPressed, label }: { onPressed: (() => void) | undefined; label?: string }) {
   return (
     <AppPrimaryButton
-      text={S.current.cancel.toUpperCase()}
+      text={label ?? S.current.cancel.toUpperCase()}
       color="#FFFFFF"
       textColor="#000000"
       buttonStyle={{ background: '#FFFFFF' }}
