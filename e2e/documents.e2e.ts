@@ -96,3 +96,144 @@ describe('unit editing', () => {
     await context.close();
   });
 });
+
+/** A calendar day `days` from today, as the server writes it. */
+function dayFromToday(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function openDocuments(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menú de controles' }).click();
+  await page.waitForURL('**/controls');
+  await page.getByRole('button', { name: 'Documentos por vencer' }).click();
+  await page.waitForURL('**/documents_list');
+  await noOverlay(page);
+}
+
+/** Picks a day in the open date picker: the month is moved forward until the day is shown. */
+async function pickDay(page: Page, day: string): Promise<void> {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const picker = dialog(page).locator('ion-datetime');
+  await picker.waitFor();
+  // The calendar draws the current month first; only then can the target be looked for.
+  await picker.locator('.calendar-day[data-day="1"]').first().waitFor();
+  await new Promise((r) => setTimeout(r, 300));
+  const target = picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+  for (let i = 0; i < 3 && !(await target.isVisible()); i++) {
+    await picker.locator('.calendar-next-prev ion-button').last().click();
+    await new Promise((r) => setTimeout(r, 400));
+  }
+  await target.click();
+  await press(page, 'OK');
+}
+
+describe('documents', () => {
+  it('adds a document with a file and a date, shows it, keeps the day through an edit, and deletes it after confirming', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page);
+    await openDocuments(page);
+    await page.getByRole('button', { name: 'Agregar documento' }).click();
+    await page.waitForURL('**/documents_form');
+    const form = page.locator('.zevo-documents-form');
+    await noOverlay(page);
+    await form.getByRole('button', { name: 'Tipo de documento' }).click();
+    await dialog(page).locator('.zevo-selector-row').first().click();
+    await press(page, 'OK');
+    await form.getByRole('textbox', { name: 'Nombre personalizado' }).fill('Seguro del Mazda');
+    const day = dayFromToday(10);
+    await form.getByRole('button', { name: 'Fecha de vencimiento' }).click();
+    await page.screenshot({ path: 'e2e/screenshots/document_date_picker.png' });
+    await pickDay(page, day);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: 'Archivo +' }).click()]);
+    await chooser.setFiles({ name: 'poliza.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n') });
+    await form.getByText('poliza.pdf').waitFor();
+    await page.screenshot({ path: 'e2e/screenshots/document_form.png' });
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/v1/documents/') && r.request().method() === 'POST');
+    await form.getByRole('button', { name: 'GUARDAR' }).click();
+    expect((await saved).status()).toBe(201);
+    await page.waitForURL('**/documents_list');
+    const row = page.locator('.zevo-document-row', { hasText: 'Seguro del Mazda' });
+    await row.waitFor();
+    const [y, m, d] = day.split('-');
+    await expect(row.locator('.zevo-document-date').textContent()).resolves.toContain(`${d}-`);
+    await page.screenshot({ path: 'e2e/screenshots/documents_list.png' });
+    expect(await row.getByRole('button', { name: 'Archivo: Seguro del Mazda' }).isDisabled()).toBe(false);
+
+    // An edit of the name keeps the calendar day the document had.
+    await row.getByRole('button', { name: 'Editar: Seguro del Mazda' }).click();
+    await page.waitForURL('**/documents_form');
+    await expect.poll(() => form.getByRole('button', { name: /Fecha de vencimiento/ }).textContent()).toContain(`${d}/${m}/${y}`);
+    await form.getByRole('textbox', { name: 'Nombre personalizado' }).fill('Seguro renovado');
+    const edit = page.waitForResponse((r) => /\/api\/v1\/documents\/\d+\/$/.test(r.url()) && r.request().method() === 'PUT');
+    await form.getByRole('button', { name: 'EDITAR' }).click();
+    expect(((await (await edit).json()) as { expiration_date: string }).expiration_date).toBe(day);
+    const renamed = page.locator('.zevo-document-row', { hasText: 'Seguro renovado' });
+    await renamed.waitFor();
+    await expect(renamed.locator('.zevo-document-date').textContent()).resolves.toContain(`${d}-`);
+
+    await renamed.getByRole('button', { name: 'Eliminar: Seguro renovado' }).click();
+    await dialog(page).getByText('¿Estás seguro de que deseas eliminar este documento?').waitFor();
+    await press(page, 'ACEPTAR');
+    await renamed.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('raises the reminder on the home screen; later closes it for this visit, a failed renewal says so, renewed reaches the server', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page);
+    await openDocuments(page);
+    const ids: Record<string, number> = {};
+    for (const name of ['Tecnomecánica', 'Licencia']) {
+      await page.getByRole('button', { name: 'Agregar documento' }).click();
+      await page.waitForURL('**/documents_form');
+      const form = page.locator('.zevo-documents-form');
+      await noOverlay(page);
+      await form.getByRole('button', { name: 'Tipo de documento' }).click();
+      await dialog(page).locator('.zevo-selector-row').first().click();
+      await press(page, 'OK');
+      await form.getByRole('textbox', { name: 'Nombre personalizado' }).fill(name);
+      await form.getByRole('button', { name: 'Fecha de vencimiento' }).click();
+      await pickDay(page, dayFromToday(5));
+      const saved = page.waitForResponse((r) => r.url().endsWith('/api/v1/documents/') && r.request().method() === 'POST');
+      await form.getByRole('button', { name: 'GUARDAR' }).click();
+      ids[name] = ((await (await saved).json()) as { id: number }).id;
+      await page.waitForURL('**/documents_list');
+    }
+    // A new visit of the home screen: the reminder for the first expiring document.
+    await page.goto(`${app.url}home`);
+    await page.locator('.zevo-home-screen').waitFor();
+    const reminder = () => dialog(page).locator('.zevo-dialog-message p').first();
+    await dialog(page).getByText('¡DOCUMENTO PRÓXIMO A VENCER!').waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: 'e2e/screenshots/document_reminder.png' });
+    const first = (await reminder().textContent()) ?? '';
+
+    const later = page.waitForRequest((r) => r.url().endsWith('/remind-me-later/'));
+    await press(page, 'RECORDARME MÁS TARDE');
+    await later;
+
+    // The other document follows, never the one just put off.
+    await dialog(page).getByText('¡DOCUMENTO PRÓXIMO A VENCER!').waitFor({ timeout: 20_000 });
+    const second = (await reminder().textContent()) ?? '';
+    expect(second).not.toBe(first);
+    const secondId = second.includes('Licencia') ? ids['Licencia'] : ids['Tecnomecánica'];
+    await app.dev('/dev/fail', { method: 'PATCH', path: `/api/v1/documents/${secondId}/cancel-notifications/`, status: 500, times: 1 });
+    await dialog(page).getByRole('button', { name: 'YA LO RENOVÉ' }).click();
+    await dialog(page).getByText('Ha ocurrido un error').waitFor({ timeout: 15_000 });
+    await press(page, 'ACEPTAR');
+
+    // On the next visit it comes back (the renewal did not happen), and now the renewal goes through.
+    await page.goto(`${app.url}home`);
+    await page.locator('.zevo-home-screen').waitFor();
+    await dialog(page).getByText(second).waitFor({ timeout: 20_000 });
+    const renewed = page.waitForResponse((r) => r.url().endsWith(`/${secondId}/cancel-notifications/`));
+    await dialog(page).getByRole('button', { name: 'YA LO RENOVÉ' }).click();
+    expect((await renewed).ok()).toBe(true);
+    await dialog(page).getByText('¡QUÉ BUENA ACCIÓN!').waitFor();
+    await press(page, 'CANCELAR');
+    await context.close();
+  });
+});

@@ -148,6 +148,8 @@ export async function showDialogDocumentExpire(context: BuildContext, ref: Ref, 
     default:
       await refetchProfile(ref, true);
   }
+  // A further expiring document the new profile lists gets its own reminder.
+  if (outcome?.kind !== 'update' && context.mounted) await showDialogDocumentExpire(context, ref, manager);
 }
 
 /** Plugs the reminder into the dialog manager, and a new home visit into its memory of answers. */
