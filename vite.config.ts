@@ -29,14 +29,27 @@ function tileOrigins(setting: string | undefined): string[] {
   return [...out];
 }
 
+// The style's own host, and any other hosts its tiles, glyphs and sprite come from.
+function mapOrigins(env: Record<string, string>): string[] {
+  const out = new Set<string>();
+  for (const address of [env.VITE_MAP_STYLE ?? '', ...(env.VITE_MAP_ORIGINS ?? '').split(/\s+/)].filter(Boolean)) {
+    try {
+      if (!address.startsWith('/')) out.add(new URL(address).origin);
+    } catch {
+      // A malformed address is reported by the map, which then draws the bundled layer.
+    }
+  }
+  return [...out];
+}
+
 /**
  * The Content-Security-Policy is written at build time from the same settings the app reads, so
- * the page can talk only to its own API and socket hosts (and tile hosts when configured).
+ * the page can talk only to its own API and socket hosts (and map style and tile hosts when configured).
  */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const api = env.VITE_API_HOST || '127.0.0.1:8000';
   const socket = env.VITE_SOCKET_HOST || '127.0.0.1:8001';
-  const tiles = [...tileOrigins(env.VITE_TILES_STANDARD), ...tileOrigins(env.VITE_TILES_SATELLITE)];
+  const tiles = [...new Set([...tileOrigins(env.VITE_TILES_STANDARD), ...tileOrigins(env.VITE_TILES_SATELLITE), ...mapOrigins(env)])];
   const connect = ["'self'", origins(api, 'http'), origins(api, 'ws'), origins(socket, 'http'), origins(socket, 'ws'), ...tiles, 'blob:', 'data:'];
   const policy = [
     "default-src 'self'",

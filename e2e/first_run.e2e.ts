@@ -12,7 +12,7 @@ appAndBrowserPerFile(
   (a, b) => {
     [app, browser] = [a, b];
   },
-  { sim: true },
+  { sim: true, mapStyle: true },
 );
 
 async function signedIn(): Promise<Page> {
@@ -24,6 +24,30 @@ async function signedIn(): Promise<Page> {
 }
 
 describe('the first minutes of a demo', () => {
+  it('draws named streets around the unit on the live map at zoom 16, with everything from the backend', async () => {
+    const context = await phoneContext(browser);
+    const fonts: string[] = [];
+    const signed = await signInDemo(context, app.url);
+    const watched = watchPage(signed);
+    signed.on('response', (r) => {
+      if (r.url().includes('/map/fonts/')) fonts.push(`${r.status()} ${decodeURIComponent(new URL(r.url()).pathname)}`);
+    });
+    await signed.locator('.zevo-unit-header-name').getByText('MAZDA 3').waitFor({ timeout: 15_000 });
+    const live = signed.locator('.zevo-base-map');
+    await expect.poll(async () => Number(await live.getAttribute('data-camera-zoom')), { timeout: 20_000 }).toBeCloseTo(16, 2);
+    const labels = live.locator('.zevo-map-labels');
+    // Read from the rendered map once it is at rest: street lines drawn, and names written on it.
+    await expect.poll(async () => Number(await labels.getAttribute('data-street-lines')), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => labels.textContent(), { timeout: 20_000 }).toMatch(/(Carrera|Calle|Autopista|Avenida) /);
+    await signed.waitForTimeout(500);
+    await signed.screenshot({ path: 'e2e/screenshots/first_run_live_streets.png' });
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((f) => f.startsWith('200 /map/fonts/Roboto Regular/'))).toBe(true);
+    expect(watched.outside).toEqual([]);
+    expect(watched.errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows the first unit’s 180 history markers right after sign-in, and past alarms and notifications under the bell', async () => {
     const page = await signedIn();
     const seen = watchPage(page);

@@ -74,6 +74,8 @@ export interface StartAppOptions {
   readonly sim?: boolean;
   readonly tick?: number;
   readonly env?: Record<string, string>;
+  /** Build the app against the backend's own map style, as `npm start` does. */
+  readonly mapStyle?: boolean;
   /**
    * A database file (in a fresh temporary folder) instead of memory, so that accounts, sessions
    * and the signing secret survive `stopBackend` and `startBackend`.
@@ -85,7 +87,8 @@ export interface StartAppOptions {
 export async function startApp(options: StartAppOptions = {}): Promise<AppUnderTest> {
   const apiPort = await freePort();
   const socketPort = await freePort();
-  const appDir = await buildApp(`127.0.0.1:${apiPort}`, `127.0.0.1:${socketPort}`, options.env);
+  const mapEnv = options.mapStyle ? { VITE_MAP_STYLE: `http://127.0.0.1:${apiPort}/map/style.json` } : {};
+  const appDir = await buildApp(`127.0.0.1:${apiPort}`, `127.0.0.1:${socketPort}`, { ...mapEnv, ...options.env });
   const { startServer } = (await import('../server/app')) as {
     startServer: (o: Record<string, unknown>) => Promise<RunningServerLike>;
   };

@@ -34,6 +34,7 @@ import { devRoutes } from './dev/dev_routes';
 import { socketRoutes } from './socket/socket_routes';
 import { Simulator } from './sim/simulator';
 import { seedPast } from './sim/past_day';
+import { mapRoutes } from './map/map_routes';
 
 export type { ServerOptions } from './config';
 
@@ -165,6 +166,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     documentRoutes,
     shareRoutes,
     pushRoutes,
+    mapRoutes,
   ]) {
     await api.register(area, { ctx });
   }

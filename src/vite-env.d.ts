@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_TERMS_URL?: string;
   readonly VITE_TILES_STANDARD?: string;
   readonly VITE_TILES_SATELLITE?: string;
+  readonly VITE_MAP_STYLE?: string;
+  readonly VITE_MAP_ORIGINS?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_APP_ID?: string;

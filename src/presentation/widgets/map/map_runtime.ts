@@ -5,7 +5,16 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import './zevo_map.css';
 import type { FeatureCollection, Geometry } from 'geojson';
 import type { CameraPosition, MapType } from '../../../utils/geo/map_controller';
-import { buildMapStyle, gridImage, gridImageType, parseTileSetting, type TileTemplates } from './map_style';
+import {
+  adoptVectorStyle,
+  buildMapStyle,
+  gridImage,
+  gridImageType,
+  parseStyleSetting,
+  parseTileSetting,
+  type TileTemplates,
+  type VectorStyle,
+} from './map_style';
 import { MapLibreMapController, toEngineZoom } from './maplibre_map_controller';
 
 export interface MapGestures {
@@ -46,6 +55,64 @@ function tileTemplates(): TileTemplates {
   return tileCache;
 }
 
+let vectorStyle: Promise<VectorStyle | null> | null = null;
+
+/** How long the first map waits for the style before it draws the bundled layer alone. */
+const STYLE_WAIT_MS = 4000;
+
+/**
+ * The standard map's vector style (build setting `VITE_MAP_STYLE`), fetched once per run. A style
+ * that cannot be fetched in time or read leaves the bundled base layer, so the map is never blank.
+ */
+function vectorStyleOnce(): Promise<VectorStyle | null> {
+  if (vectorStyle) return vectorStyle;
+  const setting = parseStyleSetting('VITE_MAP_STYLE', import.meta.env.VITE_MAP_STYLE);
+  if (setting.error) console.warn(setting.error);
+  const url = setting.url;
+  if (!url) return (vectorStyle = Promise.resolve(null));
+  const whole = new URL(url, window.location.href).href;
+  vectorStyle = fetch(whole, { signal: AbortSignal.timeout(STYLE_WAIT_MS) })
+    .then(async (r) => (r.ok ? adoptVectorStyle(await r.json(), whole) : null))
+    .catch(() => null)
+    .then((style) => {
+      if (!style) {
+        console.warn('the map style cannot be loaded; showing the bundled base layer');
+        // Another map built later tries again.
+        vectorStyle = null;
+      }
+      return style;
+    });
+  return vectorStyle;
+}
+
+/**
+ * What the style writes on the map (street and place names) is also given as text: once the map
+ * is at rest, the names drawn on screen are listed in a visually hidden line inside the map, and the
+ * number of drawn street lines is kept beside it.
+ */
+function describeLabels(map: maplibregl.Map, vector: VectorStyle): void {
+  const symbols = vector.layers.filter((l) => l.type === 'symbol').map((l) => l.id);
+  const lines = vector.layers.filter((l) => l.type === 'line').map((l) => l.id);
+  const text = document.createElement('p');
+  text.className = 'visually-hidden zevo-map-labels';
+  map.getContainer().append(text);
+  map.on('idle', () => {
+    if (map.getLayoutProperty(symbols[0] ?? lines[0] ?? '', 'visibility') === 'none') {
+      text.textContent = '';
+      text.dataset['streetLines'] = '0';
+      return;
+    }
+    const present = (ids: string[]) => ids.filter((id) => map.getLayer(id) !== undefined);
+    const names = new Set<string>();
+    for (const f of map.queryRenderedFeatures({ layers: present(symbols) })) {
+      const name = f.properties['name'];
+      if (typeof name === 'string' && name !== '') names.add(name);
+    }
+    text.textContent = [...names].sort((a, b) => a.localeCompare(b)).join(', ');
+    text.dataset['streetLines'] = String(map.queryRenderedFeatures({ layers: present(lines) }).length);
+  });
+}
+
 function applyGestures(map: maplibregl.Map, g: MapGestures): void {
   const set = (handler: { enable(): void; disable(): void }, on: boolean) => (on ? handler.enable() : handler.disable());
   set(map.dragPan, g.scroll);
@@ -67,8 +134,9 @@ function applyGestures(map: maplibregl.Map, g: MapGestures): void {
 }
 
 /** Creates the map and resolves once its style has loaded, so every controller call is valid. */
-export function createMap(options: CreateMapOptions): Promise<MapRuntime> {
+export async function createMap(options: CreateMapOptions): Promise<MapRuntime> {
   const tiles = tileTemplates();
+  const vector = await vectorStyleOnce();
   const { camera, gestures } = options;
   const map = new maplibregl.Map({
     container: options.container,
@@ -77,6 +145,7 @@ export function createMap(options: CreateMapOptions): Promise<MapRuntime> {
       mapType: options.mapType,
       fallback: options.fallback,
       tileAttribution: import.meta.env.VITE_TILES_ATTRIBUTION ?? '',
+      vector,
     }),
     center: [camera.target.longitude, camera.target.latitude],
     zoom: toEngineZoom(camera.zoom),
@@ -137,8 +206,14 @@ export function createMap(options: CreateMapOptions): Promise<MapRuntime> {
     if (type && !map.hasImage(e.id)) map.addImage(e.id, gridImage(type));
   });
 
+  if (vector) describeLabels(map, vector);
+
   // The controller listens from the start, so tile failures before the first frame count too.
-  const controller = new MapLibreMapController(maplibregl, map, { tiles, mapType: options.mapType });
+  const controller = new MapLibreMapController(maplibregl, map, {
+    tiles,
+    mapType: options.mapType,
+    vectorLayers: vector ? vector.layers.map((l) => l.id) : [],
+  });
   const runtime: MapRuntime = { controller, setGestures: (g) => applyGestures(map, g), setCompassEnabled, setCompassLabel };
   // The style is ready ("style.load") well before every tile is in ("load"); whichever comes
   // first hands the controller out, so slow tiles do not hold the screen back.

@@ -5,6 +5,8 @@ import {
   buildMapStyle,
   FALLBACK_PALETTES,
   LAYER_IDS,
+  adoptVectorStyle,
+  parseStyleSetting,
   parseTileSetting,
   SOURCE_IDS,
   TileHealth,
@@ -142,5 +144,66 @@ describe('ground grid of the bundled layer', () => {
     expect(px(10, 0)).toEqual(mid);
     expect(gridImageType(gridImageId('satellite'))).toBe('satellite');
     expect(gridImageType('pin')).toBeUndefined();
+  });
+});
+
+describe('a vector style for the standard map', () => {
+  const provider = {
+    version: 8,
+    glyphs: '/fonts/{fontstack}/{range}.pbf',
+    sprite: 'https://cdn.example.com/sprite',
+    sources: {
+      streets: { type: 'vector', tiles: ['/tiles/{z}/{x}/{y}.pbf'], attribution: '© Example Maps' },
+      hills: { type: 'vector', url: 'hills.json' },
+    },
+    layers: [
+      { id: 'roads', type: 'line', source: 'streets', 'source-layer': 'roads' },
+      { id: 'hidden', type: 'line', source: 'streets', layout: { visibility: 'none' } },
+      { id: 'orphan', type: 'fill', source: 'nowhere' },
+      { id: 'names', type: 'symbol', source: 'streets', layout: { 'text-field': ['get', 'name'] } },
+    ],
+  };
+
+  it.each([
+    ['', { url: null }],
+    ['https://maps.example.com/style.json?key=k', { url: 'https://maps.example.com/style.json?key=k' }],
+    ['/map/style.json', { url: '/map/style.json' }],
+    ['ftp://maps.example.com/style.json', { url: null, error: expect.stringContaining('VITE_MAP_STYLE') }],
+    ['not a url', { url: null, error: expect.stringContaining('bundled base layer') }],
+  ])('reads the setting %j', (raw, expected) => {
+    expect(parseStyleSetting('VITE_MAP_STYLE', raw)).toEqual(expected);
+  });
+
+  it('takes the provider’s sources and layers under its own ids, with whole addresses and its attribution', () => {
+    const vector = adoptVectorStyle(provider, 'http://127.0.0.1:8000/map/style.json')!;
+    expect(vector.glyphs).toBe('http://127.0.0.1:8000/fonts/{fontstack}/{range}.pbf');
+    expect(vector.sprite).toBe('https://cdn.example.com/sprite');
+    expect(vector.sources).toEqual({
+      'zevo-vector-streets': { type: 'vector', tiles: ['http://127.0.0.1:8000/tiles/{z}/{x}/{y}.pbf'], attribution: '© Example Maps' },
+      'zevo-vector-hills': { type: 'vector', url: 'http://127.0.0.1:8000/map/hills.json' },
+    });
+    expect(vector.layers.map((l) => [l.id, 'source' in l ? l.source : null])).toEqual([
+      ['standard-vector-roads', 'zevo-vector-streets'],
+      ['standard-vector-names', 'zevo-vector-streets'],
+    ]);
+    for (const bad of [null, 'style', { version: 7, sources: {}, layers: [] }, { version: 8, sources: {} }]) {
+      expect(adoptVectorStyle(bad, 'http://127.0.0.1:8000/map/style.json')).toBeNull();
+    }
+  });
+
+  it('draws it over the standard bundled layer, under the shapes, and only while the standard type is chosen', () => {
+    const vector = adoptVectorStyle(provider, 'https://maps.example.com/style.json');
+    for (const mapType of ['standard', 'satellite'] as const) {
+      const style = buildMapStyle({ tiles: NO_TILES, mapType, fallback: FALLBACK, vector });
+      const ids = style.layers.map((l) => l.id);
+      expect(ids.indexOf('standard-vector-roads')).toBeGreaterThan(ids.indexOf(LAYER_IDS.land('standard')));
+      expect(ids.indexOf('standard-vector-names')).toBeLessThan(ids.indexOf(LAYER_IDS.shapeFill));
+      const roads = style.layers.find((l) => l.id === 'standard-vector-roads')!;
+      expect(roads.layout?.visibility).toBe(mapType === 'standard' ? 'visible' : 'none');
+      expect(style.glyphs).toBe('https://maps.example.com/fonts/{fontstack}/{range}.pbf');
+      expect(baseLayerVisibility(NO_TILES, mapType, new Set(), ['standard-vector-roads']).get('standard-vector-roads')).toBe(
+        mapType === 'standard' ? 'visible' : 'none',
+      );
+    }
   });
 });

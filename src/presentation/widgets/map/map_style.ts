@@ -57,6 +57,83 @@ function templateProblem(template: string): string | null {
   return null;
 }
 
+/**
+ * The standard map's vector style as the app uses it: the provider's sources and layers under ids
+ * of our own, drawn over the bundled base layer and switched with the map type.
+ */
+export interface VectorStyle {
+  readonly sources: Readonly<Record<string, SourceSpecification>>;
+  readonly layers: readonly LayerSpecification[];
+  readonly glyphs?: string;
+  readonly sprite?: string;
+}
+
+/** Reads the style build setting: one http(s) or same-origin address of a MapLibre style. */
+export function parseStyleSetting(name: string, raw: string | undefined): { url: string | null; error?: string } {
+  const text = (raw ?? '').trim();
+  if (text === '') return { url: null };
+  if (text.startsWith('/') && !text.startsWith('//')) return { url: text };
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return { url: url.href };
+  } catch {
+    // Reported below.
+  }
+  return { url: null, error: `${name}: "${text}" is not an http(s) address; drawing the bundled base layer instead` };
+}
+
+/** An address of the style made whole against the style's own address; placeholders stay as written. */
+export function resolveStyleUrl(address: string, styleUrl: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address;
+  const base = new URL(styleUrl, globalThis.location?.href ?? 'http://localhost/');
+  if (address.startsWith('//')) return `${base.protocol}${address}`;
+  if (address.startsWith('/')) return `${base.origin}${address}`;
+  const folder = base.href.slice(0, base.href.lastIndexOf('/') + 1);
+  return `${folder}${address}`;
+}
+
+export const VECTOR_PREFIX = { source: 'zevo-vector-', layer: 'standard-vector-' } as const;
+
+/**
+ * Takes a fetched style apart for the standard map: sources and layers renamed under our prefixes,
+ * their addresses made whole, hidden layers dropped. Answers null for anything that is not a
+ * version 8 style, so the bundled layer is drawn alone.
+ */
+export function adoptVectorStyle(style: unknown, styleUrl: string): VectorStyle | null {
+  if (typeof style !== 'object' || style === null) return null;
+  const s = style as { version?: unknown; sources?: unknown; layers?: unknown; glyphs?: unknown; sprite?: unknown };
+  if (s.version !== 8 || typeof s.sources !== 'object' || s.sources === null || !Array.isArray(s.layers)) return null;
+  const sources: Record<string, SourceSpecification> = {};
+  for (const [id, raw] of Object.entries(s.sources as Record<string, unknown>)) {
+    if (typeof raw !== 'object' || raw === null) continue;
+    const source = { ...(raw as Record<string, unknown>) };
+    if (typeof source['url'] === 'string') source['url'] = resolveStyleUrl(source['url'], styleUrl);
+    if (Array.isArray(source['tiles'])) source['tiles'] = source['tiles'].filter((t) => typeof t === 'string').map((t: string) => resolveStyleUrl(t, styleUrl));
+    if (typeof source['data'] === 'string') source['data'] = resolveStyleUrl(source['data'], styleUrl);
+    sources[VECTOR_PREFIX.source + id] = source as unknown as SourceSpecification;
+  }
+  const layers: LayerSpecification[] = [];
+  for (const raw of s.layers as unknown[]) {
+    if (typeof raw !== 'object' || raw === null) continue;
+    const layer = { ...(raw as Record<string, unknown>) };
+    if (typeof layer['id'] !== 'string') continue;
+    const layout = (layer['layout'] ?? {}) as Record<string, unknown>;
+    if (layout['visibility'] === 'none') continue;
+    if (typeof layer['source'] === 'string') {
+      if (!(VECTOR_PREFIX.source + layer['source'] in sources)) continue;
+      layer['source'] = VECTOR_PREFIX.source + layer['source'];
+    }
+    layer['id'] = VECTOR_PREFIX.layer + layer['id'];
+    layers.push(layer as unknown as LayerSpecification);
+  }
+  return {
+    sources,
+    layers,
+    ...(typeof s.glyphs === 'string' ? { glyphs: resolveStyleUrl(s.glyphs, styleUrl) } : {}),
+    ...(typeof s.sprite === 'string' ? { sprite: resolveStyleUrl(s.sprite, styleUrl) } : {}),
+  };
+}
+
 interface Palette {
   readonly sea: string;
   readonly land: string;
@@ -135,6 +212,8 @@ export interface MapStyleInput {
   /** Map types whose tiles have failed, so their bundled base layer shows instead. */
   readonly failedTiles?: ReadonlySet<MapType>;
   readonly tileAttribution?: string;
+  /** The standard map's vector style, when one is configured and could be read. */
+  readonly vector?: VectorStyle | null;
 }
 
 /**
@@ -146,8 +225,10 @@ export function baseLayerVisibility(
   tiles: TileTemplates,
   mapType: MapType,
   failedTiles: ReadonlySet<MapType> = new Set(),
+  vectorLayers: readonly string[] = [],
 ): Map<string, 'visible' | 'none'> {
   const out = new Map<string, 'visible' | 'none'>();
+  for (const id of vectorLayers) out.set(id, mapType === 'standard' ? 'visible' : 'none');
   for (const type of MAP_TYPES) {
     const shown = type === mapType ? 'visible' : 'none';
     out.set(LAYER_IDS.background(type), shown);
@@ -163,11 +244,12 @@ export function baseLayerVisibility(
 
 /**
  * The whole style: both map types' base layers (switched by visibility, so the overlays added
- * over them survive a switch), then the shapes and the polyline. No glyphs, no sprite and no text
- * layers, so nothing is fetched but the configured tiles.
+ * over them survive a switch), then the shapes and the polyline. Glyphs, a sprite and text layers
+ * come only with a configured vector style, so nothing is fetched but what the settings name.
  */
 export function buildMapStyle(input: MapStyleInput): StyleSpecification {
-  const visibility = baseLayerVisibility(input.tiles, input.mapType, input.failedTiles);
+  const vector = input.vector ?? null;
+  const visibility = baseLayerVisibility(input.tiles, input.mapType, input.failedTiles, vector ? vector.layers.map((l) => l.id) : []);
   const sources: Record<string, SourceSpecification> = {
     [SOURCE_IDS.fallback]: {
       type: 'geojson',
@@ -234,6 +316,12 @@ export function buildMapStyle(input: MapStyleInput): StyleSpecification {
         paint: { 'raster-fade-duration': 150 },
       });
     }
+    if (type === 'standard' && vector) {
+      Object.assign(sources, vector.sources);
+      for (const layer of vector.layers) {
+        layers.push({ ...layer, layout: { ...(layer.layout ?? {}), visibility: visibility.get(layer.id) ?? 'none' } } as LayerSpecification);
+      }
+    }
   }
   layers.push(
     {
@@ -258,7 +346,14 @@ export function buildMapStyle(input: MapStyleInput): StyleSpecification {
       paint: { 'line-color': '#2196f3', 'line-width': 10 },
     },
   );
-  return { version: 8, name: 'zevo', sources, layers };
+  return {
+    version: 8,
+    name: 'zevo',
+    sources,
+    layers,
+    ...(vector?.glyphs ? { glyphs: vector.glyphs } : {}),
+    ...(vector?.sprite ? { sprite: vector.sprite } : {}),
+  };
 }
 
 /**

@@ -33,6 +33,8 @@ const DEFAULT_POLYLINE: PolylineStyle = { color: '#2196f3', width: 10, cap: 'but
 export interface ControllerSettings {
   readonly tiles: TileTemplates;
   readonly mapType: MapType;
+  /** Layers of the standard map's vector style, shown with that type. */
+  readonly vectorLayers?: readonly string[];
 }
 
 function finite(p: LatLng | undefined): p is LatLng {
@@ -386,7 +388,7 @@ export class MapLibreMapController implements ZevoMapController {
   }
 
   private applyVisibility(): void {
-    const visibility = baseLayerVisibility(this.settings.tiles, this.mapType, this.tileHealth.failedTypes);
+    const visibility = baseLayerVisibility(this.settings.tiles, this.mapType, this.tileHealth.failedTypes, this.settings.vectorLayers);
     for (const [layer, value] of visibility) this.map.setLayoutProperty(layer, 'visibility', value);
   }
 
