@@ -74,6 +74,12 @@ describe('the controls menu', () => {
     await press(page, 'CANCELAR');
     await dialog(page).waitFor({ state: 'detached' }).catch(() => undefined);
     expect(new URL(page.url()).pathname).toBe('/controls');
+
+    // The share entry goes back to the map with the sharing panel open and the overlay buttons hidden.
+    await page.locator('.zevo-controls').getByRole('button', { name: 'Compartir ubicación' }).click();
+    await page.waitForURL('**/home');
+    await page.locator('.zevo-share-location').waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Menú de controles' }).count()).toBe(0);
     expect(seen.errors).toEqual([]);
     await context.close();
   });

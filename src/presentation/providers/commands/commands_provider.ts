@@ -6,6 +6,7 @@ import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../util
 import { generalLog } from '../../../utils/logger';
 import { selectDeviceProvider } from '../device/device_provider';
 import { dependencies } from '../dependencies';
+import { registerAccountCells } from '../session/account_cells';
 
 /** The commands offered for the unit the command panel was opened for. */
 export class ListCommands extends Notifier<Commands[]> {
@@ -94,3 +95,5 @@ export class AutenticationCommand extends AsyncNotifier<boolean> {
 export const autenticationCommandProvider = notifierCell('autenticationCommandProvider', () => new AutenticationCommand(), {
   autoDispose: true,
 });
+
+registerAccountCells(listCommandsProvider);

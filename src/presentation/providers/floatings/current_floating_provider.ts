@@ -28,13 +28,6 @@ export class CurrentFloating extends Notifier<FloatingPanel> {
     return next;
   }
 
-  /** Opens `widget` whatever is shown now; unlike `add`, never closes it. */
-  show(widget: ReactNode, options: { showButtons?: boolean } = {}): FloatingPanel {
-    const next = new FloatingPanel(false, options.showButtons ?? true, widget);
-    this.state = next;
-    return next;
-  }
-
   initial(): FloatingPanel {
     this.state = FloatingPanel.initial;
     return FloatingPanel.initial;

@@ -6,6 +6,7 @@ import { generalLog } from '../../../utils/logger';
 import { FieldEntity } from '../../models/base_models';
 import { ShareLocationFormModel } from '../../models/share_location_form_model';
 import { dependencies } from '../dependencies';
+import { registerAccountCells } from '../session/account_cells';
 
 /** The minutes of the four sharing choices, in the order of the catalogue's `times`. */
 export const shareMinutes = ['15', '30', '60', '480'] as const;
@@ -67,3 +68,5 @@ export class SaveShareLocation extends AsyncNotifier<boolean> {
 }
 
 export const saveShareLocationProvider = notifierCell('saveShareLocationProvider', () => new SaveShareLocation(), { autoDispose: true });
+
+registerAccountCells(shareLocationFormProvider);

@@ -10,14 +10,13 @@ import { capitalizeText, openMail, openUrlInNavigator } from '../../../utils/ext
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { generalLog } from '../../../utils/logger';
 import { comapanyInfoProvider } from '../../providers/common/reference_data_provider';
-import { currentFloatingProvider } from '../../providers/floatings/current_floating_provider';
 import { authenticationServiceProvider } from '../../providers/signin/authentication_service_provider';
 import { getProfileInfoProvider, profileInfoProvider } from '../../providers/user/profile_provider';
 import { UserPhoto } from '../../widgets/circle/user_photo';
 import { useBuildContext, type BuildContext } from '../../models/build_context';
 import { showConfirmDialog } from '../../widgets/dialogs/dialogs';
 import { Base } from '../base/base';
-import { homeExtensions } from '../../providers/navigation/home_extensions';
+import { openShareLocation } from '../../widgets/floating_dialogs/share_location';
 import './controls_screen.css';
 
 /** A failure to hand an address over is logged, never shown. */
@@ -68,8 +67,7 @@ async function confirmLogout(context: BuildContext, ref: Ref): Promise<void> {
 /** Back on the home screen with the sharing panel open over the map, its overlay buttons hidden. */
 function openSharing(ref: Ref): void {
   AppNavigation.pop();
-  const panel = homeExtensions.sharePanel;
-  if (panel) ref.notifier(currentFloatingProvider).show(panel, { showButtons: false });
+  openShareLocation(ref);
 }
 
 function TopWidgetControls({ profile }: { profile: ProfileInfoModel }) {
