@@ -97,6 +97,14 @@ export interface MapOverlay {
 
 export type CameraListener = (position: CameraPosition) => void;
 
+/** CSS pixels kept free on each side of the screen. */
+export interface EdgePadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 /**
  * The one controller type of every map screen. Camera operations resolve when the camera has
  * arrived (or at once for moves without animation); a newer camera operation interrupts an older
@@ -107,8 +115,8 @@ export interface ZevoMapController {
   moveCamera(target: LatLng, zoom?: number): Promise<void>;
   animateZoom(zoom: number): Promise<void>;
   animateCamera(target: LatLng, zoom: number): Promise<void>;
-  /** Animates to show the bounds with `paddingPx` CSS pixels free on every side. */
-  fitBounds(bounds: LatLngBounds, paddingPx: number): Promise<void>;
+  /** Animates to show the bounds with `padding` CSS pixels free on every side, or on each side as given. */
+  fitBounds(bounds: LatLngBounds, padding: number | EdgePadding): Promise<void>;
   getZoom(): Promise<number>;
   getBearing(): Promise<number>;
   getCenter(): Promise<LatLng>;

@@ -2,7 +2,7 @@ import type { TrackingLocation } from '../../../domain/models/traking_location/t
 import { formatDateTimeMM } from '../../../utils/extensions/transform_values';
 import { capitalizeText } from '../../../utils/extensions/utilities';
 import type { LatLng } from '../../../utils/geo/lat_lng';
-import type { MarkerOptions, PolylineStyle } from '../../../utils/geo/map_controller';
+import type { EdgePadding, MarkerOptions, PolylineStyle } from '../../../utils/geo/map_controller';
 
 /** One numbered marker picture per report the history asks for. */
 export const markerImageCount = 180;
@@ -34,6 +34,25 @@ export const historicalPolylineStyle: PolylineStyle = { color: '#2196F3', width:
 /** The path is drawn from this many markers on. */
 export const polylineMinMarkers = 3;
 export const fitPaddingPx = 50;
+/** The numbered pictures are 160 by 200 pixels: 1.25 times as high as wide. */
+export const markerImageAspect = 200 / 160;
+
+/**
+ * The fit's padding with room for the pictures, which stand above and beside the points they mark:
+ * the end flags reach 0.8 of their width to the right and 0.22 of their height below, the others half
+ * their width to each side; all of them their height above.
+ */
+export function historyFitPadding(devicePixelRatio: number = globalThis.devicePixelRatio || 1): EdgePadding {
+  const width = markerImageWidth / devicePixelRatio;
+  const height = width * markerImageAspect;
+  const round = (n: number) => Math.ceil(n);
+  return {
+    top: round(fitPaddingPx + height),
+    right: round(fitPaddingPx + width * (1 - endAnchor[0])),
+    bottom: round(fitPaddingPx + height * (1 - endAnchor[1])),
+    left: round(fitPaddingPx + width * middleAnchor[0]),
+  };
+}
 
 /** The device time in milliseconds, or undefined for a report without a readable time. */
 function timeOf(report: TrackingLocation): number | undefined {

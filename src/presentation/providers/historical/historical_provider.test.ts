@@ -6,7 +6,7 @@ import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import type { ZevoMapController } from '../../../utils/geo/map_controller';
 import { selectDeviceProvider, type SelectDevice } from '../device/device_provider';
 import { historicalMapControllerProvider, type HistoricalMapController } from '../maps/maps_provider';
-import { markerImageCount } from './historical_markers';
+import { historyFitPadding, markerImageCount } from './historical_markers';
 import {
   generatetImagesMarkets,
   getHistoricalLocationProvider,
@@ -168,7 +168,7 @@ describe('getMarkersHistoricalLocationProvider', () => {
 
   const pictures = Array.from({ length: markerImageCount }, (_, i) => ({ icon: `p${i + 1}`, id: markerImageCount - i }));
 
-  it('hands the markers to the map 50 ms later and fits the history camera with 50 pixels of padding', () => {
+  it('hands the markers to the map 50 ms later and fits the history camera with 50 pixels of padding beyond the pictures', () => {
     vi.useFakeTimers();
     const ref = setup();
     const map = fakeMap();
@@ -187,7 +187,15 @@ describe('getMarkersHistoricalLocationProvider', () => {
       [2, 'p180'],
       [1, 'p1'],
     ]);
-    expect(map.fits).toEqual([[{ southwest: { latitude: 5, longitude: -73 }, northeast: { latitude: 6, longitude: -72 } }, 50]]);
+    // Pictures 80 by 100 at this density: above them, right of the end flags, below their tails, beside the others.
+    expect(map.fits).toEqual([
+      [
+        { southwest: { latitude: 5, longitude: -73 }, northeast: { latitude: 6, longitude: -72 } },
+        { top: 150, right: 114, bottom: 72, left: 90 },
+      ],
+    ]);
+    // On a 2.75 screen the pictures are 29 by 36 CSS pixels.
+    expect(historyFitPadding(2.75)).toEqual({ top: 87, right: 74, bottom: 58, left: 65 });
   });
 
   it('builds no markers until the pictures are in, then at once, and leaves the camera alone for an empty history', () => {

@@ -6,7 +6,7 @@ import { selectDeviceProvider } from '../device/device_provider';
 import { historicalMapControllerProvider } from '../maps/maps_provider';
 import {
   buildHistoricalMarkers,
-  fitPaddingPx,
+  historyFitPadding,
   markerImageCount,
   markerImagePath,
   markerImageWidth,
@@ -151,7 +151,7 @@ export function getMarkersHistoricalLocation(ref: Ref): boolean {
     const controller = ref.read(historicalMapControllerProvider);
     if (controller === undefined || controller.disposed) return;
     const bounds = boundsOfLatLngs(markers.map((m) => m.position));
-    controller.fitBounds(bounds, fitPaddingPx).catch((error: unknown) => {
+    controller.fitBounds(bounds, historyFitPadding()).catch((error: unknown) => {
       generalLog.info(`history: the camera could not fit the markers: ${error instanceof Error ? error.message : String(error)}`);
     });
   }, markersDelayMs);

@@ -3,6 +3,7 @@ import type * as MapLibre from 'maplibre-gl';
 import { boundsCenter, circlePolygon, normalizeBearing } from '../../../utils/geo/geometry';
 import { toLatLng, type LatLng, type LatLngBounds, type ScreenPoint } from '../../../utils/geo/lat_lng';
 import type {
+  EdgePadding,
   CameraListener,
   CameraPosition,
   CircleOptions,
@@ -128,10 +129,12 @@ export class MapLibreMapController implements ZevoMapController {
     return this.animate(() => this.map.flyTo({ center: [t.longitude, t.latitude], zoom: z, maxDuration: 2000 }));
   }
 
-  async fitBounds(bounds: LatLngBounds, paddingPx: number): Promise<void> {
+  async fitBounds(bounds: LatLngBounds, padding: number | EdgePadding): Promise<void> {
     const { southwest: sw, northeast: ne } = bounds;
     if (!finite(sw) || !finite(ne)) throw new RangeError('fitBounds needs finite corners');
-    if (!Number.isFinite(paddingPx) || paddingPx < 0) throw new RangeError(`fitBounds padding must be >= 0, got ${paddingPx}`);
+    const sides = typeof padding === 'number' ? [padding] : [padding.top, padding.right, padding.bottom, padding.left];
+    if (!sides.every((p) => Number.isFinite(p) && p >= 0)) throw new RangeError(`fitBounds padding must be >= 0, got ${JSON.stringify(padding)}`);
+    const paddingPx = typeof padding === 'number' ? padding : { ...padding };
     const box: MapLibre.LngLatBoundsLike = [
       [sw.longitude, sw.latitude],
       [ne.longitude, ne.latitude],
