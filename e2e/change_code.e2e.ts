@@ -18,12 +18,12 @@ appAndBrowserPerFile(async (a, b) => {
   });
 });
 
-/** The menu entry that opens this screen comes with the controls menu; the route is pushed the same way. */
-async function pushRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
+async function openFromMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menú de controles' }).click();
+  await page.waitForURL('**/controls');
+  await page.locator('.zevo-controls').waitFor();
+  await page.getByRole('button', { name: 'Cambiar código de seguridad' }).click();
+  await page.waitForURL('**/changeCode');
 }
 
 async function pinAccepted(pin: string, token: string): Promise<number> {
@@ -36,13 +36,13 @@ async function pinAccepted(pin: string, token: string): Promise<number> {
 }
 
 describe('the security code change', () => {
-  it('refuses a wrong password with the server’s message, then changes the code', async () => {
+  it('refuses a wrong password with the server’s message, then changes the code and leaves', async () => {
     const context = await phoneContext(browser);
     const page = await signInDemo(context, app.url);
     const seen = watchPage(page);
     await page.locator('.zevo-home-screen').waitFor();
     await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
-    await pushRoute(page, '/changeCode');
+    await openFromMenu(page);
     const screen = page.locator('.zevo-change-code');
     await screen.getByRole('heading', { name: 'Nuevo código' }).waitFor();
     const save = screen.getByRole('button', { name: 'GUARDAR CAMBIOS' });
@@ -69,9 +69,8 @@ describe('the security code change', () => {
     await save.click();
     await dialog.getByText('Operación exitosa').waitFor();
     await dialog.getByRole('button', { name: 'ACEPTAR' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    // Leaving by itself needs a screen to go back to, which the controls menu's push gives; the
-    // component test covers it.
+    // The screen leaves by itself, back to the menu.
+    await page.waitForURL('**/controls', { timeout: 10_000 });
 
     // The new code is the one the commands now ask for.
     const signIn = await fetch(new URL('/api/v1/auth/get-token/', app.apiUrl), {

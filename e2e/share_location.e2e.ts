@@ -87,4 +87,15 @@ describe('location sharing', () => {
     expect(seen.errors).toEqual([]);
     await close();
   });
+
+  it('the controls menu’s entry returns to the map with the panel open and the overlay buttons hidden', async () => {
+    const { page, close } = await home();
+    await page.getByRole('button', { name: 'Menú de controles' }).click();
+    await page.waitForURL('**/controls');
+    await page.locator('.zevo-controls').getByRole('button', { name: 'Compartir ubicación' }).click();
+    await page.waitForURL('**/home');
+    await panel(page).getByRole('button', { name: 'Selecciona el equipo: Mazda 3' }).waitFor();
+    await expect.poll(() => page.locator('.zevo-home-share').count()).toBe(0);
+    await close();
+  });
 });
