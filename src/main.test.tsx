@@ -26,9 +26,10 @@ vi.mock('./services/fb_cloud_messaging_service', () => ({
 vi.mock('react-dom/client', () => ({
   createRoot: () => ({ render: () => void calls.push('root') }),
 }));
-// The root and the start-up wiring stand in for the whole app: importing it for real takes longer
+// The root, the start-up wiring and Ionic stand in for the whole app: importing it for real takes longer
 // than a test may on a loaded machine, and the order is what is checked here.
 vi.mock('./app/zevo_app', () => ({ ZevoApp: () => null }));
+vi.mock('@ionic/react', () => ({ setupIonicReact: () => undefined }));
 vi.mock('./app/dependencies', () => ({ installServices: () => void calls.push('services') }));
 
 beforeEach(() => {
