@@ -99,8 +99,11 @@ export function letterSvg(letter) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${l.width}" height="${l.height}" viewBox="0 0 ${l.width} ${l.height}" role="img" aria-label="${letter}">${l.svg}</svg>\n`;
 }
 
-/** The whole wordmark as on the splash: letters 7 apart, the z 42 high on the baseline of the 60-high row. */
-export function logoPng(scale = 3) {
+/**
+ * The whole wordmark as on the splash: letters 7 apart, the z 42 high on the baseline of the 60-high row.
+ * Drawn 240 pixels high: the login shows it 80 high, and phones go up to 3 pixels per point.
+ */
+export function logoPng(scale = 4) {
   const gap = 7;
   const order = ['z', 'e', 'v', 'o'];
   const width = order.reduce((w, k) => w + LETTERS[k].width, 0) + gap * (order.length - 1);
@@ -250,8 +253,11 @@ export function encodeGif(width, height, palette, frames, delayCs) {
   return Buffer.from(bytes);
 }
 
-/** Eight dots on a circle, one bright and a fading trail behind it, turning on navy. */
-export function loadingGif(size = 140, frameCount = 12) {
+/**
+ * Eight dots on a circle, one bright and a fading trail behind it, turning on navy. 210 pixels for
+ * the 70 the loading overlay shows, so a 3-pixel-per-point phone draws it sharp.
+ */
+export function loadingGif(size = 210, frameCount = 12) {
   const palette = Array.from({ length: 256 }, (_, k) => mix(NAVY, ACCENT, k / 255).map(Math.round));
   const frames = [];
   const dots = 8;
