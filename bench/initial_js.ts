@@ -35,7 +35,8 @@ async function load(browser: Browser, url: string, ready: string, waitUrl?: stri
     page.on('response', (response) => {
       const type = response.request().resourceType();
       const u = response.url();
-      if (type === 'script' || u.endsWith('.js') || u.endsWith('.mjs')) scripts.set(u, response.body());
+      // A script still arriving when the context closes is not part of the figure: its body is lost.
+      if (type === 'script' || u.endsWith('.js') || u.endsWith('.mjs')) scripts.set(u, response.body().catch(() => Buffer.alloc(0)));
     });
     await page.goto(url);
     if (waitUrl) await page.waitForURL(waitUrl, { timeout: 60_000 });
@@ -45,7 +46,8 @@ async function load(browser: Browser, url: string, ready: string, waitUrl?: stri
       return { fcp: fcp ? fcp.startTime : NaN, ready: performance.now() };
     })()`)) as { fcp: number; ready: number };
     const rows: Load['rows'] = [];
-    for (const [u, body] of scripts) {
+    // What had been fetched when the screen was ready; later fetches (prefetched chunks) do not count.
+    for (const [u, body] of [...scripts]) {
       const bytes = await body;
       rows.push({ name: new URL(u).pathname, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
     }
