@@ -189,18 +189,27 @@ export const svgs = {
   ),
 };
 
-function main() {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const out = resolve(process.argv[2] ?? join(here, '..', 'public', 'assets'));
-  for (const [name, text] of Object.entries(svgs)) {
+/** Writes each image under `out`, making folders as needed; says how many of `what` it wrote. */
+export function writeImages(out, svgTexts, pngDrawers, what) {
+  for (const [name, text] of Object.entries(svgTexts)) {
     mkdirSync(dirname(join(out, name)), { recursive: true });
     writeFileSync(join(out, name), text);
   }
-  for (const [name, draw] of Object.entries(pngs)) {
+  for (const [name, draw] of Object.entries(pngDrawers)) {
     mkdirSync(dirname(join(out, name)), { recursive: true });
     writeFileSync(join(out, name), draw());
   }
-  console.log(`wrote ${Object.keys(svgs).length + Object.keys(pngs).length} home screen images under ${out}`);
+  console.log(`wrote ${Object.keys(svgTexts).length + Object.keys(pngDrawers).length} ${what} under ${out}`);
+}
+
+/** The public assets folder, or the one named on the command line. */
+export function outputFolder() {
+  const here = dirname(fileURLToPath(import.meta.url));
+  return resolve(process.argv[2] ?? join(here, '..', 'public', 'assets'));
+}
+
+function main() {
+  writeImages(outputFolder(), svgs, pngs, 'home screen images');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

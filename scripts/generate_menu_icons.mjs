@@ -6,10 +6,9 @@
 //
 // The menu shows them at 40 × 40; they are drawn at 3× for the phone's dense screens.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ACCENT, NAVY, WHITE, circle, minus, polygon, raster, segment, union } from './generate_home_icons.mjs';
+import { ACCENT, NAVY, WHITE, circle, minus, outputFolder, polygon, raster, segment, union, writeImages } from './generate_home_icons.mjs';
 
 const SIZE = 120;
 const ring = (cx, cy, r, w) => minus(circle(cx, cy, r), circle(cx, cy, r - w));
@@ -121,17 +120,7 @@ export const svgs = {
 };
 
 function main() {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const out = resolve(process.argv[2] ?? join(here, '..', 'public', 'assets'));
-  for (const [name, text] of Object.entries(svgs)) {
-    mkdirSync(dirname(join(out, name)), { recursive: true });
-    writeFileSync(join(out, name), text);
-  }
-  for (const [name, draw] of Object.entries(pngs)) {
-    mkdirSync(dirname(join(out, name)), { recursive: true });
-    writeFileSync(join(out, name), draw());
-  }
-  console.log(`wrote ${Object.keys(svgs).length + Object.keys(pngs).length} menu images under ${out}`);
+  writeImages(outputFolder(), svgs, pngs, 'menu images');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
