@@ -328,6 +328,41 @@ describe('map widget in Chromium', () => {
     await context.close();
   });
 
+  it.each([
+    ['right', 'a history flag at the right edge'],
+    ['left', 'the phone marker at the left edge'],
+  ])('pans so that an info window opened at the %s edge lies wholly on screen (%s)', async (side) => {
+    const { context, page } = await openProbe('home/historical');
+    await page.evaluate(
+      ({ bogota, side }) => {
+        const c = window.mapProbe.controller;
+        // Longitude is linear in screen x: find the one a few pixels inside the chosen edge.
+        const a = c.project(bogota).x;
+        const b = c.project({ ...bogota, longitude: bogota.longitude + 0.01 }).x;
+        const x = side === 'right' ? window.innerWidth - 6 : 6;
+        const position = { ...bogota, longitude: bogota.longitude + ((x - a) / (b - a)) * 0.01 };
+        c.setMarkers([
+          {
+            id: 'm',
+            position,
+            ariaLabel: 'Marcador',
+            infoWindow: { title: 'Diciembre 19/26, 11:22:41 a. m.', snippet: 'Reporte por tiempo' },
+          },
+        ]);
+      },
+      { bogota: BOGOTA, side },
+    );
+    await page.getByRole('button', { name: 'Marcador' }).tap();
+    const box = async () => (await page.locator('.zevo-info-window').boundingBox())!;
+    const viewport = page.viewportSize()!;
+    await expect.poll(async () => (await box()).x, { timeout: 5_000 }).toBeGreaterThanOrEqual(0);
+    await expect.poll(async () => (await box()).x + (await box()).width, { timeout: 5_000 }).toBeLessThanOrEqual(viewport.width);
+    const settled = await box();
+    expect(settled.y).toBeGreaterThanOrEqual(0);
+    expect(settled.y + settled.height).toBeLessThanOrEqual(viewport.height);
+    await context.close();
+  });
+
   it('routes a tap inside a tappable shape to the shape, and keeps an overlay above its coordinate', async () => {
     const { context, page } = await openProbe();
     await page.evaluate((bogota) => {

@@ -277,10 +277,33 @@ export class MapLibreMapController implements ZevoMapController {
     this.closeInfoWindow();
     if (!wasOpen) {
       const popup = view.openInfoWindow();
-      if (popup) this.openInfo = { id, popup };
+      if (popup) {
+        this.openInfo = { id, popup };
+        this.keepOnScreen(popup);
+      }
     }
     const onTap = view.options.onTap;
     if (onTap) this.safely(onTap);
+  }
+
+  /**
+   * As a phone map does, pans so that an info window just opened lies wholly on screen (a marker
+   * near an edge would otherwise have its window cut), with a small margin.
+   */
+  private keepOnScreen(popup: MapLibre.Popup): void {
+    const box = popup.getElement()?.getBoundingClientRect();
+    const frame = this.map.getContainer().getBoundingClientRect();
+    if (!box || frame.width === 0 || frame.height === 0) return;
+    const margin = 8;
+    const shift = (start: number, end: number, min: number, max: number) => {
+      if (end - start > max - min - 2 * margin) return start - (min + margin);
+      if (start < min + margin) return start - (min + margin);
+      if (end > max - margin) return end - (max - margin);
+      return 0;
+    };
+    const dx = shift(box.left, box.right, frame.left, frame.right);
+    const dy = shift(box.top, box.bottom, frame.top, frame.bottom);
+    if (dx !== 0 || dy !== 0) this.map.panBy([dx, dy], { duration: 250 });
   }
 
   private refreshInfoWindow(id: string): void {
