@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
@@ -134,14 +134,16 @@ describe('the login screen', () => {
     await page.goto(app.url);
     await page.waitForURL('**/home', { timeout: 15_000 });
     // A stored login without a connection at the splash's last look lands on the login screen.
-    // The connection goes once the start-up requests have been answered: an answer that arrives
-    // after the platform's report counts as the server reached, and would rightly lead home.
-    const answered = (path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === path);
-    const startup = Promise.all([answered('/api/v1/sitesettings/'), answered('/api/v1/references/version/validate/')]);
+    // The start-up requests are held until the phone is offline and then fail: an answer that
+    // arrived first would count as the server reached and rightly lead home, and a splash whose
+    // animation ended before the test went offline would have left already.
+    const held: Route[] = [];
+    await page.route(/\/api\/v1\/(sitesettings|references\/version\/validate)\//, (route) => void held.push(route));
     await page.goto(app.url);
     await page.locator('.zevo-splash').waitFor();
-    await startup;
+    await expect.poll(() => held.length, { timeout: 15_000 }).toBe(2);
     await context.setOffline(true);
+    for (const route of held) await route.abort('internetdisconnected');
     await page.waitForURL('**/login', { timeout: 15_000 });
     await dialog(page).waitFor();
     await context.setOffline(false);
