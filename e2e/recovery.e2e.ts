@@ -89,10 +89,12 @@ describe('the resend e-mail dialog', () => {
     await openLogin(page);
     await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('pending@example.com');
     await page.locator('input[type=password]').fill('Pending1234!');
+    // Taken before the press, so the time measured can only be longer than the countdown shown:
+    // a loaded machine that notices the dialog late cannot make an honest countdown look short.
+    const opened = Date.now();
     await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
     const resend = page.getByRole('button', { name: 'REENVIAR' });
     await resend.waitFor();
-    const opened = Date.now();
     await dialogOpened(dialog(page));
     await page.screenshot({ path: 'e2e/artifacts/screenshots/dialog_resend_mail.png' });
     const before = (await outbox()).length;
