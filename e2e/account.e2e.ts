@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { pressInDialog, topDialog } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -30,23 +31,8 @@ async function openMenu(page: Page): Promise<void> {
   await page.locator('.zevo-controls').waitFor();
 }
 
-const dialog = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').last();
-
-/**
- * Presses a button of the top dialog until that dialog has gone: a dialog takes presses only once
- * it is fully presented, which a fast click can beat.
- */
-async function press(page: Page, name: string): Promise<void> {
-  const top = dialog(page);
-  const id = await top.getAttribute('id');
-  const same = page.locator(`ion-modal#${id ?? 'none'}`);
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await same.getByRole('button', { name }).click({ timeout: 5000 }).catch(() => undefined);
-    if ((await same.count()) === 0 || (await same.getAttribute('class'))?.includes('overlay-hidden')) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`the dialog did not close with ${name}`);
-}
+const dialog = topDialog;
+const press = pressInDialog;
 const noOverlay = (page: Page) => expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
 
 async function logOutFromMenu(page: Page): Promise<void> {

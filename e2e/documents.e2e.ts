@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import { ROOT, type AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { pressInDialog, topDialog } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -15,19 +16,8 @@ appAndBrowserPerFile(async (a, b) => {
   }
 });
 
-const dialog = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').last();
-
-/** Presses a button of the top dialog until that dialog has gone (it takes presses once fully presented). */
-async function press(page: Page, name: string): Promise<void> {
-  const id = await dialog(page).getAttribute('id');
-  const same = page.locator(`ion-modal#${id ?? 'none'}`);
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await same.getByRole('button', { name, exact: true }).click({ timeout: 5000 }).catch(() => undefined);
-    if ((await same.count()) === 0 || (await same.getAttribute('class'))?.includes('overlay-hidden')) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`the dialog did not close with ${name}`);
-}
+const dialog = topDialog;
+const press = pressInDialog;
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(app.url);

@@ -96,3 +96,22 @@ export async function quiet(page: Page, timeout = 15_000): Promise<void> {
   if (open !== undefined) await expect.poll(() => open.size, { timeout, interval: 50 }).toBe(0);
   await settled(page, timeout);
 }
+
+/** The dialog on top (Ionic keeps closed overlays hidden for a moment). */
+export const topDialog = (page: Page): Locator => page.locator('ion-modal:not(.overlay-hidden)').last();
+
+/**
+ * Presses a button of the top dialog and waits for that dialog to go. A dialog takes presses only
+ * once it is fully presented, which a fast click can beat, so the press is repeated until it took.
+ */
+export async function pressInDialog(page: Page, name: string): Promise<void> {
+  const id = await topDialog(page).getAttribute('id');
+  const same = page.locator(`ion-modal#${id ?? 'none'}`);
+  await until(
+    async () => {
+      await same.getByRole('button', { name, exact: true }).click({ timeout: 2_000 }).catch(() => undefined);
+      return (await same.count()) === 0 || ((await same.getAttribute('class', { timeout: 1_000 }).catch(() => '')) ?? '').includes('overlay-hidden');
+    },
+    (gone) => gone,
+  );
+}
