@@ -215,7 +215,16 @@ describe('map widget in Chromium', () => {
     // again, and the compass goes.
     const compass = page.getByRole('button', { name: 'Orientar al norte' });
     await compass.click();
-    await expect.poll(() => page.evaluate(() => window.mapProbe.controller.getBearing()), { timeout: 5_000 }).toBe(0);
+    // North within a hundredth of a degree: the engine's turn back can end a hair short (359.99).
+    await expect
+      .poll(
+        async () => {
+          const b = await page.evaluate(() => window.mapProbe.controller.getBearing());
+          return Math.min(b, 360 - b) <= 0.01;
+        },
+        { timeout: 5_000 },
+      )
+      .toBe(true);
     await expect.poll(() => compass.count(), { timeout: 5_000 }).toBe(0);
     await context.close();
   });
