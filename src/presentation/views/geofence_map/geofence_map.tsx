@@ -32,6 +32,7 @@ import type { PolygonOptions, ZevoMapController } from '../../../utils/geo/map_c
 import { ZevoMap } from '../../widgets/map/zevo_map';
 import { LoadingOverlay } from '../base/base';
 import './geofence_map.css';
+import { recordCameraRest } from '../../widgets/map/camera_rest';
 
 /** Made once, so that the add button opens the create panel and a second press closes it. */
 export const createSafeAreaPanel: ReactElement = <CreateSafeArea isEdit={false} />;
@@ -170,14 +171,7 @@ export function GeofenceMap(): ReactElement {
     };
     follow(controller.getCameraPosition().target);
     const stopMove = controller.onCameraMove(({ target }) => follow(target));
-    // Where the camera came to rest, on the screen's element: for tools that drive the screen.
-    const stopIdle = controller.onCameraIdle(({ target, zoom }) => {
-      const el = root.current;
-      if (!el) return;
-      el.dataset['cameraLat'] = target.latitude.toFixed(6);
-      el.dataset['cameraLng'] = target.longitude.toFixed(6);
-      el.dataset['cameraZoom'] = zoom.toFixed(2);
-    });
+    const stopIdle = recordCameraRest(controller, () => root.current);
     return () => {
       stopMove();
       stopIdle();

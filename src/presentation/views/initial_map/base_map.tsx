@@ -10,6 +10,7 @@ import { ZevoMap } from '../../widgets/map/zevo_map';
 import { LoadingOverlay } from '../base/base';
 import { baseMapLabels } from './base_map_labels';
 import { BASE_MAP_ASSETS, baseMapMarkers, type BaseMapBitmaps } from './base_map_markers';
+import { recordCameraRest } from '../../widgets/map/camera_rest';
 
 /**
  * The live map: the selected unit at its latest position with the icon of its engine state, the
@@ -91,14 +92,7 @@ export function BaseMap(): ReactElement {
         setBearing(position.bearing);
       }
     });
-    // Where the camera came to rest, on the screen's element: for tools that drive the screen.
-    const stopIdle = controller.onCameraIdle(({ target, zoom }) => {
-      const el = root.current;
-      if (!el) return;
-      el.dataset['cameraLat'] = target.latitude.toFixed(6);
-      el.dataset['cameraLng'] = target.longitude.toFixed(6);
-      el.dataset['cameraZoom'] = zoom.toFixed(2);
-    });
+    const stopIdle = recordCameraRest(controller, () => root.current);
     return () => {
       stop();
       stopIdle();
