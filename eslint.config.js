@@ -47,6 +47,12 @@ const layerZones = [
     from: ['./src/presentation/views', './src/presentation/widgets'],
     message: 'Cells import no screens or widgets; what both need lives in utils (geometry, images) or in presentation/models.',
   },
+  {
+    target: './src/services',
+    from: ['./src/presentation', './src/data'],
+    message:
+      'Services (push, local notifications) sit below the screens and cells: what both need, such as the tapped unit, lives in services.',
+  },
 ];
 
 // A test may load the whole root (to check what it keeps alive), so only production code is held to this.

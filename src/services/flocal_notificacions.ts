@@ -1,8 +1,8 @@
 import { FbMsj } from '../domain/models/firebase/fb_msj';
 import { localNotificationService, type LocalNotificationService, type NotificationChannel } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push_messaging';
-import { PendingDevice } from '../presentation/providers/device/device_provider';
 import { Preferences } from '../utils/preferences';
+import { PendingDevice } from './pending_device';
 
 export const highImportanceChannel: NotificationChannel = {
   id: 'high_importance_channel',

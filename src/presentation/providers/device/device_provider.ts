@@ -1,6 +1,5 @@
 import { DeviceModel } from '../../../domain/models/device/device_model';
 import { Notifier, family, futureCell, notifierCell, type Ref } from '../../../utils/cells';
-import { Broadcast } from '../../../utils/connectivity_manager';
 import { Preferences } from '../../../utils/preferences';
 import { registerAccountCells } from '../session/account_cells';
 import { dependencies } from '../dependencies';
@@ -80,24 +79,5 @@ export async function getDevices(ref: Ref, selectFirst: boolean): Promise<boolea
 export const getDevicesProvider = family((selectFirst: boolean) =>
   futureCell(`getDevicesProvider(${selectFirst})`, (ref) => getDevices(ref, selectFirst), { autoDispose: true }),
 );
-
-/**
- * Unit identifiers from tapped notifications. Late listeners miss earlier ones; the preference
- * "pendingSetDevice" covers a tap that started the app.
- */
-export class PendingDevice {
-  static readonly instance = new PendingDevice();
-  private readonly stream = new Broadcast<string>();
-
-  private constructor() {}
-
-  get deviceStream(): Pick<Broadcast<string>, 'listen'> {
-    return this.stream;
-  }
-
-  add(identifier: string): void {
-    this.stream.add(identifier);
-  }
-}
 
 registerAccountCells(deviceListProvider, selectDeviceProvider);
