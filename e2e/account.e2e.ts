@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { pressInDialog, topDialog } from './waits';
+import { pressInDialog, settled, topDialog } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -116,18 +116,39 @@ describe('two accounts on one run', () => {
     await expect.poll(() => page.locator('.zevo-controls-name').textContent(), { timeout: 15_000 }).toBe('Daniela Gómez');
     await logOutFromMenu(page);
 
-    // The second account's answers are held back, so anything shown before they arrive is left over.
+    // Every name the menu's header ever shows is recorded by the page itself, so no state between
+    // two looks can be missed.
+    await page.evaluate(() => {
+      const w = window as unknown as { __names: string[] };
+      w.__names = [];
+      const note = () => {
+        for (const el of document.querySelectorAll('.zevo-controls-name')) w.__names.push(el.textContent ?? '');
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    // The second account's profile is held back until the menu has been drawn without it, so
+    // anything shown in the meantime is left over from the first.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/v1/users/profile/', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await held;
       await route.continue();
     });
-    await signIn(page, 'second@example.com', 'Second1234!');
+    const asked = page.waitForRequest('**/api/v1/users/profile/');
+    // On the same page, without a reload: what the first account left in memory is what could show.
+    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('second@example.com');
+    await page.locator('input[type=password]').fill('Second1234!');
+    await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
+    await page.waitForURL('**/home', { timeout: 20_000 });
+    await page.locator('.zevo-home-screen').waitFor();
     await openMenu(page);
-    const names = new Set<string>();
-    const end = Date.now() + 1200;
-    while (Date.now() < end) names.add((await page.locator('.zevo-controls-name').textContent()) ?? '');
-    expect([...names].some((n) => n.includes('Daniela'))).toBe(false);
+    await asked;
+    await settled(page);
+    release();
     await expect.poll(() => page.locator('.zevo-controls-name').textContent(), { timeout: 15_000 }).toBe('Andrés Peña');
+    const names = await page.evaluate(() => (window as unknown as { __names: string[] }).__names);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((n) => n.includes('Daniela'))).toEqual([]);
     await page.goBack();
     await expect.poll(() => page.locator('.zevo-unit-header-name').textContent(), { timeout: 15_000 }).toBe('CAMIÓN NPR');
     await context.close();

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import { ROOT, type AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { pressInDialog, topDialog } from './waits';
+import { pressInDialog, topDialog, until } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -102,18 +102,42 @@ async function openDocuments(page: Page): Promise<void> {
   await noOverlay(page);
 }
 
+/** Returns once the calendar's strip of months has not scrolled for three frames. */
+async function calendarAtRest(picker: Locator): Promise<void> {
+  await picker.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = Number.NaN;
+        let still = 0;
+        const check = () => {
+          const body = el.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
+          const x = body ? body.scrollLeft : Number.NaN;
+          still = x === last ? still + 1 : 0;
+          last = x;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
 /** Picks a day in the open date picker: the month is moved forward until the day is shown. */
 async function pickDay(page: Page, day: string): Promise<void> {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const picker = dialog(page).locator('ion-datetime');
   await picker.waitFor();
-  // The calendar draws the current month first; only then can the target be looked for.
+  // The calendar draws the current month first and scrolls it into place; only then can the
+  // target be looked for.
   await picker.locator('.calendar-day[data-day="1"]').first().waitFor();
-  await new Promise((r) => setTimeout(r, 300));
+  await calendarAtRest(picker);
   const target = picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+  const month = picker.locator('.calendar-month-year');
   for (let i = 0; i < 3 && !(await target.isVisible()); i++) {
+    const before = await month.textContent();
     await picker.locator('.calendar-next-prev ion-button').last().click();
-    await new Promise((r) => setTimeout(r, 400));
+    await until(() => month.textContent(), (shown) => shown !== before);
+    await calendarAtRest(picker);
   }
   await target.click();
   await press(page, 'OK');

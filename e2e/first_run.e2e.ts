@@ -4,6 +4,7 @@ import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
 import { signInDemo } from './flows';
+import { settled } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -39,7 +40,7 @@ describe('the first minutes of a demo', () => {
     // Read from the rendered map once it is at rest: street lines drawn, and names written on it.
     await expect.poll(async () => Number(await labels.getAttribute('data-street-lines')), { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => labels.textContent(), { timeout: 20_000 }).toMatch(/(Carrera|Calle|Autopista|Avenida) /);
-    await signed.waitForTimeout(500);
+    await settled(signed);
     await signed.screenshot({ path: 'e2e/screenshots/first_run_live_streets.png' });
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.every((f) => f.startsWith('200 /map/fonts/Roboto Regular/'))).toBe(true);
@@ -55,7 +56,7 @@ describe('the first minutes of a demo', () => {
     const markers = page.locator('.zevo-historical-map .zevo-marker');
     await expect.poll(() => markers.count(), { timeout: 20_000 }).toBe(180);
     await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
-    await page.waitForTimeout(800);
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/first_run_history.png' });
 
     await page.getByRole('button', { name: 'Mapa en vivo' }).click();

@@ -52,7 +52,13 @@ describe('the live link through a backend outage', () => {
     expect(Date.now() - down).toBeGreaterThanOrEqual(4_000);
     expect(await linkNotice(page).textContent()).toMatch(/^Sin conexión en vivo · posición de hace (menos de un minuto|1\smin)$/);
     expect(await headerEvent(page).textContent()).toBe('Antes del corte');
-    await page.waitForTimeout(Math.max(0, 20_000 - (Date.now() - down)));
+    // The outage lasts 20 s. Its end is proven by the client itself: a check for the backend that
+    // it sent past the 20 s mark and that failed, so it was still looking (no long backoff) and
+    // the notice must still be up.
+    await page.waitForEvent('requestfailed', {
+      predicate: (r) => new URL(r.url()).pathname === '/ws/' && Date.now() - down >= 20_000,
+      timeout: 40_000,
+    });
     expect(await linkNotice(page).count()).toBe(1);
     await page.screenshot({ path: 'e2e/screenshots/live_link_lost.png' });
 

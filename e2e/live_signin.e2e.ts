@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { quiet, settled, until } from './waits';
 
 const FIRST = '862405040100001';
 const PARKED = { latitude: 4.6097, longitude: -74.0817 };
@@ -27,6 +28,8 @@ appAndBrowserPerFile(async (a, b) => {
 interface SignIn {
   page: Page;
   sockets: string[];
+  /** Every text frame the live-position sockets received, in order. */
+  frames: string[];
   unitFetches: () => number;
   console: string[];
 }
@@ -36,11 +39,14 @@ async function signIn(): Promise<SignIn> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const sockets: string[] = [];
+  const frames: string[] = [];
   const console: string[] = [];
   let unitFetches = 0;
   // The live-position socket only; the browser's push channel is a socket of its own.
   page.on('websocket', (ws) => {
-    if (new URL(ws.url()).pathname.startsWith('/ws/')) sockets.push(ws.url());
+    if (!new URL(ws.url()).pathname.startsWith('/ws/')) return;
+    sockets.push(ws.url());
+    ws.on('framereceived', (frame) => void frames.push(String(frame.payload)));
   });
   page.on('console', (m) => console.push(m.text()));
   page.on('request', (r) => {
@@ -52,7 +58,7 @@ async function signIn(): Promise<SignIn> {
   await page.locator('input[type=password]').fill('Demo1234!');
   await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
   await page.waitForURL('**/home', { timeout: 20_000 });
-  return { page, sockets, unitFetches: () => unitFetches, console };
+  return { page, sockets, frames, unitFetches: () => unitFetches, console };
 }
 
 async function camera(page: Page) {
@@ -68,13 +74,32 @@ const onUnitAtZoom16 = (c: { lat: number; lng: number; zoom: number }) =>
 
 const headerEvent = (page: Page) => page.locator('.zevo-unit-header-event');
 
+async function subscriptions(): Promise<number> {
+  const stats = (await app.dev('/dev/stats')) as { subscriptions: Record<string, number> };
+  return stats.subscriptions['demo@example.com'] ?? 0;
+}
+
+/**
+ * Returns once the page's socket received a frame that `match` picks and the page has drawn what
+ * that frame changed, if anything: the proof for a check that a frame moved nothing.
+ */
+async function handled(page: Page, frames: string[], match: (frame: string) => boolean): Promise<void> {
+  await until(
+    async () => frames.some(match),
+    (seen) => seen,
+  );
+  await settled(page);
+}
+
 describe('signing in to the live map', () => {
   it('opens one socket, fetches the units once and ends on the parked unit at zoom 16, twenty times in a row, printing no token', async () => {
     for (let round = 0; round < 20; round++) {
       const { page, sockets, unitFetches, console } = await signIn();
       await expect.poll(() => camera(page), { timeout: 20_000 }).toSatisfy(onUnitAtZoom16);
-      // Late openings or fetches would come within a moment of the first.
-      await page.waitForTimeout(1000);
+      // Late openings or fetches would follow from what the sign-in set going: once the backend
+      // counts the socket's subscription and every request sent so far was answered, they are in.
+      await until(subscriptions, (n) => n >= 1);
+      await quiet(page);
       expect({ round, sockets: sockets.length, unitFetches: unitFetches() }).toEqual({ round, sockets: 1, unitFetches: 1 });
       const token = new URL(sockets[0]!).searchParams.get('jwt')!;
       expect(token.length).toBeGreaterThan(20);
@@ -84,10 +109,10 @@ describe('signing in to the live map', () => {
   }, 600_000);
 
   it('keeps the newer position when the socket delivers a buffered older fix', async () => {
-    const { page } = await signIn();
+    const { page, frames } = await signIn();
     await expect.poll(() => camera(page), { timeout: 20_000 }).toSatisfy(onUnitAtZoom16);
     await expect.poll(() => headerEvent(page).textContent(), { timeout: 10_000 }).toBe('Estacionado');
-    await expect.poll(async () => ((await app.dev('/dev/stats')) as { subscriptions: Record<string, number> }).subscriptions['demo@example.com']).toBe(1);
+    await expect.poll(subscriptions).toBe(1);
     // A tracker back in coverage uploads the fix it stored ten minutes before the one shown.
     const delivered = (await app.dev('/dev/positions', {
       identifier: FIRST,
@@ -99,7 +124,7 @@ describe('signing in to the live map', () => {
       battery: 40,
     })) as { delivered: number };
     expect(delivered.delivered).toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    await handled(page, frames, (f) => f.includes('Almacenado'));
     expect(await headerEvent(page).textContent()).toBe('Estacionado');
     expect(await camera(page)).toSatisfy(onUnitAtZoom16);
     const bubble = await page.locator('.zevo-info-window-map[data-visible="true"] .zevo-info-window-line').allTextContents();
@@ -115,7 +140,7 @@ describe('signing in to the live map', () => {
     ]) {
       expect(((await app.dev('/dev/frames', { email: 'demo@example.com', text })) as { delivered: number }).delivered).toBe(1);
     }
-    await page.waitForTimeout(1000);
+    await handled(page, frames, (f) => f.includes('Otro equipo'));
     expect(await headerEvent(page).textContent()).toBe('Estacionado');
     // A newer report still moves it.
     await app.dev('/dev/positions', {
