@@ -1,9 +1,10 @@
-// Scratch driver: node e2e/map_widget_probe/shot.mjs <url> <out.png> [scene.js]
+// Scratch driver: npx tsx e2e/map_widget_probe/shot.ts <url> <out.png> [scene.js]
 import { readFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../browser';
+
 const [url, out, scene] = process.argv.slice(2);
-const args = ['--headless', '--disable-gpu', '--no-sandbox', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+if (!url || !out) throw new Error('usage: npx tsx e2e/map_widget_probe/shot.ts <url> <out.png> [scene.js]');
+const browser = await launchBrowser();
 const page = await browser.newPage({ viewport: { width: 393, height: 851 }, deviceScaleFactor: Number(process.env.DPR ?? 1) });
 page.on('console', (m) => {
   if (!m.text().includes('GL Driver')) console.log('console', m.type(), m.text());
@@ -16,6 +17,11 @@ page.on('request', (r) => {
 await page.goto(url);
 await page.waitForSelector('[data-probe-ready]', { timeout: 30000 });
 if (scene) console.log('scene result', await page.evaluate(`(${readFileSync(scene, 'utf8')})()`));
-await page.waitForTimeout(1000);
+// The picture is taken once the map has drawn everything the scene asked for and stands still.
+await page.evaluate(`new Promise((resolve) => {
+  const map = window.mapProbe.controller.map;
+  map.once('idle', resolve);
+  map.triggerRepaint();
+})`);
 await page.screenshot({ path: out });
 await browser.close();
