@@ -1,10 +1,13 @@
 /**
- * Live-socket fan-out: 200 subscriptions, each receiving 10 reports per second, for a minute.
- * The backend runs in its own process (in-memory database, no simulator) so the clients here do not
- * share its event loop. Reports are injected through POST /dev/positions; each frame's delay is the
- * time from the start of its injection to its receipt. Only 127.0.0.1 traffic.
+ * Live-socket fan-out: 200 subscriptions, each receiving 10 reports per second, beside its floor,
+ * a minimal `ws` broadcaster (bench/peer/broadcaster.ts: no database, no checks), in the same run:
+ * the two take turns for --rounds rounds of --seconds each. Each runs in its own process (the
+ * backend on an in-memory database, no simulator) so the clients here do not share its event loop.
+ * Reports are injected through POST /dev/positions; each frame's delay is the time from the start
+ * of its injection to its receipt. Prints each turn, then the median and spread of the rounds
+ * beside the floor's, with the ratio. Only 127.0.0.1 traffic.
  *
- *   npx tsx bench/socket_fanout.ts [--seconds 60] [--subscriptions 200] [--rate 10]
+ *   npx tsx bench/socket_fanout.ts [--seconds 20] [--rounds 3] [--subscriptions 200] [--rate 10]
  *
  * Two memory runs print the backend's resident memory before and after a load that would keep
  * memory if nothing bounded it:
@@ -20,6 +23,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
+import { figureLine } from './peer_pages';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,7 +36,8 @@ function arg(name: string, fallback: number): number {
 
 const scenarioIndex = process.argv.indexOf('--scenario');
 const scenario = scenarioIndex >= 0 ? (process.argv[scenarioIndex + 1] ?? '') : 'fanout';
-const seconds = arg('seconds', 60);
+const seconds = arg('seconds', 20);
+const rounds = arg('rounds', 3);
 const subscriptions = arg('subscriptions', 200);
 const rate = arg('rate', 10);
 
@@ -63,24 +68,15 @@ interface Backend {
   stop: () => void;
 }
 
-async function startBackend(): Promise<Backend> {
+/** The development backend, or with `floor` the minimal broadcaster that speaks the same wire. */
+async function startBackend(floor = false): Promise<Backend> {
   const apiPort = await freePort();
   const socketPort = await freePort();
   const api = `http://127.0.0.1:${apiPort}`;
+  const entry = floor ? ['bench/peer/broadcaster.ts'] : ['server/main.ts', '--db', ':memory:', '--no-sim'];
   const backend = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--db',
-      ':memory:',
-      '--no-sim',
-      '--api-port',
-      String(apiPort),
-      '--socket-port',
-      String(socketPort),
-    ],
+    ['--import', 'tsx', ...entry, '--api-port', String(apiPort), '--socket-port', String(socketPort)],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const stop = () => backend.kill('SIGTERM');
@@ -108,8 +104,31 @@ function rssMb(pid: number): number {
   return kb / 1024;
 }
 
+interface Turn {
+  p50: number;
+  p95: number;
+  p99: number;
+  deliveredPct: number;
+}
+
 async function fanout(): Promise<void> {
-  const { api, socketPort, post, stop } = await startBackend();
+  const app: Turn[] = [];
+  const floor: Turn[] = [];
+  for (let round = 1; round <= rounds; round++) {
+    for (const [name, runs, isFloor] of [['app', app, false], ['floor', floor, true]] as const) {
+      console.log(`\n-- round ${round}, ${name} --`);
+      runs.push(await fanoutTurn(isFloor));
+    }
+  }
+  console.log(`\n${subscriptions} subscriptions × ${rate} reports/s, ${seconds} s a turn, ${rounds} rounds (median, lowest–highest):`);
+  for (const key of ['p50', 'p95', 'p99'] as const) {
+    console.log(figureLine(`delay injection→receipt ${key}`, app.map((t) => t[key]), floor.map((t) => t[key]), 'ms'));
+  }
+  console.log(figureLine('frames delivered', app.map((t) => t.deliveredPct), floor.map((t) => t.deliveredPct), '%', 2));
+}
+
+async function fanoutTurn(isFloor: boolean): Promise<Turn> {
+  const { api, socketPort, post, stop } = await startBackend(isFloor);
   // Half the subscriptions are the three-unit account, half the one-unit account.
   const accounts = [
     { email: 'demo@example.com', password: 'Demo1234!', units: ['862405040100001', '862405040100002', '862405040100003'] },
@@ -206,6 +225,12 @@ async function fanout(): Promise<void> {
 
   for (const socket of sockets) socket.close();
   stop();
+  return {
+    p50: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
+    p99: percentile(sorted, 99),
+    deliveredPct: (100 * delivered) / Math.max(1, expected),
+  };
 }
 
 async function subscribeAs(socketPort: number, token: string): Promise<WebSocket> {
