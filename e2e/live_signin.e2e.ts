@@ -96,9 +96,11 @@ describe('signing in to the live map', () => {
     for (let round = 0; round < 20; round++) {
       const { page, sockets, unitFetches, console } = await signIn();
       await expect.poll(() => camera(page), { timeout: 20_000 }).toSatisfy(onUnitAtZoom16);
-      // Late openings or fetches would follow from what the sign-in set going: once the backend
-      // counts the socket's subscription and every request sent so far was answered, they are in.
-      await until(subscriptions, (n) => n >= 1);
+      // Late openings or fetches would follow from what the sign-in set going: once the socket is
+      // open, the backend counts just its subscription (the last round's is closed) and every
+      // request sent so far was answered, they are in.
+      await until(async () => sockets.length, (n) => n >= 1);
+      await until(subscriptions, (n) => n === 1);
       await quiet(page);
       expect({ round, sockets: sockets.length, unitFetches: unitFetches() }).toEqual({ round, sockets: 1, unitFetches: 1 });
       const token = new URL(sockets[0]!).searchParams.get('jwt')!;
@@ -106,7 +108,9 @@ describe('signing in to the live map', () => {
       expect(console.filter((line) => line.includes(token) || line.includes('jwt='))).toEqual([]);
       await page.context().close();
     }
-  }, 600_000);
+    // Twenty cold sign-ins, each through the splash's 5 s: about 15 s a round on a machine running
+    // two test suites at once, so the limit leaves room for a busier one.
+  }, 1_200_000);
 
   it('keeps the newer position when the socket delivers a buffered older fix', async () => {
     const { page, frames } = await signIn();
