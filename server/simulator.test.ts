@@ -47,9 +47,14 @@ describe('simulated fleet', () => {
       return out;
     };
     expect((await send('RELAY,1#')).status).toBe(200);
-    // A tick that raced the command may still show the engine on; from the stop on it stays off.
+    // Ticks published before the command took effect may still be queued on the socket (many of
+    // them on a busy machine): the first frame with the engine off must be the stop itself, not a
+    // later tick that happens to show it off.
     let first = (await framesOf(1))[0];
-    if (first.ignition !== false) first = (await framesOf(1))[0];
+    for (let skipped = 0; first.ignition !== false; skipped++) {
+      expect(skipped, 'frames with the engine on after the stop').toBeLessThan(100);
+      first = (await framesOf(1))[0];
+    }
     // "Apagado" when it was driving; a unit already parked just reports at rest.
     expect(first).toMatchObject({ ignition: false, event_name: expect.stringMatching(/^(Apagado|Reporte en reposo)$/) });
     const stopped = await framesOf(7);

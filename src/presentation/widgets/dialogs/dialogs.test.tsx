@@ -31,12 +31,12 @@ describe('the generic dialog', () => {
     const action = vi.fn();
     const closed = showGenericDialog(context, { title: '', message: 'Hello', allowPop: false, alwaysTakeAction: true, function: action });
     await screen.findByText('Hello');
+    // Each refusal runs the action: that it ran proves the close request was seen and turned down.
     escape();
-    await settle();
+    await waitFor(() => expect(action).toHaveBeenCalledTimes(1));
     outside();
-    await settle();
+    await waitFor(() => expect(action).toHaveBeenCalledTimes(2));
     expect(open()).toBe(1);
-    expect(action).toHaveBeenCalledTimes(2);
     fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
     await closed;
     // Once from the press, once from the closing.
