@@ -38,19 +38,21 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  it('runs its steps in the fixed order, each after the previous one', async () => {
-    const { main } = await import('./main');
+  it('shows the root once the preferences and services are there, then starts push and notifications in their order', async () => {
+    // Start-up runs once, when the entry is loaded.
+    vi.resetModules();
     calls.length = 0;
-    await main();
+    await import('./main');
+    await vi.waitFor(() => expect(calls).toContain('local notifications'));
     expect(calls).toEqual([
       'logging',
       'preferences',
       'services',
+      'root',
       'push init',
       'background handler',
       'presentation {"alert":true,"badge":true,"sound":true}',
       'local notifications',
-      'root',
     ]);
   });
 

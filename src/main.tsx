@@ -15,32 +15,23 @@ import { CellsProvider } from './utils/cells';
 import { appStore } from './app/store';
 import { ZevoApp } from './app/zevo_app';
 import { installServices } from './app/dependencies';
-import { DefaultFirebaseOptions } from './firebase_options';
-import { pushMessaging, type PushMessage } from './platform/push_messaging';
-import { FbCloudMessagingService } from './services/fb_cloud_messaging_service';
-import { LocalNotifications } from './services/flocal_notificacions';
+import { startMessaging } from './app/messaging_startup';
 import { chooseCatalogueLanguage } from './utils/language';
 import { setupLogging } from './utils/logger';
 import { Preferences } from './utils/preferences';
 
-/** Runs outside the user interface when a push arrives in the background or with the app stopped. */
-export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
-  await pushMessaging().initialize(DefaultFirebaseOptions.currentPlatform);
-  console.log('Got a message whilst in the Background!');
-  // Awaited, so the platform does not end the background context before the message is handled.
-  await FbCloudMessagingService.processMessage(true, message.data);
-}
+export { backgroundMessageHandler } from './app/messaging_startup';
 
-/** Start-up, in a fixed order; each step completes before the next begins. */
+/**
+ * Start-up: what the first screen reads (the preferences, the services, the catalogue language)
+ * before the root is shown, then push messaging and local notifications in their fixed order
+ * while the splash plays. The root attaches its push listeners only once those have completed.
+ */
 export async function main(): Promise<void> {
   setupLogging();
   setupIonicReact({ mode: 'md' });
   await Preferences.instance.init();
   installServices(appStore);
-  await pushMessaging().initialize(DefaultFirebaseOptions.currentPlatform);
-  pushMessaging().setBackgroundHandler(backgroundMessageHandler);
-  await pushMessaging().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-  await LocalNotifications.init();
   // Before the first screen, whatever it is: a reload on "/home" shows no splash, and an account's
   // stored language must not give way to the device's there.
   await chooseCatalogueLanguage();
@@ -53,6 +44,7 @@ export async function main(): Promise<void> {
       </CellsProvider>
     </StrictMode>,
   );
+  await startMessaging();
 }
 
 void main();

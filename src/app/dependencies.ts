@@ -15,7 +15,6 @@ import { RequestUsertImpl } from '../data/repositories/remote/request_user_impl'
 import { setImageCropper } from '../platform/image_cropper';
 import { installDependencies, type Dependencies } from '../presentation/providers/dependencies';
 import { installDocumentExpire } from '../presentation/widgets/dialogs/dialog_document_expire';
-import { presentImageCropper } from '../presentation/widgets/cropper/present_cropper';
 import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
 import type { Store } from '../utils/cells';
 import { getBytesFromAsset } from '../utils/images/bitmaps';
@@ -53,6 +52,7 @@ export function installServices(store: Store): void {
   installDocumentExpire();
   installDependencies(store, buildDependencies());
   ApiService.renewAccessToken = () => RequestAuthenticationtImpl._instance.refreshToken();
-  setImageCropper({ crop: presentImageCropper });
+  // The cropper's code comes with its first photo, not with the app.
+  setImageCropper({ crop: (file, options) => import('../presentation/widgets/cropper/present_cropper').then((m) => m.presentImageCropper(file, options)) });
   FbCloudMessagingService.sendToken = () => RequestAuthenticationtImpl._instance.loginFb();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleForegroundMessage } from '../app/zevo_app';
+import { handleForegroundMessage } from '../app/push_listeners';
 import { FbMsj } from '../domain/models/firebase/fb_msj';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { MemoryKeyValueStore } from '../platform/key_value_store';

@@ -6,6 +6,9 @@ import { LoadingOverlay } from '../base/base';
 // The home screen and its maps load after the login screen, not before it.
 const LazyHomeScreen = lazyComponent(() => import('./home_screen').then((m) => m.HomeScreen));
 
+/** Starts loading the home screen's code ahead of its first visit. */
+export const preloadHomeScreen = LazyHomeScreen.preload;
+
 /** "/home": the home screen, or the screen handed over as the navigation's extra object. */
 export function HomeRoute(): ReactElement {
   const extra = AppNavigation.extra<ReactElement>(AppRoutes.home);

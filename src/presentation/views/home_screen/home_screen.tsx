@@ -29,6 +29,7 @@ import { installHomeCommands } from './home_commands';
 import { installHomeShare } from './home_share';
 import { installHomeDialogs } from './home_dialogs';
 import { homeExtensions } from '../../providers/navigation/home_extensions';
+import { installGeofenceMap } from '../geofence_map/geofence_map_route';
 import { getProfileInfoProvider, type GetProfileInfo } from '../../providers/user/profile_provider';
 import { homeLabels, type HomeLabels } from '../../widgets/floating_dialogs/home_labels';
 import './home_screen.css';
@@ -37,6 +38,8 @@ installHomeDialogs();
 installHomeCommands();
 installHomeShare();
 installAlarmsExtension();
+// The safe-area tab's route loads on its own first visit; the tab must be there before that.
+installGeofenceMap();
 
 /** Made once, so that its button opens it and a second press closes it. */
 export const listOfDevicesPanel: ReactElement = <ListOfDevices />;

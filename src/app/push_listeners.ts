@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { pushMessaging, type PushMessage } from '../platform/push_messaging';
+import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
+import { LocalNotifications } from '../services/flocal_notificacions';
+import { generalLog } from '../utils/logger';
+import { startMessaging } from './messaging_startup';
+
+/** Handles a message received while the app is in the foreground. */
+export function handleForegroundMessage(message: PushMessage): void {
+  generalLog.info('Got a message whilst in the foreground!');
+  generalLog.info(`Message data: ${JSON.stringify(message.data)}`);
+  if (Object.keys(message.data).length === 0) return;
+  // A badge reset is for the launcher only; nothing is processed or shown in the foreground.
+  if (message.data.type === 'badge_clean') return;
+  void FbCloudMessagingService.processMessage(false, message.data);
+  void LocalNotifications.show(message);
+}
+
+/**
+ * The root's push listeners: registration, foreground messages, notifications that opened the
+ * app and the one that launched it. The first screen is shown before push messaging and local
+ * notifications are ready, so all of this waits until they are.
+ */
+export function usePushListeners(): void {
+  useEffect(() => {
+    let foreground: (() => void) | undefined;
+    let opened: (() => void) | undefined;
+    let disposed = false;
+    startMessaging().then(
+      () => {
+        if (disposed) return;
+        void FbCloudMessagingService.initFirebaseCloudMessaging().then(() => {
+          if (!disposed) foreground = pushMessaging().onMessage(handleForegroundMessage);
+        });
+        opened = pushMessaging().onMessageOpenedApp((m) => void LocalNotifications.processNotification(m.data));
+        void pushMessaging()
+          .getInitialMessage()
+          .then((m) => {
+            if (m && !disposed) void LocalNotifications.processNotification(m.data);
+          });
+      },
+      (error: unknown) => generalLog.info(`Push messaging did not start: ${String(error)}`),
+    );
+    return () => {
+      disposed = true;
+      foreground?.();
+      opened?.();
+    };
+  }, []);
+}
