@@ -12,15 +12,15 @@ import {
 } from '../config/themes/theme';
 import { S, currentLocaleName, onLocaleChanged } from '../generated/l10n';
 import { Preferences } from '../utils/preferences';
-import { afterFrame, keepAlive, useCellStore } from '../utils/cells';
+import { afterFrame, useCellStore } from '../utils/cells';
 import { NotificationBanner } from '../presentation/widgets/top_widgets/notification_banner';
-import { eagerCells } from './eager_list';
+import { keepEagerCellsAlive } from './eager_start';
 import { usePushListeners } from './push_listeners';
 
 /** Keeps the eager list's cells alive for the run; returns its child untouched. */
 function EagerInitialization({ children }: { children: ReactNode }) {
   const store = useCellStore();
-  useState(() => keepAlive(store, eagerCells));
+  useState(() => void keepEagerCellsAlive(store));
   return <>{children}</>;
 }
 

@@ -6,6 +6,7 @@ import {
   Notifier,
   family,
   futureCell,
+  holdDisposal,
   keepAlive,
   notifierCell,
   refOf,
@@ -240,6 +241,27 @@ describe('auto-disposal', () => {
     await tick();
     await tick();
     expect(ref.read(provider)).toBe(1);
+  });
+
+  it('holds every disposal until released, then keeps what was kept alive meanwhile and lets the rest go', async () => {
+    const kept = disposable();
+    const dropped = disposable();
+    const store = createStore();
+    const ref = refOf(store);
+    const release = holdDisposal(store);
+    // Written while nothing watches them, as start-up data may be before the eager list is known.
+    ref.notifier<Counter>(kept).increment();
+    ref.listen(dropped, () => undefined)();
+    ref.notifier<Counter>(dropped).increment();
+    await tick();
+    await tick();
+    expect([ref.read(kept), ref.read(dropped)]).toEqual([1, 1]);
+    keepAlive(store, [kept]);
+    release();
+    release();
+    await tick();
+    expect(ref.read(kept)).toBe(1);
+    expect(engineOf(store).has(dropped)).toBe(false);
   });
 
   it('keeps a watched dependency alive and lets it go with its watcher', async () => {

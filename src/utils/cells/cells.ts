@@ -125,6 +125,7 @@ export class Engine {
   private readonly entries = new Map<Cell<unknown>, Entry<unknown>>();
   private readonly pendingDisposal = new Set<Entry<unknown>>();
   private disposalScheduled = false;
+  private holds = 0;
   readonly root: Ref;
 
   constructor(readonly store: Store) {
@@ -201,14 +202,33 @@ export class Engine {
     if (this.disposalScheduled) return;
     this.disposalScheduled = true;
     setTimeout(() => {
+      this.disposalScheduled = false;
+      // Held: the queue waits for the last hold's release.
+      if (this.holds > 0) return;
       // Disposing a cell releases what it watched, which may queue those cells in turn.
       while (this.pendingDisposal.size > 0) {
         const due = [...this.pendingDisposal];
         this.pendingDisposal.clear();
         for (const e of due) if (e.alive && e.watchers === 0) this.dispose(e);
       }
-      this.disposalScheduled = false;
     }, 0);
+  }
+
+  /**
+   * Keeps every cell that loses its last watcher until the returned release is called; then those
+   * still unwatched are disposed as usual. Releasing twice does nothing.
+   */
+  holdDisposal(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      const waiting = [...this.pendingDisposal];
+      this.pendingDisposal.clear();
+      for (const entry of waiting) this.scheduleDisposalCheck(entry);
+    };
   }
 
   makeRef(owner: Entry<unknown> | undefined): Ref {
@@ -258,6 +278,14 @@ export function engineOf(store: Store): Engine {
 /** A reference for code without a cell of its own: screens, transport callbacks, push handlers. */
 export function refOf(store: Store): Ref {
   return engineOf(store).root;
+}
+
+/**
+ * Disposes no cell of the store until the returned function is called: for the time before the
+ * cells that are to be kept alive are known (the root's eager list while its code loads).
+ */
+export function holdDisposal(store: Store): () => void {
+  return engineOf(store).holdDisposal();
 }
 
 /** Keeps cells alive for as long as the returned function is not called (the root's eager list). */

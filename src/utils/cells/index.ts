@@ -10,6 +10,7 @@ export {
   family,
   familyKey,
   futureCell,
+  holdDisposal,
   keepAlive,
   notifierCell,
   refOf,
