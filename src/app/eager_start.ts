@@ -1,31 +1,47 @@
-import { AppRoutes, AppNavigation } from '../config/router/navigation';
 import { holdDisposal, keepAlive, type Store } from '../utils/cells';
 import { generalLog } from '../utils/logger';
 
-/** Runs `work` once the first screen after the splash is up and the page has a moment to spare. */
-export function afterFirstScreen(work: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
-    else setTimeout(work, 0);
+/** How long the warm-up waits at most for the first screen to show content. */
+const FIRST_PAINT_LIMIT_MS = 4000;
+
+/**
+ * Runs `work` once, when the page has first shown content (the splash's logo, or the screen a
+ * reload lands on) and then has a moment to spare, or at the latest a few seconds after start.
+ * The splash plays for seconds after its first frame: the time to warm up, without holding the
+ * first frame back.
+ */
+export function afterFirstContent(work: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(timer);
+    work();
   };
-  if (window.location.pathname !== AppRoutes.splash) {
-    idle();
-    return;
+  const timer = setTimeout(run, FIRST_PAINT_LIMIT_MS);
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 0);
+  };
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) idle();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing here: the time limit alone decides.
   }
-  const stop = AppNavigation.onPathChange((path) => {
-    if (path === AppRoutes.splash) return;
-    stop();
-    idle();
-  });
 }
 
 /**
- * Keeps the eager list's cells alive for the run. Their code (nearly every area's cells, and the
- * loads some of them start) is no part of the first screens: it is fetched once the first screen
- * after the splash is up. Until it is there no cell is disposed at all, so nothing the splash and
- * the login write in the meantime is lost.
+ * Keeps the eager list's cells alive for the run. Their code (nearly every area's cells) and the
+ * loads some of them start (the history's 180 pictures among them) would hold back the first
+ * frame: they come once it has been drawn. Until they are there no cell is disposed at all, so
+ * nothing the first screen writes in the meantime is lost.
  */
-export function keepEagerCellsAlive(store: Store, when: (work: () => void) => void = afterFirstScreen): Promise<void> {
+export function keepEagerCellsAlive(store: Store, when: (work: () => void) => void = afterFirstContent): Promise<void> {
   const release = holdDisposal(store);
   return new Promise<void>((resolve) => {
     when(() => {
