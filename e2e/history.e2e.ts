@@ -4,6 +4,7 @@ import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
 import { signInDemo } from './flows';
+import { quiet } from './waits';
 
 const UNIT = '862405040100001';
 const REPORTS = 180;
@@ -132,6 +133,57 @@ describe('the position history', () => {
     await dialog.getByRole('button', { name: 'ACEPTAR' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.zevo-loading-overlay').count()).toBe(0);
+    await context.close();
+  });
+
+  it('opens a marker’s info window on a tap, and keeps its map between visits', async () => {
+    const context = await phoneContext(browser);
+    const page = await login(context);
+    const seen = watchPage(page);
+    await historyTab(page).click();
+    await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
+    const newest = page.locator('.zevo-historical-map .zevo-marker[data-marker-id="0"]');
+    await newest.waitFor({ timeout: 20_000 });
+    const info = page.locator('.zevo-historical-map .zevo-info-window');
+    // Its name is "number, time, event"; the window shows the time.
+    const label = (await newest.getAttribute('aria-label'))!;
+    const title = label.slice(label.indexOf(', ') + 2, label.lastIndexOf(', '));
+    await newest.click();
+    await expect.poll(() => info.textContent()).toBe(title);
+    await newest.click();
+    await expect.poll(() => info.count()).toBe(0);
+
+    // Away and back: the same map, hidden meanwhile, with no history fetch for reports that come
+    // in while another tab is shown, and a fresh one when the tab is chosen again.
+    await page.locator('.zevo-historical-map canvas').evaluate((c) => ((c as HTMLCanvasElement).dataset['kept'] = 'yes'));
+    let fetches = 0;
+    page.on('request', (r) => void (r.url().includes(`/api/v1/tracking/${UNIT}/historical/`) && fetches++));
+    await page.getByRole('button', { name: 'Mapa en vivo' }).click();
+    await page.locator('.zevo-historical-location[data-shown="false"]').waitFor({ state: 'attached' });
+    await expect(page.getByRole('button', { name: 'Ver la lista de posiciones' }).count()).resolves.toBe(0);
+    await app.dev('/dev/positions', {
+      identifier: UNIT,
+      latitude: 4.76,
+      longitude: -74.06,
+      device_dt: new Date().toISOString(),
+      event_name: 'Mientras tanto',
+    });
+    // The live map has taken the report (its bubble tells the event) before nothing is counted.
+    await expect
+      .poll(() => page.locator('.zevo-info-window-map[data-visible="true"] .zevo-info-window-line').allTextContents(), { timeout: 20_000 })
+      .toContain('Mientras tanto');
+    await quiet(page);
+    expect(fetches).toBe(0);
+    const again = page.waitForResponse((r) => r.url().includes(`/api/v1/tracking/${UNIT}/historical/`) && r.status() === 200);
+    await historyTab(page).click();
+    await again;
+    await expect.poll(() => newest.getAttribute('aria-label'), { timeout: 10_000 }).toMatch(/, Mientras tanto$/);
+    await page.locator('.zevo-historical-location[data-shown="true"]').waitFor();
+    await expect(
+      page.locator('.zevo-historical-map canvas').evaluateAll((cs) => cs.map((c) => (c as HTMLElement).dataset['kept'])),
+    ).resolves.toEqual(['yes']);
+    expect(fetches).toBe(1);
+    expect(seen.errors).toEqual([]);
     await context.close();
   });
 });

@@ -29,8 +29,12 @@ InitDialogManager.instance.dialogs.historicalLocation = getHistoricalLocationPro
 /**
  * The history tab: the selected unit's recent reports as numbered markers joined by a line, the
  * camera fitted around them, and a button that opens the list of the same reports.
+ *
+ * The home screen keeps it (and its map) once shown and hides it on the other tabs (`shown`
+ * false): a new map costs well over a second on a phone. Hidden, it raises no dialog, and the
+ * history map's controller is its own again each time it is shown.
  */
-export function HistoricalLocationDevice(): ReactElement {
+export function HistoricalLocationDevice({ shown = true }: { readonly shown?: boolean } = {}): ReactElement {
   const ref = useCellRef();
   const context = useBuildContext();
   const initialPosition = useWatch(initialPositionBaseMapProvider);
@@ -55,6 +59,18 @@ export function HistoricalLocationDevice(): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the path follows the markers
   }, [controller, markers]);
 
+  useEffect(() => {
+    // Another history map (the route's) may have held the cell while this one was hidden.
+    if (shown && controller && ref.read(historicalMapControllerProvider) !== controller) {
+      ref.notifier<HistoricalMapController>(historicalMapControllerProvider).add(controller);
+    }
+  }, [ref, controller, shown]);
+
+  useEffect(() => {
+    // Left with its list open, the tab comes back with the list closed, as a new screen would.
+    if (!shown) setListOpen(false);
+  }, [shown]);
+
   useEffect(
     () => () => {
       // The map goes with the screen; the camera fit must not reach a disposed controller.
@@ -65,8 +81,8 @@ export function HistoricalLocationDevice(): ReactElement {
   );
 
   useEffect(
-    () => afterFrame(() => void InitDialogManager.instance.dialogServerError(context, ref), 50),
-    [fetch.value, fetch.isLoading, context, ref],
+    () => (shown ? afterFrame(() => void InitDialogManager.instance.dialogServerError(context, ref), 50) : undefined),
+    [fetch.value, fetch.isLoading, context, ref, shown],
   );
 
   const openList = () => {
@@ -86,6 +102,7 @@ export function HistoricalLocationDevice(): ReactElement {
       data-newest-report={markers[0]?.report.id ?? ''}
       data-path-points={path?.length ?? 0}
       data-map-ready={controller ? 'true' : 'false'}
+      data-shown={shown ? 'true' : 'false'}
     >
       <ZevoMap
         initialCamera={{ target: initialPosition, zoom: 12, bearing: 0, tilt: 0 }}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { appStateService } from '../../../platform/app_state';
@@ -73,7 +73,8 @@ function tabContent(content: HomeTabContent): ReactNode {
     case 'geofenceMap':
       return homeExtensions.geofenceMap?.() ?? <div className="zevo-home-empty-tab" />;
     case 'historicalLocationDevice':
-      return <HistoricalLocationDevice />;
+      // Drawn by the home screen itself, which keeps it once shown.
+      return null;
   }
 }
 
@@ -106,6 +107,11 @@ export function HomeScreen(): ReactElement {
   const pending = useWatch(homeExtensions.pendingNotificationsProvider ?? noPendingNotificationsProvider);
   const extraLoading = useAnyLoading(homeExtensions.loadingProviders ?? noCells);
   const tab = navigation.currentIndex;
+  const historyShown = navigation.currentWidget === 'historicalLocationDevice';
+  // The history and its map stay once first shown, hidden on the other tabs, so that coming back
+  // makes no new map. Its fetches follow the tab as before: they start only while it is shown.
+  const [historyKept, setHistoryKept] = useState(false);
+  if (historyShown && !historyKept) setHistoryKept(true);
 
   useEffect(() => {
     // Each home screen starts with no panel open.
@@ -162,7 +168,12 @@ export function HomeScreen(): ReactElement {
       bottomNavigationBar={<BottomBar current={tab} labels={labels} onChoose={(i) => chooseTab(ref, i)} />}
     >
       <div className="zevo-home" data-tab={tab}>
-        <div className="zevo-home-tab">{tabContent(navigation.currentWidget)}</div>
+        {historyShown ? null : <div className="zevo-home-tab">{tabContent(navigation.currentWidget)}</div>}
+        {historyKept ? (
+          <div className={historyShown ? 'zevo-home-tab' : 'zevo-home-tab zevo-home-tab-kept'}>
+            <HistoricalLocationDevice shown={historyShown} />
+          </div>
+        ) : null}
         {floating.showButtons ? <OverlayButtons tab={tab} labels={labels} pending={pending} /> : null}
         <FloatingLayer tab={tab} widget={floating.hideWidget ? null : floating.widget} />
       </div>
