@@ -19,6 +19,8 @@ import { startMessaging } from './app/messaging_startup';
 import { chooseCatalogueLanguage } from './utils/language';
 import { setupLogging } from './utils/logger';
 import { Preferences } from './utils/preferences';
+import { splashPictures } from './presentation/widgets/animated/logo_animated';
+import { AppRoutes } from './config/router/navigation';
 
 export { backgroundMessageHandler } from './app/messaging_startup';
 
@@ -30,6 +32,8 @@ export { backgroundMessageHandler } from './app/messaging_startup';
 export async function main(): Promise<void> {
   setupLogging();
   setupIonicReact({ mode: 'md' });
+  // A start on the splash: its pictures download while the start-up steps and its data run.
+  if (window.location.pathname === AppRoutes.splash) for (const src of splashPictures) new Image().src = src;
   await Preferences.instance.init();
   installServices(appStore);
   // Before the first screen, whatever it is: a reload on "/home" shows no splash, and an account's

@@ -14,7 +14,6 @@ import { RequestDocumentsImpl } from '../data/repositories/remote/request_docume
 import { RequestUsertImpl } from '../data/repositories/remote/request_user_impl';
 import { setImageCropper } from '../platform/image_cropper';
 import { installDependencies, type Dependencies } from '../presentation/providers/dependencies';
-import { installDocumentExpire } from '../presentation/widgets/dialogs/dialog_document_expire';
 import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
 import type { Store } from '../utils/cells';
 import { getBytesFromAsset } from '../utils/images/bitmaps';
@@ -49,7 +48,6 @@ export function buildDependencies(): Dependencies {
  * behind a platform service), and the push service's way to send a refreshed token.
  */
 export function installServices(store: Store): void {
-  installDocumentExpire();
   installDependencies(store, buildDependencies());
   ApiService.renewAccessToken = () => RequestAuthenticationtImpl._instance.refreshToken();
   // The cropper's code comes with its first photo, not with the app.

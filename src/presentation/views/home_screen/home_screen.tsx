@@ -30,6 +30,7 @@ import { installHomeShare } from './home_share';
 import { installHomeDialogs } from './home_dialogs';
 import { homeExtensions } from '../../providers/navigation/home_extensions';
 import { installGeofenceMap } from '../geofence_map/geofence_map_route';
+import { installDocumentExpire } from '../../widgets/dialogs/dialog_document_expire';
 import { getProfileInfoProvider, type GetProfileInfo } from '../../providers/user/profile_provider';
 import { homeLabels, type HomeLabels } from '../../widgets/floating_dialogs/home_labels';
 import './home_screen.css';
@@ -40,6 +41,8 @@ installHomeShare();
 installAlarmsExtension();
 // The safe-area tab's route loads on its own first visit; the tab must be there before that.
 installGeofenceMap();
+// Only the home screen raises the expiry reminder, so it comes with the home screen's code.
+installDocumentExpire();
 
 /** Made once, so that its button opens it and a second press closes it. */
 export const listOfDevicesPanel: ReactElement = <ListOfDevices />;

@@ -11,6 +11,9 @@ export interface LogoAnimatedProps {
   readonly isWelcome: boolean;
 }
 
+/** The splash variant's pictures, fetched ahead by the start-up so that its first frame need not wait for them. */
+export const splashPictures: readonly string[] = ['/assets/images/splash_bg.png', ...['z', 'e', 'v', 'o'].map((l) => `/assets/svgs/${l}.svg`)];
+
 const FADE_MS = 1000;
 const PAUSE_MS = 500;
 // The theme's large body size; the welcome text is two above it.
