@@ -61,7 +61,13 @@ describe('simulated fleet', () => {
     expect(stopped.every((f) => f.ignition === false)).toBe(true);
     expect(new Set(stopped.filter((f) => f.gps_accuracy).map((f) => `${f.latitude},${f.longitude}`)).size).toBe(1);
     expect((await send('RELAY,0#')).status).toBe(200);
-    const [released] = await framesOf(1);
+    // Likewise, ticks at rest may be queued before the release: the first frame with the engine on
+    // must be the release itself.
+    let released = (await framesOf(1))[0];
+    for (let skipped = 0; released.ignition !== true; skipped++) {
+      expect(skipped, 'frames with the engine off after the release').toBeLessThan(100);
+      released = (await framesOf(1))[0];
+    }
     expect(released).toMatchObject({ ignition: true, event_name: 'Encendido' });
     live.socket.close();
   });
