@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
@@ -139,9 +139,22 @@ describe('the login screen', () => {
     // animation ended before the test went offline would have left already.
     const held: Route[] = [];
     await page.route(/\/api\/v1\/(sitesettings|references\/version\/validate)\//, (route) => void held.push(route));
+    // Offline, the browser fetches no code either, which a phone (its code is on the phone) never
+    // meets: the login screen's code, which the splash fetches while it plays, must be in first.
+    const scripts = new Set<Request>();
+    let loginCode = false;
+    page.on('request', (r) => {
+      if (!/\.m?js(\?|$)/.test(r.url())) return;
+      scripts.add(r);
+      if (/\/login_screen-[^/]+\.js$/.test(r.url())) loginCode = true;
+    });
+    const arrived = (r: Request) => void scripts.delete(r);
+    page.on('requestfinished', arrived);
+    page.on('requestfailed', arrived);
     await page.goto(app.url);
     await page.locator('.zevo-splash').waitFor();
     await expect.poll(() => held.length, { timeout: 15_000 }).toBe(2);
+    await until(async () => loginCode && scripts.size === 0, (done) => done);
     await context.setOffline(true);
     for (const route of held) await route.abort('internetdisconnected');
     await page.waitForURL('**/login', { timeout: 15_000 });
