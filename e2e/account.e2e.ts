@@ -81,7 +81,9 @@ describe('the secret question', () => {
     await page.waitForURL('**/changeQuestion');
     const screen = page.locator('.zevo-change-question');
     const save = screen.getByRole('button', { name: 'GUARDAR CAMBIOS' });
-    await expect(screen.locator('.zevo-field-error', { hasText: 'Requerido' }).count()).resolves.toBe(2);
+    // The screen's code may still be arriving when the address has changed.
+    await screen.waitFor();
+    await expect.poll(() => screen.locator('.zevo-field-error', { hasText: 'Requerido' }).count()).toBe(2);
     await expect(save.isDisabled()).resolves.toBe(true);
 
     await screen.getByRole('button', { name: 'Selecciona una pregunta secreta' }).click();
