@@ -74,9 +74,12 @@ async function startBackend(floor = false): Promise<Backend> {
   const socketPort = await freePort();
   const api = `http://127.0.0.1:${apiPort}`;
   const entry = floor ? ['bench/peer/broadcaster.ts'] : ['server/main.ts', '--db', ':memory:', '--no-sim'];
+  // PROFILE=<folder>: each process writes a CPU profile there when it ends (open it in DevTools,
+  // or sum its self times) to see where a report's time goes.
+  const profile = process.env.PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.PROFILE)] : [];
   const backend = spawn(
     process.execPath,
-    ['--import', 'tsx', ...entry, '--api-port', String(apiPort), '--socket-port', String(socketPort)],
+    [...profile, '--import', 'tsx', ...entry, '--api-port', String(apiPort), '--socket-port', String(socketPort)],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const stop = () => backend.kill('SIGTERM');
