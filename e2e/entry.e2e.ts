@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { opened, quiet, settled } from './waits';
+import { opened, quiet, settled, until } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -48,7 +48,14 @@ describe('the splash screen', () => {
     const slogan = await page.locator('.zevo-slogan').textContent();
     await page.waitForURL('**/login', { timeout: 10_000 });
     expect(slogan).toBe('Si lo quieres, no lo pierdas de vista');
-    const timeline = new Map(await page.evaluate(() => (window as unknown as { timeline: Array<[string, number]> }).timeline));
+    // The page notes the new path at its next frame, which a busy page may draw after the address
+    // has changed.
+    const timeline = new Map(
+      await until(
+        () => page.evaluate(() => (window as unknown as { timeline: Array<[string, number]> }).timeline),
+        (entries) => entries.some(([key]) => key === '/login'),
+      ),
+    );
     const at = (key: string) => timeline.get(key) ?? NaN;
     // Letters at t, 2t, 3t, 4t and the slogan at 5t with t = 700 ms, counted from the animation's
     // start, which comes after the page's own start (time 0 of this clock). A busy page can only
