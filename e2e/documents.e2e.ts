@@ -122,24 +122,52 @@ async function calendarAtRest(picker: Locator): Promise<void> {
   );
 }
 
-/** Picks a day in the open date picker: the month is moved forward until the day is shown. */
+/**
+ * Where `day` lies against the month the calendar shows (its strip also holds the months beside
+ * it): -1 before, 0 in it, 1 after; null when it is not drawn at all (farther away).
+ */
+async function sideOfShownMonth(picker: Locator, day: Locator): Promise<-1 | 0 | 1 | null> {
+  if ((await day.count()) === 0) return null;
+  const box = await day.boundingBox();
+  const body = await picker.evaluate((el) => {
+    const r = el.shadowRoot?.querySelector('.calendar-body')?.getBoundingClientRect();
+    return r ? { x: r.x, width: r.width } : null;
+  });
+  if (box === null || body === null) return null;
+  if (box.x + box.width <= body.x + 1) return -1;
+  if (box.x >= body.x + body.width - 1) return 1;
+  return 0;
+}
+
+/**
+ * Picks a day in the open date picker: the calendar is moved to the day's month, then the day is
+ * tapped where it is drawn until the calendar marks it chosen. The tap is a pointer press at the
+ * day's place, as a finger's would be: an element click first scrolls the day into view, and the
+ * calendar takes a scroll of its strip for a change of month.
+ */
 async function pickDay(page: Page, day: string): Promise<void> {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const picker = dialog(page).locator('ion-datetime');
   await picker.waitFor();
-  // The calendar draws the current month first and scrolls it into place; only then can the
-  // target be looked for.
   await picker.locator('.calendar-day[data-day="1"]').first().waitFor();
-  await calendarAtRest(picker);
   const target = picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
-  const month = picker.locator('.calendar-month-year');
-  for (let i = 0; i < 3 && !(await target.isVisible()); i++) {
-    const before = await month.textContent();
-    await picker.locator('.calendar-next-prev ion-button').last().click();
-    await until(() => month.textContent(), (shown) => shown !== before);
-    await calendarAtRest(picker);
-  }
-  await target.click();
+  const buttons = picker.locator('.calendar-next-prev ion-button');
+  await until(
+    async () => {
+      await calendarAtRest(picker);
+      const side = await sideOfShownMonth(picker, target);
+      if (side !== 0) {
+        // Not drawn means farther ahead: the days asked for are never in the past.
+        await (side === -1 ? buttons.first() : buttons.last()).click();
+        return false;
+      }
+      const box = await target.boundingBox();
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await calendarAtRest(picker);
+      return ((await target.getAttribute('class')) ?? '').includes('calendar-day-active');
+    },
+    (chosen) => chosen,
+  );
   await press(page, 'OK');
 }
 
