@@ -171,20 +171,26 @@ async function pickDay(page: Page, day: string): Promise<void> {
   await press(page, 'OK');
 }
 
+/** From the documents list: opens a new document's form, with the first type chosen and `name` typed. */
+async function startNewDocument(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Agregar documento' }).click();
+  await page.waitForURL('**/documents_form');
+  const form = page.locator('.zevo-documents-form');
+  await noOverlay(page);
+  await form.getByRole('button', { name: 'Tipo de documento' }).click();
+  await dialog(page).locator('.zevo-selector-row').first().click();
+  await press(page, 'OK');
+  await form.getByRole('textbox', { name: 'Nombre personalizado' }).fill(name);
+  return form;
+}
+
 describe('documents', () => {
   it('adds a document with a file and a date, shows it, keeps the day through an edit, and deletes it after confirming', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await signIn(page);
     await openDocuments(page);
-    await page.getByRole('button', { name: 'Agregar documento' }).click();
-    await page.waitForURL('**/documents_form');
-    const form = page.locator('.zevo-documents-form');
-    await noOverlay(page);
-    await form.getByRole('button', { name: 'Tipo de documento' }).click();
-    await dialog(page).locator('.zevo-selector-row').first().click();
-    await press(page, 'OK');
-    await form.getByRole('textbox', { name: 'Nombre personalizado' }).fill('Seguro del Mazda');
+    const form = await startNewDocument(page, 'Seguro del Mazda');
     const day = dayFromToday(10);
     await form.getByRole('button', { name: 'Fecha de vencimiento' }).click();
     await page.screenshot({ path: 'e2e/screenshots/document_date_picker.png' });
@@ -230,14 +236,7 @@ describe('documents', () => {
     await openDocuments(page);
     const ids: Record<string, number> = {};
     for (const name of ['Tecnomecánica', 'Licencia']) {
-      await page.getByRole('button', { name: 'Agregar documento' }).click();
-      await page.waitForURL('**/documents_form');
-      const form = page.locator('.zevo-documents-form');
-      await noOverlay(page);
-      await form.getByRole('button', { name: 'Tipo de documento' }).click();
-      await dialog(page).locator('.zevo-selector-row').first().click();
-      await press(page, 'OK');
-      await form.getByRole('textbox', { name: 'Nombre personalizado' }).fill(name);
+      const form = await startNewDocument(page, name);
       await form.getByRole('button', { name: 'Fecha de vencimiento' }).click();
       await pickDay(page, dayFromToday(5));
       const saved = page.waitForResponse((r) => r.url().endsWith('/api/v1/documents/') && r.request().method() === 'POST');

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import type { AppUnderTest } from './harness';
 
 /** Signs the demo account in through the login screen, as a user would, and waits for the home screen. */
 export async function signInDemo(context: BrowserContext, url: string): Promise<Page> {
@@ -10,4 +11,10 @@ export async function signInDemo(context: BrowserContext, url: string): Promise<
   await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
   await page.waitForURL('**/home', { timeout: 20_000 });
   return page;
+}
+
+/** How many live-position subscriptions the backend holds open for the demo account. */
+export async function demoSubscriptions(app: Pick<AppUnderTest, 'dev'>): Promise<number> {
+  const stats = (await app.dev('/dev/stats')) as { subscriptions: Record<string, number> };
+  return stats.subscriptions['demo@example.com'] ?? 0;
 }

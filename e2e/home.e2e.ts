@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { signInDemo } from './flows';
+import { demoSubscriptions, signInDemo } from './flows';
 import { quiet, until } from './waits';
 
 const UNITS = ['862405040100001', '862405040100002', '862405040100003'];
@@ -35,8 +35,7 @@ async function login(context: BrowserContext): Promise<Page> {
 const header = (page: Page) => page.locator('.zevo-unit-header-name');
 const unitsButton = (page: Page) => page.getByRole('button', { name: 'Lista de equipos' });
 const panel = (page: Page) => page.locator('.zevo-list-of-devices');
-const subscriptions = async () =>
-  ((await app.dev('/dev/stats')) as { subscriptions: Record<string, number> }).subscriptions['demo@example.com'] ?? 0;
+const subscriptions = () => demoSubscriptions(app);
 
 
 describe('the home screen', () => {

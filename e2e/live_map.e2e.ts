@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-c
 import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { signInDemo } from './flows';
+import { demoSubscriptions, signInDemo } from './flows';
 import { until } from './waits';
 
 let app!: AppUnderTest;
@@ -58,10 +58,7 @@ const signIn = (context: BrowserContext): Promise<Page> => signInDemo(context, a
 const unitMarker = (page: Page) => page.locator('.zevo-marker[data-marker-id="lastLocation"]');
 const bubbleLines = (page: Page) => page.locator('.zevo-info-window-map[data-visible="true"] .zevo-info-window-line').allTextContents();
 
-async function subscriptions(): Promise<number> {
-  const stats = (await app.dev('/dev/stats')) as { subscriptions: Record<string, number> };
-  return stats.subscriptions['demo@example.com'] ?? 0;
-}
+const subscriptions = () => demoSubscriptions(app);
 
 /**
  * Which of the three unit images the marker shows: each candidate is scaled in the page the way

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { signInDemo } from './flows';
+import { demoSubscriptions, signInDemo } from './flows';
 
 const FIRST = '862405040100001';
 
@@ -27,10 +27,7 @@ function report(eventName: string, at = Date.now()) {
   });
 }
 
-async function subscriptions(): Promise<number> {
-  const stats = (await app.dev('/dev/stats')) as { subscriptions: Record<string, number> };
-  return stats.subscriptions['demo@example.com'] ?? 0;
-}
+const subscriptions = () => demoSubscriptions(app);
 
 const headerEvent = (page: Page) => page.locator('.zevo-unit-header-event');
 const linkNotice = (page: Page) => page.getByRole('status', { name: /^Sin conexión en vivo/ });

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { demoSubscriptions } from './flows';
 import { quiet, settled, until } from './waits';
 
 const FIRST = '862405040100001';
@@ -74,10 +75,7 @@ const onUnitAtZoom16 = (c: { lat: number; lng: number; zoom: number }) =>
 
 const headerEvent = (page: Page) => page.locator('.zevo-unit-header-event');
 
-async function subscriptions(): Promise<number> {
-  const stats = (await app.dev('/dev/stats')) as { subscriptions: Record<string, number> };
-  return stats.subscriptions['demo@example.com'] ?? 0;
-}
+const subscriptions = () => demoSubscriptions(app);
 
 /**
  * Returns once the page's socket received a frame that `match` picks and the page has drawn what
