@@ -28,10 +28,6 @@ export function seedPast(ctx: Context, now = Date.now()): PastSummary {
   const tick = ctx.options.tick;
   const count = Math.max(1, Math.min(pastReportsCap, Math.round(86_400 / tick)));
   const units = db.prepare('SELECT id FROM units ORDER BY id').all() as { id: number }[];
-  const insert = db.prepare(
-    `INSERT INTO positions (unit_id, device_dt, device_ms, server_dt, latitude, longitude, event_name, gps_accuracy, ignition, battery)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const setLatest = db.prepare('UPDATE units SET last_position_id = ? WHERE id = ?');
   const presence = db.prepare('INSERT OR REPLACE INTO zone_presence (unit_id, zone_id, inside) VALUES (?, ?, ?)');
   const commandsOf = db.prepare('SELECT name FROM commands WHERE type_device = ? AND type_vehicle = ? ORDER BY id LIMIT 2');
@@ -55,19 +51,7 @@ export function seedPast(ctx: Context, now = Date.now()): PastSummary {
         const event = advance(s, tick);
         if (i >= count - goodNewest) s.carPark = false;
         const report = reportOf(s, wasOn, event, s.carPark && !s.ignition, when);
-        const info = insert.run(
-          id,
-          report.device_dt,
-          Date.parse(report.device_dt),
-          serverDt,
-          report.latitude,
-          report.longitude,
-          report.event_name,
-          report.gps_accuracy ? 1 : 0,
-          JSON.stringify(report.ignition),
-          JSON.stringify(report.battery),
-        );
-        lastId = Number(info.lastInsertRowid);
+        lastId = tracker.insertPosition(id, report, serverDt);
         summary.positions += 1;
         const on = ignitionOn(report.ignition);
         const battery = Number(report.battery);

@@ -76,26 +76,31 @@ export class Tracker {
     return this.sql('SELECT * FROM control_zones WHERE user_id = ? ORDER BY id').all(userId) as ZoneRow[];
   }
 
+  /** Stores one report as history (nothing else: not the latest position, no push, no alarm); its row id. */
+  insertPosition(unitId: number, report: ReportInput, serverDt: string): number {
+    const info = this.sql(
+      `INSERT INTO positions (unit_id, device_dt, device_ms, server_dt, latitude, longitude, event_name, gps_accuracy, ignition, battery)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      unitId,
+      report.device_dt,
+      Date.parse(report.device_dt),
+      serverDt,
+      report.latitude,
+      report.longitude,
+      report.event_name,
+      report.gps_accuracy ? 1 : 0,
+      JSON.stringify(report.ignition),
+      JSON.stringify(report.battery),
+    );
+    return Number(info.lastInsertRowid);
+  }
+
   ingest(unit: UnitRow, report: ReportInput): { row: PositionRow; delivered: number } {
     const deviceMs = Date.parse(report.device_dt);
     const previous = this.latest(unit);
     const row = this.db.transaction((): PositionRow => {
-      const info = this.sql(
-        `INSERT INTO positions (unit_id, device_dt, device_ms, server_dt, latitude, longitude, event_name, gps_accuracy, ignition, battery)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        unit.id,
-        report.device_dt,
-        deviceMs,
-        isoNow(),
-        report.latitude,
-        report.longitude,
-        report.event_name,
-        report.gps_accuracy ? 1 : 0,
-        JSON.stringify(report.ignition),
-        JSON.stringify(report.battery),
-      );
-      const id = Number(info.lastInsertRowid);
+      const id = this.insertPosition(unit.id, report, isoNow());
       // A late report joins the history but does not replace a newer latest position.
       if (!previous || deviceMs >= previous.device_ms) {
         this.sql('UPDATE units SET last_position_id = ? WHERE id = ?').run(id, unit.id);
