@@ -6,15 +6,19 @@
  * frames from the same socket. App and peer take turns, one page open at a time, for ROUNDS rounds.
  * Prints, per figure, the median over the rounds with the spread (lowest–highest) and the ratio:
  *   - frame arrival → the painted frame that shows the marker at its new place, at 4 reports/s;
- *   - main-thread time per report at 4/s and at 10/s, and long tasks (> 50 ms) at 10/s;
+ *   - main-thread time per report at 4/s and at 10/s, the busy share of the main thread, and the
+ *     total blocking time (long tasks' time past 50 ms) at 10/s;
  *   - JS heap and DOM nodes after forced GC, before and after that run (sampled outside it).
+ * Chromium keeps its GPU process (see bench/browser.ts). A side busier than 85 % of the measured
+ * seconds makes the run invalid (exit 3); a missed goal exits 2.
  * With PROFILE=1 (PROFILE=peer: both) the first round also prints where the app's time goes.
  * Run with: npx tsx bench/live_map.ts   (ROUNDS=3 by default; about five minutes)
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../e2e/browser';
+import { phoneContext } from '../e2e/browser';
+import { launchBenchBrowser } from './browser';
 import { startApp, type AppUnderTest } from '../e2e/harness';
-import { figureLine, median, percentile, printProfile, servePeerPages } from './peer_pages';
+import { checkBelowSaturation, figureLine, judge, median, percentile, printProfile, printVerdicts, servePeerPages, totalBlockingTime } from './peer_pages';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const LATENCY_REPORTS = Number(process.env.LATENCY_REPORTS ?? 60);
@@ -97,6 +101,8 @@ interface Round {
   scriptMs: number;
   layoutMs: number;
   longTasks: number;
+  blockingMs: number;
+  busyShare: number;
   heapGrowthMB: number;
   nodeGrowth: number;
   heapMB: number;
@@ -105,7 +111,7 @@ interface Round {
 async function main(): Promise<void> {
   const started = Date.now();
   const app = await startApp();
-  const browser = await launchBrowser();
+  const browser = await launchBenchBrowser();
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -175,11 +181,14 @@ async function main(): Promise<void> {
       const memoryBefore = await sampleMemory();
       await page.evaluate('window.__longTasks = []');
       const before = await metrics();
+      const windowStart = Date.now();
       const sent = FRAME_SECONDS * 10;
       await paced(10, sent);
       await sleep(500);
       const after = await metrics();
-      const longTasks = ((await page.evaluate('window.__longTasks')) as number[]).length;
+      const windowSeconds = (Date.now() - windowStart) / 1000;
+      const tasks = (await page.evaluate('window.__longTasks')) as number[];
+      const longTasks = tasks.length;
       const memoryAfter = await sampleMemory();
       const perReport = (name: string) => ((after(name) - before(name)) * 1000) / sent;
       // The quiet seconds after the last report count too: they hold its frame.
@@ -201,6 +210,8 @@ async function main(): Promise<void> {
         scriptMs: perReport('ScriptDuration'),
         layoutMs: perReport('LayoutDuration') + perReport('RecalcStyleDuration'),
         longTasks,
+        blockingMs: totalBlockingTime(tasks),
+        busyShare: (after('TaskDuration') - before('TaskDuration')) / windowSeconds,
         heapMB: memoryAfter.heapMB,
         heapGrowthMB: memoryAfter.heapMB - memoryBefore.heapMB,
         nodeGrowth: memoryAfter.nodes - memoryBefore.nodes,
@@ -236,16 +247,22 @@ async function main(): Promise<void> {
     console.log(figureLine('main-thread time per report at 10/s', col(ours, 'perReportMs'), col(theirs, 'perReportMs'), 'ms'));
     console.log(figureLine('  of which script', col(ours, 'scriptMs'), col(theirs, 'scriptMs'), 'ms'));
     console.log(figureLine('  of which style and layout', col(ours, 'layoutMs'), col(theirs, 'layoutMs'), 'ms'));
-    console.log(figureLine(`long tasks in ${FRAME_SECONDS} s at 10/s`, col(ours, 'longTasks'), col(theirs, 'longTasks'), '', 0));
+    console.log(figureLine(`total blocking time in ${FRAME_SECONDS} s at 10/s`, col(ours, 'blockingMs'), col(theirs, 'blockingMs'), 'ms', 0));
+    console.log(figureLine(`  long tasks in ${FRAME_SECONDS} s at 10/s`, col(ours, 'longTasks'), col(theirs, 'longTasks'), '', 0));
+    console.log(figureLine('main-thread busy share at 10/s', col(ours, 'busyShare'), col(theirs, 'busyShare'), '', 2));
     console.log(figureLine('JS heap after that run (after GC)', col(ours, 'heapMB'), col(theirs, 'heapMB'), 'MB'));
     console.log(figureLine('  heap growth over that run', col(ours, 'heapGrowthMB'), col(theirs, 'heapGrowthMB'), 'MB', 2));
     console.log(figureLine('  DOM node growth over that run', col(ours, 'nodeGrowth'), col(theirs, 'nodeGrowth'), '', 0));
+    checkBelowSaturation('app', col(ours, 'busyShare'));
+    checkBelowSaturation('peer', col(theirs, 'busyShare'));
+    judge('main-thread time per report at 10/s', col(ours, 'perReportMs'), col(theirs, 'perReportMs'), 1.15);
     await context.close();
   } finally {
     await browser.close();
     await app.close();
   }
   console.log(`\n(total ${Math.round((Date.now() - started) / 1000)} s)`);
+  printVerdicts();
 }
 
 main().catch((error: unknown) => {

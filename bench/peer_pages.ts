@@ -124,3 +124,43 @@ export async function printProfile(cdp: CdpLike, work: () => Promise<unknown>, t
   show(byFile, 8, true);
   show(byName, top, false);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Verdicts: a figure is judged against its goal, and a side that was busy nearly all the time is no
+// measure at all (both sides would read the same whatever their code does), so the run says so and
+// exits non-zero instead of printing a ratio that cannot fail.
+
+const verdicts: string[] = [];
+let invalid = false;
+
+/** Prints whether the median ratio meets `goal` (≤ goal, or ≥ goal with `atLeast`). */
+export function judge(name: string, project: readonly number[], peer: readonly number[], goal: number, atLeast = false): boolean {
+  const ratio = median(project) / median(peer);
+  const met = Number.isFinite(ratio) && (atLeast ? ratio >= goal : ratio <= goal);
+  verdicts.push(`  ${met ? 'met    ' : 'MISSED '} ${name}: ratio ${fmt(ratio, 2)} (goal ${atLeast ? '≥' : '≤'} ${goal})`);
+  return met;
+}
+
+/** Busy share of the main thread (task time over wall time); above `limit` the side is saturated. */
+export function checkBelowSaturation(side: string, busyShares: readonly number[], limit = 0.85): void {
+  const worst = Math.max(...busyShares);
+  const line = `  ${side}: main thread busy ${busyShares.map((b) => `${(b * 100).toFixed(0)} %`).join(', ')} of the measured seconds`;
+  if (worst > limit) {
+    invalid = true;
+    verdicts.push(`${line}: SATURATED (over ${(limit * 100).toFixed(0)} %), the per-report figures measure the clock, not the code`);
+  } else verdicts.push(line);
+}
+
+/** Total blocking time: what each long task held the thread past 50 ms, summed. */
+export function totalBlockingTime(longTasks: readonly number[]): number {
+  return longTasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
+}
+
+/** Prints the verdicts; the exit code is 3 for a saturated (invalid) run, 2 for a missed goal. */
+export function printVerdicts(): void {
+  if (verdicts.length === 0) return;
+  console.log('\nVerdict');
+  for (const v of verdicts) console.log(v);
+  const missed = verdicts.some((v) => v.includes('MISSED'));
+  process.exitCode = invalid ? 3 : missed ? 2 : 0;
+}
