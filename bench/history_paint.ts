@@ -3,18 +3,21 @@
  * the development backend with the simulator off and 180 reports of the first unit, side by side
  * with a bare map page (bench/peer/history.html: the app's style and land layer, 180 DOM markers,
  * the line and a camera fit). App and peer take turns for ROUNDS rounds of RUNS runs each:
- *   - "tab chosen": from the click that chooses the history tab to the frame in which the 180
- *     numbered markers and the line are on screen (the peer: a new map drawn from scratch);
+ *   - "tab chosen": from the click that chooses the history tab to the map's rest (its idle event)
+ *     after the 180 numbered markers and the line were handed to it (the peer: a new map drawn
+ *     from scratch, to its idle event);
  *   - "live reload": a report arriving while the tab is shown, from the history answer's arrival
- *     (its response end) to that frame (the peer: the same markers moved, the line, the fit).
+ *     (its response end) to the same idle event (the peer: the same markers moved, the line, the
+ *     fit, to its idle event).
  * Also prints the phases and the long tasks (over 50 ms) of the app's runs. With PROFILE=1 (or
  * PROFILE=tab) the first round prints where the app's time goes in a live reload (a tab choice).
  * Run with: npx tsx bench/history_paint.ts   (about four minutes)
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../e2e/browser';
+import { phoneContext } from '../e2e/browser';
+import { launchBenchBrowser } from './browser';
 import { startApp, type AppUnderTest } from '../e2e/harness';
-import { figureLine, median, printProfile, servePeerPages } from './peer_pages';
+import { figureLine, judge, median, printProfile, printVerdicts, servePeerPages } from './peer_pages';
 
 const UNIT = '862405040100001';
 const REPORTS = Number(process.env.REPORTS ?? 180);
@@ -62,18 +65,26 @@ const INSTRUMENT = `
       return root && markers.length === count && root.getAttribute('data-path-points') === String(count) &&
         newest && (newest.getAttribute('aria-label') || '').endsWith(', ' + event);
     };
+    // Once the screen has handed the markers and line to the map, the window ends when the map
+    // comes to rest after drawing them (its idle event, counted on the map's container): the
+    // frame that shows them, camera moves included, as the peer's window ends.
+    let idleBefore;
+    const idleCount = () => {
+      const el = document.querySelector('.zevo-historical-map [data-map-idle]');
+      return el ? Number(el.getAttribute('data-map-idle')) : 0;
+    };
     const check = () => {
-      if (!done()) return;
-      observer.disconnect();
-      // The frame that shows them: after its animation-frame callbacks, once it has been presented.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      });
+      if (idleBefore === undefined) {
+        if (!done()) return;
+        idleBefore = idleCount();
+      }
+      if (idleCount() > idleBefore) {
+        observer.disconnect();
+        resolve(performance.now());
+      }
     };
     const observer = new MutationObserver(check);
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'data-path-points'] });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'data-path-points', 'data-map-idle'] });
     check();
   });
   w.__answerEnd = (after) => {
@@ -111,7 +122,8 @@ async function measure(page: Page, trigger: () => Promise<void>, event: string, 
     [count, event] as const,
   );
   await trigger();
-  const end = await painted;
+  // A map that never comes to rest gives no figure rather than a hung run.
+  const end = await Promise.race([painted, new Promise<number>((r) => setTimeout(() => r(Number.NaN), 30_000))]);
   return page.evaluate(
     ([from, paintedAt]) => {
       const w = window as unknown as { __answerEnd: (a: number) => number; __longTasks: { start: number; duration: number }[] };
@@ -149,7 +161,7 @@ function summary(name: string, samples: Sample[]): void {
 
 async function main(): Promise<void> {
   const app = await startApp();
-  const browser = await launchBrowser();
+  const browser = await launchBenchBrowser();
   try {
     for (let i = 0; i < REPORTS; i++) await report(app, i, `Evento ${i + 1}`);
     const token = await signInToken(app);
@@ -255,6 +267,8 @@ async function main(): Promise<void> {
     summary('live reload', all.live);
     console.log(figureLine('tab chosen: click → painted (peer: new map)', appChosen, peerChosen, 'ms', 0));
     console.log(figureLine('live reload: answer → painted', appLive, peerLive, 'ms', 0));
+    judge('tab chosen against a new bare map', appChosen, peerChosen, 0.2);
+    judge('live reload', appLive, peerLive, 1.1);
     await context.close();
 
     async function signInToken(a: AppUnderTest): Promise<string> {
@@ -271,7 +285,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+main().then(printVerdicts, (error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -124,7 +124,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const log = (line: string) => {
     if (options.verbose || options.db !== ':memory:') console.log(`[backend] ${line}`);
   };
-  const fresh = await seedIfEmpty(db, options.accounts, options.appVersion);
+  const fresh = await seedIfEmpty(db, options.accounts, options.appVersion, options.fleet);
   const live = new LiveHub(options.socketBufferLimit);
   const claimedToken = db.prepare('SELECT 1 FROM users WHERE token_fcm = ?');
   const push = new PushHub({

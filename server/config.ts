@@ -65,6 +65,11 @@ export interface ServerOptions {
   rateLimits: RateLimits;
   /** Items per page of every list answer. */
   pageSize: number;
+  /**
+   * When set, the first demo account owns this many simulated units: as many of its named units as
+   * fit, then numbered ones, each seeded with a past and driven by the simulator (load tests).
+   */
+  fleet: number | undefined;
   /** The clock access tokens live by (milliseconds since the epoch); tests inject their own. */
   clock: () => number;
 }
@@ -102,6 +107,9 @@ export const defaultAccounts: DemoAccount[] = [
   },
 ];
 
+/** The largest fleet `--fleet` seeds: enough for load tests, small enough to seed in seconds. */
+export const maxFleet = 5000;
+
 export const channelKeyPattern = /^[A-Za-z0-9]{20}$/;
 
 export function defaultOptions(): ServerOptions {
@@ -127,6 +135,7 @@ export function defaultOptions(): ServerOptions {
     pushPendingLimit: 10_000,
     rateLimits: structuredClone(defaultRateLimits),
     pageSize: 1000,
+    fleet: undefined,
     clock: Date.now,
   };
 }
@@ -143,6 +152,9 @@ export function resolveOptions(partial: Partial<ServerOptions>): ServerOptions {
   if (!(options.tick > 0)) throw new Error('The tick must be a positive number of seconds');
   if (!(options.accessTtl >= 1)) throw new Error('The access-token lifetime must be at least one second');
   if (!(Number.isInteger(options.pageSize) && options.pageSize >= 1)) throw new Error('The page size must be a whole number from 1 up');
+  if (options.fleet !== undefined && !(Number.isInteger(options.fleet) && options.fleet >= 1 && options.fleet <= maxFleet)) {
+    throw new Error(`The fleet must be a whole number from 1 to ${maxFleet}`);
+  }
   if (!(options.rateLimits.window >= 1)) throw new Error('The rate-limit window must be at least one second');
   return options;
 }
@@ -161,6 +173,8 @@ const usage = `Usage: npm run backend -- [options]
   --access-ttl <seconds>   access-token lifetime (default 300)
   --channel-key <key>      20 letters or digits in the socket path (default zevoDevChannelKey001)
   --app-dir <dir>          built app served at / (default dist)
+  --fleet <n>              the first demo account owns n simulated units (its named ones first, then
+                           numbered ones; seeded past and simulator included; at most 5000)
   --page-size <n>          items per page of every list; "next" links the following page (default 1000)
   --rate-window <seconds>  window over which sign-in, reset, resend and security-code attempts are counted (default 900)
   --no-rate-limits         no limit on those attempts (load tests by hand)
@@ -222,6 +236,9 @@ export function parseCli(argv: string[]): Partial<ServerOptions> | 'help' {
         break;
       case '--app-dir':
         out.appDir = path.resolve(take(flag));
+        break;
+      case '--fleet':
+        out.fleet = num(flag, take(flag));
         break;
       case '--page-size':
         out.pageSize = num(flag, take(flag));

@@ -109,3 +109,25 @@ describe('the seeded past', () => {
     }
   });
 });
+
+describe('a large fleet', () => {
+  it('gives the first account n units with a full history each, and leaves the other accounts theirs', async () => {
+    await withServer({ sim: false, past: true, fleet: 25 }, async (server) => {
+      const { token } = await login(server);
+      const units = (await call(server, 'GET', '/api/v1/devices/', { token })).json.results as Loose[];
+      expect(units).toHaveLength(25);
+      const identifiers = new Set(units.map((u) => u.identifier));
+      expect(identifiers.size).toBe(25);
+      expect(identifiers.has(demoUnits[0] as string)).toBe(true);
+      const numbered = units.find((u) => String(u.name).startsWith('Unidad'));
+      expect((await history(server, token, numbered?.identifier as string, 180)).length).toBe(180);
+      const second = await login(server, 'second@example.com', 'Second1234!');
+      const theirs = (await call(server, 'GET', '/api/v1/devices/', { token: second.token })).json.results as Loose[];
+      expect(theirs.map((u) => u.name)).toEqual(['Camión NPR']);
+    });
+  });
+
+  it.each([0, 1.5, 5001])('refuses a fleet of %s', async (fleet) => {
+    await expect(withServer({ sim: false, fleet }, async () => undefined)).rejects.toThrow(/fleet/);
+  });
+});

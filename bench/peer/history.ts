@@ -3,7 +3,7 @@
  * layer that draws a unit's history as DOM markers (one numbered element each), the path line and
  * a camera fit. `__open()` makes a new map and draws it (the tab as it is chosen today);
  * `__reload()` asks for the history again and moves the same markers (a live report arriving).
- * Each resolves with the time of the frame painted after the drawing.
+ * Each resolves with the time of the map's idle event after the drawing.
  * Query: `token`, `identifier`, `quantity`; the backend is asked through the page's own origin.
  */
 import maplibregl from 'maplibre-gl';
@@ -31,14 +31,9 @@ async function history(): Promise<Point[]> {
   return page.results;
 }
 
+/** When the map comes to rest after the drawing just asked of it: the same end as the app's. */
 function painted(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
+  return new Promise((resolve) => map!.once('idle', () => resolve(performance.now())));
 }
 
 function draw(points: Point[]): void {

@@ -40,7 +40,7 @@ interface HashedAccount extends DemoAccount {
   answerHash: string;
 }
 
-function seedAccounts(db: Db, accounts: HashedAccount[]): void {
+function seedAccounts(db: Db, accounts: HashedAccount[], fleet: number | undefined): void {
   const now = isoNow();
   const user = db.prepare(
     `INSERT INTO users (email, password_hash, pin_hash, answer_hash, question_id, first_name, last_name, phone_number,
@@ -60,8 +60,11 @@ function seedAccounts(db: Db, accounts: HashedAccount[]): void {
   const groupOfType = db.prepare('SELECT event_group_id AS g FROM vehicle_types WHERE id = ?');
   let nextUnit = 0;
   accounts.forEach((a, index) => {
-    const units = ref.demoUnits.slice(nextUnit, nextUnit + a.units);
+    const own = ref.demoUnits.slice(nextUnit, nextUnit + a.units);
     nextUnit += a.units;
+    // A fleet replaces the first account's units: as many named ones as fit, then numbered ones;
+    // the other accounts keep theirs.
+    const units = index === 0 && fleet !== undefined ? [...own.slice(0, fleet), ...fleetUnits(fleet - Math.min(fleet, own.length), own)] : own;
     // Every alarm of the account's vehicle kinds is on, so a fresh demo shows pushes at once.
     const groups = new Set(units.map((u) => (groupOfType.get(u.type_vehicle) as { g: number }).g));
     const alarms = [...groups].flatMap((g) => (eventsOfGroup.all(g) as { id: number }[]).map((e) => e.id));
@@ -88,8 +91,25 @@ function seedAccounts(db: Db, accounts: HashedAccount[]): void {
   if (nextUnit > ref.demoUnits.length) throw new Error(`At most ${ref.demoUnits.length} demo units can be seeded`);
 }
 
+type DemoUnit = (typeof ref.demoUnits)[number];
+
+/** Numbered units of a large fleet, of the named units' kinds in turn, with identifiers of their own. */
+function fleetUnits(count: number, models: readonly DemoUnit[]): DemoUnit[] {
+  const kinds = models.length > 0 ? models : ref.demoUnits;
+  return Array.from({ length: Math.max(0, count) }, (_, i) => {
+    const n = String(i + 1).padStart(5, '0');
+    return {
+      ...(kinds[i % kinds.length] as DemoUnit),
+      name: `Unidad ${n}`,
+      identifier: `8624050402${n}`,
+      simcard: `89571235${n}`,
+      cell_phone: `310${n.padStart(7, '0')}`,
+    };
+  });
+}
+
 /** Creates the reference lists and the demo accounts once; a seeded database is left alone. */
-export async function seedIfEmpty(db: Db, accounts: DemoAccount[], appVersion: string): Promise<boolean> {
+export async function seedIfEmpty(db: Db, accounts: DemoAccount[], appVersion: string, fleet?: number): Promise<boolean> {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) {
     // The current version follows the options even on an old database.
@@ -109,7 +129,7 @@ export async function seedIfEmpty(db: Db, accounts: DemoAccount[], appVersion: s
   );
   db.transaction(() => {
     seedReference(db, appVersion);
-    seedAccounts(db, hashed);
+    seedAccounts(db, hashed, fleet);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(isoNow());
   })();
   return true;

@@ -7,6 +7,9 @@ import { advance, reportOf, unitDrive } from './simulator';
 
 /** A day of reports at the tick, but never more than the backend keeps of one unit. */
 export const pastReportsCap = keptPositions - 1000;
+/** Above this many units, each unit's past is `fleetPastReports` long. */
+const largeFleet = 20;
+const fleetPastReports = 240;
 /** The newest reports are all good fixes, so a fresh history shows its full set of markers. */
 const goodNewest = 300;
 /** Alarms are written for this many of the newest reports only, so the bell's history holds a few. */
@@ -26,8 +29,10 @@ export interface PastSummary {
 export function seedPast(ctx: Context, now = Date.now()): PastSummary {
   const { db, tracker } = ctx;
   const tick = ctx.options.tick;
-  const count = Math.max(1, Math.min(pastReportsCap, Math.round(86_400 / tick)));
   const units = db.prepare('SELECT id FROM units ORDER BY id').all() as { id: number }[];
+  // A large fleet gets a shorter past each, enough for a full history, so it seeds in seconds.
+  const perUnit = units.length > largeFleet ? fleetPastReports : pastReportsCap;
+  const count = Math.max(1, Math.min(perUnit, Math.round(86_400 / tick)));
   const setLatest = db.prepare('UPDATE units SET last_position_id = ? WHERE id = ?');
   const presence = db.prepare('INSERT OR REPLACE INTO zone_presence (unit_id, zone_id, inside) VALUES (?, ?, ?)');
   const commandsOf = db.prepare('SELECT name FROM commands WHERE type_device = ? AND type_vehicle = ? ORDER BY id LIMIT 2');

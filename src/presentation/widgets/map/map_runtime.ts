@@ -208,6 +208,13 @@ export async function createMap(options: CreateMapOptions): Promise<MapRuntime> 
 
   if (vector) describeLabels(map, vector);
 
+  // The map at rest (everything asked drawn, no camera move left) is counted on its container, so
+  // a test or a benchmark can wait for the frame that shows a change instead of guessing a time.
+  let idles = 0;
+  map.on('idle', () => {
+    options.container.dataset['mapIdle'] = String(++idles);
+  });
+
   // The controller listens from the start, so tile failures before the first frame count too.
   const controller = new MapLibreMapController(maplibregl, map, {
     tiles,
