@@ -70,7 +70,7 @@ const INSTRUMENT = `
     // frame that shows them, camera moves included, as the peer's window ends.
     let idleBefore;
     const idleCount = () => {
-      const el = document.querySelector('.zevo-historical-map [data-map-idle]');
+      const el = document.querySelector('.zevo-historical-map[data-map-idle]');
       return el ? Number(el.getAttribute('data-map-idle')) : 0;
     };
     const check = () => {
