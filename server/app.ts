@@ -11,6 +11,7 @@ import { loadSigningSecret, TokenService } from './auth/tokens';
 import { UploadStore } from './uploads/uploads';
 import { LiveHub } from './socket/live_hub';
 import { PushHub } from './push/push_hub';
+import { endSessionChannels } from './auth/session_ends';
 import { Outbox } from './mail/outbox';
 import { Tracker } from './tracking/tracker';
 import type { Context } from './context';
@@ -125,17 +126,23 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     if (options.verbose || options.db !== ':memory:') console.log(`[backend] ${line}`);
   };
   const fresh = await seedIfEmpty(db, options.accounts, options.appVersion, options.fleet);
-  const live = new LiveHub(options.socketBufferLimit);
+  const sockets = { perSession: options.socketsPerToken, pingMs: options.pingInterval * 1000 };
+  const live = new LiveHub({ bufferLimit: options.socketBufferLimit, now: options.clock, ...sockets });
   const claimedToken = db.prepare('SELECT 1 FROM users WHERE token_fcm = ?');
   const push = new PushHub({
     claimed: (token) => claimedToken.get(token) !== undefined,
     ttlMs: options.pushTokenTtl * 1000,
     pendingLimit: options.pushPendingLimit,
+    bufferLimit: options.socketBufferLimit,
+    perToken: options.socketsPerToken,
+    pingMs: sockets.pingMs,
   });
+  const tokens = new TokenService(db, loadSigningSecret(options.db), options.accessTtl, options.clock);
+  tokens.onEnded(endSessionChannels(db, live, push));
   const ctx: Context = {
     options,
     db,
-    tokens: new TokenService(db, loadSigningSecret(options.db), options.accessTtl, options.clock),
+    tokens,
     uploads: new UploadStore(options.db === ':memory:' ? null : databaseFiles(options.db).uploadsDir),
     live,
     push,

@@ -202,6 +202,7 @@ describe('guessing is limited per account and per address', () => {
           passwordReset: { account: 2, address: 50 },
           resend: { account: 2, address: 50 },
           pin: { account: 3, address: 50 },
+          register: { account: 0, address: 50 },
         },
       },
     },

@@ -57,11 +57,18 @@ export interface ServerOptions {
   verbose: boolean;
   /** Unsent bytes after which a live subscriber that does not read is cut off. */
   socketBufferLimit: number;
+  /** Open sockets one session (live) or one token (push channel) may hold; a further opening closes the oldest. */
+  socketsPerToken: number;
+  /** Seconds between two pings on every socket; one left unanswered drops its socket. 0 sends none. */
+  pingInterval: number;
   /** Seconds an issued push-channel token may wait for an account to save it. */
   pushTokenTtl: number;
   /** Issued push-channel tokens that may wait at once; the oldest give way. */
   pushPendingLimit: number;
-  /** Attempts allowed per account and per address at sign-in, password reset, resend and security code. */
+  /**
+   * Attempts allowed per account and per address at every password check (sign-in and the signed-in
+   * changes), password reset, resend and security code, and registrations per address.
+   */
   rateLimits: RateLimits;
   /** Items per page of every list answer. */
   pageSize: number;
@@ -131,6 +138,8 @@ export function defaultOptions(): ServerOptions {
     expiringDays: 30,
     verbose: false,
     socketBufferLimit: 512 * 1024,
+    socketsPerToken: 4,
+    pingInterval: 15,
     pushTokenTtl: 600,
     pushPendingLimit: 10_000,
     rateLimits: structuredClone(defaultRateLimits),
@@ -175,8 +184,9 @@ const usage = `Usage: npm run backend -- [options]
   --app-dir <dir>          built app served at / (default dist)
   --fleet <n>              the first demo account owns n simulated units (its named ones first, then
                            numbered ones; seeded past and simulator included; at most 5000)
+  --ping-interval <s>      seconds between two pings on each socket; a socket that misses one is dropped (default 15; 0 = none)
   --page-size <n>          items per page of every list; "next" links the following page (default 1000)
-  --rate-window <seconds>  window over which sign-in, reset, resend and security-code attempts are counted (default 900)
+  --rate-window <seconds>  window over which password, reset, resend, security-code and registration attempts are counted (default 900)
   --no-rate-limits         no limit on those attempts (load tests by hand)
   --no-dev                 no development controls under /dev/
   --verbose                log every request
@@ -239,6 +249,9 @@ export function parseCli(argv: string[]): Partial<ServerOptions> | 'help' {
         break;
       case '--fleet':
         out.fleet = num(flag, take(flag));
+        break;
+      case '--ping-interval':
+        out.pingInterval = num(flag, take(flag));
         break;
       case '--page-size':
         out.pageSize = num(flag, take(flag));

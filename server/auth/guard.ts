@@ -5,6 +5,7 @@ import { unauthorized } from '../http/errors';
 export interface Auth {
   userId: number;
   sessionId: number;
+  sessionKey: string;
 }
 
 declare module 'fastify' {
@@ -27,7 +28,7 @@ export async function requireUser(ctx: Context, request: FastifyRequest): Promis
   if (!token) throw unauthorized('Las credenciales de autenticación no se proveyeron.');
   const claims = await ctx.tokens.verifyAccess(token);
   if (!claims) throw unauthorized('El token de acceso no es válido o expiró.');
-  return { userId: claims.userId, sessionId: claims.sessionId };
+  return { userId: claims.userId, sessionId: claims.sessionId, sessionKey: claims.sessionKey };
 }
 
 /** The one authentication hook: every route of the scope it is added to needs a signed-in user. */

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 
 /**
  * The whole schema. Every user-owned table carries `user_id`, and every route filters on it, so a
- * record of another account is simply not found.
+ * record of another account is simply not found. Ids of records a user can delete are never given
+ * again (AUTOINCREMENT), so nothing that names an old id can reach a newer record.
  */
 const ddl = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -31,7 +32,7 @@ CREATE TABLE IF NOT EXISTS app_versions (
 CREATE TABLE IF NOT EXISTS site_settings (id INTEGER PRIMARY KEY CHECK (id = 1), data TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   password_hash TEXT NOT NULL,
   pin_hash TEXT,
@@ -49,6 +50,7 @@ CREATE TABLE IF NOT EXISTS users (
   type_vehicle_id INTEGER REFERENCES vehicle_types(id),
   photo TEXT,
   token_fcm TEXT,
+  token_fcm_session TEXT,
   alarms TEXT NOT NULL DEFAULT '[]',
   terms_accepted_at TEXT,
   is_active INTEGER NOT NULL DEFAULT 0,
@@ -57,7 +59,8 @@ CREATE TABLE IF NOT EXISTS users (
   created_at TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS sessions (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  key TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   token_hash TEXT NOT NULL UNIQUE,
   device_id TEXT NOT NULL,
@@ -67,7 +70,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   revoked_at TEXT);
 
 CREATE TABLE IF NOT EXISTS account_tokens (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   kind TEXT NOT NULL CHECK (kind IN ('activation', 'reset')),
   token_hash TEXT NOT NULL UNIQUE,
@@ -79,7 +82,7 @@ CREATE TABLE IF NOT EXISTS outbox (
   links TEXT NOT NULL, sent_at TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS units (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   identifier TEXT NOT NULL UNIQUE,
   name TEXT NOT NULL,
@@ -92,7 +95,7 @@ CREATE TABLE IF NOT EXISTS units (
   created_at TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS positions (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   unit_id INTEGER NOT NULL REFERENCES units(id) ON DELETE CASCADE,
   device_dt TEXT NOT NULL,
   device_ms INTEGER NOT NULL,
@@ -106,7 +109,7 @@ CREATE TABLE IF NOT EXISTS positions (
 CREATE INDEX IF NOT EXISTS positions_by_unit ON positions (unit_id, device_ms DESC, id DESC);
 
 CREATE TABLE IF NOT EXISTS control_zones (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   latitude REAL NOT NULL,
@@ -122,7 +125,7 @@ CREATE TABLE IF NOT EXISTS zone_presence (
   PRIMARY KEY (unit_id, zone_id));
 
 CREATE TABLE IF NOT EXISTS history (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   unit_id INTEGER NOT NULL REFERENCES units(id) ON DELETE CASCADE,
   kind TEXT NOT NULL CHECK (kind IN ('alarm', 'notification')),
@@ -134,7 +137,7 @@ CREATE TABLE IF NOT EXISTS history (
 CREATE INDEX IF NOT EXISTS history_by_unit ON history (unit_id, kind, id DESC);
 
 CREATE TABLE IF NOT EXISTS documents (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   type_id INTEGER NOT NULL REFERENCES document_types(id),
   name TEXT NOT NULL DEFAULT '',
@@ -145,7 +148,7 @@ CREATE TABLE IF NOT EXISTS documents (
   created_at TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS shares (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   unit_id INTEGER NOT NULL REFERENCES units(id) ON DELETE CASCADE,
   token_hash TEXT NOT NULL UNIQUE,
@@ -154,6 +157,22 @@ CREATE TABLE IF NOT EXISTS shares (
   created_at TEXT NOT NULL);
 `;
 
+/**
+ * Columns added since the first databases were made. A session without a key gets a random one, so
+ * every token names a session by something no later session is given again.
+ */
+function upgrade(db: Database.Database): void {
+  const has = (table: string, column: string) =>
+    (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).some((c) => c.name === column);
+  if (!has('sessions', 'key')) {
+    db.exec(`ALTER TABLE sessions ADD COLUMN key TEXT;
+      UPDATE sessions SET key = lower(hex(randomblob(16)));
+      CREATE UNIQUE INDEX sessions_by_key ON sessions (key);`);
+  }
+  if (!has('users', 'token_fcm_session')) db.exec('ALTER TABLE users ADD COLUMN token_fcm_session TEXT');
+}
+
 export function createSchema(db: Database.Database): void {
   db.exec(ddl);
+  upgrade(db);
 }

@@ -2,8 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { ApiError } from './errors';
 
-/** What can be guessed at: each is limited per account and per address. */
-export type GuardedAction = 'signIn' | 'passwordReset' | 'resend' | 'pin';
+/**
+ * What can be guessed at or flooded: each is limited per account and per address. "signIn" counts
+ * every check of an account's password, at sign-in and wherever a signed-in user confirms it;
+ * "register" counts registrations per address only.
+ */
+export type GuardedAction = 'signIn' | 'passwordReset' | 'resend' | 'pin' | 'register';
 
 export interface RateLimits {
   /** Seconds over which attempts are counted. */
@@ -19,6 +23,7 @@ export const defaultRateLimits: RateLimits = {
     passwordReset: { account: 10, address: 100 },
     resend: { account: 10, address: 100 },
     pin: { account: 10, address: 200 },
+    register: { account: 0, address: 20 },
   },
 };
 

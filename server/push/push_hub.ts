@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import { randomToken } from '../auth/passwords';
+import { Heartbeat } from '../socket/heartbeat';
 
 /** One push as the push service hands it to the app: string data plus an optional notification. */
 export interface PushMessage {
@@ -25,8 +26,17 @@ export interface PushHubOptions {
   ttlMs: number;
   /** At most this many issued tokens wait at once; the oldest give way. */
   pendingLimit: number;
+  /** Unsent bytes after which a socket that does not read is cut off (as on the live socket). */
+  bufferLimit?: number;
+  /** Open sockets one token may hold; a further opening closes its oldest. */
+  perToken?: number;
+  /** Milliseconds between two pings; 0 sends none. */
+  pingMs?: number;
   now?: () => number;
 }
+
+/** Close code of the oldest socket of a token that opened more than its share. */
+export const pushTooMany = 4429;
 
 /**
  * The development stand-in for the push service: the browser build registers for a token and holds
@@ -46,10 +56,12 @@ export class PushHub {
    */
   private readonly revoked = new Set<string>();
   private readonly now: () => number;
+  private readonly heartbeat: Heartbeat;
   sent = 0;
 
   constructor(private readonly options: PushHubOptions) {
     this.now = options.now ?? Date.now;
+    this.heartbeat = new Heartbeat(options.pingMs ?? 0);
   }
 
   register(): string {
@@ -88,6 +100,12 @@ export class PushHub {
       box.sockets.delete(socket);
       this.release(token, box);
     });
+    this.heartbeat.watch(socket);
+    for (const oldest of box.sockets) {
+      if (box.sockets.size <= (this.options.perToken ?? 4)) break;
+      box.sockets.delete(oldest);
+      oldest.close(pushTooMany, 'too many sockets for this token');
+    }
     for (const frame of box.queue.splice(0)) socket.send(frame);
     return true;
   }
@@ -118,7 +136,14 @@ export class PushHub {
       if (box.queue.length > queueLimit) box.queue.splice(0, box.queue.length - queueLimit);
       return 'queued';
     }
-    for (const socket of open) socket.send(frame);
+    const limit = this.options.bufferLimit ?? 512 * 1024;
+    for (const socket of open) {
+      // A listener that stops reading would keep every later message in this process's memory.
+      if (socket.bufferedAmount > limit) {
+        box.sockets.delete(socket);
+        socket.terminate();
+      } else socket.send(frame);
+    }
     return 'delivered';
   }
 
@@ -153,6 +178,7 @@ export class PushHub {
   }
 
   closeAll(): void {
+    this.heartbeat.stop();
     for (const box of this.boxes.values()) for (const socket of box.sockets) socket.close(1001, 'server going away');
   }
 }

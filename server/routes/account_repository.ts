@@ -47,7 +47,7 @@ export function accountRepository(db: Db) {
     'SELECT photo AS f FROM users WHERE id = ? UNION ALL SELECT photo FROM units WHERE user_id = ? UNION ALL SELECT file FROM documents WHERE user_id = ?',
   );
   const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-  const passwordHash = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?');
+  const credentials = db.prepare<[number], { email: string; password_hash: string }>('SELECT email, password_hash FROM users WHERE id = ?');
   const setAnswer = db.prepare<[number, string, number]>('UPDATE users SET question_id = ?, answer_hash = ? WHERE id = ?');
 
   return {
@@ -72,7 +72,7 @@ export function accountRepository(db: Db) {
       remove.run(userId);
       return left;
     }),
-    passwordHash: (userId: number) => (passwordHash.get(userId) as { password_hash: string }).password_hash,
+    credentials: (userId: number) => credentials.get(userId) as { email: string; password_hash: string },
     setSecretAnswer: (userId: number, question: number, answerHash: string) => setAnswer.run(question, answerHash, userId),
   };
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AreaOptions } from '../context';
 import { signedIn } from '../auth/guard';
-import { hashSecret, normaliseAnswer, passwordProblems, randomToken, tokenHash, verifySecret } from '../auth/passwords';
+import { passwordChecker } from '../auth/password_check';
+import { hashSecret, normaliseAnswer, passwordProblems, randomToken, tokenHash } from '../auth/passwords';
 import { ApiError, detail } from '../http/errors';
 import { BodyReader, emailPattern, FieldProblems } from '../http/validate';
 import { bodySchema, exactText, integer, text } from '../http/schemas';
@@ -20,6 +21,7 @@ const resetHours = 2;
 export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const accounts = accountRepository(ctx.db);
   const places = placeRepository(ctx.db);
+  const checkPassword = passwordChecker(ctx);
 
   const issueLink = (userId: number, kind: LinkKind, hours: number): string => {
     const token = randomToken();
@@ -49,6 +51,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
 
   // The app reads only the status of the answer; 201 with a "detail" text and the e-mail.
   app.post('/api/v1/users/user-register/', async (request, reply) => {
+    // Counted before anything is read, so an address cannot fill the database or the hashing time.
+    await ctx.attempts.attempt('register', request, '');
     const body = BodyReader.of(request.body);
     const user = body.object('user');
     const email = user?.string('email', { trim: false, max: 254 });
@@ -194,6 +198,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     // Deletes take 200 with a "detail", not 204: the app counts only 200 and 201 as success.
     scope.delete('/api/v1/users/delete-profile/', async (request) => {
       const { auth } = request;
+      // Its sessions end first, so its sockets close and its push token is given up with them.
+      ctx.tokens.revokeAllSessions(auth.userId);
       for (const file of accounts.remove(auth.userId)) ctx.uploads.remove(file);
       ctx.live.closeAll(auth.userId);
       return { detail: 'La cuenta fue eliminada.' };
@@ -207,7 +213,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
         const { question, answer, password } = request.body;
         const problems = FieldProblems.of(request);
         if (problems.fine('question') && !places.exists('secret_questions', question)) problems.add('question', invalidChoice(question));
-        if (problems.fine('password') && !(await verifySecret(password, accounts.passwordHash(auth.userId))))
+        if (problems.fine('password') && !(await checkPassword(request, accounts.credentials(auth.userId), password)))
           problems.add('password', 'La contraseña no es correcta.');
         problems.done();
         accounts.setSecretAnswer(auth.userId, question, await hashSecret(normaliseAnswer(answer)));

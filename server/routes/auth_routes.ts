@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaOptions } from '../context';
+import { passwordChecker } from '../auth/password_check';
 import { signedIn } from '../auth/guard';
 import { hashSecret, passwordProblems, verifySecret } from '../auth/passwords';
 import { ApiError, detail, unauthorized } from '../http/errors';
@@ -9,6 +10,7 @@ import { isoNow, type Db } from '../db/database';
 
 interface UserAuthRow {
   id: number;
+  email: string;
   password_hash: string;
   pin_hash: string | null;
   is_active: number;
@@ -30,22 +32,16 @@ const pinChangeBody = bodySchema({ password: exactText(128), new_pin: text(16) }
 
 /** The sign-in and credential statements, prepared once. */
 function authRepository(db: Db) {
-  const columns = 'SELECT id, password_hash, pin_hash, is_active, lang, token_epoch FROM users';
+  const columns = 'SELECT id, email, password_hash, pin_hash, is_active, lang, token_epoch FROM users';
   const byEmail = db.prepare<[string], UserAuthRow>(`${columns} WHERE email = ?`);
   const byId = db.prepare<[number], UserAuthRow>(`${columns} WHERE id = ?`);
   const signedIn = db.prepare<[string, number]>('UPDATE users SET last_login = ? WHERE id = ?');
-  const revokeDevice = db.prepare<[string, number, string]>(
-    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
-  );
-  const forgetPushToken = db.prepare<[number]>('UPDATE users SET token_fcm = NULL WHERE id = ?');
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
   const setPin = db.prepare<[string, number]>('UPDATE users SET pin_hash = ? WHERE id = ?');
   return {
     byEmail: (email: string) => byEmail.get(email),
     byId: (id: number) => byId.get(id) as UserAuthRow,
     signedIn: (id: number, at: string) => signedIn.run(at, id),
-    revokeDevice: (userId: number, deviceId: string, at: string) => revokeDevice.run(at, userId, deviceId),
-    forgetPushToken: (userId: number) => forgetPushToken.run(userId),
     setPassword: (userId: number, hash: string) => setPassword.run(hash, userId),
     setPin: (userId: number, hash: string) => setPin.run(hash, userId),
   };
@@ -53,6 +49,7 @@ function authRepository(db: Db) {
 
 export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const users = authRepository(ctx.db);
+  const checkPassword = passwordChecker(ctx);
 
   app.post<{ Body: { username: string; password: string } }>(
     '/api/v1/auth/get-token/',
@@ -72,7 +69,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
       }
       const session = ctx.tokens.openSession(user.id, null);
       users.signedIn(user.id, isoNow());
-      const token = await ctx.tokens.issueAccess({ userId: user.id, sessionId: session.sessionId, epoch: user.token_epoch });
+      const token = await ctx.tokens.issueAccess({ userId: user.id, sessionKey: session.sessionKey, epoch: user.token_epoch });
       return { token, permanent_token: session.permanentToken, language: user.lang, device_id: session.deviceId };
     },
   );
@@ -90,10 +87,10 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
       const { auth } = request;
       const deviceId = request.headers['device-id'];
       if (typeof deviceId !== 'string' || deviceId === '') throw detail(400, 'Falta la cabecera Device-Id.');
+      // Ending the sessions closes their sockets and gives up the push token they saved, so a
+      // signed-out phone stops receiving this account's alarms.
       ctx.tokens.revokeSession(auth.sessionId);
-      users.revokeDevice(auth.userId, deviceId, isoNow());
-      // A signed-out phone must not keep receiving this account's alarms.
-      users.forgetPushToken(auth.userId);
+      ctx.tokens.revokeDevice(auth.userId, deviceId);
       return { detail: 'Sesión cerrada.' };
     });
 
@@ -106,7 +103,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
         const { password: current, new_password: next, new_password_confirmation: confirmation } = request.body;
         const problems = FieldProblems.of(request);
         const user = users.byId(auth.userId);
-        if (problems.fine('password') && !(await verifySecret(current, user.password_hash)))
+        if (problems.fine('password') && !(await checkPassword(request, user, current)))
           problems.add('password', 'La contraseña actual no es correcta.');
         if (problems.fine('new_password')) {
           for (const problem of passwordProblems(next)) problems.add('new_password', problem);
@@ -116,6 +113,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
         }
         problems.done();
         users.setPassword(auth.userId, await hashSecret(next));
+        // Whoever knew the old password may hold another session: only the one that changed it stays.
+        ctx.tokens.revokeOtherSessions(auth.userId, auth.sessionId);
         return { detail: 'La contraseña se cambió correctamente.' };
       },
     );
@@ -140,7 +139,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
         const problems = FieldProblems.of(request);
         if (problems.fine('new_pin') && !/^\d{4}$/.test(pin))
           problems.add('new_pin', 'El código de seguridad debe tener exactamente 4 dígitos.');
-        if (problems.fine('password') && !(await verifySecret(password, users.byId(auth.userId).password_hash)))
+        if (problems.fine('password') && !(await checkPassword(request, users.byId(auth.userId), password)))
           problems.add('password', 'La contraseña no es correcta.');
         problems.done();
         users.setPin(auth.userId, await hashSecret(pin));

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaOptions } from '../context';
-import { authenticate } from '../auth/guard';
+import { authenticate, type Auth } from '../auth/guard';
 import { BodyReader } from '../http/validate';
 import { baseUrl } from '../http/urls';
 import { UploadStore, photoLimit, readMultipart } from '../uploads/uploads';
@@ -96,7 +96,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: AreaOptions):
    * Applies the keys present in a profile body. PUT and PATCH take the same keys; the app's PUT
    * sends all of the editable ones, its PATCHes one ("token_fcm" or "alarms") at a time.
    */
-  const apply = (userId: number, raw: unknown) => {
+  const apply = ({ userId, sessionKey }: Auth, raw: unknown) => {
     const body = BodyReader.of(raw);
     const sets: Record<string, unknown> = {};
     const user = body.object('user', { required: false });
@@ -124,7 +124,11 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       const place = places.checkPlace(body, profiles.place(userId));
       Object.assign(sets, { country_id: place.country, department_id: place.department, city_id: place.city, timezone_id: place.timezone });
     }
-    if (body.has('token_fcm')) sets['token_fcm'] = body.string('token_fcm', { nullable: true, allowBlank: true, max: 4096 }) || null;
+    if (body.has('token_fcm')) {
+      sets['token_fcm'] = body.string('token_fcm', { nullable: true, allowBlank: true, max: 4096 }) || null;
+      // Remembered with the session that saved it, so the token is given up when that session ends.
+      sets['token_fcm_session'] = sets['token_fcm'] === null ? null : sessionKey;
+    }
     if (body.has('alarms')) {
       const list = body.list('alarms');
       if (list) {
@@ -159,7 +163,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: AreaOptions):
 
   app.put('/api/v1/users/profile/', async (request) => {
     const { auth } = request;
-    apply(auth.userId, request.body);
+    apply(auth, request.body);
     return profileJson(auth.userId, baseUrl(request));
   });
 
@@ -167,7 +171,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     const { auth } = request;
     // A photo upload answers 200 with the profile (the app also takes 204 without a body).
     if (request.isMultipart()) await updatePhoto(request, auth.userId);
-    else apply(auth.userId, request.body);
+    else apply(auth, request.body);
     return profileJson(auth.userId, baseUrl(request));
   });
 }

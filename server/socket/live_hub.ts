@@ -1,35 +1,91 @@
 import type { WebSocket } from 'ws';
+import { Heartbeat } from './heartbeat';
 
-interface Subscriber {
+export interface Subscriber {
   userId: number;
   email: string;
+  /** The session whose access token opened the socket. */
+  sessionKey: string;
+  /** When that access token expires, in milliseconds since the epoch. */
+  expiresAt: number;
 }
+
+export interface LiveHubOptions {
+  /** Unsent bytes after which a subscriber that does not read is cut off. */
+  bufferLimit: number;
+  /** Open sockets one session may hold; a further opening closes its oldest. */
+  perSession: number;
+  /** Milliseconds between two pings; 0 sends none. */
+  pingMs: number;
+  /** The clock access tokens live by. */
+  now: () => number;
+}
+
+/** Close codes the client reconnects after, renewing its token first when it has run out. */
+export const closeTokenExpired = 4401;
+export const closeSessionEnded = 4403;
+export const closeTooMany = 4429;
 
 /**
  * Open live-position subscriptions, by owner, so a report goes to its owner's sockets only.
  * A subscriber that stops reading would keep every later frame in this process's memory: once its
- * unsent data passes `bufferLimit` bytes it is cut off, and reconnects and resyncs like any client.
+ * unsent data passes the buffer limit it is cut off, and reconnects and resyncs like any client.
+ * A socket lives no longer than the session and the access token it was opened with.
  */
 export class LiveHub {
   private readonly byUser = new Map<number, Set<WebSocket>>();
+  private readonly bySession = new Map<string, Set<WebSocket>>();
   private readonly who = new Map<WebSocket, Subscriber>();
-  constructor(private readonly bufferLimit = 512 * 1024) {}
+  private readonly expiry = new Map<WebSocket, ReturnType<typeof setTimeout>>();
+  private readonly heartbeat: Heartbeat;
+  private readonly options: LiveHubOptions;
+
+  constructor(options: Partial<LiveHubOptions> = {}) {
+    this.options = { bufferLimit: 512 * 1024, perSession: 4, pingMs: 0, now: Date.now, ...options };
+    this.heartbeat = new Heartbeat(this.options.pingMs);
+  }
 
   add(socket: WebSocket, subscriber: Subscriber): void {
+    const left = subscriber.expiresAt - this.options.now();
+    if (left <= 0) return socket.close(closeTokenExpired, 'token expired');
     let set = this.byUser.get(subscriber.userId);
     if (!set) this.byUser.set(subscriber.userId, (set = new Set()));
     set.add(socket);
+    let own = this.bySession.get(subscriber.sessionKey);
+    if (!own) this.bySession.set(subscriber.sessionKey, (own = new Set()));
+    own.add(socket);
     this.who.set(socket, subscriber);
     socket.once('close', () => this.remove(socket));
+    const timer = setTimeout(() => this.drop(socket, closeTokenExpired, 'token expired'), left);
+    timer.unref();
+    this.expiry.set(socket, timer);
+    this.heartbeat.watch(socket);
+    // The newest opening is the one its client uses; the oldest of a session over its cap goes.
+    for (const oldest of own) {
+      if (own.size <= this.options.perSession) break;
+      this.drop(oldest, closeTooMany, 'too many sockets for this session');
+    }
   }
 
   remove(socket: WebSocket): void {
     const subscriber = this.who.get(socket);
     if (!subscriber) return;
     this.who.delete(socket);
-    const set = this.byUser.get(subscriber.userId);
-    set?.delete(socket);
-    if (set && set.size === 0) this.byUser.delete(subscriber.userId);
+    clearTimeout(this.expiry.get(socket));
+    this.expiry.delete(socket);
+    for (const [map, key] of [
+      [this.byUser, subscriber.userId],
+      [this.bySession, subscriber.sessionKey],
+    ] as [Map<number | string, Set<WebSocket>>, number | string][]) {
+      const set = map.get(key);
+      set?.delete(socket);
+      if (set && set.size === 0) map.delete(key);
+    }
+  }
+
+  private drop(socket: WebSocket, code: number, reason: string): void {
+    this.remove(socket);
+    socket.close(code, reason);
   }
 
   /** Sends one text frame to every open subscription of the user; returns how many got it. */
@@ -37,9 +93,14 @@ export class LiveHub {
     const set = this.byUser.get(userId);
     if (!set) return 0;
     let sent = 0;
+    const now = this.options.now();
     for (const socket of [...set]) {
       if (socket.readyState !== socket.OPEN) continue;
-      if (socket.bufferedAmount > this.bufferLimit) {
+      if ((this.who.get(socket)?.expiresAt ?? 0) <= now) {
+        this.drop(socket, closeTokenExpired, 'token expired');
+        continue;
+      }
+      if (socket.bufferedAmount > this.options.bufferLimit) {
         this.remove(socket);
         // Not a close handshake: the close frame would wait behind the unread data.
         socket.terminate();
@@ -49,6 +110,18 @@ export class LiveHub {
       sent += 1;
     }
     return sent;
+  }
+
+  /** Closes the sockets opened with the tokens of sessions that have ended. */
+  endSessions(sessionKeys: string[]): number {
+    let closed = 0;
+    for (const key of sessionKeys) {
+      for (const socket of [...(this.bySession.get(key) ?? [])]) {
+        this.drop(socket, closeSessionEnded, 'session ended');
+        closed += 1;
+      }
+    }
+    return closed;
   }
 
   /** Bytes written to the live sockets and not yet taken by the network. */
@@ -67,10 +140,8 @@ export class LiveHub {
   /** Closes every subscription (or one user's) with "going away", as a restarting server would. */
   closeAll(userId?: number): number {
     const sockets = userId === undefined ? [...this.who.keys()] : [...(this.byUser.get(userId) ?? [])];
-    for (const socket of sockets) {
-      this.remove(socket);
-      socket.close(1001, 'server going away');
-    }
+    for (const socket of sockets) this.drop(socket, 1001, 'server going away');
+    if (userId === undefined) this.heartbeat.stop();
     return sockets.length;
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaOptions } from '../context';
 import { signedIn } from '../auth/guard';
+import type { AccessClaims } from '../auth/tokens';
 import { ApiError, notFound, sendError } from '../http/errors';
 import { bodySchema, text } from '../http/schemas';
 import { commandEffects } from '../db/reference_data';
@@ -10,8 +11,8 @@ const commandBody = bodySchema({ identifier: { type: 'string', pattern: '\\S' },
 
 /** The socket host: the live-position websocket and the command endpoint. */
 export async function socketRoutes(app: FastifyInstance, { ctx, simulator }: AreaOptions & { simulator: Simulator }): Promise<void> {
-  // The user a subscription request was authenticated as, from the check to the open socket.
-  const subscriber = new WeakMap<object, number>();
+  // The session a subscription request was authenticated as, from the check to the open socket.
+  const subscriber = new WeakMap<object, AccessClaims>();
   const emailOf = ctx.db.prepare<[number], { email: string }>('SELECT email FROM users WHERE id = ?');
   app.get<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>(
     '/ws/:key',
@@ -24,14 +25,14 @@ export async function socketRoutes(app: FastifyInstance, { ctx, simulator }: Are
         // The token exactly as sent: a signed token may itself contain the letters "JWT".
         const claims = await ctx.tokens.verifyAccess(String(request.query['jwt'] ?? ''));
         if (!claims) return sendError(reply, 401, { detail: 'El token de acceso no es válido o expiró.' });
-        subscriber.set(request, claims.userId);
+        subscriber.set(request, claims);
       },
     },
     (socket, request) => {
-      const userId = subscriber.get(request);
-      const user = userId === undefined ? undefined : emailOf.get(userId);
-      if (userId === undefined || !user) return socket.close(1008, 'unknown user');
-      ctx.live.add(socket, { userId, email: user.email });
+      const claims = subscriber.get(request);
+      const user = claims === undefined ? undefined : emailOf.get(claims.userId);
+      if (claims === undefined || !user) return socket.close(1008, 'unknown user');
+      ctx.live.add(socket, { userId: claims.userId, email: user.email, sessionKey: claims.sessionKey, expiresAt: claims.expiresAt });
       // The client sends nothing; anything it does send is ignored.
       socket.on('message', () => undefined);
     },
