@@ -18,6 +18,13 @@ export interface ReportInput {
 }
 
 export const lowBatteryLevel = 20;
+/**
+ * How far ahead of this server's clock a report's device time may lie and still become its unit's
+ * latest position: a report further ahead comes from a tracker whose clock is wrong, and would
+ * otherwise hold that place until real time caught up. Equal to the app's FUTURE_TOLERANCE_MS
+ * (src/presentation/providers/device/unit_positions.ts), so both sides judge a report alike.
+ */
+export const futureToleranceMs = 5 * 60_000;
 export const keptPositions = 5000;
 
 const unitSelect = `SELECT u.id, u.user_id, u.identifier, u.name, u.simcard, u.cell_phone, u.photo, u.type_device,
@@ -96,21 +103,34 @@ export class Tracker {
     return Number(info.lastInsertRowid);
   }
 
+  /**
+   * Stores a report whatever order it arrives in. It becomes the latest position when it is the
+   * newest in device time and not dated ahead of this server's clock by more than the tolerance.
+   * Its alarms are always evaluated, the transitions against the report before it in device time,
+   * so a buffered report (a panic sent late, after a newer fix) raises them too.
+   */
   ingest(unit: UnitRow, report: ReportInput): { row: PositionRow; delivered: number } {
     const deviceMs = Date.parse(report.device_dt);
-    const previous = this.latest(unit);
+    const latest = this.latest(unit);
+    const limit = Date.now() + futureToleranceMs;
+    const ahead = deviceMs > limit;
+    // A latest position stored before the tolerance was kept gives way to any report in time.
+    const newest = !ahead && (!latest || deviceMs >= latest.device_ms || latest.device_ms > limit);
+    const previous = newest
+      ? latest
+      : ((this.sql('SELECT * FROM positions WHERE unit_id = ? AND device_ms <= ? ORDER BY device_ms DESC, id DESC LIMIT 1').get(
+          unit.id,
+          deviceMs,
+        ) as PositionRow | undefined) ?? null);
     const row = this.db.transaction((): PositionRow => {
       const id = this.insertPosition(unit.id, report, isoNow());
-      // A late report joins the history but does not replace a newer latest position.
-      if (!previous || deviceMs >= previous.device_ms) {
-        this.sql('UPDATE units SET last_position_id = ? WHERE id = ?').run(id, unit.id);
-      }
+      if (newest) this.sql('UPDATE units SET last_position_id = ? WHERE id = ?').run(id, unit.id);
       return this.sql('SELECT * FROM positions WHERE id = ?').get(id) as PositionRow;
     })();
     this.prune(unit.id);
     const zones = this.zonesOf(unit.user_id);
     const delivered = this.live.publish(unit.user_id, JSON.stringify(positionJson(row, unit.identifier, zones)));
-    if (!previous || deviceMs >= previous.device_ms) this.checkAlarms(unit, previous, row, report, zones);
+    this.checkAlarms(unit, previous, row, report, zones, newest);
     return { row, delivered };
   }
 
@@ -124,7 +144,14 @@ export class Tracker {
     ).run(unitId, unitId, keptPositions);
   }
 
-  private checkAlarms(unit: UnitRow, previous: PositionRow | null, row: PositionRow, report: ReportInput, zones: ZoneRow[]): void {
+  private checkAlarms(
+    unit: UnitRow,
+    previous: PositionRow | null,
+    row: PositionRow,
+    report: ReportInput,
+    zones: ZoneRow[],
+    newest: boolean,
+  ): void {
     const when = report.device_dt;
     if (previous) {
       const was = ignitionOn(JSON.parse(previous.ignition));
@@ -136,7 +163,8 @@ export class Tracker {
         this.alarm(unit, 'low_battery', `La batería del equipo está en ${Math.round(now)} %.`, when);
       }
     }
-    if (row.gps_accuracy) this.checkZones(unit, row, zones, when);
+    if (row.gps_accuracy && newest) this.checkZones(unit, row, zones, when);
+    else if (row.gps_accuracy) this.checkZonesAgainst(unit, row, zones, when);
     const named = this.sql(
       `SELECT e.code FROM events e JOIN vehicle_types vt ON vt.event_group_id = e.group_id
          WHERE vt.id = ? AND e.name = ? AND e.code NOT IN ('ignition_on', 'ignition_off', 'zone_exit', 'low_battery')`,
@@ -153,6 +181,22 @@ export class Tracker {
       const before = get.get(unit.id, zone.id) as { inside: number } | undefined;
       set.run(unit.id, zone.id, inside ? 1 : 0);
       if (before?.inside === 1 && !inside) this.alarm(unit, 'zone_exit', `${unit.name} salió de la zona segura «${zone.name}».`, when);
+    }
+  }
+
+  /**
+   * A report out of order leaves the zones' state, which follows the newest report, as it is: it
+   * left a zone if the good fix before it in device time was inside and it is not.
+   */
+  private checkZonesAgainst(unit: UnitRow, row: PositionRow, zones: ZoneRow[], when: string): void {
+    const before = this.sql(
+      'SELECT * FROM positions WHERE unit_id = ? AND gps_accuracy = 1 AND device_ms <= ? AND id <> ? ORDER BY device_ms DESC, id DESC LIMIT 1',
+    ).get(unit.id, row.device_ms, row.id) as PositionRow | undefined;
+    if (!before) return;
+    for (const zone of zones) {
+      const was = distanceMetres(before.latitude, before.longitude, zone.latitude, zone.longitude) <= zone.radius;
+      const is = distanceMetres(row.latitude, row.longitude, zone.latitude, zone.longitude) <= zone.radius;
+      if (was && !is) this.alarm(unit, 'zone_exit', `${unit.name} salió de la zona segura «${zone.name}».`, when);
     }
   }
 
