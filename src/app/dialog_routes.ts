@@ -10,4 +10,4 @@ export class DialogRoutes extends Notifier<string | undefined> {
   }
 }
 
-export const dialogRoutesProvider = notifierCell('dialogRoutesProvider', () => new DialogRoutes(), { autoDispose: true });
+export const dialogRoutesProvider = notifierCell('dialogRoutesProvider', () => new DialogRoutes(), { scope: 'app' });

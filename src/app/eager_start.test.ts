@@ -1,13 +1,16 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createStore, engineOf, refOf } from '../utils/cells';
 import { CheckVersion } from '../domain/models/check_version/check_version';
 import { versionAppProvider } from '../presentation/providers/version/version_provider';
+import { sessionValidProvider } from '../presentation/providers/session/session_provider';
 import { keepEagerCellsAlive } from './eager_start';
+import { eagerCells } from './eager_list';
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('the eager list, loaded after the first frame', () => {
-  it('keeps what the splash wrote before it arrived, and keeps it for the run', async () => {
+  it('creates its cells only then, and loses nothing the splash wrote before it', async () => {
     const store = createStore();
     const ref = refOf(store);
     let start: (() => void) | undefined;
@@ -17,12 +20,12 @@ describe('the eager list, loaded after the first frame', () => {
     await tick();
     await tick();
     expect(ref.read(versionAppProvider).message).toBe('Please update');
+    expect(engineOf(store).has(sessionValidProvider)).toBe(false);
 
     start?.();
     await arrived;
     await tick();
-    await tick();
-    expect(engineOf(store).has(versionAppProvider)).toBe(true);
+    expect(eagerCells.map((cell) => engineOf(store).watcherCount(cell))).toEqual(eagerCells.map(() => 1));
     expect(ref.read(versionAppProvider).message).toBe('Please update');
   });
 });

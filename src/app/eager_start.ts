@@ -1,4 +1,4 @@
-import { holdDisposal, keepAlive, type Store } from '../utils/cells';
+import { keepAlive, type Store } from '../utils/cells';
 import { generalLog } from '../utils/logger';
 
 /** How long the warm-up waits at most for the first screen to show content. */
@@ -36,22 +36,18 @@ export function afterFirstContent(work: () => void): void {
 }
 
 /**
- * Keeps the eager list's cells alive for the run. Their code (nearly every area's cells) and the
- * loads some of them start (the history's 180 pictures among them) would hold back the first
- * frame: they come once it has been drawn. Until they are there no cell is disposed at all, so
- * nothing the first screen writes in the meantime is lost.
+ * Creates the eager list's cells and keeps them watched for the run. Their code and the loads some
+ * of them start (the history's 180 pictures among them) would hold back the first frame: they come
+ * once it has been drawn. Nothing the first screen writes meanwhile is lost: app and account cells
+ * keep their values whether watched or not.
  */
 export function keepEagerCellsAlive(store: Store, when: (work: () => void) => void = afterFirstContent): Promise<void> {
-  const release = holdDisposal(store);
   return new Promise<void>((resolve) => {
     when(() => {
       import('./eager_list')
         .then((m) => void keepAlive(store, m.eagerCells))
         .catch((error: unknown) => generalLog.info(`The app-wide cells did not load: ${String(error)}`))
-        .finally(() => {
-          release();
-          resolve();
-        });
+        .finally(resolve);
     });
   });
 }

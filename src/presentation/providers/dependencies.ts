@@ -73,7 +73,7 @@ class InstalledDependencies extends Notifier<Partial<Dependencies>> {
 }
 
 // Never auto-disposed: what was installed stays for the store's life.
-const dependenciesProvider = notifierCell('dependenciesProvider', () => new InstalledDependencies());
+const dependenciesProvider = notifierCell('dependenciesProvider', () => new InstalledDependencies(), { scope: 'app' });
 const views = new WeakMap<Partial<Dependencies>, Dependencies>();
 
 /** Installs `given` into `store`, replacing what was there; a member left out fails when used. */

@@ -6,7 +6,7 @@ import {
   Notifier,
   family,
   futureCell,
-  holdDisposal,
+  endAccount,
   keepAlive,
   notifierCell,
   refOf,
@@ -14,6 +14,10 @@ import {
   engineOf,
   type StreamSink,
 } from './cells';
+
+const app = { scope: 'app' } as const;
+const account = { scope: 'account' } as const;
+const screen = { scope: 'screen' } as const;
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -38,7 +42,7 @@ class Counter extends Notifier<number> {
 
 describe('notifier cells', () => {
   it('builds on first use, lets operations replace the value and tells listeners', () => {
-    const counterProvider = notifierCell('counterProvider', () => new Counter());
+    const counterProvider = notifierCell('counterProvider', () => new Counter(), app);
     const ref = refOf(createStore());
     expect(engineOf(ref.store).has(counterProvider)).toBe(false);
     const seen: Array<[number, number]> = [];
@@ -53,7 +57,7 @@ describe('notifier cells', () => {
   });
 
   it('keeps values apart between stores', () => {
-    const counterProvider = notifierCell('counterProvider', () => new Counter());
+    const counterProvider = notifierCell('counterProvider', () => new Counter(), app);
     const a = refOf(createStore());
     const b = refOf(createStore());
     a.notifier<Counter>(counterProvider).increment();
@@ -62,7 +66,7 @@ describe('notifier cells', () => {
   });
 
   it('rebuilds when a watched cell changes, keeping the same notifier object', () => {
-    const sourceProvider = notifierCell('sourceProvider', () => new Counter());
+    const sourceProvider = notifierCell('sourceProvider', () => new Counter(), app);
     const builds: number[] = [];
     class Doubled extends Notifier<number> {
       build() {
@@ -71,7 +75,7 @@ describe('notifier cells', () => {
         return v;
       }
     }
-    const doubledProvider = notifierCell('doubledProvider', () => new Doubled());
+    const doubledProvider = notifierCell('doubledProvider', () => new Doubled(), app);
     const ref = refOf(createStore());
     const first = ref.notifier(doubledProvider);
     ref.notifier<Counter>(sourceProvider).increment();
@@ -93,7 +97,7 @@ describe('notifier cells', () => {
         });
       }
     }
-    const nameProvider = notifierCell('nameProvider', () => new Name());
+    const nameProvider = notifierCell('nameProvider', () => new Name(), app);
     const ref = refOf(createStore());
     expect(ref.read(nameProvider).isLoading).toBe(true);
     gate.resolve('first');
@@ -121,7 +125,7 @@ describe('loader cells', () => {
       gates.push(d);
       return d.promise;
     });
-    const numberProvider = futureCell('numberProvider', loader);
+    const numberProvider = futureCell('numberProvider', loader, app);
     const ref = refOf(createStore());
     expect(loader).not.toHaveBeenCalled();
     expect(ref.read(numberProvider).isLoading).toBe(true);
@@ -139,11 +143,15 @@ describe('loader cells', () => {
 
   it('ignores a superseded run that finishes late', async () => {
     const gates: Array<ReturnType<typeof deferred<string>>> = [];
-    const provider = futureCell('slowProvider', () => {
-      const d = deferred<string>();
-      gates.push(d);
-      return d.promise;
-    });
+    const provider = futureCell(
+      'slowProvider',
+      () => {
+        const d = deferred<string>();
+        gates.push(d);
+        return d.promise;
+      },
+      app,
+    );
     const ref = refOf(createStore());
     ref.read(provider);
     ref.refresh(provider);
@@ -156,10 +164,14 @@ describe('loader cells', () => {
 
   it('ends in error for a rejected or throwing loader, keeping earlier data', async () => {
     let fail = false;
-    const provider = futureCell('flakyProvider', async () => {
-      if (fail) throw new Error('boom');
-      return 'ok';
-    });
+    const provider = futureCell(
+      'flakyProvider',
+      async () => {
+        if (fail) throw new Error('boom');
+        return 'ok';
+      },
+      app,
+    );
     const ref = refOf(createStore());
     ref.read(provider);
     await tick();
@@ -171,15 +183,19 @@ describe('loader cells', () => {
     expect(v.isLoading).toBe(false);
     expect(v.value).toBe('ok');
 
-    const throwing = futureCell('throwingProvider', () => {
-      throw new Error('sync');
-    });
+    const throwing = futureCell(
+      'throwingProvider',
+      () => {
+        throw new Error('sync');
+      },
+      app,
+    );
     expect(ref.read(throwing).hasError).toBe(true);
   });
 
   it('recomputes when a watched cell changes', async () => {
-    const sourceProvider = notifierCell('sourceProvider', () => new Counter());
-    const provider = futureCell('labelProvider', async (ref) => `n=${ref.watch(sourceProvider)}`);
+    const sourceProvider = notifierCell('sourceProvider', () => new Counter(), app);
+    const provider = futureCell('labelProvider', async (ref) => `n=${ref.watch(sourceProvider)}`, app);
     const ref = refOf(createStore());
     ref.read(provider);
     ref.listen(provider, () => undefined);
@@ -192,11 +208,11 @@ describe('loader cells', () => {
 
 describe('families', () => {
   it('gives the same cell for equal keys and different cells otherwise', async () => {
-    const make = vi.fn((key: { id: number; tab: string }) => futureCell(`itemProvider(${key.id})`, async () => key.id * 10));
+    const make = vi.fn((key: { id: number; tab: string }) => futureCell(`itemProvider(${key.id})`, async () => key.id * 10, app));
     const itemProvider = family(make);
     expect(itemProvider({ id: 1, tab: 'a' })).toBe(itemProvider({ tab: 'a', id: 1 }));
     expect(itemProvider({ id: 2, tab: 'a' })).not.toBe(itemProvider({ id: 1, tab: 'a' }));
-    expect(family((flag: boolean) => futureCell(`f${flag}`, () => flag))(true)).toBeDefined();
+    expect(family((flag: boolean) => futureCell(`f${flag}`, () => flag, app))(true)).toBeDefined();
     expect(make).toHaveBeenCalledTimes(2);
     const ref = refOf(createStore());
     ref.read(itemProvider({ id: 2, tab: 'a' }));
@@ -205,8 +221,8 @@ describe('families', () => {
   });
 });
 
-describe('auto-disposal', () => {
-  const disposable = () => notifierCell('tempProvider', () => new Counter(), { autoDispose: true });
+describe('screen cells', () => {
+  const disposable = () => notifierCell('tempProvider', () => new Counter(), screen);
 
   it('returns to the initial value once nothing watches the cell', async () => {
     const provider = disposable();
@@ -232,41 +248,23 @@ describe('auto-disposal', () => {
     stop();
   });
 
-  it('keeps cells of the eager list for the whole run', async () => {
+  it('live as long as something keeps them watched', async () => {
     const provider = disposable();
     const store = createStore();
     const ref = refOf(store);
-    keepAlive(store, [provider]);
+    const release = keepAlive(store, [provider]);
     ref.notifier<Counter>(provider).increment();
     await tick();
     await tick();
     expect(ref.read(provider)).toBe(1);
-  });
-
-  it('holds every disposal until released, then keeps what was kept alive meanwhile and lets the rest go', async () => {
-    const kept = disposable();
-    const dropped = disposable();
-    const store = createStore();
-    const ref = refOf(store);
-    const release = holdDisposal(store);
-    // Written while nothing watches them, as start-up data may be before the eager list is known.
-    ref.notifier<Counter>(kept).increment();
-    ref.listen(dropped, () => undefined)();
-    ref.notifier<Counter>(dropped).increment();
-    await tick();
-    await tick();
-    expect([ref.read(kept), ref.read(dropped)]).toEqual([1, 1]);
-    keepAlive(store, [kept]);
-    release();
     release();
     await tick();
-    expect(ref.read(kept)).toBe(1);
-    expect(engineOf(store).has(dropped)).toBe(false);
+    expect(engineOf(store).has(provider)).toBe(false);
   });
 
   it('keeps a watched dependency alive and lets it go with its watcher', async () => {
     const inner = disposable();
-    const outer = futureCell('outerProvider', (r) => r.watch(inner), { autoDispose: true });
+    const outer = futureCell('outerProvider', (r) => r.watch(inner), screen);
     const ref = refOf(createStore());
     const stop = ref.listen(outer, () => undefined);
     ref.notifier<Counter>(inner).increment();
@@ -287,7 +285,7 @@ describe('auto-disposal', () => {
         sink = s;
         return closed;
       },
-      { autoDispose: true },
+      screen,
     );
     const ref = refOf(createStore());
     const seen: number[] = [];
@@ -305,7 +303,7 @@ describe('auto-disposal', () => {
   });
 
   it('cancels listeners a cell made when that cell is disposed', async () => {
-    const source = notifierCell('srcProvider', () => new Counter());
+    const source = notifierCell('srcProvider', () => new Counter(), app);
     const heard = vi.fn();
     class Listener extends Notifier<null> {
       build() {
@@ -313,7 +311,7 @@ describe('auto-disposal', () => {
         return null;
       }
     }
-    const listenerProvider = notifierCell('listenerProvider', () => new Listener(), { autoDispose: true });
+    const listenerProvider = notifierCell('listenerProvider', () => new Listener(), screen);
     const ref = refOf(createStore());
     ref.listen(listenerProvider, () => undefined)();
     ref.notifier<Counter>(source).increment();
@@ -321,6 +319,61 @@ describe('auto-disposal', () => {
     await tick();
     ref.notifier<Counter>(source).increment();
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('app and account cells', () => {
+  class Named extends Notifier<string> {
+    build() {
+      return 'nobody';
+    }
+    set(name: string) {
+      this.state = name;
+    }
+  }
+
+  it('keep their value while nothing watches them; a logout drops every account cell and no other', async () => {
+    const store = createStore();
+    const ref = refOf(store);
+    const site = notifierCell('siteProvider', () => new Named(), app);
+    const owner = notifierCell('ownerProvider', () => new Named(), account);
+    const form = notifierCell('formProvider', () => new Named(), screen);
+    const keepForm = ref.listen(form, () => undefined);
+    for (const cell of [site, owner, form]) ref.notifier<Named>(cell).set('first');
+    await tick();
+    await tick();
+    expect([ref.read(site), ref.read(owner)]).toEqual(['first', 'first']);
+
+    endAccount(store);
+    expect(engineOf(store).has(owner)).toBe(false);
+    expect([ref.read(site), ref.read(owner), ref.read(form)]).toEqual(['first', 'nobody', 'first']);
+    keepForm();
+  });
+
+  it('are rebuilt for whoever still watches them at logout, and the old account writes nowhere', async () => {
+    const store = createStore();
+    const ref = refOf(store);
+    const owner = notifierCell('ownerProvider', () => new Named(), account);
+    const greeting = futureCell('greetingProvider', (r) => `hello ${r.watch(owner)}`, screen);
+    const seen: string[] = [];
+    const stop = ref.listen(greeting, (_p, next) => next.hasValue && seen.push(next.value as string));
+    const old = ref.notifier<Named>(owner);
+    old.set('first');
+    endAccount(store);
+    // Rebuilt before anyone reads it, because something still watches it.
+    expect(engineOf(store).has(owner)).toBe(true);
+    expect(ref.read(greeting).value).toBe('hello nobody');
+    // A late answer for the first account, after the logout.
+    old.set('first again');
+    expect(old.mounted).toBe(false);
+    expect(ref.read(owner)).toBe('nobody');
+    ref.notifier<Named>(owner).set('second');
+    expect(seen).toEqual(['hello first', 'hello nobody', 'hello second']);
+    expect(engineOf(store).watcherCount(owner)).toBe(1);
+    stop();
+    await tick();
+    expect(engineOf(store).has(greeting)).toBe(false);
+    expect(engineOf(store).watcherCount(owner)).toBe(0);
   });
 });
 

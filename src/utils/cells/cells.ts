@@ -9,13 +9,20 @@ import { AsyncValue } from './async_value';
  *
  * Lifecycle bookkeeping lives per store (one engine per store), so tests get a clean world from
  * `createStore()` and the app keeps one store for its whole run.
+ *
+ * A cell's life is set by one thing only, the scope it is declared in:
+ * - `app`: created on first use, kept for the store's life (preferences-like and reference data);
+ * - `account`: created on first use, kept until the signed-in account ends (`endAccount`), when
+ *   every one of them is dropped at once, watched or not;
+ * - `screen`: dropped a task after the last watcher goes, so the next screen starts afresh.
  */
 
 export type Store = ReturnType<typeof createStore>;
 
+export type CellScope = 'app' | 'account' | 'screen';
+
 export interface CellOptions {
-  /** Drop the value when nothing watches the cell; the next use starts from the initial value. */
-  readonly autoDispose?: boolean;
+  readonly scope: CellScope;
 }
 
 let nextCellId = 0;
@@ -26,13 +33,13 @@ export abstract class Cell<T> {
   readonly atom: PrimitiveAtom<unknown>;
   /** Carries the value type for inference; never set. */
   declare readonly valueType?: T;
-  readonly autoDispose: boolean;
+  readonly scope: CellScope;
 
   protected constructor(
     readonly name: string,
-    options: CellOptions | undefined,
+    options: CellOptions,
   ) {
-    this.autoDispose = options?.autoDispose ?? false;
+    this.scope = options.scope;
     this.atom = atom<unknown>(UNSET);
     this.atom.debugLabel = name;
   }
@@ -73,7 +80,6 @@ export interface Ref {
 
 /** Per-store state of one cell. */
 export class Entry<T> {
-  watchers = 0;
   alive = true;
   /** Increases on every recompute so that a stale asynchronous run can tell it lost. */
   generation = 0;
@@ -123,9 +129,11 @@ export class Entry<T> {
 
 export class Engine {
   private readonly entries = new Map<Cell<unknown>, Entry<unknown>>();
-  private readonly pendingDisposal = new Set<Entry<unknown>>();
+  // Counted per cell, not per entry: a watcher of an account cell keeps watching the fresh entry
+  // that replaces the one a logout dropped.
+  private readonly watchers = new Map<Cell<unknown>, number>();
+  private readonly pendingDisposal = new Set<Cell<unknown>>();
   private disposalScheduled = false;
-  private holds = 0;
   readonly root: Ref;
 
   constructor(readonly store: Store) {
@@ -138,7 +146,7 @@ export class Engine {
       entry = new Entry(this, cell);
       this.entries.set(cell as Cell<unknown>, entry as Entry<unknown>);
       cell.start(entry);
-      this.scheduleDisposalCheck(entry);
+      this.scheduleDisposalCheck(cell as Cell<unknown>);
     }
     return entry;
   }
@@ -151,18 +159,25 @@ export class Engine {
     return this.entry(cell).value;
   }
 
-  /** Subscribes to changes of a cell; the subscription keeps the cell alive. */
+  watcherCount(cell: Cell<unknown>): number {
+    return this.watchers.get(cell) ?? 0;
+  }
+
+  /** Subscribes to changes of a cell; the subscription keeps a screen cell alive. */
   subscribe<T>(cell: Cell<T>, onChange: () => void): () => void {
-    const entry = this.entry(cell);
-    entry.watchers++;
+    const key = cell as Cell<unknown>;
+    this.entry(cell);
+    this.watchers.set(key, this.watcherCount(key) + 1);
     const unsubscribe = this.store.sub(cell.atom, onChange);
     let active = true;
     return () => {
       if (!active) return;
       active = false;
       unsubscribe();
-      entry.watchers--;
-      this.scheduleDisposalCheck(entry);
+      const left = this.watcherCount(key) - 1;
+      if (left > 0) this.watchers.set(key, left);
+      else this.watchers.delete(key);
+      this.scheduleDisposalCheck(key);
     };
   }
 
@@ -182,53 +197,51 @@ export class Engine {
   invalidate(cell: Cell<unknown>): void {
     const entry = this.entries.get(cell);
     if (!entry) return;
-    if (entry.watchers > 0) this.recompute(entry);
-    else this.dispose(entry);
+    if (this.watcherCount(cell) > 0) this.recompute(entry);
+    else this.dispose([entry]);
   }
 
-  private dispose(entry: Entry<unknown>): void {
-    if (!entry.alive) return;
-    entry.alive = false;
-    this.entries.delete(entry.cell);
-    entry.tearDown();
-    this.store.set(entry.cell.atom, UNSET);
+  /**
+   * Drops every account cell at once: values, notifiers and what they set up. A notifier of the
+   * old account that answers late writes nowhere. A cell still watched (the root's eager list, a
+   * screen on its way out) is built afresh at once, so its watchers hold the new account's value.
+   */
+  endAccount(): void {
+    const ending = [...this.entries.values()].filter((entry) => entry.cell.scope === 'account');
+    this.dispose(ending);
+    for (const { cell } of ending) if (this.watcherCount(cell) > 0) this.entry(cell);
+  }
+
+  private dispose(entries: ReadonlyArray<Entry<unknown>>): void {
+    const ending = entries.filter((entry) => entry.alive);
+    // All are dead before any disposer runs, so none of them can write into another on its way out.
+    for (const entry of ending) {
+      entry.alive = false;
+      this.entries.delete(entry.cell);
+    }
+    for (const entry of ending) entry.tearDown();
+    for (const entry of ending) this.store.set(entry.cell.atom, UNSET);
   }
 
   // Disposal waits a task so that a screen that unmounts and remounts in one go (a route change,
   // React's strict double effects) does not lose and recompute its cells.
-  private scheduleDisposalCheck(entry: Entry<unknown>): void {
-    if (!entry.cell.autoDispose || entry.watchers > 0) return;
-    this.pendingDisposal.add(entry);
+  private scheduleDisposalCheck(cell: Cell<unknown>): void {
+    if (cell.scope !== 'screen' || this.watcherCount(cell) > 0) return;
+    this.pendingDisposal.add(cell);
     if (this.disposalScheduled) return;
     this.disposalScheduled = true;
     setTimeout(() => {
       this.disposalScheduled = false;
-      // Held: the queue waits for the last hold's release.
-      if (this.holds > 0) return;
       // Disposing a cell releases what it watched, which may queue those cells in turn.
       while (this.pendingDisposal.size > 0) {
         const due = [...this.pendingDisposal];
         this.pendingDisposal.clear();
-        for (const e of due) if (e.alive && e.watchers === 0) this.dispose(e);
+        for (const c of due) {
+          const entry = this.entries.get(c);
+          if (entry && this.watcherCount(c) === 0) this.dispose([entry]);
+        }
       }
     }, 0);
-  }
-
-  /**
-   * Keeps every cell that loses its last watcher until the returned release is called; then those
-   * still unwatched are disposed as usual. Releasing twice does nothing.
-   */
-  holdDisposal(): () => void {
-    this.holds++;
-    let held = true;
-    return () => {
-      if (!held) return;
-      held = false;
-      this.holds--;
-      const waiting = [...this.pendingDisposal];
-      this.pendingDisposal.clear();
-      for (const entry of waiting) this.scheduleDisposalCheck(entry);
-    };
   }
 
   makeRef(owner: Entry<unknown> | undefined): Ref {
@@ -280,15 +293,15 @@ export function refOf(store: Store): Ref {
   return engineOf(store).root;
 }
 
-/**
- * Disposes no cell of the store until the returned function is called: for the time before the
- * cells that are to be kept alive are known (the root's eager list while its code loads).
- */
-export function holdDisposal(store: Store): () => void {
-  return engineOf(store).holdDisposal();
+/** Logout: every account cell of the store is dropped (see `Engine.endAccount`). */
+export function endAccount(store: Store): void {
+  engineOf(store).endAccount();
 }
 
-/** Keeps cells alive for as long as the returned function is not called (the root's eager list). */
+/**
+ * Watches cells for as long as the returned function is not called: the root's eager list creates
+ * its cells this way, and tests hold screen cells as a screen would.
+ */
 export function keepAlive(store: Store, cells: ReadonlyArray<Cell<unknown>>): () => void {
   const engine = engineOf(store);
   const cancels = cells.map((cell) => engine.subscribe(cell, () => undefined));
@@ -390,7 +403,7 @@ export class NotifierCell<N, T> extends Cell<T> {
   constructor(
     name: string,
     private readonly create: () => N & Notifier<T>,
-    options?: CellOptions,
+    options: CellOptions,
   ) {
     super(name, options);
   }
@@ -411,11 +424,7 @@ export class NotifierCell<N, T> extends Cell<T> {
 export type StateOf<N> = N extends Notifier<infer T> ? T : never;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function notifierCell<N extends Notifier<any>>(
-  name: string,
-  create: () => N,
-  options?: CellOptions,
-): NotifierCell<N, StateOf<N>> {
+export function notifierCell<N extends Notifier<any>>(name: string, create: () => N, options: CellOptions): NotifierCell<N, StateOf<N>> {
   return new NotifierCell<N, StateOf<N>>(name, create as () => N & Notifier<StateOf<N>>, options);
 }
 
@@ -427,7 +436,7 @@ export class FutureCell<T> extends Cell<AsyncValue<T>> {
   constructor(
     name: string,
     private readonly load: (ref: Ref) => Promise<T> | T,
-    options?: CellOptions,
+    options: CellOptions,
   ) {
     super(name, options);
   }
@@ -465,7 +474,7 @@ export class FutureCell<T> extends Cell<AsyncValue<T>> {
   }
 }
 
-export function futureCell<T>(name: string, load: (ref: Ref) => Promise<T> | T, options?: CellOptions): FutureCell<T> {
+export function futureCell<T>(name: string, load: (ref: Ref) => Promise<T> | T, options: CellOptions): FutureCell<T> {
   return new FutureCell(name, load, options);
 }
 
@@ -479,7 +488,7 @@ export class StreamCell<T> extends Cell<AsyncValue<T>> {
   constructor(
     name: string,
     private readonly subscribe: (ref: Ref, sink: StreamSink<T>) => () => void,
-    options?: CellOptions,
+    options: CellOptions,
   ) {
     super(name, options);
   }
@@ -504,11 +513,7 @@ export class StreamCell<T> extends Cell<AsyncValue<T>> {
   }
 }
 
-export function streamCell<T>(
-  name: string,
-  subscribe: (ref: Ref, sink: StreamSink<T>) => () => void,
-  options?: CellOptions,
-): StreamCell<T> {
+export function streamCell<T>(name: string, subscribe: (ref: Ref, sink: StreamSink<T>) => () => void, options: CellOptions): StreamCell<T> {
   return new StreamCell(name, subscribe, options);
 }
 

@@ -15,8 +15,8 @@ class Count extends Notifier<number> {
 }
 
 describe('watching cells from React', () => {
-  it('re-renders on change and lets an auto-disposed cell go when the screen leaves', async () => {
-    const countProvider = notifierCell('countProvider', () => new Count(), { autoDispose: true });
+  it('re-renders on change and lets a screen cell go when the screen leaves', async () => {
+    const countProvider = notifierCell('countProvider', () => new Count(), { scope: 'screen' });
     const store = createStore();
     function Screen() {
       return <p>count {useWatch(countProvider)}</p>;

@@ -16,7 +16,7 @@ export class Events extends Notifier<VehicleEvent[]> {
   }
 }
 
-export const eventsProvider = notifierCell('eventsProvider', () => new Events(), { autoDispose: true });
+export const eventsProvider = notifierCell('eventsProvider', () => new Events(), { scope: 'account' });
 
 export const getEventsProvider = futureCell(
   'getEventsProvider',
@@ -25,7 +25,7 @@ export const getEventsProvider = futureCell(
     ref.notifier<Events>(eventsProvider).set(groups);
     return ok;
   },
-  { autoDispose: true },
+  { scope: 'screen' },
 );
 
 /** The choice after one switch: the event added at the end, or every occurrence of it taken out. */
@@ -56,4 +56,4 @@ export class SetAlarms extends AsyncNotifier<boolean> {
   }
 }
 
-export const setAlarmsProvider = notifierCell('setAlarmsProvider', () => new SetAlarms(), { autoDispose: true });
+export const setAlarmsProvider = notifierCell('setAlarmsProvider', () => new SetAlarms(), { scope: 'screen' });

@@ -1,7 +1,6 @@
 import type { AlarmNotificationModel } from '../../../domain/models/alarm_notification/alarm_notification_model';
 import { Notifier, futureCell, notifierCell } from '../../../utils/cells';
 import { selectDeviceProvider } from '../device/device_provider';
-import { registerAccountCells } from '../session/account_cells';
 import { selectedIdentifier } from '../notifications/notifications_provider';
 import { dependencies } from '../dependencies';
 
@@ -16,7 +15,7 @@ export class Alarms extends Notifier<AlarmNotificationModel[]> {
   }
 }
 
-export const alarmsProvider = notifierCell('alarmsProvider', () => new Alarms(), { autoDispose: true });
+export const alarmsProvider = notifierCell('alarmsProvider', () => new Alarms(), { scope: 'account' });
 
 export const getAlarmsHistoricalProvider = futureCell(
   'getAlarmsHistoricalProvider',
@@ -30,7 +29,5 @@ export const getAlarmsHistoricalProvider = futureCell(
     if (current) ref.notifier<Alarms>(alarmsProvider).set(list);
     return ok;
   },
-  { autoDispose: true },
+  { scope: 'account' },
 );
-
-registerAccountCells(alarmsProvider);

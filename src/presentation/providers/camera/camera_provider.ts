@@ -4,7 +4,6 @@ import { notifierCell, Notifier } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import { CROP_RATIO_PRESETS } from '../../../utils/images/crop_geometry';
 import { imageCropper } from '../../../platform/image_cropper';
-import { registerAccountCells } from '../session/account_cells';
 
 /**
  * The path of the photo picked last, empty when none; a screen uploads it on save. Replacing or
@@ -31,7 +30,7 @@ export class CameraPatch extends Notifier<string> {
   }
 }
 
-export const cameraPatchProvider = notifierCell('cameraPatchProvider', () => new CameraPatch(), { autoDispose: true });
+export const cameraPatchProvider = notifierCell('cameraPatchProvider', () => new CameraPatch(), { scope: 'account' });
 
 /** Access to the camera, the gallery and the cropper; its value is not used. */
 export class Camera extends Notifier<boolean> {
@@ -65,6 +64,4 @@ function logged(file: PickedImage | undefined): PickedImage | undefined {
   return file;
 }
 
-export const cameraProvider = notifierCell('cameraProvider', () => new Camera(), { autoDispose: true });
-
-registerAccountCells(cameraPatchProvider);
+export const cameraProvider = notifierCell('cameraProvider', () => new Camera(), { scope: 'screen' });

@@ -22,7 +22,7 @@ export class CodeForm extends Notifier<ChangeCodeForm> {
   }
 }
 
-export const codeFormProvider = notifierCell('codeFormProvider', () => new CodeForm(), { autoDispose: true });
+export const codeFormProvider = notifierCell('codeFormProvider', () => new CodeForm(), { scope: 'screen' });
 
 /** The code change request: loading while it runs, then data(done). */
 export class ChangeCode extends AsyncNotifier<boolean> {
@@ -44,4 +44,4 @@ export class ChangeCode extends AsyncNotifier<boolean> {
   }
 }
 
-export const changeCodeProvider = notifierCell('changeCodeProvider', () => new ChangeCode(), { autoDispose: true });
+export const changeCodeProvider = notifierCell('changeCodeProvider', () => new ChangeCode(), { scope: 'screen' });

@@ -6,7 +6,6 @@ import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../util
 import { generalLog } from '../../../utils/logger';
 import { selectDeviceProvider } from '../device/device_provider';
 import { dependencies } from '../dependencies';
-import { registerAccountCells } from '../session/account_cells';
 
 /** The commands offered for the unit the command panel was opened for. */
 export class ListCommands extends Notifier<Commands[]> {
@@ -19,7 +18,7 @@ export class ListCommands extends Notifier<Commands[]> {
   }
 }
 
-export const listCommandsProvider = notifierCell('listCommandsProvider', () => new ListCommands(), { autoDispose: true });
+export const listCommandsProvider = notifierCell('listCommandsProvider', () => new ListCommands(), { scope: 'account' });
 
 /** The command list fetch: data(the transport's flag) once answered, loading while it runs. */
 export class GetCommands extends AsyncNotifier<boolean> {
@@ -50,7 +49,7 @@ export class GetCommands extends AsyncNotifier<boolean> {
   }
 }
 
-export const getCommandsProvider = notifierCell('getCommandsProvider', () => new GetCommands(), { autoDispose: true });
+export const getCommandsProvider = notifierCell('getCommandsProvider', () => new GetCommands(), { scope: 'account' });
 
 /** The security-code check and the sending of a command; loading while either runs. */
 export class AutenticationCommand extends AsyncNotifier<boolean> {
@@ -93,7 +92,5 @@ export class AutenticationCommand extends AsyncNotifier<boolean> {
 }
 
 export const autenticationCommandProvider = notifierCell('autenticationCommandProvider', () => new AutenticationCommand(), {
-  autoDispose: true,
+  scope: 'screen',
 });
-
-registerAccountCells(listCommandsProvider);

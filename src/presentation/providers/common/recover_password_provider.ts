@@ -18,9 +18,7 @@ export class MailRecoverPassword extends Notifier<RecoverPasswordModel> {
   }
 }
 
-export const mailRecoverPasswordProvider = notifierCell('mailRecoverPasswordProvider', () => new MailRecoverPassword(), {
-  autoDispose: true,
-});
+export const mailRecoverPasswordProvider = notifierCell('mailRecoverPasswordProvider', () => new MailRecoverPassword(), { scope: 'app' });
 
 export class RecoverPassword extends AsyncNotifier<boolean> {
   buildAsync(): boolean {
@@ -41,7 +39,7 @@ export class RecoverPassword extends AsyncNotifier<boolean> {
   }
 }
 
-export const recoverPasswordProvider = notifierCell('recoverPasswordProvider', () => new RecoverPassword(), { autoDispose: true });
+export const recoverPasswordProvider = notifierCell('recoverPasswordProvider', () => new RecoverPassword(), { scope: 'screen' });
 
 export class ResendEmail extends AsyncNotifier<boolean> {
   buildAsync(): boolean {
@@ -63,4 +61,4 @@ export class ResendEmail extends AsyncNotifier<boolean> {
   }
 }
 
-export const resendEmailProvider = notifierCell('resendEmailProvider', () => new ResendEmail(), { autoDispose: true });
+export const resendEmailProvider = notifierCell('resendEmailProvider', () => new ResendEmail(), { scope: 'screen' });

@@ -76,13 +76,12 @@ export class ComapanyInfo extends Notifier<CompanyModel> {
   }
 }
 
-const kept = { autoDispose: true } as const;
-export const countriesProvider = notifierCell('countriesProvider', () => new Countries(), kept);
-export const statesByCountryProvider = notifierCell('statesByCountryProvider', () => new StatesByCountry(), kept);
-export const cityByStateProvider = notifierCell('cityByStateProvider', () => new CityByState(), kept);
-export const vehicleTypeProvider = notifierCell('vehicleTypeProvider', () => new VehicleType(), kept);
-export const secretQuestionsProvider = notifierCell('secretQuestionsProvider', () => new SecretQuestions(), kept);
-export const comapanyInfoProvider = notifierCell('comapanyInfoProvider', () => new ComapanyInfo(), kept);
+export const countriesProvider = notifierCell('countriesProvider', () => new Countries(), { scope: 'app' });
+export const statesByCountryProvider = notifierCell('statesByCountryProvider', () => new StatesByCountry(), { scope: 'app' });
+export const cityByStateProvider = notifierCell('cityByStateProvider', () => new CityByState(), { scope: 'app' });
+export const vehicleTypeProvider = notifierCell('vehicleTypeProvider', () => new VehicleType(), { scope: 'app' });
+export const secretQuestionsProvider = notifierCell('secretQuestionsProvider', () => new SecretQuestions(), { scope: 'app' });
+export const comapanyInfoProvider = notifierCell('comapanyInfoProvider', () => new ComapanyInfo(), { scope: 'app' });
 
 // ---------------------------------------------------------------------------------------------
 // Loaders
@@ -147,19 +146,19 @@ export async function getCities(ref: Ref, keys: PlaceKeys & { readonly stateId?:
   return true;
 }
 
-export const getCountriesProvider = futureCell('getCountriesProvider', getCountries, kept);
-export const getQuesitonsProvider = futureCell('getQuesitonsProvider', getQuesitons, kept);
-export const getVehicleTypeProvider = futureCell('getVehicleTypeProvider', getVehicleType, kept);
+export const getCountriesProvider = futureCell('getCountriesProvider', getCountries, { scope: 'screen' });
+export const getQuesitonsProvider = futureCell('getQuesitonsProvider', getQuesitons, { scope: 'screen' });
+export const getVehicleTypeProvider = futureCell('getVehicleTypeProvider', getVehicleType, { scope: 'screen' });
 
 const stateFamily = family((keys: { country: number | undefined; updateProfile: boolean }) =>
-  futureCell(`getStateProvider(${keys.country ?? ''}, ${keys.updateProfile})`, (ref) => getState(ref, keys), kept),
+  futureCell(`getStateProvider(${keys.country ?? ''}, ${keys.updateProfile})`, (ref) => getState(ref, keys), { scope: 'screen' }),
 );
 /** Two calls with equal keys give the same cell. */
 export const getStateProvider = (keys: PlaceKeys & { readonly country?: number | undefined } = {}) =>
   stateFamily({ country: keys.country, updateProfile: keys.updateProfile ?? false });
 
 const cityFamily = family((keys: { stateId: number | undefined; updateProfile: boolean }) =>
-  futureCell(`getCitiesProvider(${keys.stateId ?? ''}, ${keys.updateProfile})`, (ref) => getCities(ref, keys), kept),
+  futureCell(`getCitiesProvider(${keys.stateId ?? ''}, ${keys.updateProfile})`, (ref) => getCities(ref, keys), { scope: 'screen' }),
 );
 export const getCitiesProvider = (keys: PlaceKeys & { readonly stateId?: number | undefined } = {}) =>
   cityFamily({ stateId: keys.stateId, updateProfile: keys.updateProfile ?? false });
@@ -222,7 +221,7 @@ export async function getCommon(ref: Ref, isUserLogin: boolean): Promise<void> {
 }
 
 export const getCommonProvider = family((isUserLogin: boolean) =>
-  futureCell(`getCommonProvider(${isUserLogin})`, (ref) => getCommon(ref, isUserLogin), kept),
+  futureCell(`getCommonProvider(${isUserLogin})`, (ref) => getCommon(ref, isUserLogin), { scope: 'screen' }),
 );
 
 // ---------------------------------------------------------------------------------------------

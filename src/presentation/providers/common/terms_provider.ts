@@ -28,4 +28,4 @@ export class Terms extends AsyncNotifier<boolean> {
   }
 }
 
-export const termsProvider = notifierCell('termsProvider', () => new Terms(), { autoDispose: true });
+export const termsProvider = notifierCell('termsProvider', () => new Terms(), { scope: 'screen' });

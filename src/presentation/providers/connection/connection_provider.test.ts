@@ -68,14 +68,14 @@ describe('hasConnectionProvider', () => {
     expect(ref.read(hasConnectionProvider)).toBe(true);
   });
 
-  it('starts over at true once released and used again', async () => {
+  it('keeps following the reports once nothing watches it: it lives for the run', async () => {
     await start('wifi');
     release();
     await new Promise((r) => setTimeout(r, 5));
     platform.change('none');
-    ConnectivityManager.instance.setInternet(false);
     await tick();
-    release = keepAlive(ref.store, [hasConnectionProvider]);
+    expect(ref.read(hasConnectionProvider)).toBe(false);
+    ConnectivityManager.instance.setInternet(true);
     expect(ref.read(hasConnectionProvider)).toBe(true);
   });
 });

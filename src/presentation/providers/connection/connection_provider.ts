@@ -17,27 +17,31 @@ function platformReachability(kind: ConnectionKind): boolean | undefined {
  * Reachability as the latest of three sources: the transport's findings (through
  * `ConnectivityManager`), the platform check when the cell starts, and every platform change report.
  */
-export const internetConnectionProvider = streamCell<boolean>('internetConnectionProvider', (_ref, sink) => {
-  const cancelManager = ConnectivityManager.instance.stream.listen((value) => sink.data(value));
-  let open = true;
-  const check = () => {
-    connectivity()
-      .current()
-      .then((kind) => {
-        const value = platformReachability(kind);
-        if (open && value !== undefined) sink.data(value);
-      })
-      // A platform that cannot answer says nothing; the transport's findings still arrive.
-      .catch(() => undefined);
-  };
-  check();
-  const cancelPlatform = connectivity().onChange(check);
-  return () => {
-    open = false;
-    cancelManager();
-    cancelPlatform();
-  };
-});
+export const internetConnectionProvider = streamCell<boolean>(
+  'internetConnectionProvider',
+  (_ref, sink) => {
+    const cancelManager = ConnectivityManager.instance.stream.listen((value) => sink.data(value));
+    let open = true;
+    const check = () => {
+      connectivity()
+        .current()
+        .then((kind) => {
+          const value = platformReachability(kind);
+          if (open && value !== undefined) sink.data(value);
+        })
+        // A platform that cannot answer says nothing; the transport's findings still arrive.
+        .catch(() => undefined);
+    };
+    check();
+    const cancelPlatform = connectivity().onChange(check);
+    return () => {
+      open = false;
+      cancelManager();
+      cancelPlatform();
+    };
+  },
+  { scope: 'app' },
+);
 
 /** Whether the app believes it can reach the server; true until told otherwise. */
 export class HasConnection extends Notifier<boolean> {
@@ -52,6 +56,4 @@ export class HasConnection extends Notifier<boolean> {
   }
 }
 
-export const hasConnectionProvider = notifierCell('hasConnectionProvider', () => new HasConnection(), {
-  autoDispose: true,
-});
+export const hasConnectionProvider = notifierCell('hasConnectionProvider', () => new HasConnection(), { scope: 'app' });

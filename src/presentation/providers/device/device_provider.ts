@@ -1,7 +1,6 @@
 import { DeviceModel } from '../../../domain/models/device/device_model';
 import { Notifier, family, futureCell, notifierCell, type Ref } from '../../../utils/cells';
 import { Preferences } from '../../../utils/preferences';
-import { registerAccountCells } from '../session/account_cells';
 import { dependencies } from '../dependencies';
 
 /** The user's units, in the server's order. */
@@ -36,7 +35,7 @@ export class DeviceList extends Notifier<DeviceModel[]> {
   }
 }
 
-export const deviceListProvider = notifierCell('deviceListProvider', () => new DeviceList(), { autoDispose: true });
+export const deviceListProvider = notifierCell('deviceListProvider', () => new DeviceList(), { scope: 'account' });
 
 /** The selected unit; the empty record while none is. Its writers replace `state` directly. */
 export class SelectDevice extends Notifier<DeviceModel> {
@@ -45,7 +44,7 @@ export class SelectDevice extends Notifier<DeviceModel> {
   }
 }
 
-export const selectDeviceProvider = notifierCell('selectDeviceProvider', () => new SelectDevice(), { autoDispose: true });
+export const selectDeviceProvider = notifierCell('selectDeviceProvider', () => new SelectDevice(), { scope: 'account' });
 
 /** Thrown when the server has no unit for the user: the fetch ends in its error state. */
 export class NoDevicesError extends Error {
@@ -77,7 +76,5 @@ export async function getDevices(ref: Ref, selectFirst: boolean): Promise<boolea
 }
 
 export const getDevicesProvider = family((selectFirst: boolean) =>
-  futureCell(`getDevicesProvider(${selectFirst})`, (ref) => getDevices(ref, selectFirst), { autoDispose: true }),
+  futureCell(`getDevicesProvider(${selectFirst})`, (ref) => getDevices(ref, selectFirst), { scope: 'screen' }),
 );
-
-registerAccountCells(deviceListProvider, selectDeviceProvider);

@@ -7,7 +7,6 @@ import { FieldEntity } from '../../models/base_models';
 import { EditDeviceForm } from '../../models/edit_device_form';
 import { cameraPatchProvider } from '../camera/camera_provider';
 import { dependencies } from '../dependencies';
-import { registerAccountCells } from '../session/account_cells';
 import { deviceListProvider, type DeviceList } from './device_provider';
 
 /** The unit the editor works on: the unit list's own record, not a copy. */
@@ -21,7 +20,7 @@ export class SetEditDevice extends Notifier<DeviceModel> {
   }
 }
 
-export const setEditDeviceProvider = notifierCell('setEditDeviceProvider', () => new SetEditDevice(), { autoDispose: true });
+export const setEditDeviceProvider = notifierCell('setEditDeviceProvider', () => new SetEditDevice(), { scope: 'account' });
 
 export class DeviceForm extends Notifier<EditDeviceForm> {
   build(): EditDeviceForm {
@@ -37,7 +36,7 @@ export class DeviceForm extends Notifier<EditDeviceForm> {
   }
 }
 
-export const deviceFormProvider = notifierCell('deviceFormProvider', () => new DeviceForm(), { autoDispose: true });
+export const deviceFormProvider = notifierCell('deviceFormProvider', () => new DeviceForm(), { scope: 'screen' });
 
 export class SaveDeviceForm extends AsyncNotifier<boolean> {
   buildAsync(): boolean {
@@ -90,6 +89,4 @@ export class SaveDeviceForm extends AsyncNotifier<boolean> {
   }
 }
 
-export const saveDeviceFormProvider = notifierCell('saveDeviceFormProvider', () => new SaveDeviceForm(), { autoDispose: true });
-
-registerAccountCells(setEditDeviceProvider, deviceFormProvider);
+export const saveDeviceFormProvider = notifierCell('saveDeviceFormProvider', () => new SaveDeviceForm(), { scope: 'screen' });

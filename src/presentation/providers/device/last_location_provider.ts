@@ -3,7 +3,6 @@ import { homeNavigationProvider } from '../navigation/home_navigation_provider';
 import { HomeTab } from '../navigation/navigation_model';
 import { lastLocationProvider, navigateToMapProvider, type LastLocation, type NavigateToMap } from '../maps/maps_provider';
 import { deviceListProvider, selectDeviceProvider } from './device_provider';
-import { registerAccountCells } from '../session/account_cells';
 import { dependencies } from '../dependencies';
 
 /** (success flag, error text); both absent when nothing was asked. */
@@ -40,7 +39,5 @@ export async function getLastLocation(ref: Ref): Promise<LastLocationAnswer> {
 
 /** Keyed by one flag that every caller passes as false, so there is a single instance. */
 export const getLastLocationProvider = family((_key: boolean) =>
-  futureCell(`getLastLocationProvider(${_key})`, (ref) => getLastLocation(ref), { autoDispose: true }),
+  futureCell(`getLastLocationProvider(${_key})`, (ref) => getLastLocation(ref), { scope: 'screen' }),
 );
-
-registerAccountCells(lastLocationProvider);

@@ -7,9 +7,6 @@ import { generalLog } from '../../../utils/logger';
 import { FieldEntity } from '../../models/base_models';
 import { DocumentFormModel } from '../../models/document_form_model';
 import { dependencies } from '../dependencies';
-import { registerAccountCells } from '../session/account_cells';
-
-const kept = { autoDispose: true } as const;
 
 export class DocumentsList extends Notifier<DocumentModel[]> {
   build(): DocumentModel[] {
@@ -31,7 +28,7 @@ export class DocumentsList extends Notifier<DocumentModel[]> {
   }
 }
 
-export const documentsListProvider = notifierCell('documentsListProvider', () => new DocumentsList(), kept);
+export const documentsListProvider = notifierCell('documentsListProvider', () => new DocumentsList(), { scope: 'account' });
 
 export class DocumentTypeList extends Notifier<DocumentType[]> {
   build(): DocumentType[] {
@@ -43,7 +40,7 @@ export class DocumentTypeList extends Notifier<DocumentType[]> {
   }
 }
 
-export const documentTypeListProvider = notifierCell('documentTypeListProvider', () => new DocumentTypeList(), kept);
+export const documentTypeListProvider = notifierCell('documentTypeListProvider', () => new DocumentTypeList(), { scope: 'account' });
 
 /** The document opened in the form; nothing for a new one. */
 export class DocumentByList extends Notifier<DocumentModel | undefined> {
@@ -60,7 +57,7 @@ export class DocumentByList extends Notifier<DocumentModel | undefined> {
   }
 }
 
-export const documentByListProvider = notifierCell('documentByListProvider', () => new DocumentByList(), kept);
+export const documentByListProvider = notifierCell('documentByListProvider', () => new DocumentByList(), { scope: 'account' });
 
 export class DocumentForm extends Notifier<DocumentFormModel> {
   build(): DocumentFormModel {
@@ -89,7 +86,7 @@ export class DocumentForm extends Notifier<DocumentFormModel> {
 }
 
 /** Fresh each time the form screen opens. */
-export const documentFormProvider = notifierCell('documentFormProvider', () => new DocumentForm(), kept);
+export const documentFormProvider = notifierCell('documentFormProvider', () => new DocumentForm(), { scope: 'screen' });
 
 /** A repository call that throws (an answer that does not parse) counts as a failed one. */
 async function failSafe<T>(what: string, work: () => Promise<T>, failed: T): Promise<T> {
@@ -126,11 +123,17 @@ export class DocumentCrud extends AsyncNotifier<boolean> {
   }
 
   getDocuments(): Promise<boolean> {
-    return this.run(() => this.fetchDocuments(), (ok) => ok);
+    return this.run(
+      () => this.fetchDocuments(),
+      (ok) => ok,
+    );
   }
 
   getDocumentType(): Promise<boolean> {
-    return this.run(() => this.fetchTypes(), (ok) => ok);
+    return this.run(
+      () => this.fetchTypes(),
+      (ok) => ok,
+    );
   }
 
   /** A failed fetch keeps the list it had. */
@@ -186,14 +189,18 @@ export class DocumentCrud extends AsyncNotifier<boolean> {
   }
 
   renovated(id: string): Promise<boolean> {
-    return this.run(() => failSafe('document renewed', () => this.repository.cancelNotifications(id), false), (ok) => ok);
+    return this.run(
+      () => failSafe('document renewed', () => this.repository.cancelNotifications(id), false),
+      (ok) => ok,
+    );
   }
 
   rememberLater(id: string): Promise<boolean> {
-    return this.run(() => failSafe('document later', () => this.repository.rememberLater(id), false), (ok) => ok);
+    return this.run(
+      () => failSafe('document later', () => this.repository.rememberLater(id), false),
+      (ok) => ok,
+    );
   }
 }
 
-export const documentCrudProvider = notifierCell('documentCrudProvider', () => new DocumentCrud(), kept);
-
-registerAccountCells(documentsListProvider, documentTypeListProvider, documentByListProvider, documentFormProvider);
+export const documentCrudProvider = notifierCell('documentCrudProvider', () => new DocumentCrud(), { scope: 'account' });

@@ -34,4 +34,4 @@ export class CurrentFloating extends Notifier<FloatingPanel> {
   }
 }
 
-export const currentFloatingProvider = notifierCell('currentFloatingProvider', () => new CurrentFloating(), { autoDispose: true });
+export const currentFloatingProvider = notifierCell('currentFloatingProvider', () => new CurrentFloating(), { scope: 'screen' });

@@ -6,7 +6,6 @@ import { generalLog } from '../../../utils/logger';
 import { FieldEntity } from '../../models/base_models';
 import { CreateGeofenceModel } from '../../models/create_geofence_model';
 import { navigateToMapProvider, type NavigateToMap } from '../maps/maps_provider';
-import { registerAccountCells } from '../session/account_cells';
 import { listGeofencesProvider, type ListGeofences } from './list_geofences_provider';
 import { dependencies } from '../dependencies';
 
@@ -22,7 +21,7 @@ export class IsGeofenceList extends Notifier<boolean> {
   }
 }
 
-export const isGeofenceListProvider = notifierCell('isGeofenceListProvider', () => new IsGeofenceList(), { autoDispose: true });
+export const isGeofenceListProvider = notifierCell('isGeofenceListProvider', () => new IsGeofenceList(), { scope: 'screen' });
 
 /** The form behind the create/edit panel; every operation replaces the whole record. */
 export class CreateGeofence extends Notifier<CreateGeofenceModel> {
@@ -61,7 +60,7 @@ export class CreateGeofence extends Notifier<CreateGeofenceModel> {
   }
 }
 
-export const createGeofenceProvider = notifierCell('createGeofenceProvider', () => new CreateGeofence(), { autoDispose: true });
+export const createGeofenceProvider = notifierCell('createGeofenceProvider', () => new CreateGeofence(), { scope: 'screen' });
 
 /** The request a form makes, or why it cannot be sent. */
 function formOf(model: CreateGeofenceModel, withId: boolean): GeofenceForm | string {
@@ -130,7 +129,9 @@ export class GeofenceCrud extends AsyncNotifier<boolean> {
     this.state = AsyncValue.loading(this.state);
     let answer: readonly [boolean, string] = [false, S.current.server_error];
     try {
-      answer = isEdit ? await dependencies(this.ref).geofence.editGeofence(form) : await dependencies(this.ref).geofence.createGeofence(form);
+      answer = isEdit
+        ? await dependencies(this.ref).geofence.editGeofence(form)
+        : await dependencies(this.ref).geofence.createGeofence(form);
     } finally {
       if (this.mounted) this.state = AsyncValue.data(answer[0]);
     }
@@ -139,7 +140,4 @@ export class GeofenceCrud extends AsyncNotifier<boolean> {
   }
 }
 
-export const geofenceCrudProvider = notifierCell('geofenceCrudProvider', () => new GeofenceCrud(), { autoDispose: true });
-
-// The list and the form are one account's; the mode flag and the request state are not.
-registerAccountCells(listGeofencesProvider, createGeofenceProvider);
+export const geofenceCrudProvider = notifierCell('geofenceCrudProvider', () => new GeofenceCrud(), { scope: 'account' });

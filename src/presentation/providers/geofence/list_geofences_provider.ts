@@ -8,4 +8,4 @@ export class ListGeofences extends Notifier<readonly GeoModel[]> {
   }
 }
 
-export const listGeofencesProvider = notifierCell('listGeofencesProvider', () => new ListGeofences(), { autoDispose: true });
+export const listGeofencesProvider = notifierCell('listGeofencesProvider', () => new ListGeofences(), { scope: 'account' });

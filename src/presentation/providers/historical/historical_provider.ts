@@ -15,7 +15,6 @@ import {
   type HistoricalMarker,
   type MarkerImage,
 } from './historical_markers';
-import { registerAccountCells } from '../session/account_cells';
 import { dependencies } from '../dependencies';
 
 /** The pause between building the markers and handing them to the map. */
@@ -33,7 +32,7 @@ export class HistoricalLocationsList extends Notifier<TrackingLocation[]> {
 }
 
 export const historicalLocationsListProvider = notifierCell('historicalLocationsListProvider', () => new HistoricalLocationsList(), {
-  autoDispose: true,
+  scope: 'account',
 });
 
 /**
@@ -76,7 +75,7 @@ export class GetHistoricalLocation extends AsyncNotifier<boolean | undefined> {
 }
 
 export const getHistoricalLocationProvider = notifierCell('getHistoricalLocationProvider', () => new GetHistoricalLocation(), {
-  autoDispose: true,
+  scope: 'account',
 });
 
 /** The 180 numbered pictures, in the order their loads completed. */
@@ -90,7 +89,7 @@ export class ImagesMarkers extends Notifier<MarkerImage[]> {
   }
 }
 
-export const imagesMarkersProvider = notifierCell('imagesMarkersProvider', () => new ImagesMarkers(), { autoDispose: true });
+export const imagesMarkersProvider = notifierCell('imagesMarkersProvider', () => new ImagesMarkers(), { scope: 'app' });
 
 /**
  * Starts the 180 picture loads at once and publishes them when all are done. A picture that cannot
@@ -121,7 +120,7 @@ export async function generatetImagesMarkets(ref: Ref): Promise<boolean> {
   return true;
 }
 
-export const generatetImagesMarketsProvider = futureCell('generatetImagesMarketsProvider', generatetImagesMarkets, { autoDispose: true });
+export const generatetImagesMarketsProvider = futureCell('generatetImagesMarketsProvider', generatetImagesMarkets, { scope: 'app' });
 
 /** The markers the history map shows. */
 export class MarkersLocations extends Notifier<HistoricalMarker[]> {
@@ -134,7 +133,7 @@ export class MarkersLocations extends Notifier<HistoricalMarker[]> {
   }
 }
 
-export const markersLocationsProvider = notifierCell('markersLocationsProvider', () => new MarkersLocations(), { autoDispose: true });
+export const markersLocationsProvider = notifierCell('markersLocationsProvider', () => new MarkersLocations(), { scope: 'account' });
 
 /**
  * Builds the markers from the positions and the pictures (rebuilt when either changes) and, a
@@ -161,7 +160,5 @@ export function getMarkersHistoricalLocation(ref: Ref): boolean {
 }
 
 export const getMarkersHistoricalLocationProvider = futureCell('getMarkersHistoricalLocationProvider', getMarkersHistoricalLocation, {
-  autoDispose: true,
+  scope: 'screen',
 });
-
-registerAccountCells(historicalLocationsListProvider, getHistoricalLocationProvider, markersLocationsProvider);

@@ -6,7 +6,6 @@ import { generalLog } from '../../../utils/logger';
 import { FieldEntity } from '../../models/base_models';
 import { ShareLocationFormModel } from '../../models/share_location_form_model';
 import { dependencies } from '../dependencies';
-import { registerAccountCells } from '../session/account_cells';
 
 /** The minutes of the four sharing choices, in the order of the catalogue's `times`. */
 export const shareMinutes = ['15', '30', '60', '480'] as const;
@@ -41,7 +40,7 @@ export class ShareLocationForm extends Notifier<ShareLocationFormModel> {
   }
 }
 
-export const shareLocationFormProvider = notifierCell('shareLocationFormProvider', () => new ShareLocationForm(), { autoDispose: true });
+export const shareLocationFormProvider = notifierCell('shareLocationFormProvider', () => new ShareLocationForm(), { scope: 'screen' });
 
 /** The share request: loading while it runs (the home screen's overlay follows it), then data(ok). */
 export class SaveShareLocation extends AsyncNotifier<boolean> {
@@ -67,6 +66,4 @@ export class SaveShareLocation extends AsyncNotifier<boolean> {
   }
 }
 
-export const saveShareLocationProvider = notifierCell('saveShareLocationProvider', () => new SaveShareLocation(), { autoDispose: true });
-
-registerAccountCells(shareLocationFormProvider);
+export const saveShareLocationProvider = notifierCell('saveShareLocationProvider', () => new SaveShareLocation(), { scope: 'account' });

@@ -102,9 +102,7 @@ export class BaseMapController extends Notifier<InfoWindowController> {
   }
 }
 
-export const baseMapControllerProvider = notifierCell('baseMapControllerProvider', () => new BaseMapController(), {
-  autoDispose: true,
-});
+export const baseMapControllerProvider = notifierCell('baseMapControllerProvider', () => new BaseMapController(), { scope: 'account' });
 
 function onTheMap(position: { latitude: number; longitude: number }): boolean {
   return position.latitude >= -90 && position.latitude <= 90 && position.longitude >= -180 && position.longitude <= 180;
@@ -159,7 +157,7 @@ export class LastLocation extends Notifier<TrackingLocation> {
   }
 }
 
-export const lastLocationProvider = notifierCell('lastLocationProvider', () => new LastLocation(), { autoDispose: true });
+export const lastLocationProvider = notifierCell('lastLocationProvider', () => new LastLocation(), { scope: 'account' });
 
 /** Where a map built later opens: wherever the camera last went. */
 export class InitialPositionBaseMap extends Notifier<LatLng> {
@@ -172,7 +170,7 @@ export class InitialPositionBaseMap extends Notifier<LatLng> {
 }
 
 export const initialPositionBaseMapProvider = notifierCell('initialPositionBaseMapProvider', () => new InitialPositionBaseMap(), {
-  autoDispose: true,
+  scope: 'account',
 });
 
 /** The phone's own position, read only when a camera operation needs it. */
@@ -187,7 +185,7 @@ export class PositionPhone extends Notifier<LatLng | undefined> {
   }
 }
 
-export const positionPhoneProvider = notifierCell('positionPhoneProvider', () => new PositionPhone(), { autoDispose: true });
+export const positionPhoneProvider = notifierCell('positionPhoneProvider', () => new PositionPhone(), { scope: 'app' });
 
 /** Standard or satellite, for every map screen at once. */
 export class MapTypeLayout extends Notifier<MapType> {
@@ -199,7 +197,7 @@ export class MapTypeLayout extends Notifier<MapType> {
   }
 }
 
-export const mapTypeLayoutProvider = notifierCell('mapTypeLayoutProvider', () => new MapTypeLayout(), { autoDispose: true });
+export const mapTypeLayoutProvider = notifierCell('mapTypeLayoutProvider', () => new MapTypeLayout(), { scope: 'screen' });
 
 class MapControllerHolder extends Notifier<ZevoMapController | undefined> {
   build(): ZevoMapController | undefined {
@@ -214,10 +212,10 @@ export class GeofenceMapController extends MapControllerHolder {}
 export class HistoricalMapController extends MapControllerHolder {}
 
 export const geofenceMapControllerProvider = notifierCell('geofenceMapControllerProvider', () => new GeofenceMapController(), {
-  autoDispose: true,
+  scope: 'account',
 });
 export const historicalMapControllerProvider = notifierCell('historicalMapControllerProvider', () => new HistoricalMapController(), {
-  autoDispose: true,
+  scope: 'account',
 });
 
 /** Centres the camera on `target` unless it is centred there already (a parked unit reporting again). */
@@ -343,4 +341,4 @@ export class NavigateToMap extends AsyncNotifier<boolean> {
   }
 }
 
-export const navigateToMapProvider = notifierCell('navigateToMapProvider', () => new NavigateToMap(), { autoDispose: true });
+export const navigateToMapProvider = notifierCell('navigateToMapProvider', () => new NavigateToMap(), { scope: 'account' });

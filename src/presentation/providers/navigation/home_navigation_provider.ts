@@ -30,7 +30,7 @@ function contentFor(index: number, current: HomeTabContent): HomeTabContent {
   }
 }
 
-export const homeNavigationProvider = notifierCell('homeNavigationProvider', () => new HomeNavigation(), { autoDispose: true });
+export const homeNavigationProvider = notifierCell('homeNavigationProvider', () => new HomeNavigation(), { scope: 'account' });
 
 export interface RefreshEntry {
   readonly provider: Cell<unknown>;

@@ -60,7 +60,7 @@ describe('onRefresh', () => {
   it('refreshes the cell tied to the new tab only when the tab changed, or always when asked', async () => {
     const ref = fresh();
     let loads = 0;
-    const devices = futureCell('devicesForTest', () => ++loads);
+    const devices = futureCell('devicesForTest', () => ++loads, { scope: 'screen' });
     keepAlive(ref.store, [devices]);
     const entries = [{ provider: devices, screen: HomeScreens.baseMap }];
     expect(loads).toBe(1);

@@ -5,11 +5,12 @@ import { Notifier, futureCell, notifierCell, streamCell } from '../../../utils/c
 import { generalLog } from '../../../utils/logger';
 import { dependencies } from '../dependencies';
 import { selectDeviceProvider } from '../device/device_provider';
-import { registerAccountCells } from '../session/account_cells';
 
 /** The new-messages events as a stream cell, subscribed while the cell lives. */
-export const _notificationsProvider = streamCell<boolean>('_notificationsProvider', (_ref, sink) =>
-  PendingNotificationsStream.instance.listen((pending) => sink.data(pending)),
+export const _notificationsProvider = streamCell<boolean>(
+  '_notificationsProvider',
+  (_ref, sink) => PendingNotificationsStream.instance.listen((pending) => sink.data(pending)),
+  { scope: 'app' },
 );
 
 /** Whether there are messages the user has not seen: the dot on the home screen's bell. */
@@ -26,9 +27,11 @@ export class PendingNotificationsNotifier extends Notifier<boolean> {
   }
 }
 
-export const pendingNotificationsNotifierProvider = notifierCell('pendingNotificationsNotifierProvider', () => new PendingNotificationsNotifier(), {
-  autoDispose: true,
-});
+export const pendingNotificationsNotifierProvider = notifierCell(
+  'pendingNotificationsNotifierProvider',
+  () => new PendingNotificationsNotifier(),
+  { scope: 'account' },
+);
 
 /** The selected unit's notification history (command results and the like), in the server's order. */
 export class Notifications extends Notifier<AlarmNotificationModel[]> {
@@ -41,7 +44,7 @@ export class Notifications extends Notifier<AlarmNotificationModel[]> {
   }
 }
 
-export const notificationsProvider = notifierCell('notificationsProvider', () => new Notifications(), { autoDispose: true });
+export const notificationsProvider = notifierCell('notificationsProvider', () => new Notifications(), { scope: 'account' });
 
 /** The selected unit's identifier, or undefined when no unit is selected yet. */
 export function selectedIdentifier(identifier: string | undefined): string | undefined {
@@ -60,7 +63,7 @@ export const getNofiticationsHistorticalProvider = futureCell(
     if (current) ref.notifier<Notifications>(notificationsProvider).set(list);
     return ok;
   },
-  { autoDispose: true },
+  { scope: 'screen' },
 );
 
 /** Reads the unseen count once; it raises or lowers the bell's dot. */
@@ -71,7 +74,7 @@ export const getCountNotificationProvider = futureCell(
     ref.notifier<PendingNotificationsNotifier>(pendingNotificationsNotifierProvider).set(pending);
     return pending;
   },
-  { autoDispose: true },
+  { scope: 'screen' },
 );
 
 /** Marks everything seen on the server, and clears the app icon's badge without waiting for it. */
@@ -84,8 +87,5 @@ export const cleanNotificationsProvider = futureCell(
       .catch((error: unknown) => generalLog.info(`app badge: ${error instanceof Error ? error.message : String(error)}`));
     return cleaned;
   },
-  { autoDispose: true },
+  { scope: 'screen' },
 );
-
-// The next account starts without the last one's histories or its bell's dot.
-registerAccountCells(notificationsProvider, pendingNotificationsNotifierProvider);

@@ -25,7 +25,7 @@ export class ChangeCuestion extends Notifier<ChangeQuestionForm> {
   }
 }
 
-export const changeCuestionProvider = notifierCell('changeCuestionProvider', () => new ChangeCuestion(), { autoDispose: true });
+export const changeCuestionProvider = notifierCell('changeCuestionProvider', () => new ChangeCuestion(), { scope: 'screen' });
 
 export class SaveCuestion extends AsyncNotifier<boolean> {
   buildAsync(): boolean {
@@ -50,4 +50,4 @@ export class SaveCuestion extends AsyncNotifier<boolean> {
   }
 }
 
-export const saveCuestionProvider = notifierCell('saveCuestionProvider', () => new SaveCuestion(), { autoDispose: true });
+export const saveCuestionProvider = notifierCell('saveCuestionProvider', () => new SaveCuestion(), { scope: 'screen' });

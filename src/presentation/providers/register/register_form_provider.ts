@@ -108,4 +108,4 @@ export class RegisterForm extends RegisterFormSetters {
 }
 
 /** Dropped with the registration screen: a new visit starts with an empty form. */
-export const registerFormProvider = notifierCell('registerFormProvider', () => new RegisterForm(), { autoDispose: true });
+export const registerFormProvider = notifierCell('registerFormProvider', () => new RegisterForm(), { scope: 'screen' });

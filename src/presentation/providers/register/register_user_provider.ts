@@ -58,4 +58,4 @@ export class RegisterUser extends AsyncNotifier<boolean> {
   }
 }
 
-export const registerUserProvider = notifierCell('registerUserProvider', () => new RegisterUser(), { autoDispose: true });
+export const registerUserProvider = notifierCell('registerUserProvider', () => new RegisterUser(), { scope: 'screen' });

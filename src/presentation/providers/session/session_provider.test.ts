@@ -19,7 +19,7 @@ describe('sessionValidProvider', () => {
     expect(ref.read(sessionValidProvider)).toBe(true);
   });
 
-  it('keeps stores apart; a released value starts over at true', async () => {
+  it('keeps stores apart, and keeps following the signals once nothing watches it', async () => {
     const a = refOf(createStore());
     const b = refOf(createStore());
     const releaseA = keepAlive(a.store, [sessionValidProvider]);
@@ -27,7 +27,9 @@ describe('sessionValidProvider', () => {
     releaseA();
     await new Promise((r) => setTimeout(r, 5));
     SessionManager.instance.setSession(false);
-    expect(b.read(sessionValidProvider)).toBe(false);
+    expect([a.read(sessionValidProvider), b.read(sessionValidProvider)]).toEqual([false, false]);
+    SessionManager.instance.setSession(true);
     expect(a.read(sessionValidProvider)).toBe(true);
+    expect(refOf(createStore()).read(sessionValidProvider)).toBe(true);
   });
 });

@@ -2,8 +2,10 @@ import { Notifier, notifierCell, streamCell } from '../../../utils/cells';
 import { SessionManager } from '../../../utils/session_manager';
 
 /** The session signals of the login and the transport, as a cell. */
-export const sessionProvider = streamCell<boolean>('sessionProvider', (_ref, sink) =>
-  SessionManager.instance.stream.listen((value) => sink.data(value)),
+export const sessionProvider = streamCell<boolean>(
+  'sessionProvider',
+  (_ref, sink) => SessionManager.instance.stream.listen((value) => sink.data(value)),
+  { scope: 'app' },
 );
 
 /** Whether the login is still valid; true until a signal says otherwise. */
@@ -16,6 +18,4 @@ export class SessionValid extends Notifier<boolean> {
   }
 }
 
-export const sessionValidProvider = notifierCell('sessionValidProvider', () => new SessionValid(), {
-  autoDispose: true,
-});
+export const sessionValidProvider = notifierCell('sessionValidProvider', () => new SessionValid(), { scope: 'app' });

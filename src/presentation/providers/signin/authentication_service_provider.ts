@@ -6,13 +6,12 @@ import { ThemeSettings } from '../../../config/themes/theme';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { S, deviceLocale } from '../../../generated/l10n';
 import { FbCloudMessagingService } from '../../../services/fb_cloud_messaging_service';
-import { AsyncNotifier, AsyncValue, notifierCell } from '../../../utils/cells';
+import { AsyncNotifier, AsyncValue, endAccount, notifierCell } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { SessionManager } from '../../../utils/session_manager';
 import type { BuildContext } from '../../models/build_context';
 import { loginFormProvider } from './login_form_provider';
-import { resetAccountCells } from '../session/account_cells';
 import { dependencies } from '../dependencies';
 
 function failureText(error: unknown): string {
@@ -46,6 +45,9 @@ export class AuthenticationService extends AsyncNotifier<boolean> {
     void FbCloudMessagingService.ensureToken()
       .then(() => this.repository.loginFb())
       .catch(() => undefined);
+    // The account starts here with nothing in its cells, whatever a session that ended without a
+    // logout (a lost one, a reload) may have left.
+    if (result[0]) endAccount(this.ref.store);
     SessionManager.instance.setSession(result[0]);
     this.state = AsyncValue.data(result[0]);
     return result;
@@ -58,12 +60,9 @@ export class AuthenticationService extends AsyncNotifier<boolean> {
     // The phone gives its push registration up beside the server's logout, whatever the server
     // answers: a logout refused with a dead session would otherwise leave the account's alarms
     // coming to a phone that has signed out.
-    await Promise.all([
-      this.repository.logoutFb().catch(() => undefined),
-      FbCloudMessagingService.deleteToken().catch(() => undefined),
-    ]);
+    await Promise.all([this.repository.logoutFb().catch(() => undefined), FbCloudMessagingService.deleteToken().catch(() => undefined)]);
     Preferences.instance.reset();
-    resetAccountCells(this.ref);
+    endAccount(this.ref.store);
     if (context.mounted) context.themeChange?.(new ThemeSettings(Preferences.instance.isUserLogin));
     return true;
   }
@@ -83,5 +82,5 @@ export class AuthenticationService extends AsyncNotifier<boolean> {
 }
 
 export const authenticationServiceProvider = notifierCell('authenticationServiceProvider', () => new AuthenticationService(), {
-  autoDispose: true,
+  scope: 'screen',
 });

@@ -21,4 +21,4 @@ export class LoginForm extends Notifier<LoginFormModel> {
 }
 
 /** The login form, dropped when the login screen goes away. */
-export const loginFormProvider = notifierCell('loginFormProvider', () => new LoginForm(), { autoDispose: true });
+export const loginFormProvider = notifierCell('loginFormProvider', () => new LoginForm(), { scope: 'screen' });

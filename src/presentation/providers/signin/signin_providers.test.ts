@@ -7,7 +7,7 @@ import { bindRouter } from '../../../config/router/navigation';
 import { MemoryCredentialStore } from '../../../platform/credential_store';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { InactivePushMessaging, setPushMessaging } from '../../../platform/push_messaging';
-import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
+import { Cell, createStore, keepAlive, Notifier, notifierCell, NotifierCell, refOf, type Ref } from '../../../utils/cells';
 import { Preferences } from '../../../utils/preferences';
 import { SessionManager } from '../../../utils/session_manager';
 import { detachedContext } from '../../models/build_context';
@@ -178,25 +178,62 @@ describe('AuthenticationService', () => {
 });
 
 describe('logout and account data', () => {
-  it('returns every account cell the root keeps to its first value', async () => {
-    bindRouter({ go: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => false, currentPath: () => '/home' });
-    // Loading the root's list loads every area, and with it every registration.
-    await import('../../../app/eager_list');
-    const { registeredAccountCells } = await import('../session/account_cells');
+  class Holder extends Notifier<string> {
+    build() {
+      return 'nobody';
+    }
+    set(value: string) {
+      this.state = value;
+    }
+  }
+  // Declared here and named in no list: its scope alone decides that a logout drops it.
+  const newAreaProvider = notifierCell('newAreaProvider', () => new Holder(), { scope: 'account' });
+  const newAreaWatchedProvider = notifierCell('newAreaWatchedProvider', () => new Holder(), { scope: 'account' });
+
+  beforeEach(() => bindRouter({ go: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => false, currentPath: () => '/home' }));
+  const logout = () => ref.notifier(authenticationServiceProvider).logout(detachedContext(ref.store));
+
+  it('drops an account cell no one registered, watched or not, and its late writes land nowhere', async () => {
+    const watching = keepAlive(ref.store, [newAreaWatchedProvider]);
+    const before = [ref.notifier<Holder>(newAreaProvider), ref.notifier<Holder>(newAreaWatchedProvider)];
+    for (const notifier of before) notifier.set('first account');
+    await logout();
+    expect([ref.read(newAreaProvider), ref.read(newAreaWatchedProvider)]).toEqual(['nobody', 'nobody']);
+    // The first account's answer arriving after the logout.
+    for (const notifier of before) notifier.set('first account, late');
+    expect([ref.read(newAreaProvider), ref.read(newAreaWatchedProvider)]).toEqual(['nobody', 'nobody']);
+    watching();
+  });
+
+  it("drops every account cell of every area, and a sign-in starts with none of the last session's", async () => {
+    const modules = import.meta.glob<Record<string, unknown>>(['../**/*.ts', '!../**/*.test.ts'], { eager: true });
+    const cells = Object.values(modules)
+      .flatMap((m) => Object.values(m))
+      .filter((value): value is Cell<unknown> => value instanceof Cell);
+    const account = cells.filter((cell) => cell.scope === 'account');
+    expect(account.map((c) => c.name)).toEqual(expect.arrayContaining(['deviceListProvider', 'profileInfoProvider', 'documentsListProvider']));
     const store = ref.store;
-    const cells = registeredAccountCells();
-    // Held as the root holds them: a reset must reach cells that stay watched.
-    keepAlive(store, cells);
-    expect(cells.length).toBeGreaterThan(5);
     const fresh = refOf(createStore());
     const leftover = { user: 'first account' };
-    for (const cell of cells) {
-      ref.read(cell);
-      store.set(cell.atom, leftover);
-    }
-    await ref.notifier(authenticationServiceProvider).logout(detachedContext(store));
-    const kept = cells.filter((cell) => ref.read(cell) === leftover).map((cell) => cell.name);
-    expect(kept).toEqual([]);
-    for (const cell of cells) expect(ref.read(cell), cell.name).toEqual(fresh.read(cell));
+    const fill = () => {
+      for (const cell of account) {
+        ref.read(cell);
+        store.set(cell.atom, leftover);
+      }
+    };
+    // Half held as the root and open screens hold them, half not watched at all.
+    keepAlive(store, account.filter((_c, i) => i % 2 === 0));
+    const kept = () => account.filter((cell) => ref.read(cell) === leftover).map((cell) => cell.name);
+
+    fill();
+    await logout();
+    expect(kept()).toEqual([]);
+    for (const cell of account) if (cell instanceof NotifierCell) expect(ref.read(cell), cell.name).toEqual(fresh.read(cell));
+
+    fill();
+    const signIn = ref.notifier(authenticationServiceProvider).login();
+    fake.release?.();
+    await signIn;
+    expect(kept()).toEqual([]);
   });
 });

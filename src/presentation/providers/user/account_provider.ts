@@ -3,7 +3,6 @@ import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../util
 import { FieldEntityPassword } from '../../models/base_models';
 import { ChangePasswordModel } from '../../models/change_password_model';
 import { dependencies } from '../dependencies';
-import { registerAccountCells } from '../session/account_cells';
 import { authenticationServiceProvider } from '../signin/authentication_service_provider';
 import type { BuildContext } from '../../models/build_context';
 
@@ -44,7 +43,7 @@ export class ChangePassword extends Notifier<ChangePasswordModel> {
   }
 }
 
-export const changePasswordProvider = notifierCell('changePasswordProvider', () => new ChangePassword(), { autoDispose: true });
+export const changePasswordProvider = notifierCell('changePasswordProvider', () => new ChangePassword(), { scope: 'account' });
 
 /** The account deletion; a success always ends the session. */
 export class DeleteAccount extends AsyncNotifier<boolean> {
@@ -68,6 +67,4 @@ export class DeleteAccount extends AsyncNotifier<boolean> {
   }
 }
 
-export const deleteAccountProvider = notifierCell('deleteAccountProvider', () => new DeleteAccount(), { autoDispose: true });
-
-registerAccountCells(changePasswordProvider);
+export const deleteAccountProvider = notifierCell('deleteAccountProvider', () => new DeleteAccount(), { scope: 'screen' });

@@ -21,7 +21,6 @@ import {
   statesByCountryProvider,
 } from '../common/reference_data_provider';
 import { RegisterFormSetters } from '../register/register_form_provider';
-import { registerAccountCells } from '../session/account_cells';
 import { type ProfileInfo, profileInfoProvider, safeProfileAnswer } from './profile_provider';
 
 /** The profile screen's form: the registration form's record and operations in a cell of its own. */
@@ -48,7 +47,7 @@ export class EditProfileForm extends RegisterFormSetters {
   }
 }
 
-export const editProfileFormProvider = notifierCell('editProfileFormProvider', () => new EditProfileForm(), { autoDispose: true });
+export const editProfileFormProvider = notifierCell('editProfileFormProvider', () => new EditProfileForm(), { scope: 'screen' });
 
 // The state and city loaders called for the profile read the profile form's choices.
 profilePlace.read = (ref: Ref) => {
@@ -69,7 +68,7 @@ export async function initEditProfile(ref: Ref): Promise<void> {
   ]);
 }
 
-export const initEditProfileProvider = futureCell('initEditProfileProvider', initEditProfile, { autoDispose: true });
+export const initEditProfileProvider = futureCell('initEditProfileProvider', initEditProfile, { scope: 'screen' });
 
 /** The form's choices from the profile, each by id (or code) among the lists now loaded. */
 export function fillChoicesFromProfile(ref: Ref, profile: ProfileInfoModel): void {
@@ -135,6 +134,4 @@ export class SaveEditProfile extends AsyncNotifier<boolean> {
   }
 }
 
-export const saveEditProfileProvider = notifierCell('saveEditProfileProvider', () => new SaveEditProfile(), { autoDispose: true });
-
-registerAccountCells(editProfileFormProvider);
+export const saveEditProfileProvider = notifierCell('saveEditProfileProvider', () => new SaveEditProfile(), { scope: 'screen' });

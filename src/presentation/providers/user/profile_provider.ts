@@ -2,7 +2,6 @@ import { ProfileInfoModel } from '../../../domain/models/profile/profile_info_mo
 import type { ProfileAnswer } from '../../../domain/repositories/remote/api_request_user_repository';
 import { S } from '../../../generated/l10n';
 import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
-import { registerAccountCells } from '../session/account_cells';
 import { dependencies } from '../dependencies';
 
 /** The signed-in user's profile; the empty profile until a fetch succeeds. */
@@ -16,7 +15,7 @@ export class ProfileInfo extends Notifier<ProfileInfoModel> {
   }
 }
 
-export const profileInfoProvider = notifierCell('profileInfoProvider', () => new ProfileInfo(), { autoDispose: true });
+export const profileInfoProvider = notifierCell('profileInfoProvider', () => new ProfileInfo(), { scope: 'account' });
 
 /** A repository is not supposed to throw; if one does, the request counts as failed. */
 export async function safeProfileAnswer(work: () => Promise<ProfileAnswer>): Promise<ProfileAnswer> {
@@ -50,6 +49,4 @@ export class GetProfileInfo extends AsyncNotifier<boolean> {
   }
 }
 
-export const getProfileInfoProvider = notifierCell('getProfileInfoProvider', () => new GetProfileInfo(), { autoDispose: true });
-
-registerAccountCells(profileInfoProvider, getProfileInfoProvider);
+export const getProfileInfoProvider = notifierCell('getProfileInfoProvider', () => new GetProfileInfo(), { scope: 'account' });

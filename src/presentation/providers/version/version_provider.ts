@@ -8,4 +8,4 @@ export class VersionApp extends Notifier<CheckVersion> {
   }
 }
 
-export const versionAppProvider = notifierCell('versionAppProvider', () => new VersionApp(), { autoDispose: true });
+export const versionAppProvider = notifierCell('versionAppProvider', () => new VersionApp(), { scope: 'app' });

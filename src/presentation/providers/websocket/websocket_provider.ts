@@ -60,7 +60,7 @@ export class SocketStatus extends Notifier<SocketClientstatus> {
   }
 }
 
-export const socketStatusProvider = notifierCell('socketStatusProvider', () => new SocketStatus(), { autoDispose: true });
+export const socketStatusProvider = notifierCell('socketStatusProvider', () => new SocketStatus(), { scope: 'account' });
 
 /** "Going away": the client leaves, nothing is wrong with the server. */
 export const SOCKET_CLOSE_GOING_AWAY = 1001;
@@ -70,7 +70,10 @@ export const SOCKET_CLOSE_GOING_AWAY = 1001;
  * that prefix goes: a signed token is base64url, so the token proper may itself contain "JWT".
  */
 export function socketToken(stored: string): string {
-  return stored.trim().replace(/^JWT\s+/, '').trim();
+  return stored
+    .trim()
+    .replace(/^JWT\s+/, '')
+    .trim();
 }
 
 /** The subscription address; the token travels in the query, so it must never be logged. */
@@ -341,7 +344,7 @@ export async function webSocketZevo(ref: Ref, deps?: LiveSocketDeps): Promise<vo
   await socket.start();
 }
 
-export const webSocketZevoProvider = futureCell('webSocketZevoProvider', (ref) => webSocketZevo(ref), { autoDispose: true });
+export const webSocketZevoProvider = futureCell('webSocketZevoProvider', (ref) => webSocketZevo(ref), { scope: 'screen' });
 
 /**
  * After connectivity came back: a socket that is down while a user is logged in is opened anew

@@ -54,7 +54,7 @@ class NoPendingNotifications extends Notifier<boolean> {
   }
 }
 const noPendingNotificationsProvider = notifierCell('noPendingNotificationsProvider', () => new NoPendingNotifications(), {
-  autoDispose: true,
+  scope: 'screen',
 });
 
 const tabs: ReadonlyArray<{ icon: string; height: number; label: (l: HomeLabels) => string }> = [

@@ -72,7 +72,7 @@ describe('InitDialogManager.dialogServerError', () => {
 
   it('raises the server error once for a failed history load and clears its flag from the action', async () => {
     const t = setup();
-    const history = notifierCell('historyForTest', () => new History());
+    const history = notifierCell('historyForTest', () => new History(), { scope: 'screen' });
     keepAlive(t.ref.store, [history]);
     t.manager.dialogs.historicalLocation = history;
     await t.manager.dialogServerError(t.context, t.ref);
