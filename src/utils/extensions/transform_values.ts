@@ -32,8 +32,9 @@ export function textToFormatCustomDateTime(text: string): string {
 }
 
 /**
- * An ISO 8601 text in local time as "MMM. dd/yy, hh:mm:ss a", or "dd/yy, hh:mm a" in the simple
- * form. A text that does not parse is returned unchanged.
+ * An ISO 8601 text in local time as "MMM. dd/yy, hh:mm:ss a", or "dd/MM/yy, hh:mm a" in the simple
+ * form (the alarm and notification lists), which keeps the month so a row tells its day. A text
+ * that does not parse is returned unchanged.
  */
 export function formatDateTimeMM(text: string, simpleFormat = false): string {
   // The live map shows a report's time in the marker's name and in the bubble, on every report.
@@ -42,7 +43,7 @@ export function formatDateTimeMM(text: string, simpleFormat = false): string {
   if (known !== undefined) return known;
   const date = parse(text);
   if (!date) return text;
-  const pattern = simpleFormat ? 'dd/yy, hh:mm a' : "MMM'.' dd/yy, hh:mm:ss a";
+  const pattern = simpleFormat ? 'dd/MM/yy, hh:mm a' : "MMM'.' dd/yy, hh:mm:ss a";
   const shown = format(date, pattern, { locale: catalogueLocale() });
   if (formatted.size >= FORMATTED_KEPT) formatted.clear();
   formatted.set(key, shown);

@@ -62,7 +62,7 @@ describe('date formatting', () => {
     expect(toCustomFormatServer(null)).toBe('');
     expect(textToFormatCustomDateTime('2024-01-05T14:07:09')).toBe('05-Jan-24');
     expect(formatDateTimeMM('2024-01-05T14:07:09')).toBe('Jan. 05/24, 02:07:09 PM');
-    expect(formatDateTimeMM('2024-01-05T14:07:09', true)).toBe('05/24, 02:07 PM');
+    expect(formatDateTimeMM('2024-01-05T14:07:09', true)).toBe('05/01/24, 02:07 PM');
   });
 
   it('follows the catalogue language for month names', async () => {

@@ -72,13 +72,26 @@ export interface GeofenceCircle {
  */
 export function computeDistance(reference: LatLng, geofences: readonly GeofenceCircle[]): LatLngBounds | undefined {
   let result: LatLngBounds | undefined;
+  for (const { center, radius } of circles(geofences)) {
+    if (radius > distanceM(reference, center)) result = boundsOfLatLngs(createPolygonPoints(center, radius));
+  }
+  return result;
+}
+
+/** The bounds that hold every geofence's outline; nothing when none has a radius and a centre. */
+export function boundsOfAllGeofences(geofences: readonly GeofenceCircle[]): LatLngBounds | undefined {
+  const points = circles(geofences).flatMap(({ center, radius }) => createPolygonPoints(center, radius));
+  return points.length === 0 ? undefined : boundsOfLatLngs(points);
+}
+
+function circles(geofences: readonly GeofenceCircle[]): { center: LatLng; radius: number }[] {
+  const found: { center: LatLng; radius: number }[] = [];
   for (const geofence of geofences) {
     const radius = geofence.radius;
     const [latitude, longitude] = geofence.point?.coordinates ?? [];
     if (radius === undefined || latitude === undefined || longitude === undefined) continue;
     if (![radius, latitude, longitude].every(Number.isFinite)) continue;
-    const center = { latitude, longitude };
-    if (radius > distanceM(reference, center)) result = boundsOfLatLngs(createPolygonPoints(center, radius));
+    found.push({ center: { latitude, longitude }, radius });
   }
-  return result;
+  return found;
 }

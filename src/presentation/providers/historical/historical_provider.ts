@@ -2,6 +2,7 @@ import type { TrackingLocation } from '../../../domain/models/traking_location/t
 import { AsyncNotifier, AsyncValue, Notifier, futureCell, notifierCell, type Ref } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import { boundsOfLatLngs } from '../../../utils/geo/geometry';
+import type { ZevoMapController } from '../../../utils/geo/map_controller';
 import { selectDeviceProvider } from '../device/device_provider';
 import { historicalMapControllerProvider } from '../maps/maps_provider';
 import {
@@ -136,6 +137,19 @@ export class MarkersLocations extends Notifier<HistoricalMarker[]> {
 export const markersLocationsProvider = notifierCell('markersLocationsProvider', () => new MarkersLocations(), { scope: 'account' });
 
 /**
+ * Fits the history camera around the markers; nothing without markers or without a live map. The
+ * tab's map may be created (or shown again) after its markers were handed over, and it calls this
+ * then too, or it would open on the default camera with the path piled up in one corner.
+ */
+export function fitHistory(controller: ZevoMapController | undefined, markers: readonly HistoricalMarker[]): void {
+  if (markers.length === 0 || controller === undefined || controller.disposed) return;
+  const bounds = boundsOfLatLngs(markers.map((m) => m.position));
+  controller.fitBounds(bounds, historyFitPadding()).catch((error: unknown) => {
+    generalLog.info(`history: the camera could not fit the markers: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
+
+/**
  * Builds the markers from the positions and the pictures (rebuilt when either changes) and, a
  * moment later, hands them to the map and fits the history camera around them.
  */
@@ -145,14 +159,7 @@ export function getMarkersHistoricalLocation(ref: Ref): boolean {
   const markers = buildHistoricalMarkers(positions, images);
   const timer = setTimeout(() => {
     ref.notifier<MarkersLocations>(markersLocationsProvider).set(markers);
-    const first = markers[0];
-    if (first === undefined) return;
-    const controller = ref.read(historicalMapControllerProvider);
-    if (controller === undefined || controller.disposed) return;
-    const bounds = boundsOfLatLngs(markers.map((m) => m.position));
-    controller.fitBounds(bounds, historyFitPadding()).catch((error: unknown) => {
-      generalLog.info(`history: the camera could not fit the markers: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    fitHistory(ref.read(historicalMapControllerProvider), markers);
   }, markersDelayMs);
   // A newer build replaces this one before its markers are handed over.
   ref.onDispose(() => clearTimeout(timer));

@@ -142,12 +142,36 @@ describe('NavigateToMap.animateTogeofence', () => {
     expect(phone.calls).toBe(0);
   });
 
-  it('uses the phone without a latest position, and leaves the camera when no safe area holds it', async () => {
-    setList([zone(1, 4.6766, -74.0483, 600)]);
+  it('uses the phone without a latest position, and frames every safe area when none holds it', async () => {
+    const list = [zone(1, 4.6766, -74.0483, 600), zone(2, 4.6097, -74.0705, 400)];
+    setList(list);
     expect(await navigate().animateTogeofence()).toBe(true);
     expect(phone.calls).toBe(1);
-    expect(map.calls).toEqual([]);
+    expect(map.calls).toHaveLength(1);
+    const [, fitted, padding] = /^fit (.*) (\d+)$/.exec(map.calls[0] ?? '') ?? [];
+    expect(padding).toBe('72');
+    // Every point of both outlines lies inside, and the frame is no wider than they need.
+    const bounds = JSON.parse(fitted ?? '{}') as { southwest: { latitude: number; longitude: number }; northeast: { latitude: number; longitude: number } };
+    for (const g of list) {
+      const [latitude, longitude] = g.point!.coordinates as [number, number];
+      for (const p of Utils.createPolygonPoints({ latitude, longitude }, g.radius!)) {
+        expect(p.latitude).toBeGreaterThanOrEqual(bounds.southwest.latitude);
+        expect(p.latitude).toBeLessThanOrEqual(bounds.northeast.latitude);
+        expect(p.longitude).toBeGreaterThanOrEqual(bounds.southwest.longitude);
+        expect(p.longitude).toBeLessThanOrEqual(bounds.northeast.longitude);
+      }
+    }
+    expect(bounds.northeast.latitude).toBeCloseTo(4.6766 + 0.0054, 3);
+    expect(bounds.southwest.latitude).toBeCloseTo(4.6097 - 0.0036, 3);
     expect(ref.read(navigateToMapProvider)).toMatchObject({ isLoading: false, value: true });
+  });
+
+  it('still frames the safe areas when neither the unit nor the phone can be placed', async () => {
+    phone.failure = new Error('location permission refused');
+    setList([zone(1, 4.6766, -74.0483, 600)]);
+    expect(await navigate().animateTogeofence()).toBe(true);
+    expect(map.calls).toHaveLength(1);
+    expect(map.calls[0]).toMatch(/^fit /);
   });
 });
 

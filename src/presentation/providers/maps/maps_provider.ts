@@ -9,7 +9,7 @@ import { reportTime, UnitPositions } from '../device/unit_positions';
 import { toLatLng, type LatLng } from '../../../utils/geo/lat_lng';
 import type { MapOverlay, MapType, ZevoMapController } from '../../../utils/geo/map_controller';
 import { listGeofencesProvider } from '../geofence/list_geofences_provider';
-import { computeDistance } from '../../../utils/geo/geofence_geometry';
+import { boundsOfAllGeofences, computeDistance } from '../../../utils/geo/geofence_geometry';
 
 /** Bubble size in CSS pixels: 200 wide; 120 high on a small screen, 110 otherwise. */
 export function infoWindowSize(): { width: number; height: number } {
@@ -243,6 +243,8 @@ async function cameraStep(step: () => Promise<void>): Promise<void> {
   }
 }
 
+const ALL_GEOFENCES_PADDING = 72;
+
 /** Moves a map's camera to the unit, the phone or the geofences. Loading while the camera moves. */
 export class NavigateToMap extends AsyncNotifier<boolean> {
   /**
@@ -298,7 +300,9 @@ export class NavigateToMap extends AsyncNotifier<boolean> {
   /**
    * The geofence map's camera: the phone at zoom 17 without safe areas (or with `currentLocation`);
    * else the outline of the safe area the unit (or, without a position, the phone) lies in, when
-   * there is one, with 20 pixels of padding.
+   * there is one, with 20 pixels of padding. When none holds it (or neither position can be read)
+   * all the safe areas are framed: the tab is there to show them, and a camera left over the
+   * continent shows none.
    */
   async animateTogeofence(options: { currentLocation?: boolean } = {}): Promise<boolean> {
     const currentLocation = options.currentLocation ?? false;
@@ -313,9 +317,12 @@ export class NavigateToMap extends AsyncNotifier<boolean> {
       return this.finish(true);
     }
     const center = this.ref.read(lastLocationProvider).latIng ?? (await this.readPhone());
-    if (center === undefined) return this.finish(false);
-    const bounds = computeDistance(center, geofences);
-    if (bounds !== undefined && usable(map)) await cameraStep(() => map.fitBounds(bounds, 20));
+    const holding = center === undefined ? undefined : computeDistance(center, geofences);
+    const bounds = holding ?? boundsOfAllGeofences(geofences);
+    if (bounds === undefined) return this.finish(center !== undefined);
+    // All of them are framed clear of the round buttons in the screen's corners.
+    const padding = holding === undefined ? ALL_GEOFENCES_PADDING : 20;
+    if (usable(map)) await cameraStep(() => map.fitBounds(bounds, padding));
     return this.finish(true);
   }
 

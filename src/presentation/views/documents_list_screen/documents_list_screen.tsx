@@ -94,7 +94,7 @@ export function DocumentsListScreen() {
                   <span className="zevo-document-name">{name}</span>
                   {d.expirationDate ? (
                     <span className="zevo-document-date">
-                      {S.current.expiration_date}: {textToFormatCustomDateTime(d.expirationDate)}
+                      {S.current.expiration_date}: <span className="zevo-document-day">{textToFormatCustomDateTime(d.expirationDate)}</span>
                     </span>
                   ) : null}
                 </div>

@@ -160,6 +160,19 @@ export function GeofenceMap(): ReactElement {
     });
   }, [controller, ref, drawOutline]);
 
+  // Create and edit mode live as long as their panel: a panel closed by a second press of the add
+  // button, or replaced by another (the commands, the unit list), ends the mode, or the centre
+  // marker would stay with no slider or name field and the help would point at a missing slider.
+  useEffect(
+    () =>
+      ref.listen(currentFloatingProvider, (_previous, next) => {
+        if (ref.read(isGeofenceListProvider)) return;
+        const editing = !next.hideWidget && (next.widget === createSafeAreaPanel || next.widget === editSafeAreaPanel);
+        if (!editing) ref.notifier<IsGeofenceList>(isGeofenceListProvider).set(true);
+      }),
+    [ref],
+  );
+
   useEffect(() => {
     if (!controller) return;
     const form = ref.notifier<CreateGeofence>(createGeofenceProvider);

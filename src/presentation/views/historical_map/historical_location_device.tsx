@@ -4,6 +4,7 @@ import { afterFrame, useCellRef, useWatch, type AsyncValue, type Cell } from '..
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import { historicalPolyline, historicalPolylineStyle } from '../../providers/historical/historical_markers';
 import {
+  fitHistory,
   getHistoricalLocationProvider,
   getMarkersHistoricalLocationProvider,
   historicalLocationsListProvider,
@@ -64,6 +65,12 @@ export function HistoricalLocationDevice({ shown = true }: { readonly shown?: bo
     if (shown && controller && ref.read(historicalMapControllerProvider) !== controller) {
       ref.notifier<HistoricalMapController>(historicalMapControllerProvider).add(controller);
     }
+  }, [ref, controller, shown]);
+
+  useEffect(() => {
+    // The markers may have been handed over before this map existed, or while it was hidden.
+    if (!shown || !controller) return;
+    return afterFrame(() => fitHistory(controller, ref.read(markersLocationsProvider)));
   }, [ref, controller, shown]);
 
   useEffect(() => {

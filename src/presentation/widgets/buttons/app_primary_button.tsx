@@ -20,6 +20,8 @@ export interface AppPrimaryButtonProps {
   /** Accessible name when the label is an element without text. */
   readonly ariaLabel?: string;
   readonly testId?: string;
+  /** A further class on the button, for a look that depends on the screen behind it. */
+  readonly className?: string;
 }
 
 const GRADIENT = `linear-gradient(to right, ${ZevoColors.orange}, ${ZevoColors.pink})`;
@@ -52,7 +54,7 @@ export function AppPrimaryButton(props: AppPrimaryButtonProps) {
     >
       <button
         type="button"
-        className="zevo-primary-button"
+        className={props.className ? `zevo-primary-button ${props.className}` : 'zevo-primary-button'}
         disabled={!enabled}
         onClick={onPressed}
         aria-label={props.ariaLabel}

@@ -9,6 +9,7 @@ export function CancelButton({ onPressed, label }: { onPressed: (() => void) | u
       color="#FFFFFF"
       textColor="#000000"
       buttonStyle={{ background: '#FFFFFF' }}
+      className="zevo-cancel-button"
       onPressed={onPressed}
     />
   );

@@ -46,7 +46,7 @@ describe('NotificationsAlarmsHistorical', () => {
     ]);
     expect(view.getByRole('tab', { name: 'Alarms' }).getAttribute('aria-selected')).toBe('true');
     expect(rows(view)).toEqual([
-      ['Pánico', '05/24, 02:07 PM'],
+      ['Pánico', '05/03/24, 02:07 PM'],
       ['Batería baja', 'not a date'],
       ['', ''],
     ]);
@@ -57,7 +57,7 @@ describe('NotificationsAlarmsHistorical', () => {
     const view = show([], [new AlarmNotificationModel(undefined, 'Comando enviado: Apagar motor', '2024-03-05T09:30:00Z')]);
     expect(within(view.getByRole('tabpanel')).getByText('No alarms')).toBeTruthy();
     fireEvent.click(view.getByRole('tab', { name: 'Notifications' }));
-    expect(rows(view)).toEqual([['Comando enviado: Apagar motor', '05/24, 09:30 AM']]);
+    expect(rows(view)).toEqual([['Comando enviado: Apagar motor', '05/03/24, 09:30 AM']]);
     cleanup();
     const empty = show([], []);
     fireEvent.click(empty.getByRole('tab', { name: 'Notifications' }));
