@@ -184,7 +184,52 @@ async function startNewDocument(page: Page, name: string): Promise<Locator> {
   return form;
 }
 
+/**
+ * The contrast ratio of each drawn, not chosen, day of the open calendar against what lies behind
+ * it, from the computed styles: the nearest non-transparent background up the tree, through the
+ * calendar's shadow root.
+ */
+async function dayContrasts(picker: Locator): Promise<{ day: string; ratio: number }[]> {
+  return picker.evaluate((host) => {
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const behind = (start: Element): number[] => {
+      for (let el: Element | null = start; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null)) {
+        const c = rgb(getComputedStyle(el).backgroundColor);
+        if (c.length >= 3 && (c.length === 3 || (c[3] ?? 1) > 0)) return c;
+      }
+      return [255, 255, 255];
+    };
+    return [...(host.shadowRoot?.querySelectorAll('.calendar-day:not(.calendar-day-active):not(.calendar-day-padding)') ?? [])]
+      .filter((d) => (d.textContent ?? '').trim() !== '')
+      .map((d) => {
+        const [a, b] = [luminance(rgb(getComputedStyle(d).color)), luminance(behind(d))];
+        return { day: (d.textContent ?? '').trim(), ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05) };
+      });
+  });
+}
+
 describe('documents', () => {
+  it("draws the date picker's days so they can be read: each day contrasts 4.5 to 1 or more with its background", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page);
+    await openDocuments(page);
+    const form = await startNewDocument(page, 'Contraste');
+    await form.getByRole('button', { name: 'Fecha de vencimiento' }).click();
+    const picker = dialog(page).locator('ion-datetime');
+    await picker.locator('.calendar-day[data-day="1"]').first().waitFor();
+    await calendarAtRest(picker);
+    const contrasts = await dayContrasts(picker);
+    expect(contrasts.length).toBeGreaterThanOrEqual(27);
+    expect(contrasts.filter((c) => c.ratio < 4.5)).toEqual([]);
+    await press(page, 'CANCELAR');
+    await context.close();
+  });
+
   it('adds a document with a file and a date, shows it, keeps the day through an edit, and deletes it after confirming', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();

@@ -77,6 +77,23 @@ async function dismissFirstRunDialog(page: Page): Promise<void> {
   await dialog(page).waitFor({ state: 'detached' });
 }
 
+/** Where a point falls in the map's box at the camera, by Web Mercator (the app's zoom levels count 256-pixel tiles). */
+function onScreen(
+  camera: { latitude: number; longitude: number; zoom: number },
+  box: { width: number; height: number },
+  latitude: number,
+  longitude: number,
+): { x: number; y: number } {
+  const world = 256 * 2 ** camera.zoom;
+  const project = (lat: number, lng: number) => {
+    const phi = (lat * Math.PI) / 180;
+    return { x: ((lng + 180) / 360) * world, y: ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * world };
+  };
+  const centre = project(camera.latitude, camera.longitude);
+  const point = project(latitude, longitude);
+  return { x: box.width / 2 + point.x - centre.x, y: box.height / 2 + point.y - centre.y };
+}
+
 async function idle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
 }
@@ -270,6 +287,59 @@ describe('the safe-area tab', () => {
     await expect(dialog(page).locator('.zevo-dialog-message').innerText()).resolves.not.toBe('');
     // The list fetched again still shows both.
     await expect.poll(() => screen(page).getAttribute('data-geofences')).toBe('2');
+    await context.close();
+  });
+
+  it('frames both areas when neither holds the unit or the phone; create mode goes with its panel', async () => {
+    // A newer report far from both areas (the phone stands outside them too).
+    await app.dev('/dev/positions', { identifier: MAZDA, device_dt: new Date(Date.now() - 30_000).toISOString(), latitude: 4.72, longitude: -74.12 });
+    const context = await phoneContext(browser);
+    const page = await openTab(context);
+    await dismissFirstRunDialog(page);
+    await expect.poll(() => screen(page).getAttribute('data-geofences'), { timeout: 20_000 }).toBe('2');
+    await idle(page);
+    await until(() => screen(page).getAttribute('data-camera-zoom'), (z) => Number(z) > 10);
+    await settled(page);
+    const box = (await screen(page).boundingBox())!;
+    const camera = {
+      latitude: Number(await screen(page).getAttribute('data-camera-lat')),
+      longitude: Number(await screen(page).getAttribute('data-camera-lng')),
+      zoom: Number(await screen(page).getAttribute('data-camera-zoom')),
+    };
+    // Each outline's northern, southern, eastern and western edge, placed on screen by the map's projection.
+    for (const zone of await zones()) {
+      const [latitude, longitude] = zone.properties.point.coordinates;
+      const dLat = zone.properties.radius / 111_320;
+      const dLng = dLat / Math.cos((latitude * Math.PI) / 180);
+      for (const [lat, lng] of [
+        [latitude + dLat, longitude],
+        [latitude - dLat, longitude],
+        [latitude, longitude + dLng],
+        [latitude, longitude - dLng],
+      ] as const) {
+        const { x, y } = onScreen(camera, box, lat, lng);
+        expect(x, `${zone.properties.name} within the width`).toBeGreaterThan(0);
+        expect(x).toBeLessThan(box.width);
+        expect(y, `${zone.properties.name} within the height`).toBeGreaterThan(0);
+        expect(y).toBeLessThan(box.height);
+      }
+    }
+    await page.screenshot({ path: 'e2e/screenshots/geofence_tab_framed.png' });
+
+    // A second press of + closes the panel, and with it create mode: no centre marker without its slider.
+    await addButton(page).click();
+    await slider(page).waitFor();
+    await expect(screen(page).getAttribute('data-mode')).resolves.toBe('edit');
+    await addButton(page).click();
+    await expect.poll(() => screen(page).getAttribute('data-mode')).toBe('list');
+    await expect(slider(page).count()).resolves.toBe(0);
+    await expect(page.locator('.zevo-animation-helper').count()).resolves.toBe(0);
+    // Another panel in its place (the unit list) ends it too.
+    await addButton(page).click();
+    await slider(page).waitFor();
+    await page.getByRole('button', { name: 'Lista de equipos' }).click();
+    await expect.poll(() => screen(page).getAttribute('data-mode')).toBe('list');
+    await expect(slider(page).count()).resolves.toBe(0);
     await context.close();
   });
 

@@ -7,6 +7,7 @@ import websocket from '@fastify/websocket';
 import { resolveOptions, projectDir, type ServerOptions } from './config';
 import { openDatabase, databaseFiles } from './db/database';
 import { seedIfEmpty } from './db/seed';
+import { seedDemoContent } from './db/demo_content';
 import { loadSigningSecret, TokenService } from './auth/tokens';
 import { UploadStore } from './uploads/uploads';
 import { LiveHub } from './socket/live_hub';
@@ -155,6 +156,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   if (fresh && options.past) {
     const past = seedPast(ctx);
     log(`seeded a past of ${past.positions} reports, ${past.alarms} alarms and ${past.notifications} notifications`);
+    const content = seedDemoContent(ctx);
+    log(`seeded ${content.documents} documents and ${content.photos} photos`);
   }
   const fail = new FailRules();
   const simulator = new Simulator(ctx);

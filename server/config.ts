@@ -36,7 +36,8 @@ export interface ServerOptions {
   tick: number;
   /**
    * Give each unit of a freshly seeded database a past of drives at the tick, with a few alarms and
-   * command notifications. Unless set, it follows `sim`, so databases for deterministic tests stay empty.
+   * command notifications, and the demo its documents and photos. Unless set, it follows `sim`, so
+   * databases for deterministic tests stay empty.
    */
   past: boolean;
   /** Lifetime of an access token, in seconds. */
@@ -176,8 +177,8 @@ const usage = `Usage: npm run backend -- [options]
   --reset                  delete the database and its uploads, then seed again
   --no-sim                 no simulated fleet (deterministic tests)
   --tick <seconds>         seconds between two reports of a simulated unit (default 5)
-  --no-past                a fresh database gets no past drives, alarms or notifications (default: a past
-                           is seeded when the simulator is on)
+  --no-past                a fresh database gets no past drives, alarms, notifications, documents or photos
+                           (default: they are seeded when the simulator is on)
   --past                   seed that past even with --no-sim
   --access-ttl <seconds>   access-token lifetime (default 300)
   --channel-key <key>      20 letters or digits in the socket path (default zevoDevChannelKey001)
