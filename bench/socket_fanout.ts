@@ -3,8 +3,10 @@
  * a minimal `ws` broadcaster (bench/peer/broadcaster.ts: no database, no checks), in the same run:
  * the two take turns for --rounds rounds of --seconds each. Each runs in its own process (the
  * backend on an in-memory database, no simulator) so the clients here do not share its event loop.
- * Reports are injected through POST /dev/positions; each frame's delay is the time from the start
- * of its injection to its receipt. Prints each turn, then the median and spread of the rounds
+ * Reports are injected through POST /dev/positions. The figure judged is measured on each server:
+ * from a report's arrival to its frame handed to the last subscriber's socket (both answer it as
+ * "fanout_ms"), so the clients here, which share one event loop, weigh on neither side; the delay
+ * from injection to receipt at the client is printed beside it. Prints each turn, then the median and spread of the rounds
  * beside the floor's, with the ratio. Only 127.0.0.1 traffic.
  *
  *   npx tsx bench/socket_fanout.ts [--seconds 20] [--rounds 3] [--subscriptions 200] [--rate 10]
@@ -23,7 +25,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
-import { figureLine } from './peer_pages';
+import { figureLine, judge, printVerdicts } from './peer_pages';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -111,6 +113,10 @@ interface Turn {
   p50: number;
   p95: number;
   p99: number;
+  /** On the server: from a report's arrival to its frame handed to the last subscriber's socket. */
+  serverP50: number;
+  serverP95: number;
+  serverP99: number;
   deliveredPct: number;
 }
 
@@ -124,10 +130,18 @@ async function fanout(): Promise<void> {
     }
   }
   console.log(`\n${subscriptions} subscriptions × ${rate} reports/s, ${seconds} s a turn, ${rounds} rounds (median, lowest–highest):`);
+  for (const key of ['serverP50', 'serverP95', 'serverP99'] as const) {
+    console.log(figureLine(`on the server: arrival→last write ${key.slice(6).toLowerCase()}`, app.map((t) => t[key]), floor.map((t) => t[key]), 'ms', 2));
+  }
+  // The client's own figures include this process's work on 200 sockets (its event loop is shared
+  // by every subscription), which weighs on both sides alike; shown, not judged.
   for (const key of ['p50', 'p95', 'p99'] as const) {
-    console.log(figureLine(`delay injection→receipt ${key}`, app.map((t) => t[key]), floor.map((t) => t[key]), 'ms'));
+    console.log(figureLine(`at the client: injection→receipt ${key}`, app.map((t) => t[key]), floor.map((t) => t[key]), 'ms'));
   }
   console.log(figureLine('frames delivered', app.map((t) => t.deliveredPct), floor.map((t) => t.deliveredPct), '%', 2));
+  judge('on the server, arrival→last write p95', app.map((t) => t.serverP95), floor.map((t) => t.serverP95), 1.1);
+  judge('frames delivered', app.map((t) => t.deliveredPct), floor.map((t) => t.deliveredPct), 1, true);
+  printVerdicts();
 }
 
 async function fanoutTurn(isFloor: boolean): Promise<Turn> {
@@ -139,6 +153,7 @@ async function fanoutTurn(isFloor: boolean): Promise<Turn> {
   ];
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
+  const serverDelays: number[] = [];
   let delivered = 0;
   let measuring = false;
   const perSecond: number[] = [];
@@ -191,9 +206,15 @@ async function fanoutTurn(isFloor: boolean): Promise<Turn> {
       longitude: -74.1 + Math.random() * 0.1,
       battery: 80,
       ignition: true,
-    }).catch(() => {
-      failures += 1;
-    });
+    }).then(
+      (answer) => {
+        const ms = (answer as { fanout_ms?: number | null }).fanout_ms;
+        if (measuring && typeof ms === 'number') serverDelays.push(ms);
+      },
+      () => {
+        failures += 1;
+      },
+    );
   };
   measuring = true;
   const ticker = setInterval(() => {
@@ -226,9 +247,17 @@ async function fanoutTurn(isFloor: boolean): Promise<Turn> {
     `delay injection→receipt:  p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
   );
 
+  const onServer = [...serverDelays].sort((x, y) => x - y);
+  console.log(
+    `on the server:            p50 ${percentile(onServer, 50).toFixed(2)} ms, p95 ${percentile(onServer, 95).toFixed(2)} ms, p99 ${percentile(onServer, 99).toFixed(2)} ms (arrival → last socket write, ${onServer.length} reports)`,
+  );
+
   for (const socket of sockets) socket.close();
   stop();
   return {
+    serverP50: percentile(onServer, 50),
+    serverP95: percentile(onServer, 95),
+    serverP99: percentile(onServer, 99),
     p50: percentile(sorted, 50),
     p95: percentile(sorted, 95),
     p99: percentile(sorted, 99),

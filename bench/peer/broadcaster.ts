@@ -32,6 +32,8 @@ async function body(request: IncomingMessage): Promise<Record<string, unknown>> 
 }
 
 const api = createServer((request, response) => {
+  // As the backend measures it: from the request's arrival to the frame handed to the last socket.
+  const arrived = performance.now();
   const answer = (value: unknown) => {
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(JSON.stringify(value));
@@ -54,7 +56,7 @@ const api = createServer((request, response) => {
         socket.send(frame);
         delivered += 1;
       }
-      answer({ delivered });
+      answer({ delivered, fanout_ms: delivered > 0 ? performance.now() - arrived : null });
     },
     () => {
       response.writeHead(400);
@@ -72,3 +74,7 @@ live.on('connection', (socket, request) => {
   socket.once('close', () => set.delete(socket));
 });
 api.listen(port('api-port'), '127.0.0.1');
+
+// A clean exit on the benchmark's SIGTERM, so that `--cpu-prof` (PROFILE=<folder>) writes its
+// profile, as the backend's own stop does.
+process.on('SIGTERM', () => process.exit(0));

@@ -59,7 +59,11 @@ export async function devRoutes(
   dev: FastifyInstance,
   { ctx, fail, simulator }: AreaOptions & { fail: FailRules; simulator: Simulator },
 ): Promise<void> {
+  // When each request reached the backend, so a report's answer can tell how long it took to reach
+  // the last of its subscribers' sockets (the fan-out benchmark reads it; the peer does the same).
+  const arrivedAt = new WeakMap<object, number>();
   dev.addHook('onRequest', async (request, reply) => {
+    arrivedAt.set(request, performance.now());
     if (!isLoopback(request.socket.remoteAddress)) return sendError(reply, 403, { detail: 'Sólo disponible desde esta máquina.' });
   });
 
@@ -81,7 +85,11 @@ export async function devRoutes(
     const { identifier, report } = readReport(request.body);
     const unit = unitOf(identifier);
     const { row, delivered } = ctx.tracker.ingest(unit, report);
-    return reply.code(201).send({ position: positionJson(row, unit.identifier, ctx.tracker.zonesOf(unit.user_id)), delivered });
+    const arrived = arrivedAt.get(request);
+    const fanoutMs = delivered > 0 && arrived !== undefined ? ctx.live.lastPublishAt - arrived : null;
+    return reply
+      .code(201)
+      .send({ position: positionJson(row, unit.identifier, ctx.tracker.zonesOf(unit.user_id)), delivered, fanout_ms: fanoutMs });
   });
 
   // A raw text frame to every live socket of one account, for frames the report control would

@@ -36,6 +36,8 @@ export class LiveHub {
   private readonly byUser = new Map<number, Set<WebSocket>>();
   private readonly bySession = new Map<string, Set<WebSocket>>();
   private readonly who = new Map<WebSocket, Subscriber>();
+  /** When the last publish handed its frame to its last socket (performance.now()). */
+  lastPublishAt = 0;
   private readonly expiry = new Map<WebSocket, ReturnType<typeof setTimeout>>();
   private readonly heartbeat: Heartbeat;
   private readonly options: LiveHubOptions;
@@ -109,6 +111,7 @@ export class LiveHub {
       socket.send(frame);
       sent += 1;
     }
+    if (sent > 0) this.lastPublishAt = performance.now();
     return sent;
   }
 
