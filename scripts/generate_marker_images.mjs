@@ -6,7 +6,8 @@
 //
 //   node scripts/generate_marker_images.mjs [output-dir]
 //
-// The images are drawn at about twice the width the app scales them to (90, 50 and 80 pixels).
+// The pins are drawn at about twice the width the app scales them to (90 and 50 pixels); the
+// numbered history markers are drawn at 160 pixels and written at the 80 the history shows.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -104,6 +105,20 @@ export class Raster {
         this.px[i + 3] = a + this.px[i + 3] * keep;
       }
     }
+  }
+
+  /** The picture at half its size, each pixel the mean of four (the values are premultiplied). */
+  halved() {
+    const out = new Raster(Math.floor(this.width / 2), Math.floor(this.height / 2));
+    for (let y = 0; y < out.height; y++) {
+      for (let x = 0; x < out.width; x++) {
+        for (let c = 0; c < 4; c++) {
+          const at = (dx, dy) => this.px[((2 * y + dy) * this.width + 2 * x + dx) * 4 + c];
+          out.px[(y * out.width + x) * 4 + c] = (at(0, 0) + at(1, 0) + at(0, 1) + at(1, 1)) / 4;
+        }
+      }
+    }
+    return out;
   }
 
   toRgba() {
@@ -353,7 +368,9 @@ export function generateAll(outDir) {
   write('marker_ignition_on.png', unitMarker(GREEN));
   write('marker_ignition_off.png', unitMarker(RED));
   write('position_phone.png', phoneMarker());
-  for (let n = 1; n <= 180; n++) write(`markers/${n}.png`, numberedMarker(n));
+  // The history shows its markers 80 device pixels wide and uses the files as they are, so they
+  // are written at that size: drawn at twice it and halved, as finely as the other pictures.
+  for (let n = 1; n <= 180; n++) write(`markers/${n}.png`, numberedMarker(n).halved());
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { getBytesFromAsset, resolveAssetUrl, scaledHeight } from './bitmaps';
+import { getBytesFromAsset, pngWidth, resolveAssetUrl, scaledHeight } from './bitmaps';
 
 describe('resolveAssetUrl', () => {
   it.each([
@@ -32,5 +33,20 @@ describe('scaledHeight', () => {
 describe('getBytesFromAsset', () => {
   it.each([0, -5, 2.5, Number.NaN, 5000])('refuses width %d before loading anything', async (width) => {
     await expect(getBytesFromAsset('assets/images/marker.png', width)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('pngWidth', () => {
+  const marker = new Uint8Array(readFileSync(new URL('../../../public/assets/images/markers/57.png', import.meta.url)));
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(40).fill(0)]);
+  const otherChunk = marker.slice();
+  otherChunk.set([0x49, 0x44, 0x41, 0x54], 12);
+  it.each([
+    ['a history marker as drawn at build time', marker, 80],
+    ['a truncated PNG', marker.subarray(0, 20), undefined],
+    ['a JPEG', jpeg, undefined],
+    ['a PNG whose first chunk is not its header', otherChunk, undefined],
+  ])('%s', (_name, bytes, width) => {
+    expect(pngWidth(bytes)).toBe(width);
   });
 });

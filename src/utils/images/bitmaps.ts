@@ -13,10 +13,22 @@ export function scaledHeight(naturalWidth: number, naturalHeight: number, width:
   return Math.max(1, Math.round((naturalHeight * width) / naturalWidth));
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The width a PNG's header declares, or undefined for anything that is not a PNG. */
+export function pngWidth(bytes: Uint8Array): number | undefined {
+  if (bytes.length < 24 || PNG_SIGNATURE.some((b, i) => bytes[i] !== b)) return undefined;
+  // The first chunk must be the header: its type at 12..15, its width at 16..19, big-endian.
+  if (String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return undefined;
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(16);
+}
+
 /**
  * Loads an image asset, scales it to `width` pixels (height in proportion), re-encodes it as PNG
- * and returns the bytes, which markers take as their icon. Rejects with a message naming the asset
- * when it cannot be loaded or decoded.
+ * and returns the bytes, which markers take as their icon. A PNG asset already drawn at that width
+ * (the history's numbered markers are made so at build time) is returned as it is: decoding and
+ * re-encoding it would give the same picture, and 180 of them cost a second of the main thread at
+ * every start. Rejects with a message naming the asset when it cannot be loaded or decoded.
  */
 export async function getBytesFromAsset(path: string, width: number): Promise<Uint8Array> {
   if (!Number.isInteger(width) || width <= 0 || width > 4096) {
@@ -25,7 +37,9 @@ export async function getBytesFromAsset(path: string, width: number): Promise<Ui
   const url = resolveAssetUrl(path, import.meta.env.BASE_URL, document.baseURI);
   const response = await fetch(url);
   if (!response.ok) throw new Error(`cannot load the image ${path}: HTTP ${response.status}`);
-  const blob = await response.blob();
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (pngWidth(bytes) === width) return bytes;
+  const blob = new Blob([bytes]);
   let source: ImageBitmap;
   try {
     source = await createImageBitmap(blob);

@@ -5,6 +5,7 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error the generator is a plain Node script without type declarations
 import { crc32, encodePng, FLAG_ANCHOR } from '../../../../scripts/generate_marker_images.mjs';
+import { markerImageWidth } from '../../providers/historical/historical_markers';
 
 const IMAGES = fileURLToPath(new URL('../../../../public/assets/images/', import.meta.url));
 
@@ -118,14 +119,14 @@ describe('marker images', () => {
       const bytes = read(`markers/${n}.png`);
       hashes.add(createHash('sha256').update(bytes).digest('hex'));
       const png = decodePng(bytes);
-      expect([png.width, png.height], `markers/${n}.png`).toEqual([160, 200]);
+      expect([png.width, png.height], `markers/${n}.png`).toEqual([markerImageWidth, markerImageWidth * 1.25]);
       if (n === 1 || n === 180) {
         const x = Math.round(FLAG_ANCHOR[0] * png.width);
         const y = Math.round(FLAG_ANCHOR[1] * png.height);
         expect(png.at(x, y)[3], `flag ${n} foot`).toBe(255);
         expect(png.at(png.width / 2, png.height - 4)[3], `flag ${n} has nothing at the bottom centre`).toBe(0);
       } else {
-        expect(png.at(png.width / 2, png.height - 9)[3], `pin ${n} tip`).toBeGreaterThan(200);
+        expect(png.at(png.width / 2, Math.round(png.height * 0.95))[3], `pin ${n} tip`).toBeGreaterThan(200);
       }
     }
     expect(hashes.size).toBe(180);
