@@ -72,6 +72,8 @@ export interface StartAppOptions {
   /** Records per page of every list answer, small to make the client follow "next". */
   readonly pageSize?: number;
   readonly sim?: boolean;
+  /** A fresh database with the demo's past, documents and photos, as `npm start` seeds it (default: as `sim`). */
+  readonly past?: boolean;
   readonly tick?: number;
   readonly env?: Record<string, string>;
   /** Build the app against the backend's own map style, as `npm start` does. */
@@ -99,6 +101,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
     socketPort,
     db: dataDir ? join(dataDir, 'e2e.sqlite') : ':memory:',
     sim: options.sim ?? false,
+    ...(options.past !== undefined ? { past: options.past } : {}),
     ...(options.tick !== undefined ? { tick: options.tick } : {}),
     ...(options.accessTtl !== undefined ? { accessTtl: options.accessTtl } : {}),
     ...(options.pageSize !== undefined ? { pageSize: options.pageSize } : {}),

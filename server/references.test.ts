@@ -67,6 +67,16 @@ describe('reference lists', () => {
     expect(res.json.id).toBe(1);
   });
 
+  it('serves the same terms as a page of their own, escaped, that no other site may frame', async () => {
+    const res = await call(server, 'GET', '/terms/', { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.text).toContain('<h1>TÉRMINOS Y CONDICIONES DE USO</h1>');
+    expect(res.text).toContain('<p>1. Objeto.');
+    expect(res.text).toContain('Ley 1581 de 2012');
+  });
+
   it.each([
     ['the current version', '2.3.0', 200, { name: '2.3.0', message: null, must_be_updated: false, release_date: expect.any(String) }],
     [

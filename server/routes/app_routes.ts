@@ -42,6 +42,19 @@ export function appPolicy(indexFile: string | null): string {
  * index.html for the app's own router. Everything else not found answers the JSON 404.
  */
 export async function appRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  // The company's terms as a page, for the menu's link: the same text the registration shows.
+  const settings = ctx.db.prepare<[], { data: string }>('SELECT data FROM site_settings WHERE id = 1');
+  app.get('/terms/', async (_request, reply) => {
+    const data = JSON.parse(settings.get()?.data ?? '{}') as { terms_and_conditions?: string; company_name?: string };
+    const [title = 'Términos y condiciones', ...rest] = (data.terms_and_conditions ?? '').split('\n\n');
+    const paragraphs = rest.map((p) => `<p>${esc(p).replaceAll('\n', '<br>')}</p>`).join('\n');
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', appPolicy(null))
+      .header('x-frame-options', 'DENY')
+      .send(page(title, `<h1>${esc(title)}</h1><div class="card">${paragraphs}</div><p>${esc(data.company_name ?? '')}</p>`));
+  });
+
   const dir = ctx.options.appDir;
   const index = dir ? path.join(dir, 'index.html') : null;
   if (dir && fs.existsSync(dir)) {

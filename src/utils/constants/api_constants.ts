@@ -16,7 +16,8 @@ export class ApiConstants {
   static readonly socketHost = setting(env.VITE_SOCKET_HOST, '127.0.0.1:8001');
   static readonly socketChannelKey = setting(env.VITE_SOCKET_CHANNEL_KEY, 'zevoDevChannelKey001');
   static readonly storeUrl = setting(env.VITE_STORE_URL, 'https://play.google.com/store/apps/details?id=com.zevo.tracking');
-  static readonly termsUrl = setting(env.VITE_TERMS_URL, '');
+  /** The development backend serves the terms at `/terms/`, so the default build's link opens a page. */
+  static readonly termsUrl = setting(env.VITE_TERMS_URL, `${ApiConstants.httpBase(ApiConstants.apiHost)}/terms/`);
   static readonly tilesStandard = setting(env.VITE_TILES_STANDARD, '');
   static readonly tilesSatellite = setting(env.VITE_TILES_SATELLITE, '');
 
