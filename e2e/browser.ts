@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { trackRequests } from './waits';
+import { recordForEvidence } from './evidence';
 
 /** Finds Debian's chromium (or the one named by CHROME_PATH); Playwright never downloads one here. */
 export function chromiumPath(): string {
@@ -42,7 +43,21 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone: 393×851, touch, Spanish-speaking Colombia, location granted at a fixed point in Bogotá. */
 export const PHONE_LOCATION = { latitude: 4.6486, longitude: -74.0628 };
 
-export async function phoneContext(browser: Browser, options: { locale?: string } = {}): Promise<BrowserContext> {
+export interface PhoneOptions {
+  readonly locale?: string;
+  /**
+   * The logo screens (the splash, the welcome screen) that play their seconds on the page's clock,
+   * for the tests of those screens; the test's clock skips the others (`skipLogoWaits`).
+   */
+  readonly playLogo?: ReadonlyArray<keyof typeof LOGO_WAIT_MS>;
+}
+
+/**
+ * A phone whose clock is the test's: Playwright's clock stands in for the page's timers, dates and
+ * frames, and runs as time passes until a test moves it on (`page.clock.fastForward`) to what the
+ * app waits for on purpose.
+ */
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2,
@@ -53,7 +68,36 @@ export async function phoneContext(browser: Browser, options: { locale?: string 
     permissions: ['geolocation'],
   });
   trackRequests(context);
+  recordForEvidence(context);
+  await context.clock.install();
+  await skipLogoWaits(context, options.playLogo ?? []);
   return context;
+}
+
+/** How long the logo screens hold the user: the splash's letters and slogan, the welcome text. */
+export const LOGO_WAIT_MS = { splash: 5 * 700 + 1000 + 500, welcome: 2 * 500 + 1000 + 500 } as const;
+
+/**
+ * The splash's and the welcome screen's seconds pass at once on the test's clock: each time one of
+ * them shows its logo, the clock moves on by the length of its animation. The page says so once
+ * two frames have been drawn after the logo came, by which time the animation's timers are set.
+ */
+async function skipLogoWaits(context: BrowserContext, playing: ReadonlyArray<keyof typeof LOGO_WAIT_MS>): Promise<void> {
+  await context.exposeBinding('__e2eLogoShown', async ({ page }, which: keyof typeof LOGO_WAIT_MS) => {
+    // A page closed in the meantime has no clock left to move.
+    if (!playing.includes(which)) await page.clock.fastForward(LOGO_WAIT_MS[which]).catch(() => undefined);
+  });
+  await context.addInitScript(() => {
+    const seen = new WeakSet<Element>();
+    const shown = (which: string) => (window as unknown as { __e2eLogoShown: (which: string) => Promise<void> }).__e2eLogoShown(which);
+    new MutationObserver(() => {
+      const logo = document.querySelector('.zevo-logo-animated');
+      if (logo === null || seen.has(logo)) return;
+      seen.add(logo);
+      const which = logo.closest('.zevo-splash') ? 'splash' : 'welcome';
+      requestAnimationFrame(() => requestAnimationFrame(() => void shown(which)));
+    }).observe(document, { childList: true, subtree: true });
+  });
 }
 
 /** Collects console errors and failed requests so a test can assert none happened. */

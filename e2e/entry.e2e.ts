@@ -37,7 +37,7 @@ function recordTimeline(): void {
 
 describe('the splash screen', () => {
   it('fades the wordmark in letter by letter and leaves for the login only after the animation', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { playLogo: ['splash'] });
     await context.addInitScript(recordTimeline);
     const page = await context.newPage();
     const seen = watchPage(page);

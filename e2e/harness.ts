@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { TEST_SECRET_COST } from '../server/auth/passwords';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -21,11 +23,16 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Builds the production app pointed at the given hosts. Each test file gets its own build because
- * the hosts are build settings, exactly as on a phone.
+ * Builds the production app pointed at the given hosts. The hosts are build settings, exactly as
+ * on a phone; the end-to-end run builds once with stand-in hosts and gives each file a copy
+ * pointed at its own backend (`appFor`).
  */
-export async function buildApp(apiHost: string, socketHost: string, extraEnv: Record<string, string> = {}): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'zevo-e2e-'));
+export async function buildApp(
+  apiHost: string,
+  socketHost: string,
+  extraEnv: Record<string, string> = {},
+  outDir = mkdtempSync(join(tmpdir(), 'zevo-e2e-')),
+): Promise<string> {
   const saved: Record<string, string | undefined> = {};
   const env = { VITE_API_HOST: apiHost, VITE_SOCKET_HOST: socketHost, ...extraEnv };
   for (const [k, v] of Object.entries(env)) {
@@ -39,6 +46,69 @@ export async function buildApp(apiHost: string, socketHost: string, extraEnv: Re
       if (v === undefined) delete process.env[k];
       else process.env[k] = v;
     }
+  }
+  return outDir;
+}
+
+// Stand-in hosts of the shared build: addresses no backend of a run is given, so that every place
+// the build wrote them (the script's hosts, the page's content policy, a map style address) is
+// found and rewritten, and nothing else is.
+const STAND_IN_API = '127.0.0.1:65431';
+const STAND_IN_SOCKET = '127.0.0.1:65432';
+
+/** Where the run's shared builds are kept, one folder per set of extra build settings. */
+export const SHARED_BUILDS_ENV = 'ZEVO_E2E_BUILDS';
+
+/** The extra build settings of a start: the map style is given with the stand-in API host. */
+function buildEnv(options: StartAppOptions): Record<string, string> {
+  const mapEnv: Record<string, string> = options.mapStyle ? { VITE_MAP_STYLE: `http://${STAND_IN_API}/map/style.json` } : {};
+  return { ...mapEnv, ...options.env };
+}
+
+function variantName(env: Record<string, string>): string {
+  const key = JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b)));
+  return createHash('sha256').update(key).digest('hex').slice(0, 16);
+}
+
+/** The variants every run needs, built once before the first file by the e2e global setup. */
+export const COMMON_VARIANTS: readonly StartAppOptions[] = [{}, { mapStyle: true }];
+
+/** Builds a variant with the stand-in hosts into `root`, for `appFor` to copy. */
+export async function buildSharedVariant(root: string, options: StartAppOptions): Promise<string> {
+  const env = buildEnv(options);
+  return buildApp(STAND_IN_API, STAND_IN_SOCKET, env, join(root, variantName(env)));
+}
+
+/**
+ * A copy of a stand-in build pointed at the given hosts, in a fresh temporary folder: the shared
+ * build of the run when there is one for these settings, else one built for this start alone (a
+ * rare variant, or a bench run outside the test runner).
+ */
+async function appFor(apiHost: string, socketHost: string, options: StartAppOptions): Promise<string> {
+  const env = buildEnv(options);
+  const shared = process.env[SHARED_BUILDS_ENV];
+  const prebuilt = shared ? join(shared, variantName(env)) : undefined;
+  let source = prebuilt !== undefined && existsSync(join(prebuilt, 'index.html')) ? prebuilt : undefined;
+  let own: string | undefined;
+  if (source === undefined) {
+    own = await buildApp(STAND_IN_API, STAND_IN_SOCKET, env);
+    source = own;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'zevo-e2e-'));
+  try {
+    cpSync(source, outDir, { recursive: true });
+    let rewritten = 0;
+    for (const file of [join(outDir, 'index.html'), ...readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => join(outDir, 'assets', f))]) {
+      const text = readFileSync(file, 'utf8');
+      if (!text.includes(STAND_IN_API) && !text.includes(STAND_IN_SOCKET)) continue;
+      writeFileSync(file, text.replaceAll(STAND_IN_API, apiHost).replaceAll(STAND_IN_SOCKET, socketHost));
+      rewritten++;
+    }
+    // The page and its script both name the hosts; a build that no longer does would leave the
+    // copy pointed at nothing, which is better said here than found as a blank page.
+    if (rewritten < 2) throw new Error(`the shared build named its hosts in ${rewritten} file(s), expected the page and its script`);
+  } finally {
+    if (own !== undefined) rmSync(own, { recursive: true, force: true });
   }
   return outDir;
 }
@@ -85,12 +155,11 @@ export interface StartAppOptions {
   readonly persistent?: boolean;
 }
 
-/** Free ports, a fresh build, a fresh in-memory backend serving it. */
+/** Free ports, the app pointed at them, a fresh in-memory backend serving it. */
 export async function startApp(options: StartAppOptions = {}): Promise<AppUnderTest> {
   const apiPort = await freePort();
   const socketPort = await freePort();
-  const mapEnv = options.mapStyle ? { VITE_MAP_STYLE: `http://127.0.0.1:${apiPort}/map/style.json` } : {};
-  const appDir = await buildApp(`127.0.0.1:${apiPort}`, `127.0.0.1:${socketPort}`, { ...mapEnv, ...options.env });
+  const appDir = await appFor(`127.0.0.1:${apiPort}`, `127.0.0.1:${socketPort}`, options);
   const { startServer } = (await import('../server/app')) as {
     startServer: (o: Record<string, unknown>) => Promise<RunningServerLike>;
   };
@@ -107,6 +176,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
     ...(options.pageSize !== undefined ? { pageSize: options.pageSize } : {}),
     appDir,
     dev: true,
+    secretCost: TEST_SECRET_COST,
   };
   let server: RunningServerLike | undefined = await startServer(serverOptions);
   const running = () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
-import { phoneContext, watchPage } from './browser';
+import { LOGO_WAIT_MS, phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
 import { opened, quiet, until } from './waits';
@@ -104,7 +104,7 @@ describe('the login screen', () => {
   });
 
   it('logs in through the welcome screen to /home with the session stored, and a reload lands on /home again', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { playLogo: ['welcome'] });
     const page = await openLogin(context);
     await page.screenshot({ path: 'e2e/artifacts/screenshots/login.png' });
     await typeCredentials(page, 'demo@example.com', 'Demo1234!');
@@ -113,6 +113,7 @@ describe('the login screen', () => {
     await page.waitForURL('**/welcome');
     await page.locator('.zevo-welcome').waitFor();
     await page.screenshot({ path: 'e2e/artifacts/screenshots/welcome.png' });
+    await page.clock.fastForward(LOGO_WAIT_MS.welcome);
     await page.waitForURL('**/home', { timeout: 10_000 });
     expect(await page.evaluate(() => localStorage.getItem('zevo.isUserLogin'))).toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('zevo.saveLogin'))).toBe('true');

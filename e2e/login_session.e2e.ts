@@ -46,6 +46,9 @@ describe('an access token that expires mid-session', () => {
     const page = await login(context, true);
     const renewals: number[] = [];
     page.on('response', (r) => void (r.url().endsWith('/api/v1/auth/refresh-token/') && renewals.push(r.status())));
+    // Only the request sent after the expiry meets it: one still on its way from the sign-in would
+    // need a renewal of its own.
+    await quiet(page);
     await app.dev('/dev/expire-access-tokens', { email: 'demo@example.com' });
     const retried = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/devices/' && r.status() === 200, {
       timeout: 15_000,

@@ -81,11 +81,29 @@ describe('start-up data', () => {
   it('leaves after a bounded wait when the site settings never answer, and the user can sign in', async () => {
     await app.dev('/dev/fail', { method: 'GET', path: '/api/v1/sitesettings/', status: 0, times: 1 });
     const context = await phoneContext(browser);
-    const started = Date.now();
-    const page = await signInDemo(context, app.url);
-    // Eight seconds of waiting, then the five of the logo.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(13_000);
-    expect(page.url()).toMatch(/\/home$/);
+    // When, on the page's clock, the logo came: the end of the wait.
+    await context.addInitScript(() => {
+      const w = window as unknown as { logoAfter?: number };
+      const start = performance.now();
+      new MutationObserver(() => {
+        if (w.logoAfter === undefined && document.querySelector('.zevo-logo-animated')) w.logoAfter = performance.now() - start;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/sitesettings/');
+    await page.goto(app.url);
+    await asked;
+    await page.locator('.zevo-splash [role=progressbar]').waitFor();
+    // The eight seconds of the wait pass on the test's clock, in two steps: a wait cut short shows
+    // the logo before eight seconds have passed on the page's clock.
+    await page.clock.fastForward(7_000);
+    await page.clock.fastForward(1_000);
+    await page.waitForURL('**/login', { timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { logoAfter?: number }).logoAfter)).toBeGreaterThanOrEqual(8_000);
+    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
+    await page.locator('input[type=password]').fill('Demo1234!');
+    await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
+    await page.waitForURL('**/home', { timeout: 20_000 });
     await context.close();
   });
 });

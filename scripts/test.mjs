@@ -1,11 +1,16 @@
 // `npm test`: install what is missing, then typecheck, lint, unit tests, production build and the
-// end-to-end tests. Stops at the first failing stage and exits non-zero.
+// end-to-end tests; with `--stress` (as CI runs it) the long end-to-end runs of `npm run
+// test:stress` follow. Stops at the first failing stage and exits non-zero.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureDeps, run } from './ensure_deps.mjs';
+import { ROOT, ensureDeps, run } from './ensure_deps.mjs';
 
 await ensureDeps();
+
+const stress = process.argv.includes('--stress');
+// Where a failed end-to-end test leaves its screenshots, console and requests (e2e/evidence.ts).
+const failures = process.env.ZEVO_E2E_FAILURES ?? join(ROOT, 'e2e', 'artifacts', 'failures');
 
 // Vitest also writes a JSON report per test stage, so the run can close with one count of all tests.
 const reports = mkdtempSync(join(tmpdir(), 'zevo-test-'));
@@ -31,6 +36,7 @@ const stages = [
   ['unit tests', 'npx', ['vitest', 'run', ...report('unit')], 'unit'],
   ['production build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['end-to-end tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...report('e2e')], 'e2e'],
+  ...(stress ? [['stress tests', 'npx', ['vitest', 'run', '--config', 'vitest.stress.config.ts', ...report('stress')], 'stress']] : []),
 ];
 
 for (const [name, cmd, args, counted] of stages) {
@@ -40,6 +46,7 @@ for (const [name, cmd, args, counted] of stages) {
   if (counted) count(counted);
   if (status !== 0) {
     console.error(`\n${name} failed (exit ${status})`);
+    if (counted === 'e2e' || counted === 'stress') console.error(`failure evidence (screenshots, console, requests): ${failures}`);
     closingLine();
     process.exit(status);
   }

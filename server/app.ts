@@ -126,7 +126,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const log = (line: string) => {
     if (options.verbose || options.db !== ':memory:') console.log(`[backend] ${line}`);
   };
-  const fresh = await seedIfEmpty(db, options.accounts, options.appVersion, options.fleet);
+  const fresh = await seedIfEmpty(db, options.accounts, options.appVersion, options.fleet, options.secretCost);
   const sockets = { perSession: options.socketsPerToken, pingMs: options.pingInterval * 1000 };
   const live = new LiveHub({ bufferLimit: options.socketBufferLimit, now: options.clock, ...sockets });
   const claimedToken = db.prepare('SELECT 1 FROM users WHERE token_fcm = ?');

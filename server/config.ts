@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { DEFAULT_SECRET_COST, isSecretCost } from './auth/passwords';
 import { defaultRateLimits, type RateLimits } from './http/rate_limits';
 
 /** Where the backend's own folder is, whatever the working directory. */
@@ -80,6 +81,11 @@ export interface ServerOptions {
   fleet: number | undefined;
   /** The clock access tokens live by (milliseconds since the epoch); tests inject their own. */
   clock: () => number;
+  /**
+   * The scrypt cost (N) of every secret hashed from now on, the seeded accounts' included. Tests
+   * lower it to start quickly; a secret keeps the cost it was hashed at.
+   */
+  secretCost: number;
 }
 
 export const defaultAccounts: DemoAccount[] = [
@@ -147,6 +153,7 @@ export function defaultOptions(): ServerOptions {
     pageSize: 1000,
     fleet: undefined,
     clock: Date.now,
+    secretCost: DEFAULT_SECRET_COST,
   };
 }
 
@@ -165,6 +172,7 @@ export function resolveOptions(partial: Partial<ServerOptions>): ServerOptions {
   if (options.fleet !== undefined && !(Number.isInteger(options.fleet) && options.fleet >= 1 && options.fleet <= maxFleet)) {
     throw new Error(`The fleet must be a whole number from 1 to ${maxFleet}`);
   }
+  if (!isSecretCost(options.secretCost)) throw new Error('The secret cost must be a power of two from 2 to 2^20');
   if (!(options.rateLimits.window >= 1)) throw new Error('The rate-limit window must be at least one second');
   return options;
 }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type RunningServer, type ServerOptions } from './app';
+import { TEST_SECRET_COST } from './auth/passwords';
 
 /** A fresh server on free ports with an in-memory database and no simulator. */
 export function startTestServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
-  return startServer({ apiPort: 0, socketPort: 0, db: ':memory:', sim: false, appDir: undefined, ...options });
+  return startServer({ apiPort: 0, socketPort: 0, db: ':memory:', sim: false, appDir: undefined, secretCost: TEST_SECRET_COST, ...options });
 }
 
 /**

@@ -109,7 +109,13 @@ function fleetUnits(count: number, models: readonly DemoUnit[]): DemoUnit[] {
 }
 
 /** Creates the reference lists and the demo accounts once; a seeded database is left alone. */
-export async function seedIfEmpty(db: Db, accounts: DemoAccount[], appVersion: string, fleet?: number): Promise<boolean> {
+export async function seedIfEmpty(
+  db: Db,
+  accounts: DemoAccount[],
+  appVersion: string,
+  fleet?: number,
+  secretCost?: number,
+): Promise<boolean> {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) {
     // The current version follows the options even on an old database.
@@ -122,9 +128,9 @@ export async function seedIfEmpty(db: Db, accounts: DemoAccount[], appVersion: s
   const hashed: HashedAccount[] = await Promise.all(
     accounts.map(async (a) => ({
       ...a,
-      passwordHash: await hashSecret(a.password),
-      pinHash: await hashSecret(a.pin),
-      answerHash: await hashSecret(normaliseAnswer(a.answer)),
+      passwordHash: await hashSecret(a.password, secretCost),
+      pinHash: await hashSecret(a.pin, secretCost),
+      answerHash: await hashSecret(normaliseAnswer(a.answer), secretCost),
     })),
   );
   db.transaction(() => {

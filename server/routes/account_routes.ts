@@ -88,9 +88,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     }
     body.done();
     const [passwordHash, pinHash, answerHash] = await Promise.all([
-      hashSecret(password as string),
-      hashSecret(pin as string),
-      hashSecret(normaliseAnswer(answer as string)),
+      hashSecret(password as string, ctx.options.secretCost),
+      hashSecret(pin as string, ctx.options.secretCost),
+      hashSecret(normaliseAnswer(answer as string), ctx.options.secretCost),
     ]);
     const now = isoNow();
     const userId = accounts.create({
@@ -181,7 +181,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
       const errors = passwordProblems(password);
       if (password !== confirmation) errors.push('Las contraseñas no coinciden.');
       if (errors.length > 0) return html(reply, 400, 'Nueva contraseña', resetForm(errors));
-      const hash = await hashSecret(password);
+      const hash = await hashSecret(password, ctx.options.secretCost);
       accounts.resetPassword(link.user_id, hash, link.id, isoNow());
       // Whoever made the request may be recovering from a stolen password: every session ends.
       ctx.tokens.revokeAllSessions(link.user_id);
@@ -216,7 +216,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
         if (problems.fine('password') && !(await checkPassword(request, accounts.credentials(auth.userId), password)))
           problems.add('password', 'La contraseña no es correcta.');
         problems.done();
-        accounts.setSecretAnswer(auth.userId, question, await hashSecret(normaliseAnswer(answer)));
+        accounts.setSecretAnswer(auth.userId, question, await hashSecret(normaliseAnswer(answer), ctx.options.secretCost));
         return { detail: 'La pregunta secreta se actualizó.' };
       },
     );

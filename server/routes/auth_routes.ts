@@ -19,7 +19,16 @@ interface UserAuthRow {
 }
 
 // Verified against when the e-mail is unknown, so a miss takes as long as a wrong password.
-let decoyHash: Promise<string> | null = null;
+const decoyHashes = new Map<number, Promise<string>>();
+
+function decoyHash(cost: number): Promise<string> {
+  let hash = decoyHashes.get(cost);
+  if (hash === undefined) {
+    hash = hashSecret('decoy password', cost);
+    decoyHashes.set(cost, hash);
+  }
+  return hash;
+}
 
 const signInBody = bodySchema({ username: exactText(254), password: exactText(128, true) });
 const passwordChangeBody = bodySchema({
@@ -58,8 +67,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
       const { username, password } = request.body;
       await ctx.attempts.attempt('signIn', request, username);
       const user = users.byEmail(username);
-      decoyHash ??= hashSecret('decoy password');
-      const valid = await verifySecret(password, user?.password_hash ?? (await decoyHash));
+      const valid = await verifySecret(password, user?.password_hash ?? (await decoyHash(ctx.options.secretCost)));
       if (!user || !valid) {
         throw new ApiError(400, { non_field_errors: ['No es posible iniciar sesión con las credenciales proporcionadas.'] });
       }
@@ -112,7 +120,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
             problems.add('new_password_confirmation', 'Las contraseñas no coinciden.');
         }
         problems.done();
-        users.setPassword(auth.userId, await hashSecret(next));
+        users.setPassword(auth.userId, await hashSecret(next, ctx.options.secretCost));
         // Whoever knew the old password may hold another session: only the one that changed it stays.
         ctx.tokens.revokeOtherSessions(auth.userId, auth.sessionId);
         return { detail: 'La contraseña se cambió correctamente.' };
@@ -142,7 +150,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
         if (problems.fine('password') && !(await checkPassword(request, users.byId(auth.userId), password)))
           problems.add('password', 'La contraseña no es correcta.');
         problems.done();
-        users.setPin(auth.userId, await hashSecret(pin));
+        users.setPin(auth.userId, await hashSecret(pin, ctx.options.secretCost));
         return { detail: 'El código de seguridad se actualizó.' };
       },
     );
