@@ -33,8 +33,16 @@ export function recordForEvidence(context: BrowserContext): void {
   open.set(context, rec);
   const at = () => `+${((Date.now() - rec.started) / 1000).toFixed(3)}s`;
   const pageNo = (page: Page | null) => (page ? rec.pages.indexOf(page) + 1 : 0);
-  const requestLine = (r: Request, outcome: string) =>
-    `${at()} page ${pageNo(r.frame().page())} ${r.method()} ${r.url()} ${outcome}`;
+  const requestLine = (r: Request, outcome: string) => {
+    let from = 'worker';
+    // A navigation may be asked for before its frame exists; a service worker's request has none.
+    try {
+      from = `page ${pageNo(r.frame().page())}`;
+    } catch {
+      if (r.isNavigationRequest()) from = 'navigation';
+    }
+    return `${at()} ${from} ${r.method()} ${r.url()} ${outcome}`;
+  };
   context.on('page', (page) => {
     rec.pages.push(page);
     page.on('console', (m) => keep(rec.console, `${at()} page ${pageNo(page)} ${m.type()}: ${m.text()}`));
