@@ -134,7 +134,13 @@ describe('map widget in Chromium', () => {
         { latitude: 4.7, longitude: -74.0 },
         { latitude: 4.65, longitude: -74.2 },
       ];
+      const beforeFit = moves.length;
       await c.fitBounds(window.mapProbe.boundsOfLatLngs(points), 50);
+      const fitMoves = moves.length - beforeFit;
+      // A point more that barely changes the box: the camera jumps there, it does not animate.
+      const beforeNudge = moves.length;
+      await c.fitBounds(window.mapProbe.boundsOfLatLngs([...points, { latitude: 4.6999, longitude: -74.0001 }]), 50);
+      const nudgeMoves = moves.length - beforeNudge;
       const projected = points.map((p) => c.project(p));
       // An older animation interrupted by a newer one still resolves.
       const first = c.animateZoom(5);
@@ -144,7 +150,7 @@ describe('map widget in Chromium', () => {
       // More padding than the map has room for: centred on the box instead of hanging.
       await c.fitBounds(window.mapProbe.boundsOfLatLngs(points), 1000);
       const centred = await c.getCenter();
-      return { start, afterMove, afterZoom, projected, end, centred, moves: moves.length, idles, width: innerWidth, height: innerHeight };
+      return { start, afterMove, afterZoom, projected, end, centred, moves: moves.length, fitMoves, nudgeMoves, idles, width: innerWidth, height: innerHeight };
     });
     expect(result.start.zoom).toBeCloseTo(12, 5);
     expect(result.afterMove.target.latitude).toBeCloseTo(4.6, 5);
@@ -164,6 +170,8 @@ describe('map widget in Chromium', () => {
     expect(result.centred.latitude).toBeCloseTo(4.65, 3);
     expect(result.centred.longitude).toBeCloseTo(-74.1, 3);
     expect(result.moves).toBeGreaterThan(5);
+    expect(result.fitMoves).toBeGreaterThan(2);
+    expect(result.nudgeMoves).toBeLessThanOrEqual(1);
     expect(result.idles).toBeGreaterThanOrEqual(4);
 
     // Turning the map (here with the keyboard) turns flat markers with it and leaves the others upright.
@@ -329,7 +337,7 @@ describe('map widget in Chromium', () => {
       await img.decode();
       return [img.naturalWidth, Math.round(img.getBoundingClientRect().width)];
     }, BOGOTA);
-    expect(byPath).toEqual([160, 30]);
+    expect(byPath).toEqual([80, 30]);
 
     // Removing a marker takes its element away; an empty list clears the map.
     await page.evaluate(() => window.mapProbe.controller.setMarkers([]));

@@ -154,7 +154,8 @@ export function fitHistory(controller: ZevoMapController | undefined, markers: r
  * moment later, hands them to the map and fits the history camera around them.
  */
 export function getMarkersHistoricalLocation(ref: Ref): boolean {
-  const positions = sortNewestFirst(ref.watch(historicalLocationsListProvider));
+  // The list is kept newest first by its notifier: sorting it again here cost a second sort per reload.
+  const positions = ref.watch(historicalLocationsListProvider);
   const images = sortImagesById(ref.watch(imagesMarkersProvider));
   const markers = buildHistoricalMarkers(positions, images);
   const timer = setTimeout(() => {

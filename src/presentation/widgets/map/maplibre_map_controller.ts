@@ -25,6 +25,9 @@ export type MapLibreLib = Pick<typeof MapLibre, 'Marker' | 'Popup'>;
 export const ZOOM_OFFSET = 1;
 /** Fitting a tiny box (one position) stops at street level instead of the deepest zoom. */
 export const MAX_FIT_ZOOM = 18;
+/** A fit closer than this to the current camera jumps instead of animating. */
+const FIT_JUMP_PIXELS = 24;
+const FIT_JUMP_ZOOM = 0.1;
 
 export const toEngineZoom = (zoom: number) => zoom - ZOOM_OFFSET;
 export const fromEngineZoom = (zoom: number) => zoom + ZOOM_OFFSET;
@@ -143,11 +146,30 @@ export class MapLibreMapController implements ZevoMapController {
     if (this.isDisposed) return;
     // With more padding than the map has room for the engine refuses to move at all; centring on
     // the box is the closest it can come.
-    if (this.map.cameraForBounds(box, options) === undefined) {
+    const camera = this.map.cameraForBounds(box, options);
+    if (camera === undefined) {
       const c = boundsCenter(bounds);
       return this.animate(() => this.map.easeTo({ center: [c.longitude, c.latitude] }));
     }
+    // A fit that barely moves the camera (the history gaining a report) jumps: an animation would
+    // re-place every marker on every frame for a change nobody could see.
+    if (!this.map.isMoving() && this.barelyMoves(camera)) {
+      this.map.jumpTo(camera);
+      return;
+    }
     return this.animate(() => this.map.fitBounds(box, options));
+  }
+
+  /** Whether going to `camera` moves the view less than a few pixels and a tenth of a zoom level. */
+  private barelyMoves(camera: MapLibre.CameraOptions): boolean {
+    const zoom = camera.zoom ?? this.map.getZoom();
+    if (Math.abs(zoom - this.map.getZoom()) > FIT_JUMP_ZOOM) return false;
+    const turn = (camera.bearing ?? this.map.getBearing()) - this.map.getBearing();
+    if (Math.abs(((turn % 360) + 540) % 360 - 180) > 0.5) return false;
+    if (camera.center === undefined) return true;
+    const to = this.map.project(camera.center);
+    const from = this.map.project(this.map.getCenter());
+    return Math.hypot(to.x - from.x, to.y - from.y) <= FIT_JUMP_PIXELS;
   }
 
   /**
