@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
@@ -19,6 +19,7 @@ import type { Context } from './context';
 import type { Auth } from './auth/guard';
 import { installErrorHandler, sendError, sendProxyPage, serverErrorBody } from './http/errors';
 import { FailRules } from './dev/fail_rules';
+import { redactUrl } from './http/redact';
 import { AttemptGuard } from './http/rate_limits';
 import { bodyValidatorOptions } from './http/schemas';
 import { authRoutes } from './routes/auth_routes';
@@ -53,8 +54,22 @@ const allowedOrigin = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?|capacitor:\/
 
 /** What both ports share: body parsing, CORS, error shapes, request counting and planted failures. */
 async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = ctx.options.verbose
+    ? {
+        level: 'info',
+        stream: ctx.options.logStream ?? process.stdout,
+        // Addresses carry tokens (the socket's access token, link, share and push tokens): none is written.
+        serializers: {
+          req: (request) => ({
+            method: request.method,
+            url: redactUrl(request.url),
+            remoteAddress: request.ip,
+          }),
+        },
+      }
+    : false;
   const app = Fastify({
-    logger: ctx.options.verbose ? { level: 'info' } : false,
+    logger,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
     ajv: { customOptions: bodyValidatorOptions },
@@ -62,6 +77,16 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
     frameworkErrors: (_error, _request, reply) => sendError(reply, 400, { detail: 'Solicitud no válida.' }),
   });
   installErrorHandler(app);
+  app.addHook('onSend', async (_request, reply) => {
+    // No answer is read as another type than it says, and none names its address (tokens are in
+    // some paths) to another site: pages give other sites their origin at most, as the map tile
+    // servers ask for one.
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) {
+      const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+      reply.header('referrer-policy', html ? 'strict-origin-when-cross-origin' : 'no-referrer');
+    }
+  });
   app.decorateRequest('auth', null as unknown as Auth);
   // The client sends its JSON content type on bodiless DELETE and PATCH requests too.
   app.removeContentTypeParser('application/json');

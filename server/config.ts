@@ -57,6 +57,8 @@ export interface ServerOptions {
   expiringDays: number;
   /** Print one line per request. */
   verbose: boolean;
+  /** Where those lines go; standard output unless set (tests read them). */
+  logStream?: { write(line: string): void };
   /** Unsent bytes after which a live subscriber that does not read is cut off. */
   socketBufferLimit: number;
   /** Open sockets one session (live) or one token (push channel) may hold; a further opening closes the oldest. */

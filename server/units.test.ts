@@ -172,7 +172,7 @@ describe('location sharing', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('Hilux');
     const live = (await (await fetch(`${res.json.link}position`)).json()) as { position: unknown };
-    expect(live.position).toMatchObject({ identifier: hilux, latitude: expect.any(Number) });
+    expect(live.position).toMatchObject({ latitude: expect.any(Number) });
     await call(server, 'POST', '/dev/expire-shares');
     const expired = await fetch(res.json.link);
     expect(expired.status).toBe(410);

@@ -172,7 +172,7 @@ export async function devRoutes(
       .join('');
     return reply
       .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(
         page('Correos enviados', `<h1>Correos enviados (${mails.length})</h1>${items || '<p>Aún no se ha enviado ningún correo.</p>'}`),
       );

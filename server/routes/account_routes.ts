@@ -46,7 +46,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AreaOptions):
     reply
       .code(status)
       .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store')
       .send(page(title, body));
 
   // The app reads only the status of the answer; 201 with a "detail" text and the e-mail.

@@ -60,34 +60,44 @@ export async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Pr
   const users = authRepository(ctx.db);
   const checkPassword = passwordChecker(ctx);
 
-  app.post<{ Body: { username: string; password: string } }>(
-    '/api/v1/auth/get-token/',
-    { schema: { body: signInBody } },
-    async (request) => {
-      const { username, password } = request.body;
-      await ctx.attempts.attempt('signIn', request, username);
-      const user = users.byEmail(username);
-      const valid = await verifySecret(password, user?.password_hash ?? (await decoyHash(ctx.options.secretCost)));
-      if (!user || !valid) {
-        throw new ApiError(400, { non_field_errors: ['No es posible iniciar sesión con las credenciales proporcionadas.'] });
-      }
-      await ctx.attempts.succeeded('signIn', request);
-      if (!user.is_active) {
-        throw new ApiError(409, { non_field_errors: ['La cuenta aún no está activada. Revisa tu correo electrónico.'] });
-      }
-      const session = ctx.tokens.openSession(user.id, null);
-      users.signedIn(user.id, isoNow());
-      const token = await ctx.tokens.issueAccess({ userId: user.id, sessionKey: session.sessionKey, epoch: user.token_epoch });
-      return { token, permanent_token: session.permanentToken, language: user.lang, device_id: session.deviceId };
-    },
-  );
-
-  app.post('/api/v1/auth/refresh-token/', async (request) => {
-    const header = request.headers['permanent-token'];
-    const session = ctx.tokens.findSession(typeof header === 'string' ? header : '');
-    if (!session) throw unauthorized('El token permanente no es válido o fue revocado.');
-    return { token: await ctx.tokens.issueAccess(session) };
+  // Answers that carry tokens are never kept by a cache on the way.
+  void app.register(async (tokenAnswers) => {
+    tokenAnswers.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
+    tokenRoutes(tokenAnswers);
   });
+
+  function tokenRoutes(app: FastifyInstance): void {
+    app.post<{ Body: { username: string; password: string } }>(
+      '/api/v1/auth/get-token/',
+      { schema: { body: signInBody } },
+      async (request) => {
+        const { username, password } = request.body;
+        await ctx.attempts.attempt('signIn', request, username);
+        const user = users.byEmail(username);
+        const valid = await verifySecret(password, user?.password_hash ?? (await decoyHash(ctx.options.secretCost)));
+        if (!user || !valid) {
+          throw new ApiError(400, { non_field_errors: ['No es posible iniciar sesión con las credenciales proporcionadas.'] });
+        }
+        await ctx.attempts.succeeded('signIn', request);
+        if (!user.is_active) {
+          throw new ApiError(409, { non_field_errors: ['La cuenta aún no está activada. Revisa tu correo electrónico.'] });
+        }
+        const session = ctx.tokens.openSession(user.id, null);
+        users.signedIn(user.id, isoNow());
+        const token = await ctx.tokens.issueAccess({ userId: user.id, sessionKey: session.sessionKey, epoch: user.token_epoch });
+        return { token, permanent_token: session.permanentToken, language: user.lang, device_id: session.deviceId };
+      },
+    );
+
+    app.post('/api/v1/auth/refresh-token/', async (request) => {
+      const header = request.headers['permanent-token'];
+      const session = ctx.tokens.findSession(typeof header === 'string' ? header : '');
+      if (!session) throw unauthorized('El token permanente no es válido o fue revocado.');
+      return { token: await ctx.tokens.issueAccess(session) };
+    });
+  }
 
   signedIn(app, ctx, (scope) => {
     // 200 with a "detail": the app counts only 200 and 201 as success, and reads nothing else.

@@ -7,7 +7,10 @@ import { tokenHash } from '../auth/passwords';
 import { sendError } from '../http/errors';
 import { isoNow } from '../db/database';
 import { esc, page } from '../pages/html';
-import { positionJson } from '../tracking/serialize';
+import { futureToleranceMs } from '../tracking/tracker';
+
+/** Fixes of the shared page's trail: the way the unit came, oldest first, as [longitude, latitude]. */
+const shareTrailLength = 360;
 
 const require = createRequire(import.meta.url);
 const mapDist = path.dirname(require.resolve('maplibre-gl/package.json'));
@@ -90,11 +93,16 @@ async function poll() {
 poll();
 `;
 
-const csp = `default-src 'none'; script-src 'self'; worker-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: ${tiles}; connect-src 'self' ${tiles}`;
+const csp = `default-src 'none'; script-src 'self'; worker-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: ${tiles}; connect-src 'self' ${tiles}; frame-ancestors 'none'`;
 
 export async function shareRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
-  const byToken = ctx.db.prepare<[string], { unit_id: number; expires_at: string; name: string; identifier: string; user_id: number }>(
-    'SELECT s.unit_id, s.expires_at, u.name, u.identifier, u.user_id FROM shares s JOIN units u ON u.id = s.unit_id WHERE s.token_hash = ?',
+  const byToken = ctx.db.prepare<[string], { unit_id: number; expires_at: string; created_at: string; name: string }>(
+    'SELECT s.unit_id, s.expires_at, s.created_at, u.name FROM shares s JOIN units u ON u.id = s.unit_id WHERE s.token_hash = ?',
+  );
+  // The good fixes since the share was made, newest first, none dated ahead of the clock.
+  const trailSince = ctx.db.prepare<[number, number, number, number], { latitude: number; longitude: number }>(
+    `SELECT latitude, longitude FROM positions WHERE unit_id = ? AND gps_accuracy = 1 AND device_ms >= ? AND device_ms <= ?
+       ORDER BY device_ms DESC, id DESC LIMIT ?`,
   );
   const share = (token: string) => byToken.get(tokenHash(token)) ?? null;
 
@@ -126,22 +134,22 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: AreaOptions): P
     if (!found) return sendError(reply, 404, { detail: 'Enlace no válido.' });
     if (found.expires_at <= isoNow()) return sendError(reply, 410, { detail: 'El enlace expiró.' });
     const unit = ctx.tracker.unitById(found.unit_id);
+    const since = Date.parse(found.created_at);
     const latest = unit ? ctx.tracker.latest(unit) : null;
     reply.header('cache-control', 'no-store');
-    // The last good fixes, oldest first, as [longitude, latitude]: the way it came, even without tiles.
+    // Whoever holds the link sees where the unit is (its latest report, however old: a parked unit
+    // is still there) and the way it went from the moment it was shared, and only what the page
+    // shows: no earlier fix, no identifier, battery or ignition.
+    const position = latest
+      ? { device_dt: latest.device_dt, latitude: latest.latitude, longitude: latest.longitude, event_name: latest.event_name }
+      : null;
     const trail = unit
-      ? ctx.tracker
-          .history(unit, 60)
-          .filter((p) => p.gps_accuracy === 1)
+      ? trailSince
+          .all(unit.id, since, Date.now() + futureToleranceMs, shareTrailLength)
           .reverse()
           .map((p) => [p.longitude, p.latitude])
       : [];
-    return {
-      name: found.name,
-      expires_at: found.expires_at,
-      position: latest && unit ? positionJson(latest, unit.identifier, []) : null,
-      trail,
-    };
+    return { name: found.name, expires_at: found.expires_at, position, trail };
   });
 
   app.get('/share/assets/page.js', async (_request, reply) =>
