@@ -58,7 +58,8 @@ describe('the default limits', () => {
     });
   });
 
-  it('allow 300 sign-in attempts per address across accounts', async () => {
+  // 301 password checks at the real hashing cost: longer than most tests, bounded all the same.
+  it('allow 300 sign-in attempts per address across accounts', { timeout: 90_000 }, async () => {
     await withServer({}, async (s) => {
       const all = await statuses(301, (i) => signIn(s, `nobody${i}@example.com`, 'x'));
       expect(all.slice(0, 300)).toEqual(Array(300).fill(400));

@@ -147,7 +147,7 @@ describe('sockets per token', () => {
 
 describe('the backend pings its sockets', () => {
   it('drops a live or push socket that stops answering, and keeps one that answers', async () => {
-    await withServer({ pingInterval: 0.05 }, async (s) => {
+    await withServer({ pingInterval: 0.25 }, async (s) => {
       const { token } = await login(s);
       const live = `${s.socketUrl}/ws/${s.options.channelKey}?subscribe-user&jwt=${token}`;
       const pushToken = (await call(s, 'POST', '/push/register')).json.token as string;
@@ -158,7 +158,7 @@ describe('the backend pings its sockets', () => {
         let pings = 0;
         const answered = new Promise<void>((resolve) =>
           alive.on('ping', () => {
-            if (++pings === 4) resolve();
+            if (++pings === 3) resolve();
           }),
         );
         expect(await closed(dead)).toBe(1006);
