@@ -49,9 +49,9 @@ const layerZones = [
   },
   {
     target: './src/services',
-    from: ['./src/presentation', './src/data'],
+    from: ['./src/presentation', './src/data', './src/utils/cells'],
     message:
-      'Services (push, local notifications) sit below the screens and cells: what both need, such as the tapped unit, lives in services.',
+      'Services (push, local notifications, the live socket) sit below the screens and cells and hold no cells: they report through callbacks, and what both need, such as the tapped unit, lives in services.',
   },
 ];
 

@@ -14,7 +14,13 @@ import { RequestDocumentsImpl } from '../data/repositories/remote/request_docume
 import { RequestUsertImpl } from '../data/repositories/remote/request_user_impl';
 import { setImageCropper } from '../platform/image_cropper';
 import { installDependencies, type Dependencies } from '../presentation/providers/dependencies';
+import { appStateService } from '../platform/app_state';
+import { connectivity } from '../platform/connectivity';
+import { hostProbe, socketFactory } from '../platform/websocket';
 import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
+import { liveSocketFactory, systemClock, type LiveSocketEnvironment } from '../services/live_socket';
+import { ConnectivityManager } from '../utils/connectivity_manager';
+import { Preferences } from '../utils/preferences';
 import type { Store } from '../utils/cells';
 import { getBytesFromAsset } from '../utils/images/bitmaps';
 
@@ -38,6 +44,22 @@ export function buildDependencies(): Dependencies {
     loadImage: getBytesFromAsset,
     imageAddress: (png) =>
       typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' })) : undefined,
+    liveSocket: liveSocketFactory(liveSocketEnvironment()),
+  };
+}
+
+/** The live socket on the platform's websocket, clock and connection reports, for the account signed in. */
+function liveSocketEnvironment(): LiveSocketEnvironment {
+  return {
+    connect: (url, handlers) => socketFactory()(url, handlers),
+    probe: (url) => hostProbe()(url),
+    appState: { isActive: () => appStateService().isActive(), onChange: (listener) => appStateService().onChange(listener) },
+    random: Math.random,
+    clock: systemClock,
+    token: () => Preferences.instance.accessToken,
+    isLoggedIn: () => Preferences.instance.isUserLogin,
+    onServerAnswered: (listener) => ConnectivityManager.instance.stream.listen((reached) => reached && listener()),
+    onConnectivityChange: (listener) => connectivity().onChange(listener),
   };
 }
 

@@ -14,6 +14,7 @@ import type { ApiRequestNotificationsRepository } from '../../domain/repositorie
 import type { ApiRequestQuestionRepository } from '../../domain/repositories/remote/api_request_question_repository';
 import type { ApiRequestDocumentsRepository } from '../../domain/repositories/remote/api_request_documents_repository';
 import type { ApiRequestUserRepository } from '../../domain/repositories/remote/api_request_user_repository';
+import type { LiveSocketFactory } from '../../services/live_socket';
 import { Notifier, notifierCell, refOf, type Ref, type Store } from '../../utils/cells';
 
 /**
@@ -46,6 +47,8 @@ export interface Dependencies {
   readonly loadImage: (path: string, width: number) => Promise<Uint8Array>;
   /** An address for a picture's bytes that lasts for the run; none where the platform has no such addresses. */
   readonly imageAddress: (png: Uint8Array) => string | undefined;
+  /** Opens a session of the live position socket; the home screen's socket cell holds one at a time. */
+  readonly liveSocket: LiveSocketFactory;
 }
 
 /** `given`, where reaching for a member that was not given fails with its name instead of later on undefined. */

@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import fc from 'fast-check';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
-import { FakeAppState, setAppStateService } from '../../../platform/app_state';
-import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
 import { FakeLocation, setLocationService } from '../../../platform/location';
-import { setHostProbe, setSocketFactory } from '../../../platform/websocket';
+import { FakeLiveWorld } from '../../../services/live_socket_fakes';
 import { refOf, type Ref } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import type { Preferences } from '../../../utils/preferences';
@@ -15,7 +13,6 @@ import { lastLocationProvider } from '../maps/maps_provider';
 import { freshWorld, keepAppCells, report, units, type FakeDeviceRepository, type FakeLocationRepository } from '../device/test_support';
 import { installDependencies } from '../dependencies';
 import { FUTURE_TOLERANCE_MS } from '../device/unit_positions';
-import { FakeServer } from './test_support';
 import { handleSocketFrame, reconnectSocketIfDisconnected, webSocketZevoProvider } from './websocket_provider';
 
 // The phone's clock for every test here.
@@ -42,9 +39,6 @@ beforeEach(async () => {
   prefs.isUserLogin = true;
   prefs.accessToken = 'JWT eyJhbGciOi.eyJzdWIi.sig';
   setLocationService(new FakeLocation());
-  setAppStateService(new FakeAppState());
-  setConnectivity(new FakeConnectivity());
-  setHostProbe(async () => true);
 });
 
 afterEach(() => {
@@ -260,12 +254,12 @@ describe('random sequences at the live map', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 40 }), async (actions) => {
         const store = createStore();
-        installDependencies(store, { device: devices, location: locations });
+        const world = new FakeLiveWorld();
+        installDependencies(store, { device: devices, location: locations, liveSocket: world.factory });
         const stopApp = keepAppCells(store);
         ref = refOf(store);
         ref.notifier<DeviceList>(deviceListProvider).set(units);
-        const server = new FakeServer();
-        setSocketFactory(server.connect);
+        const server = world.server;
         const model = new Model();
         let serial = 0;
         let cursor = Date.now() - 60 * MIN;

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { DeviceModel } from '../../../domain/models/device/device_model';
-import { FakeAppState, setAppStateService } from '../../../platform/app_state';
-import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
 import { FakeLocation, setLocationService } from '../../../platform/location';
-import { setHostProbe, setSocketFactory } from '../../../platform/websocket';
-import { ConnectivityManager } from '../../../utils/connectivity_manager';
-import { FakeServer } from './test_support';
+import { QUIET_LINK_MS } from '../../../services/live_socket';
+import { FakeLiveWorld, type FakeServer } from '../../../services/live_socket_fakes';
 import { engineOf, refOf, type Ref } from '../../../utils/cells';
 import type { Preferences } from '../../../utils/preferences';
 import { type DeviceList, deviceListProvider, selectDeviceProvider } from '../device/device_provider';
@@ -16,15 +13,13 @@ import { freshWorld, keepAppCells, report, units, type FakeLocationRepository } 
 import { getHistoricalLocationProvider } from '../historical/historical_provider';
 import { dependencies, installDependencies } from '../dependencies';
 import { homeNavigationProvider, type HomeNavigation } from '../navigation/home_navigation_provider';
-import { ReconnectBackoff } from '../../../utils/reconnect_backoff';
 import {
-  LiveSocket,
   SocketClientstatus,
   handleSocketFrame,
   reconnectSocketIfDisconnected,
-  socketAddress,
   socketStatusProvider,
   webSocketZevoProvider,
+  type SocketStatus,
 } from './websocket_provider';
 
 const T0 = Date.parse('2024-05-01T10:00:00Z');
@@ -34,16 +29,14 @@ const frame = (identifier: string, isoTime: string, extra: Record<string, unknow
 let ref: Ref;
 let prefs: Preferences;
 let locations: FakeLocationRepository;
+let world: FakeLiveWorld;
 let server: FakeServer;
-let appState: FakeAppState;
-let phoneConnection: FakeConnectivity;
-/** Whether the socket host answers the probe; the addresses it was asked. */
-let hostUp: boolean;
-let probed: string[];
 
 beforeEach(async () => {
   const store = createStore();
-  ({ prefs, locations } = await freshWorld(store));
+  world = new FakeLiveWorld();
+  server = world.server;
+  ({ prefs, locations } = await freshWorld(store, { liveSocket: world.factory }));
   keepAppCells(store);
   ref = refOf(store);
   ref.notifier<DeviceList>(deviceListProvider).set(units);
@@ -53,39 +46,10 @@ beforeEach(async () => {
   prefs.isUserLogin = true;
   prefs.accessToken = 'JWT eyJhbGciOi.eyJzdWIi.sig';
   setLocationService(new FakeLocation());
-  server = new FakeServer();
-  setSocketFactory(server.connect);
-  appState = new FakeAppState();
-  setAppStateService(appState);
-  phoneConnection = new FakeConnectivity();
-  setConnectivity(phoneConnection);
-  hostUp = true;
-  probed = [];
-  setHostProbe(async (url) => {
-    probed.push(url);
-    return hostUp;
-  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('socketAddress', () => {
-  it('sends the token proper after the bare subscribe-user key', () => {
-    expect(socketAddress('JWT abc.def-ghi_jkl')).toBe('ws://127.0.0.1:8001/ws/zevoDevChannelKey001?subscribe-user&jwt=abc.def-ghi_jkl');
-  });
-
-  // A signed token is base64url: "JWT" may occur anywhere in the token proper.
-  it.each([
-    ['"JWT" inside the token', 'JWT eyJ0eXAi.abcJWTdef.sig', 'eyJ0eXAi.abcJWTdef.sig'],
-    ['"JWT" at the start of the token', 'JWT JWTeyJ0.abc.sig', 'JWTeyJ0.abc.sig'],
-    ['"JWT" at the start and inside', 'JWT JWTeyJ0.aJWTb.sigJWT', 'JWTeyJ0.aJWTb.sigJWT'],
-    ['blanks around it', '  JWT  eyJ0.abc.sig  ', 'eyJ0.abc.sig'],
-    ['no scheme word before it', 'JWTeyJ0.abc.sig', 'JWTeyJ0.abc.sig'],
-  ])('takes off only the scheme word and its blank: %s', (_label, stored, sent) => {
-    expect(socketAddress(stored).split('&jwt=')[1]).toBe(sent);
-  });
 });
 
 describe('handleSocketFrame', () => {
@@ -98,17 +62,12 @@ describe('handleSocketFrame', () => {
     expect(prefs.lastDateWebSocket).toBe(T0 + 5000);
   });
 
+  // What a frame may hold is the socket service's to sort out; these are what reach the cells.
   it.each([
     ['a text that is not JSON', 'hello'],
-    ['a JSON list', '[1,2]'],
-    ['a JSON number', '42'],
-    ['a wrong type', frame('A1', '2024-05-01T10:00:05Z', { latitude: '4.6' })],
-    ['no device_dt', JSON.stringify({ identifier: 'A1', latitude: 4.6, longitude: -74 })],
-    ['a device_dt that is no date', frame('A1', 'soon')],
     ['another unit', frame('B2', '2024-05-01T10:00:05Z')],
     ['the stored time again', frame('A1', '2024-05-01T10:00:00Z')],
     ['an older report', frame('A1', '2024-05-01T09:59:59Z')],
-    ['a binary frame', undefined],
   ])('drops %s without touching any state', async (_label, text) => {
     const before = ref.read(lastLocationProvider);
     await handleSocketFrame(ref, text);
@@ -161,18 +120,6 @@ describe('handleSocketFrame', () => {
   });
 });
 
-describe('ReconnectBackoff', () => {
-  it('starts within 0.5–1.5 base delays, doubles, stops growing at the cap in force and starts over after a reset', () => {
-    const low = new ReconnectBackoff(() => 0, 500, 30_000);
-    const high = new ReconnectBackoff(() => 0.999999, 500, 30_000);
-    expect(Array.from({ length: 9 }, () => low.next())).toEqual([250, 500, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
-    expect(high.next()).toBeCloseTo(750, 0);
-    expect(high.next(1000)).toBe(1000);
-    low.reset();
-    expect([low.next(1500), low.next(1500), low.next(1500), low.next(1500)]).toEqual([250, 500, 1000, 1500]);
-  });
-});
-
 describe('the live socket', () => {
   const watchSocket = () => ref.listen(webSocketZevoProvider, () => undefined);
 
@@ -195,109 +142,62 @@ describe('the live socket', () => {
     expect(server.sockets).toHaveLength(1);
   });
 
-  it('reopens a dropped stream on the jittered schedule, capped at 1.5 s in the foreground, and refetches the latest position', async () => {
+  it('fetches the latest position again once a dropped stream is reopened', async () => {
     vi.useFakeTimers();
-    vi.spyOn(Math, 'random').mockReturnValue(0);
     const stopSocket = watchSocket();
     const stopLatest = ref.listen(getLastLocationProvider(false), () => undefined);
     await vi.advanceTimersByTimeAsync(0);
     const askedAtStart = locations.asked.length;
     server.last.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(locations.asked.length).toBe(askedAtStart);
     server.last.end(1001);
     expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.disconnected);
-    // 250 ms, then failed openings wait 0.5 s, 1 s, and no more than 1.5 s however long it lasts.
-    for (const [delay, count] of [[250, 2], [500, 3], [1000, 4], [1500, 5], [1500, 6]] as const) {
-      await vi.advanceTimersByTimeAsync(delay - 1);
-      expect(server.sockets).toHaveLength(count - 1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(server.sockets).toHaveLength(count);
-      if (count < 6) server.last.end();
-    }
-    expect(probed.every((url) => url === 'http://127.0.0.1:8001/ws/')).toBe(true);
+    await vi.advanceTimersByTimeAsync(250);
     server.last.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.connected);
     expect(locations.asked.length).toBe(askedAtStart + 1);
-    // A good connection resets the schedule.
-    server.last.end();
-    await vi.advanceTimersByTimeAsync(250);
-    expect(server.sockets).toHaveLength(7);
     stopLatest();
     stopSocket();
   });
 
-  it('tries no opening while the socket host does not answer, and opens at once when a request reaches the server', async () => {
-    vi.useFakeTimers();
-    vi.spyOn(Math, 'random').mockReturnValue(0);
-    const stop = watchSocket();
+  it('finds a link dead that carries nothing while the selected unit moves and the server has newer reports, and brings it back', async () => {
+    vi.useFakeTimers({ now: T0 + 60_000 });
+    const stopSocket = watchSocket();
+    const stopLatest = ref.listen(getLastLocationProvider(false), () => undefined);
     server.last.open();
-    hostUp = false;
-    server.last.end();
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(server.sockets).toHaveLength(1);
-    // Asked about every 1.5 s once the delay stopped growing.
-    expect(probed.length).toBeGreaterThanOrEqual(13);
-    // A change of the phone's connection asks again at once; the host is still down.
-    const before = probed.length;
-    phoneConnection.change('mobile');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(probed.length).toBe(before + 1);
-    expect(server.sockets).toHaveLength(1);
-    hostUp = true;
-    ConnectivityManager.instance.setInternet(false);
-    expect(server.sockets).toHaveLength(1);
-    ConnectivityManager.instance.setInternet(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(server.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The unit reports on the move, then the link goes silent while it drives on.
+    server.last.send(frame('A1', new Date(T0 + 61_000).toISOString(), { ignition: '1' }));
+    const lastFrame = Date.now();
+    locations.answer = { errorResp: '', location: report('A1', new Date(T0 + 66_000).toISOString(), { eventName: 'missed' }), succes: true };
+    const asked = locations.asked.length;
+    await vi.advanceTimersByTimeAsync(QUIET_LINK_MS);
+    // One read to judge the link; the notice counts from the last frame, so it shows at once.
+    expect(locations.asked.length).toBe(asked + 1);
+    expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.disconnected);
+    expect(ref.notifier<SocketStatus>(socketStatusProvider).changedAt).toBe(lastFrame);
+    expect(server.sockets[0]!.closedWith).toBe(1001);
     server.last.open();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.connected);
-    // Once open, answered requests change nothing.
-    ConnectivityManager.instance.setInternet(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(server.sockets).toHaveLength(2);
-    stop();
+    // Back: the report the dead link missed is fetched and shown.
+    expect(locations.asked.length).toBe(asked + 2);
+    expect(ref.read(lastLocationProvider).eventName).toBe('missed');
+    stopLatest();
+    stopSocket();
   });
 
-  it('waits up to 30 s between attempts while the app is in the background', async () => {
-    vi.useFakeTimers();
-    vi.spyOn(Math, 'random').mockReturnValue(0);
+  it('leaves a quiet link alone while the selected unit is parked', async () => {
+    vi.useFakeTimers({ now: T0 + 60_000 });
     const stop = watchSocket();
     server.last.open();
-    appState.change(false);
-    hostUp = false;
-    server.last.end();
-    await vi.advanceTimersByTimeAsync(200_000);
-    const probes = probed.length;
-    await vi.advanceTimersByTimeAsync(90_000);
-    expect(probed.length).toBe(probes + 3);
-    stop();
-  });
-
-  it('reopens at once when the app comes back to the foreground', async () => {
-    vi.useFakeTimers();
-    const stop = watchSocket();
-    server.last.open();
-    server.last.end();
-    appState.change(false);
-    expect(server.sockets).toHaveLength(1);
-    appState.change(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(server.sockets).toHaveLength(2);
-    appState.change(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(server.sockets).toHaveLength(2);
-    stop();
-  });
-
-  it('does not reopen once the user has logged out, not even in the foreground', async () => {
-    vi.useFakeTimers();
-    const stop = watchSocket();
-    server.last.open();
-    prefs.isUserLogin = false;
-    server.last.end();
-    await vi.advanceTimersByTimeAsync(120_000);
-    appState.change(true);
-    expect(server.sockets).toHaveLength(1);
+    server.last.send(frame('A1', new Date(T0 + 61_000).toISOString(), { ignition: '0' }));
+    const asked = locations.asked.length;
+    await vi.advanceTimersByTimeAsync(5 * QUIET_LINK_MS);
+    expect(locations.asked.length).toBe(asked);
+    expect(server.live).toEqual([server.sockets[0]]);
     stop();
   });
 
@@ -361,7 +261,7 @@ describe('the live socket', () => {
         const live = server.live;
         if (op === 0 && live[0]) live[0].open();
         else if (op === 1) server.sockets[Math.floor(rnd() * server.sockets.length)]?.end();
-        else if (op === 2) appState.change(rnd() < 0.5);
+        else if (op === 2) world.appState.change(rnd() < 0.5);
         else if (op === 3) reconnectSocketIfDisconnected(ref);
         else if (op === 4) await vi.advanceTimersByTimeAsync(Math.floor(rnd() * 40_000));
         else if (op === 5 && stop) {
@@ -379,29 +279,10 @@ describe('the live socket', () => {
       expect(engineOf(ref.store).has(webSocketZevoProvider)).toBe(false);
       const before = server.sockets.length;
       server.sockets.forEach((s) => s.end());
-      appState.change(true);
+      world.appState.change(true);
       await vi.advanceTimersByTimeAsync(120_000);
       expect(server.live.length).toBe(0);
       expect(server.sockets.length).toBe(before);
     }
-  });
-});
-
-describe('LiveSocket', () => {
-  it('settles its start when the opening fails', async () => {
-    const socket = new LiveSocket(ref, {
-      connect: server.connect,
-      probe: async () => true,
-      appState,
-      random: () => 0,
-      isLoggedIn: () => false,
-      onServerAnswered: () => () => undefined,
-      onConnectivityChange: () => () => undefined,
-    });
-    const started = socket.start();
-    server.last.end();
-    await started;
-    expect(socket.hasConnection).toBe(false);
-    socket.dispose();
   });
 });
