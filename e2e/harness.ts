@@ -153,13 +153,18 @@ export interface StartAppOptions {
    * and the signing secret survive `stopBackend` and `startBackend`.
    */
   readonly persistent?: boolean;
+  /**
+   * Build the app to reach the socket host at this port of 127.0.0.1 instead of the backend's own
+   * socket port: a proxy that the test runs in front of it.
+   */
+  readonly socketVia?: number;
 }
 
 /** Free ports, the app pointed at them, a fresh in-memory backend serving it. */
 export async function startApp(options: StartAppOptions = {}): Promise<AppUnderTest> {
   const apiPort = await freePort();
   const socketPort = await freePort();
-  const appDir = await appFor(`127.0.0.1:${apiPort}`, `127.0.0.1:${socketPort}`, options);
+  const appDir = await appFor(`127.0.0.1:${apiPort}`, `127.0.0.1:${options.socketVia ?? socketPort}`, options);
   const { startServer } = (await import('../server/app')) as {
     startServer: (o: Record<string, unknown>) => Promise<RunningServerLike>;
   };
