@@ -103,7 +103,8 @@ describe('a live link that goes silent without closing', () => {
         const notice = document.querySelector('.zevo-unit-header-link');
         if ((notice !== null) === shown) return;
         shown = notice !== null;
-        if (notice) void (window as unknown as { noticeShown: (t: string, at: number) => void }).noticeShown(notice.textContent ?? '', Date.now());
+        if (notice)
+          void (window as unknown as { noticeShown: (t: string, at: number) => void }).noticeShown(notice.textContent ?? '', Date.now());
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     const page = await signInDemo(context, app.url);
@@ -138,7 +139,9 @@ describe('a live link that goes silent without closing', () => {
     await report('En vivo otra vez');
     await expect.poll(() => headerEvent(page).textContent(), { timeout: 5_000 }).toBe('En vivo otra vez');
     expect(latestReads.length - readsBefore).toBe(2);
-    console.log(`dead link shown ${notice!.pageAt - silentFrom} ms (page clock) after it went silent; recovered ${recoveredAfter} ms after`);
+    console.log(
+      `dead link shown ${notice!.pageAt - silentFrom} ms (page clock) after it went silent; recovered ${recoveredAfter} ms after`,
+    );
     expect(recoveredAfter).toBeLessThan(5_000);
     await context.close();
   }, 120_000);

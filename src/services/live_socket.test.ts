@@ -5,7 +5,16 @@ import { QUIET_LINK_MS, SocketClientstatus, reportOfFrame, socketAddress, type L
 
 const T0 = Date.parse('2024-05-01T10:00:00Z');
 const frame = (identifier: string, isoTime: string, extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ identifier, device_dt: isoTime, latitude: 4.6, longitude: -74.08, ignition: '1', battery: 77, event_name: 'Movimiento', ...extra });
+  JSON.stringify({
+    identifier,
+    device_dt: isoTime,
+    latitude: 4.6,
+    longitude: -74.08,
+    ignition: '1',
+    battery: 77,
+    event_name: 'Movimiento',
+    ...extra,
+  });
 
 describe('socketAddress', () => {
   it('sends the token proper after the bare subscribe-user key', () => {
@@ -132,7 +141,13 @@ describe('a live socket session', () => {
     world.server.last.end(1001);
     expect(holder.status).toBe(SocketClientstatus.disconnected);
     // 250 ms, then failed openings wait 0.5 s, 1 s, and no more than 1.5 s however long it lasts.
-    for (const [delay, count] of [[250, 2], [500, 3], [1000, 4], [1500, 5], [1500, 6]] as const) {
+    for (const [delay, count] of [
+      [250, 2],
+      [500, 3],
+      [1000, 4],
+      [1500, 5],
+      [1500, 6],
+    ] as const) {
       await tick(delay - 1);
       expect(world.server.sockets).toHaveLength(count - 1);
       await tick(1);

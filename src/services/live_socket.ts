@@ -21,7 +21,10 @@ export const SOCKET_CLOSE_GOING_AWAY = 1001;
  * that prefix goes: a signed token is base64url, so the token proper may itself contain "JWT".
  */
 export function socketToken(stored: string): string {
-  return stored.trim().replace(/^JWT\s+/, '').trim();
+  return stored
+    .trim()
+    .replace(/^JWT\s+/, '')
+    .trim();
 }
 
 /** The subscription address; the token travels in the query, so it must never be logged. */
