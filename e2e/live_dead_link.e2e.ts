@@ -91,9 +91,8 @@ const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
 describe('a live link that goes silent without closing', () => {
   it('is noticed while the unit moves, shown as lost, and reopened', async () => {
+    // The phone's clock is the test's, so the quiet spell need not be waited out.
     const context = await phoneContext(browser);
-    // The page's timers run on a clock the test can move on, so the quiet spell need not be waited out.
-    await context.clock.install();
     // Every appearance of the notice, with the page's clock and the test's, however briefly it shows.
     const notices: Array<{ text: string; pageAt: number; at: number }> = [];
     await context.exposeFunction('noticeShown', (text: string, pageAt: number) => notices.push({ text, pageAt, at: Date.now() }));
