@@ -218,6 +218,27 @@ describe('the login screen', () => {
     await context.close();
   });
 
+  it('tells of a server that cannot be reached once, in the interface language', async () => {
+    const context = await phoneContext(browser, { locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForURL('**/login', { timeout: 15_000 });
+    await page.getByRole('textbox', { name: 'Email' }).fill('demo@example.com');
+    await page.locator('input[type=password]').fill('Demo1234!');
+    await app.stopBackend();
+    try {
+      await page.getByRole('button', { name: 'LOG IN' }).click();
+      await dialog(page).first().waitFor();
+      await quiet(page);
+      const shown = await page.locator('ion-modal.zevo-dialog:not(.overlay-hidden)').allInnerTexts();
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).not.toMatch(/conexión|conectar|servidor/i);
+    } finally {
+      await app.startBackend();
+    }
+    await context.close();
+  });
+
   it('raises one no-connection dialog when the phone goes offline, and again after it was closed', async () => {
     const context = await phoneContext(browser);
     const page = await openLogin(context);

@@ -44,6 +44,7 @@ vi.mock('../platform/push_messaging', () => ({
 import { handleForegroundMessage, usePushListeners } from './push_listeners';
 import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
 import { LocalNotifications } from '../services/flocal_notificacions';
+import { CommandEchoes } from '../services/command_echoes';
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -57,6 +58,23 @@ describe('foreground push messages', () => {
     expect(FbCloudMessagingService.processMessage).toHaveBeenCalledTimes(times);
     expect(LocalNotifications.show).toHaveBeenCalledTimes(times);
     if (times) expect(FbCloudMessagingService.processMessage).toHaveBeenCalledWith(false, data);
+  });
+});
+
+describe('a command’s confirming push', () => {
+  it('goes to the lists without a banner while its result is awaited or on screen, and with one after', () => {
+    const data = { type: 'notification', identifier: '12', text: 'Comando «Apagar» enviado a Mazda.' };
+    const release = CommandEchoes.expect('12');
+    handleForegroundMessage({ data });
+    // Another unit's notification, and an alarm of the same unit, are events of their own.
+    handleForegroundMessage({ data: { ...data, identifier: '13' } });
+    handleForegroundMessage({ data: { type: 'alarm', identifier: '12' } });
+    expect(FbCloudMessagingService.processMessage).toHaveBeenCalledTimes(3);
+    expect(LocalNotifications.show).toHaveBeenCalledTimes(2);
+    release();
+    release();
+    handleForegroundMessage({ data });
+    expect(LocalNotifications.show).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { pushMessaging, type PushMessage } from '../platform/push_messaging';
+import { CommandEchoes } from '../services/command_echoes';
 import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
 import { LocalNotifications } from '../services/flocal_notificacions';
 import { generalLog } from '../utils/logger';
@@ -13,6 +14,8 @@ export function handleForegroundMessage(message: PushMessage): void {
   // A badge reset is for the launcher only; nothing is processed or shown in the foreground.
   if (message.data.type === 'badge_clean') return;
   void FbCloudMessagingService.processMessage(false, message.data);
+  // One message per event: a command's confirmation is already the result dialog on screen.
+  if (CommandEchoes.isAwaited(message.data)) return;
   void LocalNotifications.show(message);
 }
 

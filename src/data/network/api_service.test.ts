@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../generated/l10n';
+import { S, currentLocaleName } from '../../generated/l10n';
 import { FakeConnectivity, setConnectivity } from '../../platform/connectivity';
 import { MemoryCredentialStore } from '../../platform/credential_store';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
@@ -193,6 +193,26 @@ describe('status classification', () => {
 });
 
 describe('failures without an answer', () => {
+  it.each([
+    ['es', 'sin conexión a internet', 'error al conectar con servidor'],
+    ['en', 'No internet connection', 'Could not connect to the server'],
+  ])('say so in the interface language (%s), and either language is known as the transport’s', async (locale, offline, unreachable) => {
+    const before = currentLocaleName() ?? 'en';
+    await S.load(locale);
+    try {
+      connectivity.kind = 'none';
+      expect((await ApiService.startApiRequest(request())).message).toBe(offline);
+      connectivity.kind = 'wifi';
+      ApiService.timeoutMs = 150;
+      server.on(DEVICES, () => undefined);
+      expect((await ApiService.startApiRequest(request())).message).toBe(unreachable);
+      expect([offline, unreachable].every((t) => TransportTexts.isTransportText(t))).toBe(true);
+      expect(TransportTexts.isTransportText('Contraseña incorrecta.')).toBe(false);
+    } finally {
+      await S.load(before);
+    }
+  });
+
   it('offline: returns at once, sends nothing, leaves connectivity alone', async () => {
     connectivity.kind = 'none';
     server.on(DEVICES, answer(200, '{}'));

@@ -1,6 +1,7 @@
 import { S } from '../../generated/l10n';
 import { HttpFailure, httpClient, type HttpAnswer } from '../../platform/http_client';
 import { ApiConstants } from '../../utils/constants/api_constants';
+import { TransportTexts } from '../../utils/constants/transport_texts';
 import { ConnectivityManager, checkInternetConnection } from '../../utils/connectivity_manager';
 import { generalLog } from '../../utils/logger';
 import { Preferences } from '../../utils/preferences';
@@ -10,11 +11,8 @@ import { ApiResponse } from './api_response';
 import { GraphQlRequestData } from './graphql_request_data';
 import { getMimeTypeFromPath, requestMultipartFormData } from './multipart_form_data';
 
-/** The transport's own texts; the same in both languages. */
-export const TransportTexts = {
-  offline: 'sin conexión a internet',
-  unreachable: 'error al conectar con servidor',
-} as const;
+// The transport's own texts live beside the other constants, for the screens that tell them apart.
+export { TransportTexts };
 
 /** An HTTP answer as it came: status, headers and the undecoded body. */
 export type RawResponse = HttpAnswer;

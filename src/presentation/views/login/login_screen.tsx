@@ -8,6 +8,7 @@ import { afterFrame, useCellRef, useListen, useWatch } from '../../../utils/cell
 import { textSmallSize } from '../../../utils/extensions/responsive';
 import { Preferences } from '../../../utils/preferences';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
+import { TransportTexts } from '../../../utils/constants/transport_texts';
 import { homeNavigationProvider } from '../../providers/navigation/home_navigation_provider';
 import { HomeTab } from '../../providers/navigation/navigation_model';
 import { authenticationServiceProvider } from '../../providers/signin/authentication_service_provider';
@@ -60,7 +61,8 @@ export function LoginScreen() {
       context.themeChange?.(new ThemeSettings(true));
     } else if (status === 409) {
       await showDialogResendMail(context, { isLogin: true });
-    } else {
+    } else if (!(InitDialogManager.instance.isOpenDialogConnection && (status === 0 || TransportTexts.isTransportText(message)))) {
+      // A lost connection is told once, by the no-connection dialog the failure itself raised.
       await showGenericDialog(context, { title: '', message });
     }
   };

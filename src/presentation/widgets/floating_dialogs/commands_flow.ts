@@ -2,6 +2,7 @@ import { Commands } from '../../../domain/models/commands/commands';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
 import type { SendCommandResult } from '../../../domain/repositories/remote/api_request_commands_repository';
 import { S } from '../../../generated/l10n';
+import { CommandEchoes } from '../../../services/command_echoes';
 
 export interface CommandsPanelState {
   /** The command of the last tapped row; every member absent before. */
@@ -101,12 +102,18 @@ export class CommandsPanelFlow {
   }
 
   private async send(): Promise<void> {
-    const result = await this.deps.sendCommand(this.current.selected.commandText ?? '', this.deps.unit);
-    if (!this.deps.isShown()) return;
-    // The panel stays busy: it leaves once the result has been read.
-    if (result.ok) await this.deps.showDialog(S.current.notification.toUpperCase(), result.detail, () => this.close());
-    else if (result.errorMessage !== '') await this.deps.showDialog(S.current.alert, result.errorMessage, () => this.close());
-    // No text: the connection or the session was lost; the app-wide dialogs say so.
-    else this.close();
+    // The server's confirming push may come before its answer: it is awaited from the start.
+    const release = CommandEchoes.expect(this.deps.unit.identifier);
+    try {
+      const result = await this.deps.sendCommand(this.current.selected.commandText ?? '', this.deps.unit);
+      if (!this.deps.isShown()) return;
+      // The panel stays busy: it leaves once the result has been read.
+      if (result.ok) await this.deps.showDialog(S.current.notification.toUpperCase(), result.detail, () => this.close());
+      else if (result.errorMessage !== '') await this.deps.showDialog(S.current.alert, result.errorMessage, () => this.close());
+      // No text: the connection or the session was lost; the app-wide dialogs say so.
+      else this.close();
+    } finally {
+      release();
+    }
   }
 }
