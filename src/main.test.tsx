@@ -7,21 +7,12 @@ vi.mock('./utils/logger', async (orig) => {
   const real = await orig<typeof import('./utils/logger')>();
   return { ...real, setupLogging: () => calls.push('logging') };
 });
-vi.mock('./utils/preferences', () => ({
-  Preferences: { instance: { init: async () => void calls.push('preferences'), isUserLogin: false, language: 'es-co' } },
-}));
 vi.mock('./platform/push_messaging', () => ({
   pushMessaging: () => ({
     initialize: async () => void calls.push('push init'),
     setBackgroundHandler: () => void calls.push('background handler'),
     setForegroundPresentationOptions: async (o: unknown) => void calls.push(`presentation ${JSON.stringify(o)}`),
   }),
-}));
-vi.mock('./services/flocal_notificacions', () => ({
-  LocalNotifications: { init: async () => void calls.push('local notifications') },
-}));
-vi.mock('./services/fb_cloud_messaging_service', () => ({
-  FbCloudMessagingService: { processMessage: vi.fn(async () => undefined) },
 }));
 vi.mock('react-dom/client', () => ({
   createRoot: () => ({ render: () => void calls.push('root') }),
@@ -30,7 +21,12 @@ vi.mock('react-dom/client', () => ({
 // than a test may on a loaded machine, and the order is what is checked here.
 vi.mock('./app/zevo_app', () => ({ ZevoApp: () => null }));
 vi.mock('@ionic/react', () => ({ setupIonicReact: () => undefined }));
-vi.mock('./app/dependencies', () => ({ installServices: () => void calls.push('services') }));
+const run = {
+  preferences: { init: async () => void calls.push('preferences'), isUserLogin: false, language: 'es-co' },
+  localNotifications: { init: async () => void calls.push('local notifications') },
+  push: { processMessage: vi.fn(async () => undefined) },
+};
+vi.mock('./app/dependencies', () => ({ installServices: () => void calls.push('services'), runDependencies: () => run }));
 
 beforeEach(() => {
   calls.length = 0;
@@ -67,12 +63,11 @@ describe('start-up', () => {
 
   it('processes every background message', async () => {
     const { backgroundMessageHandler } = await import('./main');
-    const { FbCloudMessagingService } = await import('./services/fb_cloud_messaging_service');
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await backgroundMessageHandler({ data: {} });
     await backgroundMessageHandler({ data: { identifier: '7', type: 'alarm' } });
-    expect(FbCloudMessagingService.processMessage).toHaveBeenCalledTimes(2);
-    expect(FbCloudMessagingService.processMessage).toHaveBeenLastCalledWith(true, { identifier: '7', type: 'alarm' });
+    expect(run.push.processMessage).toHaveBeenCalledTimes(2);
+    expect(run.push.processMessage).toHaveBeenLastCalledWith(true, { identifier: '7', type: 'alarm' });
     expect(log).toHaveBeenCalledWith('Got a message whilst in the Background!');
   });
 });

@@ -14,11 +14,10 @@ import { setupIonicReact } from '@ionic/react';
 import { CellsProvider } from './utils/cells';
 import { appStore } from './app/store';
 import { ZevoApp } from './app/zevo_app';
-import { installServices } from './app/dependencies';
+import { installServices, runDependencies } from './app/dependencies';
 import { startMessaging } from './app/messaging_startup';
 import { chooseCatalogueLanguage } from './utils/language';
 import { setupLogging } from './utils/logger';
-import { Preferences } from './utils/preferences';
 import { splashPictures } from './presentation/widgets/animated/logo_animated';
 import { AppRoutes } from './config/router/navigation';
 
@@ -34,11 +33,13 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   // A start on the splash: its pictures download while the start-up steps and its data run.
   if (window.location.pathname === AppRoutes.splash) for (const src of splashPictures) new Image().src = src;
-  await Preferences.instance.init();
+  const run = runDependencies();
+  const { preferences } = run;
+  await preferences.init();
   installServices(appStore);
   // Before the first screen, whatever it is: a reload on "/home" shows no splash, and an account's
   // stored language must not give way to the device's there.
-  await chooseCatalogueLanguage();
+  await chooseCatalogueLanguage(preferences);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
@@ -48,7 +49,7 @@ export async function main(): Promise<void> {
       </CellsProvider>
     </StrictMode>,
   );
-  await startMessaging();
+  await startMessaging(run.localNotifications);
 }
 
 void main();

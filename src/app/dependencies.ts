@@ -1,4 +1,4 @@
-import { ApiService } from '../data/network/api_service';
+import { ApiService, type TransportSettings } from '../data/network/api_service';
 import { RequestAlarmsImpl } from '../data/repositories/remote/request_alarms_impl';
 import { RequestAuthenticationtImpl } from '../data/repositories/remote/request_authentication_impl';
 import { RequestCodeImpl } from '../data/repositories/remote/request_code_impl';
@@ -12,67 +12,108 @@ import { RequestNotificationsImpl } from '../data/repositories/remote/request_no
 import { RequestQuestionImpl } from '../data/repositories/remote/request_question_impl';
 import { RequestDocumentsImpl } from '../data/repositories/remote/request_documents_impl';
 import { RequestUsertImpl } from '../data/repositories/remote/request_user_impl';
-import { setImageCropper } from '../platform/image_cropper';
-import { installDependencies, type Dependencies } from '../presentation/providers/dependencies';
 import { appStateService } from '../platform/app_state';
-import { connectivity } from '../platform/connectivity';
+import { connectivity as platformConnectivity } from '../platform/connectivity';
+import { setImageCropper } from '../platform/image_cropper';
 import { hostProbe, socketFactory } from '../platform/websocket';
+import { installDependencies, type Dependencies } from '../presentation/providers/dependencies';
 import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
+import { LocalNotifications } from '../services/flocal_notificacions';
 import { liveSocketFactory, systemClock, type LiveSocketEnvironment } from '../services/live_socket';
-import { ConnectivityManager } from '../utils/connectivity_manager';
-import { Preferences } from '../utils/preferences';
+import { PendingDevice } from '../services/pending_device';
+import { PendingNotificationsStream } from '../services/pending_notifications_stream';
 import type { Store } from '../utils/cells';
+import { ConnectivityManager } from '../utils/connectivity_manager';
 import { getBytesFromAsset } from '../utils/images/bitmaps';
+import { Preferences } from '../utils/preferences';
+import { SessionManager } from '../utils/session_manager';
 
-/** The one place the app's repositories and services are built. A new area adds its line here. */
-export function buildDependencies(): Dependencies {
+/** What a run may set on the transport besides what it is wired to (tests: a test server's host). */
+export type TransportOptions = Pick<TransportSettings, 'apiHost' | 'timeoutMs' | 'http'>;
+
+/**
+ * The one place the app's repositories and services are built, each once, wired to each other:
+ * the transport to the preferences and the two signals, its token renewal to the authentication
+ * repository that sends it over that same transport, the push service's token sender to the same
+ * repository. A new area adds its line here.
+ */
+export function buildDependencies(options: { preferences?: Preferences; transport?: TransportOptions } = {}): Dependencies {
+  const preferences = options.preferences ?? new Preferences();
+  const session = new SessionManager();
+  const connectivity = new ConnectivityManager();
+  const transport: ApiService = new ApiService({
+    ...options.transport,
+    preferences,
+    session,
+    connectivity,
+    renewAccessToken: () => authentication.refreshToken(),
+  });
+  const authentication = new RequestAuthenticationtImpl({ transport, preferences });
+  const send = transport.send;
+  const location = new RequestLocationImpl(send);
+  const pendingDevice = new PendingDevice();
+  const pendingNotifications = new PendingNotificationsStream();
   return {
-    authentication: RequestAuthenticationtImpl._instance,
-    user: RequestUsertImpl._instance,
-    documents: RequestDocumentsImpl._instance,
-    question: RequestQuestionImpl._instance,
-    device: RequestDeviceImpl._instance,
-    location: RequestLocationImpl._instance,
-    share: RequestLocationImpl._instance,
-    historical: RequestHistoricalImpl._instance,
-    geofence: RequestGeofenceImpl._instance,
-    common: RequestCommonImpl._instance,
-    commands: RequestCommandsImpl._instance,
-    code: RequestCodeImpl._instance,
-    alarms: RequestAlarmsImpl._instance,
-    notifications: RequestNotificationsImpl._instance,
+    preferences,
+    session,
+    connectivity,
+    pendingDevice,
+    pendingNotifications,
+    push: new FbCloudMessagingService({ preferences, pendingNotifications, sendToken: () => authentication.loginFb() }),
+    localNotifications: new LocalNotifications({ preferences, pendingDevice }),
+    authentication,
+    user: new RequestUsertImpl(send),
+    documents: new RequestDocumentsImpl(send),
+    question: new RequestQuestionImpl(send),
+    device: new RequestDeviceImpl(send),
+    location,
+    share: location,
+    historical: new RequestHistoricalImpl(send),
+    geofence: new RequestGeofenceImpl(send),
+    common: new RequestCommonImpl(send),
+    commands: new RequestCommandsImpl(send),
+    code: new RequestCodeImpl(send),
+    alarms: new RequestAlarmsImpl(send),
+    notifications: new RequestNotificationsImpl(send),
     loadImage: getBytesFromAsset,
     imageAddress: (png) =>
       typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' })) : undefined,
-    liveSocket: liveSocketFactory(liveSocketEnvironment()),
+    liveSocket: liveSocketFactory(liveSocketEnvironment(preferences, connectivity)),
   };
 }
 
 /** The live socket on the platform's websocket, clock and connection reports, for the account signed in. */
-function liveSocketEnvironment(): LiveSocketEnvironment {
+function liveSocketEnvironment(preferences: Preferences, reached: ConnectivityManager): LiveSocketEnvironment {
   return {
     connect: (url, handlers) => socketFactory()(url, handlers),
     probe: (url) => hostProbe()(url),
     appState: { isActive: () => appStateService().isActive(), onChange: (listener) => appStateService().onChange(listener) },
     random: Math.random,
     clock: systemClock,
-    token: () => Preferences.instance.accessToken,
-    isLoggedIn: () => Preferences.instance.isUserLogin,
-    onServerAnswered: (listener) => ConnectivityManager.instance.stream.listen((reached) => reached && listener()),
-    onConnectivityChange: (listener) => connectivity().onChange(listener),
+    token: () => preferences.accessToken,
+    isLoggedIn: () => preferences.isUserLogin,
+    onServerAnswered: (listener) => reached.stream.listen((answered) => answered && listener()),
+    onConnectivityChange: (listener) => platformConnectivity().onChange(listener),
   };
 }
 
+let run: Dependencies | undefined;
+
 /**
- * Start-up wiring, before the first screen: the dependencies into the run's store, and what the
- * lower layers cannot import themselves: the transport's token renewal (the authentication
- * repository sends it over that same transport) and the in-app image cropper (a screen widget
- * behind a platform service), and the push service's way to send a refreshed token.
+ * The run's dependencies, built on first use: the store gets them at start-up, and the code that
+ * runs without a screen (a push handled in the background) reaches the same ones.
+ */
+export function runDependencies(): Dependencies {
+  run ??= buildDependencies();
+  return run;
+}
+
+/**
+ * Start-up wiring, before the first screen: the run's dependencies into its store, and the in-app
+ * image cropper (a screen widget behind a platform service, which the platform cannot import).
  */
 export function installServices(store: Store): void {
-  installDependencies(store, buildDependencies());
-  ApiService.renewAccessToken = () => RequestAuthenticationtImpl._instance.refreshToken();
+  installDependencies(store, runDependencies());
   // The cropper's code comes with its first photo, not with the app.
   setImageCropper({ crop: (file, options) => import('../presentation/widgets/cropper/present_cropper').then((m) => m.presentImageCropper(file, options)) });
-  FbCloudMessagingService.sendToken = () => RequestAuthenticationtImpl._instance.loginFb();
 }

@@ -4,6 +4,8 @@ import { createStore, engineOf, refOf } from '../utils/cells';
 import { CheckVersion } from '../domain/models/check_version/check_version';
 import { versionAppProvider } from '../presentation/providers/version/version_provider';
 import { sessionValidProvider } from '../presentation/providers/session/session_provider';
+import { installDependencies } from '../presentation/providers/dependencies';
+import { testAppServices } from '../presentation/providers/test_services';
 import { keepEagerCellsAlive } from './eager_start';
 import { eagerCells } from './eager_list';
 
@@ -12,6 +14,7 @@ const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 describe('the eager list, loaded after the first frame', () => {
   it('creates its cells only then, and loses nothing the splash wrote before it', async () => {
     const store = createStore();
+    installDependencies(store, testAppServices());
     const ref = refOf(store);
     let start: (() => void) | undefined;
     const arrived = keepEagerCellsAlive(store, (work) => (start = work));

@@ -1,22 +1,21 @@
 import { useEffect } from 'react';
 import { pushMessaging, type PushMessage } from '../platform/push_messaging';
 import { CommandEchoes } from '../services/command_echoes';
-import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
-import { LocalNotifications } from '../services/flocal_notificacions';
+import { useDependencies, type Dependencies } from '../presentation/providers/dependencies';
 import { generalLog } from '../utils/logger';
 import { startMessaging } from './messaging_startup';
 
 /** Handles a message received while the app is in the foreground. */
-export function handleForegroundMessage(message: PushMessage): void {
+export function handleForegroundMessage(services: Pick<Dependencies, 'push' | 'localNotifications'>, message: PushMessage): void {
   generalLog.info('Got a message whilst in the foreground!');
   generalLog.info(`Message data: ${JSON.stringify(message.data)}`);
   if (Object.keys(message.data).length === 0) return;
   // A badge reset is for the launcher only; nothing is processed or shown in the foreground.
   if (message.data.type === 'badge_clean') return;
-  void FbCloudMessagingService.processMessage(false, message.data);
+  void services.push.processMessage(false, message.data);
   // One message per event: a command's confirmation is already the result dialog on screen.
   if (CommandEchoes.isAwaited(message.data)) return;
-  void LocalNotifications.show(message);
+  void services.localNotifications.show(message);
 }
 
 /**
@@ -25,21 +24,23 @@ export function handleForegroundMessage(message: PushMessage): void {
  * notifications are ready, so all of this waits until they are.
  */
 export function usePushListeners(): void {
+  const services = useDependencies();
   useEffect(() => {
+    const { push, localNotifications } = services;
     let foreground: (() => void) | undefined;
     let opened: (() => void) | undefined;
     let disposed = false;
-    startMessaging().then(
+    startMessaging(localNotifications).then(
       () => {
         if (disposed) return;
-        void FbCloudMessagingService.initFirebaseCloudMessaging().then(() => {
-          if (!disposed) foreground = pushMessaging().onMessage(handleForegroundMessage);
+        void push.initFirebaseCloudMessaging().then(() => {
+          if (!disposed) foreground = pushMessaging().onMessage((m) => handleForegroundMessage(services, m));
         });
-        opened = pushMessaging().onMessageOpenedApp((m) => void LocalNotifications.processNotification(m.data));
+        opened = pushMessaging().onMessageOpenedApp((m) => void localNotifications.processNotification(m.data));
         void pushMessaging()
           .getInitialMessage()
           .then((m) => {
-            if (m && !disposed) void LocalNotifications.processNotification(m.data);
+            if (m && !disposed) void localNotifications.processNotification(m.data);
           });
       },
       (error: unknown) => generalLog.info(`Push messaging did not start: ${String(error)}`),
@@ -49,5 +50,5 @@ export function usePushListeners(): void {
       foreground?.();
       opened?.();
     };
-  }, []);
+  }, [services]);
 }

@@ -1,6 +1,5 @@
 import type { ComponentType, ReactElement } from 'react';
 import { AppRoutes, registerScreens } from '../config/router/navigation';
-import { Preferences } from '../utils/preferences';
 import { SplashScreen } from '../presentation/views/splash/splash_screen';
 import { HomeRoute, preloadHomeScreen } from '../presentation/views/home_screen/home_route';
 import { LoadingOverlay } from '../presentation/views/base/base';
@@ -71,8 +70,8 @@ registerScreens(routeTable.map((r) => r.path));
  * login also the home screen (without a connection the splash still leads to the login). A
  * failed download is tried again when the screen is opened.
  */
-export function preloadFirstScreens(): Promise<unknown> {
+export function preloadFirstScreens(signedIn: boolean): Promise<unknown> {
   const screens: Array<Promise<unknown>> = [login.preload()];
-  if (Preferences.instance.isUserLogin) screens.push(preloadHomeScreen());
+  if (signedIn) screens.push(preloadHomeScreen());
   return Promise.allSettled(screens);
 }

@@ -11,8 +11,8 @@ import {
   type ThemeProviderValue,
 } from '../config/themes/theme';
 import { S, currentLocaleName, onLocaleChanged } from '../generated/l10n';
-import { Preferences } from '../utils/preferences';
 import { afterFrame, useCellStore } from '../utils/cells';
+import { useDependencies } from '../presentation/providers/dependencies';
 import { NotificationBanner } from '../presentation/widgets/top_widgets/notification_banner';
 import { keepEagerCellsAlive } from './eager_start';
 import { usePushListeners } from './push_listeners';
@@ -27,7 +27,8 @@ function EagerInitialization({ children }: { children: ReactNode }) {
 /** The application root: theme, localisation, push listeners and the route table. */
 export function ZevoApp() {
   usePushListeners();
-  const [settings] = useState(() => new ValueNotifier(new ThemeSettings(Preferences.instance.isUserLogin)));
+  const { preferences } = useDependencies();
+  const [settings] = useState(() => new ValueNotifier(new ThemeSettings(preferences.isUserLogin)));
   const current = useSyncExternalStore(settings.subscribe, () => settings.value);
   const locale = useSyncExternalStore(onLocaleChanged, currentLocaleName) ?? 'en';
   const theme = useMemo(() => buildLightTheme(current), [current]);
@@ -51,7 +52,7 @@ export function ZevoApp() {
   }, [current]);
 
   // Once the first screen is drawn; the splash plays long enough for the next one to arrive.
-  useEffect(() => afterFrame(() => void preloadFirstScreens()), []);
+  useEffect(() => afterFrame(() => void preloadFirstScreens(preferences.isUserLogin)), [preferences]);
 
   useEffect(() => {
     document.title = S.current.appTitle;

@@ -1,6 +1,6 @@
 import { pushMessaging, type PushPermission } from '../platform/push_messaging';
-import { Preferences } from '../utils/preferences';
-import { PendingNotificationsStream } from './pending_notifications_stream';
+import type { Preferences } from '../utils/preferences';
+import type { PendingNotificationsStream } from './pending_notifications_stream';
 
 function permissionText(status: PushPermission): string {
   if (status === 'authorized') return 'User granted permission';
@@ -8,15 +8,24 @@ function permissionText(status: PushPermission): string {
   return 'User declined or has not accepted permission';
 }
 
-let stopTokenRefresh: (() => void) | undefined;
+export interface CloudMessagingDependencies {
+  /** Where the device token is kept. */
+  readonly preferences: Preferences;
+  /** Told when a message arrives in the foreground. */
+  readonly pendingNotifications: PendingNotificationsStream;
+  /** Sends the stored token to the server for the signed-in account. */
+  readonly sendToken: () => Promise<unknown>;
+}
 
 /**
  * Push registration and message processing. The device token is kept in the preferences, where
- * the login finds it to send it; the token itself is never printed or logged.
+ * the login finds it to send it; the token itself is never printed or logged. One per run, built
+ * at start-up (src/app).
  */
-export const FbCloudMessagingService = {
-  /** Sends the stored token to the server for the signed-in account (installed at start-up). */
-  sendToken: undefined as (() => Promise<unknown>) | undefined,
+export class FbCloudMessagingService {
+  private stopTokenRefresh: (() => void) | undefined;
+
+  constructor(private readonly deps: CloudMessagingDependencies) {}
 
   async initFirebaseCloudMessaging(): Promise<void> {
     let status: PushPermission;
@@ -33,28 +42,28 @@ export const FbCloudMessagingService = {
       .then((token) => {
         if (token === undefined) return;
         console.log('fcm ');
-        return FbCloudMessagingService.updateToken(token);
+        return this.updateToken(token);
       })
       .catch(() => undefined);
     // Started once per run, even when the root is built again.
-    stopTokenRefresh?.();
-    stopTokenRefresh = pushMessaging().onTokenRefresh((token) => {
+    this.stopTokenRefresh?.();
+    this.stopTokenRefresh = pushMessaging().onTokenRefresh((token) => {
       if (token === '') return;
       console.log('fcm onTokenRefresh ');
-      void FbCloudMessagingService.updateToken(token)
+      void this.updateToken(token)
         .then(() => {
           // The server pushes to the token it was last given: a signed-in phone tells it the new
           // one at once instead of missing every alarm until the next sign-in.
-          if (Preferences.instance.isUserLogin) return FbCloudMessagingService.sendToken?.();
+          if (this.deps.preferences.isUserLogin) return this.deps.sendToken();
         })
         .catch(() => undefined);
     });
-  },
+  }
 
   async updateToken(token: string): Promise<void> {
-    await Preferences.instance.init();
-    Preferences.instance.fcmToken = token;
-  },
+    await this.deps.preferences.init();
+    this.deps.preferences.fcmToken = token;
+  }
 
   /**
    * Before a sign-in sends the token: the one the push service holds, registering for a new one
@@ -63,12 +72,12 @@ export const FbCloudMessagingService = {
   async ensureToken(): Promise<string> {
     try {
       const token = await pushMessaging().getToken();
-      if (token !== undefined && token !== '') await FbCloudMessagingService.updateToken(token);
+      if (token !== undefined && token !== '') await this.updateToken(token);
     } catch {
       // Without a push service the sign-in goes ahead; the server then has no token for this phone.
     }
-    return Preferences.instance.fcmToken;
-  },
+    return this.deps.preferences.fcmToken;
+  }
 
   /**
    * At logout: this phone gives its push registration up whatever the server said, so that no
@@ -76,24 +85,24 @@ export const FbCloudMessagingService = {
    * logout. The next sign-in registers anew.
    */
   async deleteToken(): Promise<void> {
-    Preferences.instance.fcmToken = '';
+    this.deps.preferences.fcmToken = '';
     try {
       await pushMessaging().deleteToken();
     } catch {
       // The token is forgotten here all the same; the service drops it when it finds it unused.
     }
-  },
+  }
 
   async processMessage(isBackground: boolean, data: Readonly<Record<string, string>>): Promise<void> {
     try {
-      await Preferences.instance.init();
+      await this.deps.preferences.init();
       console.log(` --------------------- msg firebase ${JSON.stringify(data)} ---------------------- `);
       const copy = JSON.parse(JSON.stringify(data)) as Record<string, string>;
-      if (!isBackground) PendingNotificationsStream.instance.add(true);
+      if (!isBackground) this.deps.pendingNotifications.add(true);
       console.log(` --------------------- json firebase ${JSON.stringify(copy)} ---------------------- `);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       console.log(`error message ${String(error)} stack ${error.stack ?? ''}`);
     }
-  },
-};
+  }
+}

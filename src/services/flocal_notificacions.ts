@@ -1,8 +1,8 @@
 import { FbMsj } from '../domain/models/firebase/fb_msj';
 import { localNotificationService, type LocalNotificationService, type NotificationChannel } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push_messaging';
-import { Preferences } from '../utils/preferences';
-import { PendingDevice } from './pending_device';
+import type { Preferences } from '../utils/preferences';
+import type { PendingDevice } from './pending_device';
 
 export const highImportanceChannel: NotificationChannel = {
   id: 'high_importance_channel',
@@ -19,8 +19,6 @@ function nextId(): number {
   return lastId;
 }
 
-let service: LocalNotificationService | undefined;
-
 function decodePayload(payload: string | undefined): Record<string, unknown> | undefined {
   if (payload === undefined || payload === '') return undefined;
   try {
@@ -31,23 +29,39 @@ function decodePayload(payload: string | undefined): Record<string, unknown> | u
   }
 }
 
+export interface LocalNotificationsDependencies {
+  /** Where a tapped message's unit is kept for the unit list. */
+  readonly preferences: Preferences;
+  /** Told the unit a tapped message names. */
+  readonly pendingDevice: PendingDevice;
+  /** The platform's service unless given. */
+  readonly platform?: () => LocalNotificationService;
+}
+
 /**
  * Local notifications: the one high-importance channel, a foreground push shown as a notification,
- * and the tap that makes the home screen select the unit the message was about.
+ * and the tap that makes the home screen select the unit the message was about. One per run, built
+ * at start-up (src/app).
  */
-export const LocalNotifications = {
+export class LocalNotifications {
+  private service: LocalNotificationService | undefined;
+
+  constructor(private readonly deps: LocalNotificationsDependencies) {}
+
   /** Before any other member is used (start-up). */
   async init(): Promise<void> {
-    service = localNotificationService();
+    const service = (this.deps.platform ?? localNotificationService)();
+    this.service = service;
     await service.createChannel(highImportanceChannel);
     await service.initialize({
       defaultIcon: 'notification_icon',
-      onTap: (payload) => void LocalNotifications.onDidReceiveNotificationResponse(payload),
+      onTap: (payload) => void this.onDidReceiveNotificationResponse(payload),
     });
-  },
+  }
 
   async show(message: PushMessage): Promise<void> {
     const part = message.notification;
+    const service = this.service;
     if (!part || !service) return;
     await service.show({
       id: nextId(),
@@ -57,24 +71,25 @@ export const LocalNotifications = {
       smallIcon: 'ic_launcher',
       payload: JSON.stringify(message.data),
     });
-  },
+  }
 
   /** A tap on a notification this app showed: its payload is the message's data map as JSON. */
   async onDidReceiveNotificationResponse(payload: string | undefined): Promise<void> {
     const data = decodePayload(payload);
-    if (data) await LocalNotifications.processNotification(data);
-  },
+    if (data) await this.processNotification(data);
+  }
 
   /** The same, as the entry point for taps that arrive while the app is in the background. */
   async notificationTapBackground(payload: string | undefined): Promise<void> {
-    await LocalNotifications.onDidReceiveNotificationResponse(payload);
-  },
+    await this.onDidReceiveNotificationResponse(payload);
+  }
 
   /** Remembers the unit a tapped message was about, for the unit list to select it. */
   async processNotification(data: Readonly<Record<string, unknown>>): Promise<void> {
     const message = FbMsj.fromJson(data);
-    await Preferences.instance.init();
-    Preferences.instance.pendingSetDeviceFromNotifications = message.identifier ?? '';
-    if (message.identifier !== undefined) PendingDevice.instance.add(message.identifier);
-  },
-};
+    const { preferences, pendingDevice } = this.deps;
+    await preferences.init();
+    preferences.pendingSetDeviceFromNotifications = message.identifier ?? '';
+    if (message.identifier !== undefined) pendingDevice.add(message.identifier);
+  }
+}

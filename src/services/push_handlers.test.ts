@@ -4,7 +4,7 @@ import { handleForegroundMessage } from '../app/push_listeners';
 import { FbMsj } from '../domain/models/firebase/fb_msj';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { setLocalNotificationService, type LocalNotification, type LocalNotificationService } from '../platform/local_notifications';
+import type { LocalNotification, LocalNotificationService } from '../platform/local_notifications';
 import { InactivePushMessaging, setPushMessaging, type PushMessage } from '../platform/push_messaging';
 import { Preferences } from '../utils/preferences';
 import { PendingDevice } from './pending_device';
@@ -30,28 +30,35 @@ class FakeLocalNotifications implements LocalNotificationService {
 let local: FakeLocalNotifications;
 let flags: boolean[];
 let units: string[];
-const stops: Array<() => void> = [];
+let sent: string[];
+let preferences: Preferences;
+let services: { push: FbCloudMessagingService; localNotifications: LocalNotifications };
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  stops.push(PendingNotificationsStream.instance.listen((v) => flags.push(v)));
-  stops.push(PendingDevice.instance.deviceStream.listen((id) => units.push(id)));
 });
 afterAll(() => {
-  stops.forEach((s) => s());
   vi.restoreAllMocks();
-  setLocalNotificationService(undefined);
   setPushMessaging(undefined);
 });
 
 beforeEach(async () => {
-  await Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore()).init();
-  local = new FakeLocalNotifications();
-  setLocalNotificationService(local);
-  await LocalNotifications.init();
+  preferences = new Preferences(new MemoryKeyValueStore(), new MemoryCredentialStore());
+  await preferences.init();
+  const pendingNotifications = new PendingNotificationsStream();
+  const pendingDevice = new PendingDevice();
   flags = [];
   units = [];
+  sent = [];
+  pendingNotifications.listen((v) => flags.push(v));
+  pendingDevice.deviceStream.listen((id) => units.push(id));
+  local = new FakeLocalNotifications();
+  services = {
+    push: new FbCloudMessagingService({ preferences, pendingNotifications, sendToken: async () => void sent.push(preferences.fcmToken) }),
+    localNotifications: new LocalNotifications({ preferences, pendingDevice, platform: () => local }),
+  };
+  await services.localNotifications.init();
 });
 
 const alarm = { identifier: '862405040100002', datetime: '2026-12-20T10:00:00Z', type: 'alarm', event_name: 'Pánico' };
@@ -65,7 +72,7 @@ describe('a push message received in the foreground', () => {
     ['a message without a notification part', { data: alarm }, { shown: 0, flags: [true] }],
     ['a message without "identifier"', { data: { type: 'alarm', extra: 'x' }, notification: part }, { shown: 1, flags: [true] }],
   ])('%s', async (_name, message, expected) => {
-    handleForegroundMessage(message);
+    handleForegroundMessage(services, message);
     await settle();
     expect(local.shown).toHaveLength(expected.shown);
     expect(flags).toEqual(expected.flags);
@@ -73,15 +80,15 @@ describe('a push message received in the foreground', () => {
 
   it('shows the notification on the high-importance channel with the data map, extra keys and all, as its payload', async () => {
     expect(local.channels).toEqual(['high_importance_channel']);
-    handleForegroundMessage({ data: alarm, notification: part });
+    handleForegroundMessage(services, { data: alarm, notification: part });
     await settle();
     expect(local.shown[0]).toMatchObject({ title: part.title, body: part.body, channelId: 'high_importance_channel', smallIcon: 'ic_launcher' });
     expect(JSON.parse(local.shown[0]!.payload)).toEqual(alarm);
   });
 
   it('makes two notifications of two identical messages, each with its own id', async () => {
-    handleForegroundMessage({ data: alarm, notification: part });
-    handleForegroundMessage({ data: alarm, notification: part });
+    handleForegroundMessage(services, { data: alarm, notification: part });
+    handleForegroundMessage(services, { data: alarm, notification: part });
     await settle();
     expect(local.shown).toHaveLength(2);
     expect(local.shown[0]!.id).not.toBe(local.shown[1]!.id);
@@ -96,15 +103,15 @@ describe('a tap on a notification', () => {
     ['whose payload is not JSON', 'not json', { pending: 'before', units: [] }],
     ['without a payload', undefined, { pending: 'before', units: [] }],
   ])('%s', async (_name, payload, expected) => {
-    Preferences.instance.pendingSetDeviceFromNotifications = 'before';
+    preferences.pendingSetDeviceFromNotifications = 'before';
     local.tap?.(payload);
     await settle();
-    expect(Preferences.instance.pendingSetDeviceFromNotifications).toBe(expected.pending);
+    expect(preferences.pendingSetDeviceFromNotifications).toBe(expected.pending);
     expect(units).toEqual(expected.units);
   });
 
   it('that opened the app reaches the same handler with the message data', async () => {
-    await LocalNotifications.processNotification({ ...alarm, datetime: 'yesterday' });
+    await services.localNotifications.processNotification({ ...alarm, datetime: 'yesterday' });
     expect(units).toEqual([alarm.identifier]);
   });
 });
@@ -129,38 +136,32 @@ describe('push registration', () => {
     push.permission = 'denied';
     push.token = 'first';
     setPushMessaging(push);
-    await FbCloudMessagingService.initFirebaseCloudMessaging();
-    await vi.waitFor(() => expect(Preferences.instance.fcmToken).toBe('first'));
+    await services.push.initFirebaseCloudMessaging();
+    await vi.waitFor(() => expect(preferences.fcmToken).toBe('first'));
     push.refresh('');
     await settle();
-    expect(Preferences.instance.fcmToken).toBe('first');
+    expect(preferences.fcmToken).toBe('first');
     push.refresh('second');
-    await vi.waitFor(() => expect(Preferences.instance.fcmToken).toBe('second'));
+    await vi.waitFor(() => expect(preferences.fcmToken).toBe('second'));
   });
 
   it('sends a refreshed token to the server only while a user is signed in', async () => {
     const push = new InactivePushMessaging();
     setPushMessaging(push);
-    const sent: string[] = [];
-    FbCloudMessagingService.sendToken = async () => void sent.push(Preferences.instance.fcmToken);
-    try {
-      await FbCloudMessagingService.initFirebaseCloudMessaging();
-      push.refresh('while signed out');
-      await vi.waitFor(() => expect(Preferences.instance.fcmToken).toBe('while signed out'));
-      Preferences.instance.isUserLogin = true;
-      push.refresh('while signed in');
-      await vi.waitFor(() => expect(sent).toEqual(['while signed in']));
-    } finally {
-      FbCloudMessagingService.sendToken = undefined;
-    }
+    await services.push.initFirebaseCloudMessaging();
+    push.refresh('while signed out');
+    await vi.waitFor(() => expect(preferences.fcmToken).toBe('while signed out'));
+    preferences.isUserLogin = true;
+    push.refresh('while signed in');
+    await vi.waitFor(() => expect(sent).toEqual(['while signed in']));
   });
 
   it('stores nothing when the push service has no token', async () => {
     const push = new InactivePushMessaging();
     setPushMessaging(push);
-    Preferences.instance.fcmToken = 'kept';
-    await FbCloudMessagingService.initFirebaseCloudMessaging();
+    preferences.fcmToken = 'kept';
+    await services.push.initFirebaseCloudMessaging();
     await settle();
-    expect(Preferences.instance.fcmToken).toBe('kept');
+    expect(preferences.fcmToken).toBe('kept');
   });
 });

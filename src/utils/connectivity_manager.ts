@@ -37,23 +37,10 @@ export class Broadcast<T> {
 
 /**
  * Whether the server can be reached, as the transport finds out: true after every request that
- * got an answer, false after a time-out or a socket-level failure.
+ * got an answer, false after a time-out or a socket-level failure. One per run, built at start-up.
  */
 export class ConnectivityManager {
-  private static readonly _instance = new ConnectivityManager();
-
-  static get instance(): ConnectivityManager {
-    return ConnectivityManager._instance;
-  }
-
-  /** The one shared instance, under the name the rest of the app knows it by. */
-  static _internal(): ConnectivityManager {
-    return ConnectivityManager._instance;
-  }
-
   readonly stream = new Broadcast<boolean>();
-
-  private constructor() {}
 
   setInternet(flag: boolean): void {
     this.stream.add(flag);

@@ -5,8 +5,11 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { chooseCatalogueLanguage } from './language';
 import { Preferences } from './preferences';
 
+let preferences: Preferences;
+
 beforeEach(async () => {
-  await Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore()).init();
+  preferences = new Preferences(new MemoryKeyValueStore(), new MemoryCredentialStore());
+  await preferences.init();
 });
 
 describe('the catalogue language chosen at start and by the logo', () => {
@@ -17,8 +20,8 @@ describe('the catalogue language chosen at start and by the logo', () => {
     ['fr-fr', 'es', 'en'],
   ])('stored %j (catalogue was %s) loads %s', async (stored, before, expected) => {
     await S.load(before);
-    Preferences.instance.language = stored;
-    await chooseCatalogueLanguage();
+    preferences.language = stored;
+    await chooseCatalogueLanguage(preferences);
     expect(currentLocaleName()?.slice(0, 2)).toBe(expected);
   });
 
@@ -26,7 +29,7 @@ describe('the catalogue language chosen at start and by the logo', () => {
     vi.stubGlobal('navigator', { languages: ['es-CO', 'en-US'], language: 'es-CO' });
     try {
       await S.load('en');
-      await chooseCatalogueLanguage();
+      await chooseCatalogueLanguage(preferences);
       expect(currentLocaleName()?.slice(0, 2)).toBe('es');
     } finally {
       vi.unstubAllGlobals();

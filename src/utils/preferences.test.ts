@@ -11,7 +11,7 @@ let prefs: Preferences;
 beforeEach(async () => {
   plain = new MemoryKeyValueStore();
   secure = new MemoryCredentialStore();
-  prefs = Preferences.resetInstanceForTests(plain, secure);
+  prefs = new Preferences(plain, secure);
   await prefs.init();
 });
 
@@ -78,7 +78,7 @@ describe('Preferences', () => {
     });
     prefs.reset();
     await prefs.flush();
-    const reloaded = Preferences.resetInstanceForTests(plain, secure);
+    const reloaded = new Preferences(plain, secure);
     await reloaded.init();
     for (const p of [prefs, reloaded]) {
       expect([p.accessToken, p.permanentToken, p.language, p.isUserLogin, p.saveLogin, p.deviceId]).toEqual(['', '', '', false, false, '']);
@@ -87,7 +87,7 @@ describe('Preferences', () => {
   });
 
   it('init sees what another execution context wrote since', async () => {
-    const background = Preferences.resetInstanceForTests(plain, secure);
+    const background = new Preferences(plain, secure);
     await background.init();
     background.fcmToken = 'from-background';
     await background.flush();
@@ -128,7 +128,7 @@ describe('Preferences', () => {
       vi.useFakeTimers();
       const app = new FakeAppState();
       setAppStateService(app);
-      prefs = Preferences.resetInstanceForTests(plain, secure);
+      prefs = new Preferences(plain, secure);
       await prefs.init();
       const stored = async () => {
         await vi.advanceTimersByTimeAsync(0);

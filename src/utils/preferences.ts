@@ -32,19 +32,6 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([PreferenceKeys.accessToken, Pr
  * and persist in the background, so a read right after a write sees the new value.
  */
 export class Preferences {
-  private static _instance: Preferences | undefined;
-
-  static get instance(): Preferences {
-    Preferences._instance ??= new Preferences();
-    return Preferences._instance;
-  }
-
-  /** Tests start each case from a fresh instance over their own fake stores. */
-  static resetInstanceForTests(plain?: KeyValueStore, secure?: CredentialStore): Preferences {
-    Preferences._instance = new Preferences(plain, secure);
-    return Preferences._instance;
-  }
-
   private values = new Map<string, StoredValue>();
   private pending: Promise<unknown> = Promise.resolve();
   // Which write last touched each key, so that a reload does not undo writes made while it ran.
@@ -56,7 +43,8 @@ export class Preferences {
   private lastThrottledWrite = Number.NEGATIVE_INFINITY;
   private stopWatchingBackground: (() => void) | undefined;
 
-  private constructor(
+  /** The app builds one at start-up (src/app); a test builds its own over fake stores. */
+  constructor(
     private readonly plainStore?: KeyValueStore,
     private readonly secureStore?: CredentialStore,
   ) {}

@@ -1,3 +1,4 @@
+import type { ApiResponse } from './api_response';
 import type { GraphQlRequestData } from './graphql_request_data';
 
 /** A JSON body, or the fields of a multipart form. */
@@ -36,7 +37,7 @@ export interface ApiRequestInit {
   graphQl?: GraphQlRequestData | undefined;
 }
 
-/** One request as a repository describes it; `ApiService.startApiRequest` sends it. */
+/** One request as a repository describes it; the transport (`ApiService`) sends it. */
 export class ApiRequest {
   readonly path: string;
   readonly method: number;
@@ -63,4 +64,14 @@ export class ApiRequest {
     this.host = init.host;
     this.graphQl = init.graphQl;
   }
+}
+
+/**
+ * How a repository sends one request: the transport's `send` in the app, a fake in tests. The
+ * transport's own carries its API host, so that a list read knows which host its pages may be on;
+ * a fake without one stands for the build's API host.
+ */
+export interface SendRequest {
+  (request: ApiRequest): Promise<ApiResponse>;
+  readonly apiHost?: string;
 }

@@ -1,23 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S, currentLocaleName } from '../../generated/l10n';
 import { FakeConnectivity, setConnectivity } from '../../platform/connectivity';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { ConnectivityManager } from '../../utils/connectivity_manager';
 import { ApiErrorMessages } from '../../utils/extensions/api_errors';
 import { Level, rootLogger, setupLogging } from '../../utils/logger';
-import { Preferences } from '../../utils/preferences';
-import { SessionManager } from '../../utils/session_manager';
 import { ApiRequest, type ApiRequestInit } from './api_request';
-import { ApiService, TransportTexts, decodeByCharset } from './api_service';
+import { TransportTexts, buildUrl, decodeByCharset } from './api_service';
 import { GraphQlRequestData } from './graphql_request_data';
-import { TestServer, answer, parseMultipart, reply } from './test_server';
-import { RequestAuthenticationtImpl } from '../repositories/remote/request_authentication_impl';
+import { getMimeTypeFromPath } from './multipart_form_data';
+import { TestServer, answer, parseMultipart, reply, testTransport, type TestTransport } from './test_server';
 
 const REFRESH = '/api/v1/auth/refresh-token/';
 const DEVICES = '/api/v1/devices/';
 
 let server: TestServer;
+let t: TestTransport;
 let connectivity: FakeConnectivity;
 let internet: boolean[];
 let session: boolean[];
@@ -30,17 +26,14 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
-  Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
-  Preferences.instance.accessToken = 'JWT old-access';
+  t = testTransport(server.host);
+  t.preferences.accessToken = 'JWT old-access';
   connectivity = new FakeConnectivity('wifi');
   setConnectivity(connectivity);
-  ApiService.apiHost = server.host;
-  ApiService.timeoutMs = 60_000;
-  ApiService.renewAccessToken = () => RequestAuthenticationtImpl._instance.refreshToken();
   internet = [];
   session = [];
-  cancels.push(ConnectivityManager.instance.stream.listen((v) => internet.push(v)));
-  cancels.push(SessionManager.instance.stream.listen((v) => session.push(v)));
+  cancels.push(t.connectivity.stream.listen((v) => internet.push(v)));
+  cancels.push(t.session.stream.listen((v) => session.push(v)));
 });
 
 afterEach(() => {
@@ -67,19 +60,19 @@ describe('addresses', () => {
     ['127.0.0.1:8000', '/api/v1/users/a b?#/x/', 'http://127.0.0.1:8000/api/v1/users/a%20b%3F%23/x/'],
     ['127.0.0.1:8000', '/api/v1/users/ñ%41/x/', 'http://127.0.0.1:8000/api/v1/users/%C3%B1%41/x/'],
   ])('%s + %s → %s', (host, path, expected) => {
-    expect(ApiService.buildUrl(request({ host, path })).href).toBe(expected);
+    expect(buildUrl(request({ host, path })).href).toBe(expected);
   });
 
   it('encodes query parameters in the usual way', () => {
-    const url = ApiService.buildUrl(request({ host: 'h.example.com', queryParameters: { q: 'a b&c', page: '2' } }));
+    const url = buildUrl(request({ host: 'h.example.com', queryParameters: { q: 'a b&c', page: '2' } }));
     expect(url.search).toBe('?q=a+b%26c&page=2');
   });
 
   it('reaches a numeric host with a port over plain http', async () => {
     const [withHost, withSetting] = [request({ host: server.host }), request()];
     server.on(DEVICES, answer(200, '[]'));
-    expect((await ApiService.startApiRequest(withHost)).success).toBe(true);
-    expect((await ApiService.startApiRequest(withSetting)).success).toBe(true);
+    expect((await t.transport.startApiRequest(withHost)).success).toBe(true);
+    expect((await t.transport.startApiRequest(withSetting)).success).toBe(true);
     expect(server.requestsTo(DEVICES)).toHaveLength(2);
   });
 });
@@ -87,8 +80,8 @@ describe('addresses', () => {
 describe('headers and bodies', () => {
   it('sends the stored token and the JSON type, and lets extra headers replace them', async () => {
     server.on(DEVICES, answer(200, '{}'));
-    await ApiService.startApiRequest(request());
-    await ApiService.startApiRequest(request({ headers: { 'Content-Type': 'text/plain', 'X-Extra': 'yes' } }));
+    await t.transport.startApiRequest(request());
+    await t.transport.startApiRequest(request({ headers: { 'Content-Type': 'text/plain', 'X-Extra': 'yes' } }));
     const [plain, overridden] = server.requestsTo(DEVICES);
     expect(plain?.headers['authorization']).toBe('JWT old-access');
     expect(plain?.headers['content-type']).toBe('application/json;charset=UTF-8');
@@ -97,9 +90,9 @@ describe('headers and bodies', () => {
   });
 
   it('sends an empty Authorization when nobody is logged in', async () => {
-    Preferences.instance.accessToken = '';
+    t.preferences.accessToken = '';
     server.on(DEVICES, answer(200, '{}'));
-    await ApiService.startApiRequest(request());
+    await t.transport.startApiRequest(request());
     expect(server.requestsTo(DEVICES)[0]?.headers['authorization']).toBe('');
   });
 
@@ -125,7 +118,7 @@ describe('headers and bodies', () => {
     ['GraphQL from body', { method: 2, body: { query: 'q', variables: { a: 'b' } } }, 'POST', '{"query":"q","variables":{"a":"b"}}'],
   ])('%s', async (_name, init, method, body) => {
     server.on(DEVICES, answer(200, '{}'));
-    const response = await ApiService.startApiRequest(request(init));
+    const response = await t.transport.startApiRequest(request(init));
     expect(response.success).toBe(true);
     const received = server.requestsTo(DEVICES)[0];
     expect(received?.method).toBe(method);
@@ -164,7 +157,7 @@ describe('status classification', () => {
         res.end();
       } else reply(res, status, body, contentType);
     });
-    const response = await ApiService.startApiRequest(request());
+    const response = await t.transport.startApiRequest(request());
     expect(response.statusCode).toBe(status);
     expect(fields(response)).toMatchObject(expected);
     expect(internet).toEqual([true]);
@@ -173,8 +166,8 @@ describe('status classification', () => {
   it('decodes an error body by its charset, or as Latin-1 so the extractors can repair it', async () => {
     const body = '{"detail":"Posición inválida"}';
     server.sequence(DEVICES, [answer(400, body, 'application/json'), answer(400, body, 'application/json; charset=utf-8')]);
-    const latin1 = await ApiService.startApiRequest(request());
-    const declared = await ApiService.startApiRequest(request());
+    const latin1 = await t.transport.startApiRequest(request());
+    const declared = await t.transport.startApiRequest(request());
     expect(latin1.message).not.toBe(body);
     expect(ApiErrorMessages.extractTextFromJson(latin1.message ?? '')).toBe('Posición inválida');
     expect(declared.message).toBe(body);
@@ -201,11 +194,11 @@ describe('failures without an answer', () => {
     await S.load(locale);
     try {
       connectivity.kind = 'none';
-      expect((await ApiService.startApiRequest(request())).message).toBe(offline);
+      expect((await t.transport.startApiRequest(request())).message).toBe(offline);
       connectivity.kind = 'wifi';
-      ApiService.timeoutMs = 150;
+      t = testTransport(server.host, { ...t, timeoutMs: 150 });
       server.on(DEVICES, () => undefined);
-      expect((await ApiService.startApiRequest(request())).message).toBe(unreachable);
+      expect((await t.transport.startApiRequest(request())).message).toBe(unreachable);
       expect([offline, unreachable].every((t) => TransportTexts.isTransportText(t))).toBe(true);
       expect(TransportTexts.isTransportText('Contraseña incorrecta.')).toBe(false);
     } finally {
@@ -216,7 +209,7 @@ describe('failures without an answer', () => {
   it('offline: returns at once, sends nothing, leaves connectivity alone', async () => {
     connectivity.kind = 'none';
     server.on(DEVICES, answer(200, '{}'));
-    const response = await ApiService.startApiRequest(request());
+    const response = await t.transport.startApiRequest(request());
     expect(fields(response)).toEqual({ success: false, statusCode: 0, data: undefined, message: TransportTexts.offline });
     expect(server.received).toHaveLength(0);
     expect(internet).toEqual([]);
@@ -225,32 +218,32 @@ describe('failures without an answer', () => {
   it.each(['ethernet', 'mobile'] as const)('%s counts as online', async (kind) => {
     connectivity.kind = kind;
     server.on(DEVICES, answer(200, '{}'));
-    expect((await ApiService.startApiRequest(request())).success).toBe(true);
+    expect((await t.transport.startApiRequest(request())).success).toBe(true);
   });
 
   it('time-out: status 400 and connectivity false', async () => {
-    ApiService.timeoutMs = 150;
+    t = testTransport(server.host, { ...t, timeoutMs: 150 });
     server.on(DEVICES, () => undefined); // never answers
-    const response = await ApiService.startApiRequest(request());
+    const response = await t.transport.startApiRequest(request());
     expect(fields(response)).toEqual({ success: false, statusCode: 400, data: undefined, message: TransportTexts.unreachable });
     expect(internet).toEqual([false]);
   });
 
   it('time-out while the body is still arriving', async () => {
-    ApiService.timeoutMs = 150;
+    t = testTransport(server.host, { ...t, timeoutMs: 150 });
     server.on(DEVICES, (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': 100 });
       res.write('{"partial":');
     });
-    const response = await ApiService.startApiRequest(request());
+    const response = await t.transport.startApiRequest(request());
     expect(response.statusCode).toBe(400);
     expect(internet).toEqual([false]);
   });
 
   it('connection refused and connection reset: status 400 and connectivity false', async () => {
-    const refused = await ApiService.startApiRequest(request({ host: '127.0.0.1:1' }));
+    const refused = await t.transport.startApiRequest(request({ host: '127.0.0.1:1' }));
     server.on(DEVICES, (_req, res) => res.socket?.destroy());
-    const reset = await ApiService.startApiRequest(request());
+    const reset = await t.transport.startApiRequest(request());
     for (const r of [refused, reset]) {
       expect(fields(r)).toEqual({ success: false, statusCode: 400, data: undefined, message: TransportTexts.unreachable });
     }
@@ -262,8 +255,8 @@ describe('failures without an answer', () => {
     setupLogging((l) => lines.push(l));
     rootLogger.level = Level.ALL;
     try {
-      Preferences.instance.accessToken = 'JWT sec\nret-token';
-      expect((await ApiService.startApiRequest(request())).statusCode).toBe(400);
+      t.preferences.accessToken = 'JWT sec\nret-token';
+      expect((await t.transport.startApiRequest(request())).statusCode).toBe(400);
       expect(lines.some((l) => l.includes('connection error'))).toBe(true);
       expect(lines.filter((l) => l.includes('ret-token'))).toEqual([]);
     } finally {
@@ -272,9 +265,9 @@ describe('failures without an answer', () => {
   });
 
   it('a request that cannot be built is reported without touching connectivity', async () => {
-    const badHeader = await ApiService.startApiRequest(request({ headers: { 'X-Bad': 'line\nbreak' } }));
-    const badHost = await ApiService.startApiRequest(request({ host: 'exa mple.com' }));
-    const missingFile = await ApiService.startApiRequest(
+    const badHeader = await t.transport.startApiRequest(request({ headers: { 'X-Bad': 'line\nbreak' } }));
+    const badHost = await t.transport.startApiRequest(request({ host: 'exa mple.com' }));
+    const missingFile = await t.transport.startApiRequest(
       request({ method: 0, isMultipart: true, filesFromPath: true, files: { doc: 'blob:nodedata:00000000-0000-0000-0000-000000000000' } }),
     );
     for (const r of [badHeader, badHost, missingFile]) expect(r.statusCode).toBe(400);
@@ -285,9 +278,9 @@ describe('failures without an answer', () => {
 
 describe('token renewal on 401', () => {
   beforeEach(() => {
-    Preferences.instance.saveLogin = true;
-    Preferences.instance.isUserLogin = true;
-    Preferences.instance.permanentToken = 'perm-123';
+    t.preferences.saveLogin = true;
+    t.preferences.isUserLogin = true;
+    t.preferences.permanentToken = 'perm-123';
   });
 
   const byToken = (ok: string) => (req: { headers: Record<string, unknown> }, res: import('node:http').ServerResponse) =>
@@ -296,9 +289,9 @@ describe('token renewal on 401', () => {
   it('renews once, retries with the new token and succeeds', async () => {
     server.on(REFRESH, answer(200, '{"token":"new-access"}'));
     server.on(DEVICES, byToken('new-access'));
-    const response = await ApiService.startApiRequest(request());
+    const response = await t.transport.startApiRequest(request());
     expect(fields(response)).toEqual({ success: true, statusCode: 200, data: '{"name":"Grúa"}', message: undefined });
-    expect(Preferences.instance.accessToken).toBe('JWT new-access');
+    expect(t.preferences.accessToken).toBe('JWT new-access');
     const [refresh] = server.requestsTo(REFRESH);
     expect(refresh?.method).toBe('POST');
     expect(refresh?.headers['permanent-token']).toBe('perm-123');
@@ -311,7 +304,7 @@ describe('token renewal on 401', () => {
   it('a retry that answers 401 again ends there, without a second renewal', async () => {
     server.on(REFRESH, answer(200, '{"token":"new-access"}'));
     server.on(DEVICES, answer(401, '{"detail":"still no"}'));
-    const response = await ApiService.startApiRequest(request());
+    const response = await t.transport.startApiRequest(request());
     expect(fields(response)).toEqual({ success: false, statusCode: 401, data: undefined, message: '{"detail":"still no"}' });
     expect(server.requestsTo(REFRESH)).toHaveLength(1);
     expect(server.requestsTo(DEVICES)).toHaveLength(2);
@@ -326,30 +319,30 @@ describe('token renewal on 401', () => {
   ])('renewal %s: status 0, no message, session lost', async (_name, refresh) => {
     server.on(REFRESH, refresh);
     server.on(DEVICES, answer(401, '{"detail":"expired"}'));
-    const response = await ApiService.startApiRequest(request());
+    const response = await t.transport.startApiRequest(request());
     expect(fields(response)).toEqual({ success: false, statusCode: 0, data: undefined, message: undefined });
-    expect(Preferences.instance.accessToken).toBe('JWT old-access');
+    expect(t.preferences.accessToken).toBe('JWT old-access');
     expect(server.requestsTo(DEVICES)).toHaveLength(1);
     expect(session).toEqual([false]);
     expect(internet).toEqual([true]);
   });
 
   it('a renewal that never answers is bounded by the time-out', async () => {
-    ApiService.timeoutMs = 150;
+    t = testTransport(server.host, { ...t, timeoutMs: 150 });
     server.on(REFRESH, () => undefined);
     server.on(DEVICES, answer(401));
-    const response = await ApiService.startApiRequest(request());
+    const response = await t.transport.startApiRequest(request());
     expect(response.statusCode).toBe(0);
     expect(session).toEqual([false]);
   });
 
   it('without the remember choice nothing is renewed; only a logged-in user loses the session', async () => {
-    Preferences.instance.saveLogin = false;
+    t.preferences.saveLogin = false;
     server.on(REFRESH, answer(200, '{"token":"new-access"}'));
     server.on(DEVICES, answer(401));
-    expect((await ApiService.startApiRequest(request())).statusCode).toBe(0);
-    Preferences.instance.isUserLogin = false;
-    expect((await ApiService.startApiRequest(request())).statusCode).toBe(0);
+    expect((await t.transport.startApiRequest(request())).statusCode).toBe(0);
+    t.preferences.isUserLogin = false;
+    expect((await t.transport.startApiRequest(request())).statusCode).toBe(0);
     expect(server.requestsTo(REFRESH)).toHaveLength(0);
     expect(session).toEqual([false]);
   });
@@ -362,9 +355,9 @@ describe('token renewal on 401', () => {
       answer(401),
       answer(400, '{"detail":"Código"}', 'application/json'),
     ]);
-    const ok = await ApiService.startApiRequest(request());
-    Preferences.instance.accessToken = 'JWT old-access';
-    const failed = await ApiService.startApiRequest(request());
+    const ok = await t.transport.startApiRequest(request());
+    t.preferences.accessToken = 'JWT old-access';
+    const failed = await t.transport.startApiRequest(request());
     expect(ok.data).toBe('{"name":"Camión"}');
     expect(failed.statusCode).toBe(400);
     expect(ApiErrorMessages.extractTextFromJson(failed.message ?? '')).toBe('Código');
@@ -373,7 +366,7 @@ describe('token renewal on 401', () => {
   it('a retry without an answer: status 0, connectivity false then true', async () => {
     server.on(REFRESH, answer(200, '{"token":"new-access"}'));
     server.sequence(DEVICES, [answer(401), (_req, res) => res.socket?.destroy()]);
-    const response = await ApiService.startApiRequest(request());
+    const response = await t.transport.startApiRequest(request());
     expect(fields(response)).toEqual({ success: false, statusCode: 0, data: undefined, message: undefined });
     expect(internet).toEqual([false, true]);
     expect(session).toEqual([]);
@@ -383,7 +376,7 @@ describe('token renewal on 401', () => {
     // The server above is only reachable over http; a renewal sent over https would fail.
     server.on(REFRESH, answer(200, '{"token":"new-access"}'));
     server.on(DEVICES, byToken('new-access'));
-    expect((await ApiService.startApiRequest(request())).success).toBe(true);
+    expect((await t.transport.startApiRequest(request())).success).toBe(true);
   });
 });
 
@@ -393,7 +386,7 @@ describe('multipart', () => {
   it('a document upload carries its file part and its fields', async () => {
     server.on('/api/v1/documents/', answer(201, '{"id":7}'));
     const path = blobPath([37, 80, 68, 70]);
-    const response = await ApiService.startApiRequest(
+    const response = await t.transport.startApiRequest(
       new ApiRequest({
         path: '/api/v1/documents/',
         method: 0,
@@ -434,7 +427,7 @@ describe('multipart', () => {
     server.on('/up/', answer(200, '{}'));
     const photoPath = blobPath([9, 9, 9]);
     const images = init.images ? { photo: `${photoPath}` } : undefined;
-    const response = await ApiService.startApiRequest(
+    const response = await t.transport.startApiRequest(
       new ApiRequest({ ...init, path: '/up/', method: init.method ?? 0, isMultipart: true, images }),
     );
     expect(response.success).toBe(true);
@@ -453,6 +446,6 @@ describe('multipart', () => {
     ['/x/.hidden', 'application/x-tar'],
     ['/x/archive.unknownext', 'application/x-tar'],
   ])('content type of %s is %s', (path, type) => {
-    expect(ApiService.getMimeTypeFromPath(path)).toBe(type);
+    expect(getMimeTypeFromPath(path)).toBe(type);
   });
 });

@@ -1,15 +1,15 @@
 import { S } from '../../generated/l10n';
-import { HttpFailure, httpClient, type HttpAnswer } from '../../platform/http_client';
+import { HttpFailure, httpClient, type HttpAnswer, type HttpClient } from '../../platform/http_client';
 import { ApiConstants } from '../../utils/constants/api_constants';
 import { TransportTexts } from '../../utils/constants/transport_texts';
-import { ConnectivityManager, checkInternetConnection } from '../../utils/connectivity_manager';
+import { checkInternetConnection, type ConnectivityManager } from '../../utils/connectivity_manager';
 import { generalLog } from '../../utils/logger';
-import { Preferences } from '../../utils/preferences';
-import { SessionManager } from '../../utils/session_manager';
-import { MethodCode, type ApiRequest } from './api_request';
+import type { Preferences } from '../../utils/preferences';
+import type { SessionManager } from '../../utils/session_manager';
+import { MethodCode, type ApiRequest, type SendRequest } from './api_request';
 import { ApiResponse } from './api_response';
 import { GraphQlRequestData } from './graphql_request_data';
-import { getMimeTypeFromPath, requestMultipartFormData } from './multipart_form_data';
+import { requestMultipartFormData } from './multipart_form_data';
 
 // The transport's own texts live beside the other constants, for the screens that tell them apart.
 export { TransportTexts };
@@ -105,9 +105,8 @@ function bodyForLog(path: string, body: string): string {
 }
 
 /** An error for the log, with the session tokens blotted out (a header error quotes its value). */
-function describeError(error: unknown): string {
+function describeError(error: unknown, preferences: Preferences): string {
   let text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  const preferences = Preferences.instance;
   const secrets = [preferences.accessToken, preferences.accessToken.replace(/^JWT /, ''), preferences.permanentToken];
   for (const secret of secrets) if (secret.length >= 4) text = text.split(secret).join('***');
   return text;
@@ -133,59 +132,88 @@ interface Prepared {
   readonly body: string | FormData | undefined;
 }
 
-/**
- * The one way the app talks to its REST backend. `startApiRequest` never throws: every HTTP and
- * network outcome becomes an `ApiResponse`, reachability goes to `ConnectivityManager` and a lost
- * session to `SessionManager`.
- */
-export class ApiService {
-  /** The bound on waiting for an answer. A setting so that tests need not wait a minute. */
-  static timeoutMs = 60_000;
-
+/** What the transport works with; the app builds one set at start-up (src/app), a test its own. */
+export interface TransportSettings {
+  /** The session tokens it sends and renews. */
+  readonly preferences: Preferences;
+  /** Told whether the server answered. */
+  readonly connectivity: ConnectivityManager;
+  /** Told when the session is lost. */
+  readonly session: SessionManager;
   /** The REST API host (with ":port" when not the default); requests without their own host go here. */
-  static apiHost: string = ApiConstants.apiHost;
-
+  readonly apiHost?: string | undefined;
+  /** The bound on waiting for an answer; a setting so that tests need not wait a minute. */
+  readonly timeoutMs?: number | undefined;
   /**
    * Renews the access token through the permanent token; true when a new one was stored. The
-   * authentication repository does this over the transport, so it is installed at start-up
-   * rather than imported. Until then nothing is renewed.
+   * authentication repository does this over this same transport, so the composition root hands
+   * it in. Without it nothing is renewed.
    */
-  static renewAccessToken: () => Promise<boolean> = async () => false;
+  readonly renewAccessToken?: (() => Promise<boolean>) | undefined;
+  /** The platform's HTTP client unless given. */
+  readonly http?: (() => HttpClient) | undefined;
+}
 
-  private constructor() {}
+/** The address of a request: scheme by the host rule, the encoded path, the query. */
+export function buildUrl(request: ApiRequest, apiHost: string = ApiConstants.apiHost): URL {
+  const authority = request.host ?? apiHost;
+  const path = request.path.startsWith('/') ? request.path : `/${request.path}`;
+  const url = new URL(`${ApiConstants.httpScheme(authority)}://${authority}${encodePath(path)}`);
+  for (const [key, value] of Object.entries(request.queryParameters ?? {})) url.searchParams.append(key, value);
+  return url;
+}
 
-  static getMimeTypeFromPath(path: string): string {
-    return getMimeTypeFromPath(path);
+/**
+ * The one way the app talks to its REST backend. `startApiRequest` never throws: every HTTP and
+ * network outcome becomes an `ApiResponse`, reachability goes to the connectivity broadcast and a
+ * lost session to the session broadcast.
+ */
+export class ApiService {
+  readonly apiHost: string;
+  readonly timeoutMs: number;
+  private readonly preferences: Preferences;
+  private readonly connectivity: ConnectivityManager;
+  private readonly session: SessionManager;
+  private readonly renewAccessToken: () => Promise<boolean>;
+  /** The HTTP client it sends with; the token renewal, which goes around it, uses the same. */
+  readonly http: () => HttpClient;
+
+  constructor(settings: TransportSettings) {
+    this.preferences = settings.preferences;
+    this.connectivity = settings.connectivity;
+    this.session = settings.session;
+    this.apiHost = settings.apiHost ?? ApiConstants.apiHost;
+    this.timeoutMs = settings.timeoutMs ?? 60_000;
+    this.renewAccessToken = settings.renewAccessToken ?? (async () => false);
+    this.http = settings.http ?? httpClient;
+    this.send = Object.assign((request: ApiRequest) => this.startApiRequest(request), { apiHost: this.apiHost });
   }
 
-  static requestMultipartFormData = requestMultipartFormData;
+  /** What repositories send through: `startApiRequest`, carrying this transport's API host for list reads. */
+  readonly send: SendRequest;
 
-  /** The address of a request: scheme by the host rule, the encoded path, the query. */
-  static buildUrl(request: ApiRequest): URL {
-    const authority = request.host ?? ApiService.apiHost;
-    const path = request.path.startsWith('/') ? request.path : `/${request.path}`;
-    const url = new URL(`${ApiConstants.httpScheme(authority)}://${authority}${encodePath(path)}`);
-    for (const [key, value] of Object.entries(request.queryParameters ?? {})) url.searchParams.append(key, value);
-    return url;
+
+  buildUrl(request: ApiRequest): URL {
+    return buildUrl(request, this.apiHost);
   }
 
-  static async startApiRequest(request: ApiRequest): Promise<ApiResponse> {
+  async startApiRequest(request: ApiRequest): Promise<ApiResponse> {
     try {
-      return await ApiService.run(request);
+      return await this.run(request);
     } catch (error) {
       // Nothing above should throw; if something does, the caller still gets a result and its
       // loading overlay comes down.
-      generalLog.info(`connection error ${describeError(error)}`);
+      generalLog.info(`connection error ${describeError(error, this.preferences)}`);
       return new ApiResponse({ message: TransportTexts.unreachable, statusCode: 400 });
     }
   }
 
-  private static async run(request: ApiRequest): Promise<ApiResponse> {
+  private async run(request: ApiRequest): Promise<ApiResponse> {
     const online = await checkInternetConnection();
     generalLog.info(` ------------- internetOK ${online} --------------`);
     if (!online) return new ApiResponse({ message: TransportTexts.offline, statusCode: 0 });
 
-    const response = await ApiService.sendRequest(request);
+    const response = await this.sendRequest(request);
     if (!response) return new ApiResponse({ message: TransportTexts.unreachable, statusCode: 400 });
 
     const status = response.statusCode;
@@ -195,26 +223,26 @@ export class ApiService {
     } else if (status === 500 || status === 502) {
       result = new ApiResponse({ message: S.current.server_error_500, statusCode: status });
     } else if (status === 401) {
-      result = await ApiService.renewSession(request);
+      result = await this.renewSession(request);
     } else {
       const text = failureText(response);
       generalLog.info(`error de api o de permisos ${status} ${request.path}, ${bodyForLog(request.path, text)}`);
       result = new ApiResponse({ message: text, statusCode: status });
     }
-    ConnectivityManager.instance.setInternet(true);
+    this.connectivity.setInternet(true);
     generalLog.info(`${request.path} answered ${status}`);
     return result;
   }
 
   /** Status 401: renew the access token once through the permanent token and send once more. */
-  private static async renewSession(request: ApiRequest): Promise<ApiResponse> {
-    const preferences = Preferences.instance;
-    const renewed = preferences.saveLogin ? await ApiService.renewAccessToken() : false;
+  private async renewSession(request: ApiRequest): Promise<ApiResponse> {
+    const preferences = this.preferences;
+    const renewed = preferences.saveLogin ? await this.renewAccessToken() : false;
     if (!renewed) {
-      if (preferences.isUserLogin) SessionManager.instance.setSession(false);
+      if (preferences.isUserLogin) this.session.setSession(false);
       return new ApiResponse();
     }
-    const retry = await ApiService.sendRequest(request);
+    const retry = await this.sendRequest(request);
     if (!retry) return new ApiResponse();
     const status = retry.statusCode;
     if (status === 200 || status === 201) {
@@ -225,57 +253,57 @@ export class ApiService {
   }
 
   /** Sends one request; the raw answer, or undefined when none arrived in time. */
-  static async sendRequest(request: ApiRequest): Promise<RawResponse | undefined> {
+  async sendRequest(request: ApiRequest): Promise<RawResponse | undefined> {
     let prepared: Prepared;
     try {
-      prepared = await ApiService.prepare(request);
+      prepared = await this.prepare(request);
     } catch (error) {
-      generalLog.info(`connection error ${describeError(error)}`);
+      generalLog.info(`connection error ${describeError(error, this.preferences)}`);
       return undefined;
     }
 
     try {
-      const answer = await httpClient().send({ ...prepared, timeoutMs: ApiService.timeoutMs });
+      const answer = await this.http().send({ ...prepared, timeoutMs: this.timeoutMs });
       generalLog.info(`Response status: ${answer.statusCode}`);
       return answer;
     } catch (error) {
       const failure = error instanceof HttpFailure ? error : new HttpFailure('other', error);
       if (failure.kind === 'timeout') {
         generalLog.info('TimeoutException');
-        ConnectivityManager.instance.setInternet(false);
+        this.connectivity.setInternet(false);
       } else if (failure.kind === 'socket') {
         generalLog.info('SocketException');
-        ConnectivityManager.instance.setInternet(false);
+        this.connectivity.setInternet(false);
       } else {
-        generalLog.info(`connection error ${describeError(failure.cause)}`);
+        generalLog.info(`connection error ${describeError(failure.cause, this.preferences)}`);
       }
       return undefined;
     }
   }
 
-  private static async prepare(request: ApiRequest): Promise<Prepared> {
-    const url = ApiService.buildUrl(request);
+  private async prepare(request: ApiRequest): Promise<Prepared> {
+    const url = this.buildUrl(request);
     const headers = new Headers();
-    headers.set('Authorization', Preferences.instance.accessToken);
+    headers.set('Authorization', this.preferences.accessToken);
     headers.set('content-type', 'application/json;charset=UTF-8');
     for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
 
     const body = request.body;
     switch (request.method) {
       case MethodCode.post:
-        if (request.isMultipart) return ApiService.requestMultipartFormData(request, url, headers, request.filesFromPath);
+        if (request.isMultipart) return requestMultipartFormData(request, url, headers, request.filesFromPath);
         return { method: 'POST', url, headers, body: JSON.stringify(body ?? {}) };
       case MethodCode.graphQl: {
         const data = request.graphQl ?? GraphQlRequestData.fromJson({ query: body?.['query'] ?? '', variables: body?.['variables'] });
         return { method: 'POST', url, headers, body: JSON.stringify(data.toJson()) };
       }
       case MethodCode.put:
-        if (request.isMultipart) return ApiService.requestMultipartFormData(request, url, headers, request.filesFromPath);
+        if (request.isMultipart) return requestMultipartFormData(request, url, headers, request.filesFromPath);
         return { method: 'PUT', url, headers, body: JSON.stringify(body ?? null) };
       case MethodCode.delete:
         return { method: 'DELETE', url, headers, body: body === undefined ? undefined : JSON.stringify(body) };
       case MethodCode.patch:
-        if (request.isMultipart) return ApiService.requestMultipartFormData(request, url, headers, request.filesFromPath);
+        if (request.isMultipart) return requestMultipartFormData(request, url, headers, request.filesFromPath);
         return { method: 'PATCH', url, headers, body: body === undefined ? undefined : JSON.stringify(body) };
       default:
         return { method: 'GET', url, headers, body: undefined };

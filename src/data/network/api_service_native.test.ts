@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n';
 import { FakeConnectivity, setConnectivity } from '../../platform/connectivity';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { fetchHttpClient, nativeHttpClient, setHttpClient } from '../../platform/http_client';
+import { fetchHttpClient, nativeHttpClient } from '../../platform/http_client';
 import { NodeHttpBridge } from '../../platform/native_http_bridge_stub';
-import { ConnectivityManager } from '../../utils/connectivity_manager';
-import { Preferences } from '../../utils/preferences';
-import { SessionManager } from '../../utils/session_manager';
+import type { Preferences } from '../../utils/preferences';
 import { ApiRequest, type ApiRequestInit } from './api_request';
-import { ApiService, TransportTexts } from './api_service';
-import { TestServer, answer, parseMultipart, reply, type Handler, type ReceivedRequest } from './test_server';
-import { RequestAuthenticationtImpl } from '../repositories/remote/request_authentication_impl';
+import { TransportTexts } from './api_service';
+import { TestServer, answer, parseMultipart, reply, testTransport, type Handler, type ReceivedRequest } from './test_server';
 
 // The phone sends through the native HTTP client; the browser build through fetch. Every case
 // here runs the same request against the same answers through both, and the app must not be able
@@ -26,7 +21,6 @@ beforeAll(async () => {
   server = await TestServer.start();
 });
 afterAll(async () => {
-  setHttpClient(undefined);
   setConnectivity(undefined);
   await server.close();
 });
@@ -56,7 +50,8 @@ interface Case {
   /** Answers installed on the server before each run. */
   readonly answers: Record<string, Handler | Handler[]>;
   readonly request?: Partial<ApiRequestInit>;
-  readonly before?: () => void;
+  readonly before?: (preferences: Preferences) => void;
+  readonly timeoutMs?: number;
 }
 
 async function runThrough(client: 'fetch' | 'native', c: Case) {
@@ -65,15 +60,12 @@ async function runThrough(client: 'fetch' | 'native', c: Case) {
     if (Array.isArray(handler)) server.sequence(path, handler);
     else server.on(path, handler);
   }
-  Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
-  Preferences.instance.accessToken = 'JWT old-access';
   setConnectivity(new FakeConnectivity('wifi'));
-  ApiService.apiHost = server.host;
-  ApiService.timeoutMs = 60_000;
-  ApiService.renewAccessToken = () => RequestAuthenticationtImpl._instance.refreshToken();
-  c.before?.();
   bridge = new NodeHttpBridge();
-  setHttpClient(client === 'fetch' ? fetchHttpClient : nativeHttpClient(bridge));
+  const http = client === 'fetch' ? fetchHttpClient : nativeHttpClient(bridge);
+  const t = testTransport(server.host, { timeoutMs: c.timeoutMs, http: () => http });
+  t.preferences.accessToken = 'JWT old-access';
+  c.before?.(t.preferences);
   // On the phone no request to a server may go through the web view's fetch: that is where the
   // preflights come from. Reading a picked file (a local address) still does.
   if (client === 'native') {
@@ -87,16 +79,16 @@ async function runThrough(client: 'fetch' | 'native', c: Case) {
   const internet: boolean[] = [];
   const session: boolean[] = [];
   const cancels = [
-    ConnectivityManager.instance.stream.listen((v) => internet.push(v)),
-    SessionManager.instance.stream.listen((v) => session.push(v)),
+    t.connectivity.stream.listen((v) => internet.push(v)),
+    t.session.stream.listen((v) => session.push(v)),
   ];
   try {
-    const r = await ApiService.startApiRequest(new ApiRequest({ path: DEVICES, method: 1, ...c.request }));
+    const r = await t.transport.startApiRequest(new ApiRequest({ path: DEVICES, method: 1, ...c.request }));
     return {
       response: { success: r.success, statusCode: r.statusCode, data: r.data, message: r.message },
       internet,
       session,
-      accessToken: Preferences.instance.accessToken,
+      accessToken: t.preferences.accessToken,
       received: await Promise.all(server.received.map(seen)),
     };
   } finally {
@@ -182,17 +174,17 @@ describe('the native HTTP client answers as fetch does', () => {
     ['a refused connection', { answers: {}, request: { host: '127.0.0.1:1' } }],
     ['a reset connection', { answers: { [DEVICES]: (_q, res) => res.socket?.destroy() } }],
   ])('no answer: %s is status 400 and connectivity false', async (_name, c) => {
-    const outcome = await sameThroughBoth({ ...c, before: () => (ApiService.timeoutMs = 200) });
+    const outcome = await sameThroughBoth({ ...c, timeoutMs: 200 });
     expect([outcome.response, outcome.internet]).toEqual([
       { success: false, statusCode: 400, data: undefined, message: TransportTexts.unreachable },
       [false],
     ]);
   });
 
-  const renewable = () => {
-    Preferences.instance.saveLogin = true;
-    Preferences.instance.isUserLogin = true;
-    Preferences.instance.permanentToken = 'perm-123';
+  const renewable = (preferences: Preferences) => {
+    preferences.saveLogin = true;
+    preferences.isUserLogin = true;
+    preferences.permanentToken = 'perm-123';
   };
   const byToken: Handler = (req, res) =>
     req.headers['authorization'] === 'JWT new-access' ? reply(res, 200, '{"name":"Grúa"}') : reply(res, 401, '{"detail":"expired"}');

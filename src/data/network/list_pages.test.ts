@@ -1,19 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
 import { FakeConnectivity, setConnectivity } from '../../platform/connectivity';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { Preferences } from '../../utils/preferences';
 import { ApiRequest } from './api_request';
-import { ApiService } from './api_service';
 import { maxListPages, readListPages } from './list_pages';
-import { TestServer, reply } from './test_server';
+import { TestServer, reply, testTransport, type TestTransport } from './test_server';
 
 const LIST = '/api/v1/things/';
-const send = (request: ApiRequest) => ApiService.startApiRequest(request);
 const first = (query?: Record<string, string>) => new ApiRequest({ path: LIST, method: 1, queryParameters: query });
 
 let server: TestServer;
+let t: TestTransport;
 let elsewhere: TestServer;
 
 beforeAll(async () => {
@@ -24,10 +20,9 @@ afterAll(() => Promise.all([server.close(), elsewhere.close()]));
 beforeEach(() => {
   server.reset();
   elsewhere.reset();
-  Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
-  Preferences.instance.accessToken = 'JWT access';
+  t = testTransport(server.host);
+  t.preferences.accessToken = 'JWT access';
   setConnectivity(new FakeConnectivity('wifi'));
-  ApiService.apiHost = server.host;
 });
 afterEach(() => setConnectivity(undefined));
 
@@ -50,7 +45,7 @@ describe('readListPages', () => {
     ['an address with another scheme', (page, query) => `https://${server.host}${LIST}?quantity=${query.get('quantity')}&page=${page}`],
   ])('follows "next" until it is null: %s', async (_name, link) => {
     servePages(5, 2, link);
-    const { response, items } = await readListPages(send, first({ quantity: '9' }), { what: 'things' });
+    const { response, items } = await readListPages(t.transport.send, first({ quantity: '9' }), { what: 'things' });
     expect([response.success, items]).toEqual([true, [1, 2, 3, 4, 5]]);
     const sent = server.requestsTo(LIST);
     expect(sent.map((r) => r.url)).toEqual([`${LIST}?quantity=9`, `${LIST}?quantity=9&page=2`, `${LIST}?quantity=9&page=3`]);
@@ -60,7 +55,7 @@ describe('readListPages', () => {
 
   it('stops following once the items asked for have arrived', async () => {
     servePages(10, 3, (page) => `${LIST}?page=${page}`);
-    const { items } = await readListPages(send, first(), { what: 'things', maxItems: 4 });
+    const { items } = await readListPages(t.transport.send, first(), { what: 'things', maxItems: 4 });
     expect(items).toEqual([1, 2, 3, 4]);
     expect(server.requestsTo(LIST)).toHaveLength(2);
   });
@@ -70,7 +65,7 @@ describe('readListPages', () => {
       (_req, res) => reply(res, 200, JSON.stringify({ next: `${LIST}?page=2`, results: [1, 2] })),
       (_req, res) => reply(res, 403, '{"detail":"Sin permiso"}', 'application/json; charset=utf-8'),
     ]);
-    const { response, items } = await readListPages(send, first(), { what: 'things' });
+    const { response, items } = await readListPages(t.transport.send, first(), { what: 'things' });
     expect([response.success, response.statusCode, response.message, items]).toEqual([false, 403, '{"detail":"Sin permiso"}', []]);
   });
 
@@ -85,7 +80,7 @@ describe('readListPages', () => {
       reply(res, 200, JSON.stringify({ next: target() || `${LIST}?page=${page + 1}`, results: [page] }));
     });
     elsewhere.on(LIST, (_req, res) => reply(res, 200, '{"next":null,"results":[99]}'));
-    const { response, items } = await readListPages(send, first(), { what: 'things' });
+    const { response, items } = await readListPages(t.transport.send, first(), { what: 'things' });
     expect([response.success, response.message, items]).toEqual([false, S.current.server_error, []]);
     expect(server.requestsTo(LIST)).toHaveLength(requests);
     expect(elsewhere.received).toHaveLength(0);
@@ -97,6 +92,6 @@ describe('readListPages', () => {
     ['a body that is not JSON', '<html>'],
   ])('rejects a page with %s, as a single answer would', async (_name, body) => {
     server.on(LIST, (_req, res) => reply(res, 200, body));
-    await expect(readListPages(send, first(), { what: 'things' })).rejects.toThrow(/^things: /);
+    await expect(readListPages(t.transport.send, first(), { what: 'things' })).rejects.toThrow(/^things: /);
   });
 });

@@ -1,11 +1,10 @@
 import { S } from '../../generated/l10n';
 import { generalLog } from '../../utils/logger';
-import { ApiRequest } from './api_request';
+import { ApiRequest, type SendRequest } from './api_request';
 import { ApiResponse } from './api_response';
-import { ApiService } from './api_service';
+import { buildUrl } from './api_service';
 
-/** How a repository sends one request; `ApiService.startApiRequest` in the app, a fake in tests. */
-export type SendRequest = (request: ApiRequest) => Promise<ApiResponse>;
+export type { SendRequest } from './api_request';
 
 /**
  * The most pages one list read follows. A service that keeps linking past it is broken (or
@@ -69,7 +68,7 @@ function brokenPages(what: string, why: string): ListPages {
 export async function readListPages(send: SendRequest, first: ApiRequest, options: ListPagesOptions): Promise<ListPages> {
   const { what } = options;
   const itemsOf = options.itemsOf ?? resultsList(what);
-  const origin = ApiService.buildUrl(first);
+  const origin = buildUrl(first, send.apiHost);
   const seen = new Set<string>([origin.href]);
   const items: unknown[] = [];
   let request = first;

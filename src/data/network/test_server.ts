@@ -1,5 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { MemoryCredentialStore } from '../../platform/credential_store';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { ConnectivityManager } from '../../utils/connectivity_manager';
+import { Preferences } from '../../utils/preferences';
+import { SessionManager } from '../../utils/session_manager';
+import { RequestAuthenticationtImpl } from '../repositories/remote/request_authentication_impl';
+import { ApiService, type TransportSettings } from './api_service';
 
 /** One request as the local test server received it. */
 export interface ReceivedRequest {
@@ -107,4 +114,37 @@ export async function parseMultipart(request: ReceivedRequest): Promise<FormData
     headers: { 'content-type': String(request.headers['content-type']) },
   });
   return response.formData();
+}
+
+/** A transport wired as the app wires it (the renewal through the authentication repository), for one test. */
+export interface TestTransport {
+  readonly transport: ApiService;
+  readonly preferences: Preferences;
+  readonly session: SessionManager;
+  readonly connectivity: ConnectivityManager;
+  readonly authentication: RequestAuthenticationtImpl;
+}
+
+/**
+ * A transport to `host` over fresh in-memory preferences and fresh signals; `base` keeps any of
+ * them from an earlier one (a test that needs a shorter time-out keeps its listeners).
+ */
+export function testTransport(
+  host: string,
+  base: Partial<Pick<TestTransport, 'preferences' | 'session' | 'connectivity'> & Pick<TransportSettings, 'timeoutMs' | 'http'>> = {},
+): TestTransport {
+  const preferences = base.preferences ?? new Preferences(new MemoryKeyValueStore(), new MemoryCredentialStore());
+  const session = base.session ?? new SessionManager();
+  const connectivity = base.connectivity ?? new ConnectivityManager();
+  const transport: ApiService = new ApiService({
+    apiHost: host,
+    timeoutMs: base.timeoutMs,
+    http: base.http,
+    preferences,
+    session,
+    connectivity,
+    renewAccessToken: () => authentication.refreshToken(),
+  });
+  const authentication = new RequestAuthenticationtImpl({ transport, preferences, deviceModel: async () => 'Test Phone' });
+  return { transport, preferences, session, connectivity, authentication };
 }

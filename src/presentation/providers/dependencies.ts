@@ -14,16 +14,38 @@ import type { ApiRequestNotificationsRepository } from '../../domain/repositorie
 import type { ApiRequestQuestionRepository } from '../../domain/repositories/remote/api_request_question_repository';
 import type { ApiRequestDocumentsRepository } from '../../domain/repositories/remote/api_request_documents_repository';
 import type { ApiRequestUserRepository } from '../../domain/repositories/remote/api_request_user_repository';
+import type { FbCloudMessagingService } from '../../services/fb_cloud_messaging_service';
 import type { LiveSocketFactory } from '../../services/live_socket';
-import { Notifier, notifierCell, refOf, type Ref, type Store } from '../../utils/cells';
+import type { LocalNotifications } from '../../services/flocal_notificacions';
+import type { PendingDevice } from '../../services/pending_device';
+import type { PendingNotificationsStream } from '../../services/pending_notifications_stream';
+import { Notifier, notifierCell, refOf, useCellStore, type Ref, type Store } from '../../utils/cells';
+import type { ConnectivityManager } from '../../utils/connectivity_manager';
+import type { Preferences } from '../../utils/preferences';
+import type { SessionManager } from '../../utils/session_manager';
 
 /**
- * What the cells reach outside the app through: one repository per area and the services that
- * load and address pictures. `src/app/dependencies.ts` builds the real ones and installs them into
- * the run's store at start-up; a test installs its fakes into a fresh store the same way. A new
- * area adds its repository here and one line there.
+ * What the cells and screens reach outside themselves through: one repository per area, the app's
+ * services (preferences, session and reachability signals, push, local notifications) and those
+ * that load and address pictures. `src/app/dependencies.ts` builds the real ones and installs them
+ * into the run's store at start-up; a test installs its fakes into a fresh store the same way. A
+ * new area adds its member here and one line there.
  */
 export interface Dependencies {
+  /** The settings kept across runs (session tokens, language, flags). */
+  readonly preferences: Preferences;
+  /** The login's outcome and the transport's "session lost". */
+  readonly session: SessionManager;
+  /** Whether the transport reached the server. */
+  readonly connectivity: ConnectivityManager;
+  /** Push registration and the device token. */
+  readonly push: FbCloudMessagingService;
+  /** The notifications this app shows itself, and their taps. */
+  readonly localNotifications: LocalNotifications;
+  /** Units named by tapped notifications. */
+  readonly pendingDevice: PendingDevice;
+  /** The bell's "new message" events. */
+  readonly pendingNotifications: PendingNotificationsStream;
   readonly authentication: ApiRequestAuthenticationRepository;
   readonly user: ApiRequestUserRepository;
   readonly documents: ApiRequestDocumentsRepository;
@@ -93,4 +115,9 @@ export function dependencies(ref: Ref): Dependencies {
     views.set(given, view);
   }
   return view;
+}
+
+/** The dependencies of the store a screen's cells live in. */
+export function useDependencies(): Dependencies {
+  return dependencies(refOf(useCellStore()));
 }

@@ -1,22 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
-import { MemoryCredentialStore } from '../../../platform/credential_store';
-import { fetchHttpClient, nativeHttpClient, setHttpClient, type HttpClient } from '../../../platform/http_client';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { fetchHttpClient, nativeHttpClient, type HttpClient } from '../../../platform/http_client';
 import { NodeHttpBridge } from '../../../platform/native_http_bridge_stub';
-import { SessionManager } from '../../../utils/session_manager';
-import { Preferences } from '../../../utils/preferences';
 import { ApiRequest } from '../../network/api_request';
-import { ApiService } from '../../network/api_service';
-import { RequestAuthenticationtImpl } from './request_authentication_impl';
+import { testTransport, type TestTransport } from '../../network/test_server';
 
 // Login and renewal against the development backend; its development control expires the access
 // tokens issued so far, so no test waits for a token lifetime to pass.
 let backend: RunningServer;
-const repository = new RequestAuthenticationtImpl({ deviceModel: async () => 'Test Phone' });
+let t: TestTransport;
+let apiHost: string;
 const credentials = { email: { value: 'demo@example.com' }, password: { value: 'Demo1234!' } };
-const devices = () => ApiService.startApiRequest(new ApiRequest({ path: '/api/v1/devices/', method: 1 }));
+const devices = () => t.transport.startApiRequest(new ApiRequest({ path: '/api/v1/devices/', method: 1 }));
 // Taken before any test stubs the web view's fetch away.
 const realFetch = globalThis.fetch;
 async function expireAccessTokens(): Promise<void> {
@@ -30,16 +26,13 @@ async function expireAccessTokens(): Promise<void> {
 
 beforeAll(async () => {
   backend = await startServer({ apiPort: 0, socketPort: 0, db: ':memory:', sim: false });
-  ApiService.apiHost = new URL(backend.apiUrl).host;
-  ApiService.renewAccessToken = () => repository.refreshToken();
+  apiHost = new URL(backend.apiUrl).host;
 });
 afterAll(async () => {
   setConnectivity(undefined);
-  setHttpClient(undefined);
   await backend.close();
 });
 beforeEach(() => {
-  Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
   setConnectivity(new FakeConnectivity('wifi'));
 });
 
@@ -52,7 +45,7 @@ describe.each<[string, HttpClient, boolean]>([
   ['the native bridge', nativeHttpClient(bridge), true],
 ])('against the development backend, through %s', (_name, client, native) => {
   beforeEach(() => {
-    setHttpClient(client);
+    t = testTransport(apiHost, { http: () => client });
     if (native) vi.stubGlobal('fetch', noFetch);
   });
   afterEach(() => {
@@ -61,27 +54,27 @@ describe.each<[string, HttpClient, boolean]>([
   });
 
   it('logs in, and renews an expired access token on the way to the unit list', async () => {
-    Preferences.instance.saveLogin = true;
-    expect(await repository.login(credentials)).toEqual([true, '', 200]);
-    const firstToken = Preferences.instance.accessToken;
+    t.preferences.saveLogin = true;
+    expect(await t.authentication.login(credentials)).toEqual([true, '', 200]);
+    const firstToken = t.preferences.accessToken;
     expect(firstToken).toMatch(/^JWT \S+$/);
     expect((await devices()).success).toBe(true);
 
     await expireAccessTokens();
     const renewed = await devices();
     expect([renewed.success, renewed.statusCode]).toEqual([true, 200]);
-    expect(Preferences.instance.accessToken).not.toBe(firstToken);
+    expect(t.preferences.accessToken).not.toBe(firstToken);
   });
 
   it('refuses wrong credentials with a message, and an expired token without the remember choice ends the session', async () => {
-    const [ok, message, status] = await repository.login({ ...credentials, password: { value: 'wrong' } });
+    const [ok, message, status] = await t.authentication.login({ ...credentials, password: { value: 'wrong' } });
     expect([ok, status]).toEqual([false, 400]);
     // The error body comes without a charset; its accented letters must survive the round trip.
     expect(message).toContain('sesión');
 
-    expect((await repository.login(credentials))[0]).toBe(true);
+    expect((await t.authentication.login(credentials))[0]).toBe(true);
     const session: boolean[] = [];
-    const cancel = SessionManager.instance.stream.listen((v) => session.push(v));
+    const cancel = t.session.stream.listen((v) => session.push(v));
     try {
       await expireAccessTokens();
       const expired = await devices();

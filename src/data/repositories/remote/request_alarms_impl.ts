@@ -7,20 +7,10 @@ import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { generalLog } from '../../../utils/logger';
 import { ApiRequest, MethodCode } from '../../network/api_request';
-import type { ApiResponse } from '../../network/api_response';
-import { ApiService } from '../../network/api_service';
 import { readListPages } from '../../network/list_pages';
+import { RemoteRepository } from './remote_repository';
 
-export class RequestAlarmsImpl implements ApiRequestAlarmsRepository {
-  static readonly _instance = new RequestAlarmsImpl();
-
-  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestAlarmsImpl extends RemoteRepository implements ApiRequestAlarmsRepository {
   getAlarms(identifier: string): Promise<readonly [boolean, AlarmNotificationModel[]]> {
     return this.history(ApiConstants.alarmsHistorical, identifier, 'alarm history');
   }

@@ -2,12 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { LoginResponse } from '../../../domain/models/auth/login_response';
 import { S } from '../../../generated/l10n';
 import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
-import { MemoryCredentialStore } from '../../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { Level, rootLogger, setupLogging } from '../../../utils/logger';
-import { Preferences } from '../../../utils/preferences';
-import { ApiService, TransportTexts } from '../../network/api_service';
-import { TestServer, answer } from '../../network/test_server';
+import { TransportTexts } from '../../network/api_service';
+import { TestServer, answer, testTransport, type TestTransport } from '../../network/test_server';
 import { RequestAuthenticationtImpl } from './request_authentication_impl';
 
 const GET_TOKEN = '/api/v1/auth/get-token/';
@@ -16,6 +13,7 @@ const REFRESH = '/api/v1/auth/refresh-token/';
 let server: TestServer;
 let logLines: string[];
 let repository: RequestAuthenticationtImpl;
+let t: TestTransport;
 
 const form = (email: string | undefined, password: string | undefined) => ({ email: { value: email }, password: { value: password } });
 
@@ -26,13 +24,12 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
-  Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
   setConnectivity(new FakeConnectivity('wifi'));
-  ApiService.apiHost = server.host;
+  t = testTransport(server.host);
   logLines = [];
   setupLogging((line) => logLines.push(line));
   rootLogger.level = Level.ALL;
-  repository = new RequestAuthenticationtImpl({ deviceModel: async () => 'Pixel 8' });
+  repository = new RequestAuthenticationtImpl({ transport: t.transport, preferences: t.preferences, deviceModel: async () => 'Pixel 8' });
 });
 
 afterEach(() => {
@@ -52,7 +49,7 @@ describe('login', () => {
     const result = await repository.login(form(' Demo@Example.com', '  Demo1234!  '));
     expect(result).toEqual([true, '', 200]);
     expect(bodyOf(GET_TOKEN)).toEqual({ username: ' Demo@Example.com', password: 'Demo1234!' });
-    const p = Preferences.instance;
+    const p = t.preferences;
     expect([p.accessToken, p.permanentToken, p.language, p.deviceId, p.isUserLogin]).toEqual([
       'JWT acc-secret',
       'perm-secret',
@@ -88,8 +85,8 @@ describe('login', () => {
     server.on(GET_TOKEN, answer(200, body));
     const result = await repository.login(form('demo@example.com', 'x'));
     expect(result).toEqual([false, S.current.server_error, 200]);
-    expect(Preferences.instance.isUserLogin).toBe(false);
-    expect(Preferences.instance.accessToken).toBe('');
+    expect(t.preferences.isUserLogin).toBe(false);
+    expect(t.preferences.accessToken).toBe('');
   });
 
   it.each<[string, number, string, string]>([
@@ -100,7 +97,7 @@ describe('login', () => {
   ])('%s gives its message and status', async (_name, status, body, message) => {
     server.on(GET_TOKEN, answer(status, body));
     expect(await repository.login(form('demo@example.com', 'x'))).toEqual([false, message, status]);
-    expect(Preferences.instance.isUserLogin).toBe(false);
+    expect(t.preferences.isUserLogin).toBe(false);
   });
 
   it('offline: the no-connection text and status 0, nothing sent', async () => {
@@ -110,30 +107,30 @@ describe('login', () => {
   });
 
   it('the server unreachable: the fixed text', async () => {
-    ApiService.apiHost = '127.0.0.1:1';
-    expect(await repository.login(form('demo@example.com', 'x'))).toEqual([false, TransportTexts.unreachable, 400]);
+    const away = testTransport('127.0.0.1:1', t).authentication;
+    expect(await away.login(form('demo@example.com', 'x'))).toEqual([false, TransportTexts.unreachable, 400]);
   });
 });
 
 describe('refreshToken', () => {
   it('stores the new access token and keeps the permanent token', async () => {
-    Preferences.instance.permanentToken = 'perm';
+    t.preferences.permanentToken = 'perm';
     server.on(REFRESH, answer(200, '{"token":"fresh"}'));
     expect(await repository.refreshToken()).toBe(true);
-    expect(Preferences.instance.accessToken).toBe('JWT fresh');
-    expect(Preferences.instance.permanentToken).toBe('perm');
+    expect(t.preferences.accessToken).toBe('JWT fresh');
+    expect(t.preferences.permanentToken).toBe('perm');
     expect(server.requestsTo(REFRESH)[0]?.headers['permanent-token']).toBe('perm');
   });
 
   it('answers false, without throwing, when the server cannot be reached', async () => {
-    ApiService.apiHost = '127.0.0.1:1';
-    await expect(repository.refreshToken()).resolves.toBe(false);
+    const away = testTransport('127.0.0.1:1', t).authentication;
+    await expect(away.refreshToken()).resolves.toBe(false);
   });
 });
 
 describe('push token, logout and password change', () => {
   it('registers the stored push token with a PATCH of the profile', async () => {
-    Preferences.instance.fcmToken = 'fcm-1';
+    t.preferences.fcmToken = 'fcm-1';
     server.on('/api/v1/users/profile/', answer(200, '{}'));
     expect(await repository.loginFb()).toEqual([true, '']);
     expect(server.requestsTo('/api/v1/users/profile/')[0]?.method).toBe('PATCH');
@@ -141,10 +138,12 @@ describe('push token, logout and password change', () => {
   });
 
   it('logs out with the device id and model and no body; an unknown model is sent as null', async () => {
-    Preferences.instance.deviceId = '42';
+    t.preferences.deviceId = '42';
     server.on('/api/v1/auth/logout/', answer(200, '{}'));
     expect(await repository.logoutFb()).toEqual([true, '']);
     const unknown = new RequestAuthenticationtImpl({
+      transport: t.transport,
+      preferences: t.preferences,
       deviceModel: () => Promise.reject(new Error('no plugin')),
     });
     expect(await unknown.logoutFb()).toEqual([true, '']);

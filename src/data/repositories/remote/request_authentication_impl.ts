@@ -6,39 +6,39 @@ import type {
 } from '../../../domain/repositories/remote/api_request_authentication_repository';
 import { S } from '../../../generated/l10n';
 import { deviceInfo } from '../../../platform/device_info';
-import { httpClient } from '../../../platform/http_client';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { generalLog } from '../../../utils/logger';
-import { Preferences } from '../../../utils/preferences';
-import { ApiRequest, MethodCode } from '../../network/api_request';
-import type { ApiResponse } from '../../network/api_response';
-import { ApiService, TransportTexts, decodeUtf8 } from '../../network/api_service';
+import type { Preferences } from '../../../utils/preferences';
+import { ApiRequest, MethodCode, type SendRequest } from '../../network/api_request';
+import { TransportTexts, decodeUtf8, type ApiService } from '../../network/api_service';
 
 export interface AuthenticationDependencies {
-  /** The transport; every request but the renewal goes through it. */
-  readonly send: (request: ApiRequest) => Promise<ApiResponse>;
+  /**
+   * The transport: every request but the renewal goes through its `send`; the renewal, which the
+   * transport itself asks for, goes around it with the same host, time-out and HTTP client.
+   */
+  readonly transport: Pick<ApiService, 'send' | 'apiHost' | 'timeoutMs' | 'http'>;
+  /** Where the session's tokens and the push token are kept. */
+  readonly preferences: Preferences;
   /** The phone's model name, sent at logout. */
-  readonly deviceModel: () => Promise<string | undefined>;
+  readonly deviceModel?: () => Promise<string | undefined>;
 }
 
-const defaults: AuthenticationDependencies = {
-  send: (request) => ApiService.startApiRequest(request),
-  deviceModel: () => deviceInfo().model(),
-};
-
 export class RequestAuthenticationtImpl implements ApiRequestAuthenticationRepository {
-  static readonly _instance = new RequestAuthenticationtImpl();
+  private readonly send: SendRequest;
+  private readonly preferences: Preferences;
+  private readonly deviceModel: () => Promise<string | undefined>;
 
-  private readonly deps: AuthenticationDependencies;
-
-  /** The app uses `_instance`; tests build their own with fakes. */
-  constructor(deps: Partial<AuthenticationDependencies> = {}) {
-    this.deps = { ...defaults, ...deps };
+  /** Built once in src/app; tests build their own over a test transport. */
+  constructor(private readonly deps: AuthenticationDependencies) {
+    this.send = deps.transport.send;
+    this.preferences = deps.preferences;
+    this.deviceModel = deps.deviceModel ?? (() => deviceInfo().model());
   }
 
   async login(form: LoginCredentials): Promise<readonly [boolean, string, number]> {
-    const response = await this.deps.send(
+    const response = await this.send(
       new ApiRequest({
         path: ApiConstants.getToken,
         method: MethodCode.post,
@@ -55,7 +55,7 @@ export class RequestAuthenticationtImpl implements ApiRequestAuthenticationRepos
         generalLog.info(`login answer rejected: ${error instanceof Error ? error.message : String(error)}`);
         return [false, S.current.server_error, response.statusCode];
       }
-      const preferences = Preferences.instance;
+      const preferences = this.preferences;
       preferences.language = answer.language;
       preferences.deviceId = answer.deviceId;
       preferences.accessToken = `JWT ${answer.token}`;
@@ -76,11 +76,11 @@ export class RequestAuthenticationtImpl implements ApiRequestAuthenticationRepos
   }
 
   async loginFb(): Promise<readonly [boolean, string]> {
-    const response = await this.deps.send(
+    const response = await this.send(
       new ApiRequest({
         path: ApiConstants.profile,
         method: MethodCode.patch,
-        body: { token_fcm: Preferences.instance.fcmToken },
+        body: { token_fcm: this.preferences.fcmToken },
       }),
     );
     return [response.success, ''];
@@ -92,20 +92,20 @@ export class RequestAuthenticationtImpl implements ApiRequestAuthenticationRepos
    * as a failed renewal instead of escaping into the request that got the 401.
    */
   async refreshToken(): Promise<boolean> {
-    const host = ApiService.apiHost;
+    const { apiHost: host, timeoutMs, http } = this.deps.transport;
     try {
       // The same HTTP client as every other request: on a phone the native one, so the renewal
       // is no cross-origin call either.
-      const response = await httpClient().send({
+      const response = await http().send({
         method: 'POST',
         url: new URL(`${ApiConstants.httpScheme(host)}://${host}${ApiConstants.refreshToken}`),
-        headers: new Headers({ 'Permanent-Token': Preferences.instance.permanentToken }),
+        headers: new Headers({ 'Permanent-Token': this.preferences.permanentToken }),
         body: undefined,
-        timeoutMs: ApiService.timeoutMs,
+        timeoutMs,
       });
       if (response.statusCode !== 200) return false;
       const answer = RefreshTokenResponse.fromJson(JSON.parse(decodeUtf8(response.bodyBytes)));
-      Preferences.instance.accessToken = `JWT ${answer.token}`;
+      this.preferences.accessToken = `JWT ${answer.token}`;
       return true;
     } catch {
       return false;
@@ -115,22 +115,22 @@ export class RequestAuthenticationtImpl implements ApiRequestAuthenticationRepos
   async logoutFb(): Promise<readonly [boolean, string]> {
     let model: string | undefined;
     try {
-      model = await this.deps.deviceModel();
+      model = await this.deviceModel();
     } catch {
       model = undefined;
     }
-    const response = await this.deps.send(
+    const response = await this.send(
       new ApiRequest({
         path: ApiConstants.logout,
         method: MethodCode.delete,
-        headers: { 'Device-Id': Preferences.instance.deviceId, 'X-Device-Model': model ?? 'null' },
+        headers: { 'Device-Id': this.preferences.deviceId, 'X-Device-Model': model ?? 'null' },
       }),
     );
     return [response.success, ''];
   }
 
   async changePassword(model: PasswordChange): Promise<readonly [boolean, string]> {
-    const response = await this.deps.send(
+    const response = await this.send(
       new ApiRequest({
         path: ApiConstants.changePassword,
         method: MethodCode.put,

@@ -2,20 +2,10 @@ import type { ApiRequestCodeRepository } from '../../../domain/repositories/remo
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
-import type { ApiResponse } from '../../network/api_response';
-import { ApiService } from '../../network/api_service';
 import { failureText, firstErrorOf } from './failure_text';
+import { RemoteRepository } from './remote_repository';
 
-export class RequestCodeImpl implements ApiRequestCodeRepository {
-  static readonly _instance = new RequestCodeImpl();
-
-  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestCodeImpl extends RemoteRepository implements ApiRequestCodeRepository {
   async changeCode(password: string | undefined, newPin: string | undefined): Promise<readonly [boolean, string]> {
     const response = await this.send(
       new ApiRequest({

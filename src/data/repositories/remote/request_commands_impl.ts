@@ -5,10 +5,9 @@ import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { listFromJson } from '../../../utils/extensions/utilities';
 import { ApiRequest, MethodCode } from '../../network/api_request';
-import type { ApiResponse } from '../../network/api_response';
-import { ApiService } from '../../network/api_service';
 import { readListPages } from '../../network/list_pages';
 import { failureText } from './failure_text';
+import { RemoteRepository } from './remote_repository';
 
 function hasBody(text: string | undefined): text is string {
   return text !== undefined && text !== '';
@@ -18,16 +17,7 @@ function member(decoded: unknown, key: string): unknown {
   return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as Record<string, unknown>)[key] : undefined;
 }
 
-export class RequestCommandsImpl implements ApiRequestCommandsRepository {
-  static readonly _instance = new RequestCommandsImpl();
-
-  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestCommandsImpl extends RemoteRepository implements ApiRequestCommandsRepository {
   async getCommands(unit: DeviceModel): Promise<readonly [boolean, Commands[]]> {
     const { response, items } = await readListPages(
       this.send,

@@ -9,20 +9,11 @@ import type { ApiRequestCommonRepository } from '../../../domain/repositories/re
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { listFromJson } from '../../../utils/extensions/utilities';
 import { ApiRequest, MethodCode } from '../../network/api_request';
-import { ApiService } from '../../network/api_service';
-import { readListPages, type SendRequest } from '../../network/list_pages';
+import { readListPages } from '../../network/list_pages';
 import { decodeJsonBody } from './request_device_impl';
+import { RemoteRepository } from './remote_repository';
 
-export class RequestCommonImpl implements ApiRequestCommonRepository {
-  static readonly _instance = new RequestCommonImpl();
-
-  private readonly send: SendRequest;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: SendRequest) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestCommonImpl extends RemoteRepository implements ApiRequestCommonRepository {
   /** Every page of a "results" list, built into records. */
   private async list<T>(
     what: string,

@@ -7,8 +7,8 @@ import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
-import { ApiService } from '../../network/api_service';
 import { readListPages } from '../../network/list_pages';
+import { RemoteRepository } from './remote_repository';
 
 /** The error body's text, or the empty text when there is none. */
 export function errorTextOf(response: ApiResponse): string {
@@ -26,16 +26,7 @@ export function decodeJsonBody(body: string, what: string): unknown {
   }
 }
 
-export class RequestDeviceImpl implements ApiRequestDeviceRepository {
-  static readonly _instance = new RequestDeviceImpl();
-
-  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestDeviceImpl extends RemoteRepository implements ApiRequestDeviceRepository {
   async getDevices(): Promise<readonly [boolean, string, DeviceModel[]]> {
     const { response, items } = await readListPages(
       this.send,

@@ -1,14 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
-import { MemoryCredentialStore } from '../../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { Preferences } from '../../../utils/preferences';
-import { ApiService } from '../../network/api_service';
-import { TestServer, answer, parseMultipart } from '../../network/test_server';
+import { TestServer, answer, parseMultipart, testTransport } from '../../network/test_server';
 import { RequestDocumentsImpl } from './request_documents_impl';
 
 let server: TestServer;
-const repository = new RequestDocumentsImpl();
+let repository: RequestDocumentsImpl;
 const stored = { id: 12, type_name: 'SOAT', file: null, name: 'Seguro', expiration_date: '2025-06-30', type: 1, remind_me_later_dt: null, cancel_notifications: false, notification_data: {} };
 
 beforeAll(async () => {
@@ -17,9 +13,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
-  Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
   setConnectivity(new FakeConnectivity('wifi'));
-  ApiService.apiHost = server.host;
+  repository = new RequestDocumentsImpl(testTransport(server.host).transport.send);
 });
 afterEach(() => setConnectivity(undefined));
 

@@ -6,25 +6,16 @@ import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
-import { ApiService } from '../../network/api_service';
-import { readListPages, type SendRequest } from '../../network/list_pages';
+import { readListPages } from '../../network/list_pages';
 import { decodeJsonBody } from './request_device_impl';
+import { RemoteRepository } from './remote_repository';
 
 /** A document id as one path segment: digits only, so no id can reach another path. */
 function idSegment(id: string): string | undefined {
   return /^\d+$/.test(id) ? id : undefined;
 }
 
-export class RequestDocumentsImpl implements ApiRequestDocumentsRepository {
-  static readonly _instance = new RequestDocumentsImpl();
-
-  private readonly send: SendRequest;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: SendRequest) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestDocumentsImpl extends RemoteRepository implements ApiRequestDocumentsRepository {
   async getDocuments(): Promise<readonly [boolean, DocumentModel[]]> {
     const { response, items } = await readListPages(this.send, new ApiRequest({ path: ApiConstants.documents, method: MethodCode.get }), {
       what: 'documents',

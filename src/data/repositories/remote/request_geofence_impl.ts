@@ -7,9 +7,9 @@ import { generalLog } from '../../../utils/logger';
 import { circleToPolygon } from '../../../utils/geo/geofence_geometry';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
-import { ApiService } from '../../network/api_service';
 import { readListPages } from '../../network/list_pages';
 import { pathSegment } from './request_user_impl';
+import { RemoteRepository } from './remote_repository';
 
 /**
  * The features of one list page ("results" → "features"); a page without them has none.
@@ -52,16 +52,7 @@ export function geofenceErrorText(response: ApiResponse): string {
   return ApiErrorMessages.withFallback(text?.replaceAll('<br>', '\n'), response.statusCode, () => S.current.server_error);
 }
 
-export class RequestGeofenceImpl implements ApiRequestGeofenceRepository {
-  static readonly _instance = new RequestGeofenceImpl();
-
-  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestGeofenceImpl extends RemoteRepository implements ApiRequestGeofenceRepository {
   async getGeofences(): Promise<readonly [boolean, GeoModel[]]> {
     try {
       const { response, items } = await readListPages(

@@ -5,25 +5,15 @@ import type {
 } from '../../../domain/repositories/remote/api_request_historical_repository';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiRequest, MethodCode } from '../../network/api_request';
-import type { ApiResponse } from '../../network/api_response';
-import { ApiService } from '../../network/api_service';
 import { readListPages } from '../../network/list_pages';
 import { errorTextOf } from './request_device_impl';
 import { isDotSegment, pathSegment } from './request_user_impl';
+import { RemoteRepository } from './remote_repository';
 
 /** How many reports the history asks for: one per numbered marker image. */
 export const historicalQuantity = 180;
 
-export class RequestHistoricalImpl implements ApiRequestHistoricalRepository {
-  static readonly _instance = new RequestHistoricalImpl();
-
-  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestHistoricalImpl extends RemoteRepository implements ApiRequestHistoricalRepository {
   async getHistoricalLocation(identifier: string): Promise<HistoricalLocationResult> {
     // The identifier comes from the server's list; it may only ever name one path segment.
     if (identifier === '' || isDotSegment(identifier)) {

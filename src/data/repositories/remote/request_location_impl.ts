@@ -8,22 +8,12 @@ import type {
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
-import type { ApiResponse } from '../../network/api_response';
-import { ApiService } from '../../network/api_service';
 import { decodeJsonBody, errorTextOf } from './request_device_impl';
 import { failureText, firstErrorOf } from './failure_text';
 import { pathSegment } from './request_user_impl';
+import { RemoteRepository } from './remote_repository';
 
-export class RequestLocationImpl implements ApiRequestLocationRepository, ApiRequestShareLocationRepository {
-  static readonly _instance = new RequestLocationImpl();
-
-  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestLocationImpl extends RemoteRepository implements ApiRequestLocationRepository, ApiRequestShareLocationRepository {
   async lastLocation(identifier: string): Promise<LastLocationResult> {
     // The identifier comes from the server's list; encoded so that it can only name one segment.
     const response = await this.send(

@@ -1,19 +1,9 @@
 import type { ApiRequestNotificationsRepository } from '../../../domain/repositories/remote/api_request_notifications_repository';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiRequest, MethodCode } from '../../network/api_request';
-import type { ApiResponse } from '../../network/api_response';
-import { ApiService } from '../../network/api_service';
+import { RemoteRepository } from './remote_repository';
 
-export class RequestNotificationsImpl implements ApiRequestNotificationsRepository {
-  static readonly _instance = new RequestNotificationsImpl();
-
-  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestNotificationsImpl extends RemoteRepository implements ApiRequestNotificationsRepository {
   async getBadge(): Promise<boolean> {
     const response = await this.send(new ApiRequest({ path: ApiConstants.badgeCount, method: MethodCode.get }));
     if (response.data === undefined || response.data === '') return false;

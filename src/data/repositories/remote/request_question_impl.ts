@@ -4,19 +4,9 @@ import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { generalLog } from '../../../utils/logger';
 import { ApiRequest, MethodCode } from '../../network/api_request';
-import type { ApiResponse } from '../../network/api_response';
-import { ApiService } from '../../network/api_service';
+import { RemoteRepository } from './remote_repository';
 
-export class RequestQuestionImpl implements ApiRequestQuestionRepository {
-  static readonly _instance = new RequestQuestionImpl();
-
-  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestQuestionImpl extends RemoteRepository implements ApiRequestQuestionRepository {
   async changeSecretQuestion(change: SecretQuestionChange): Promise<readonly [boolean, string]> {
     const body = { question: change.questionId ?? null, answer: change.answer, password: change.password };
     const response = await this.send(new ApiRequest({ path: ApiConstants.changeAnswer, method: MethodCode.put, body }));

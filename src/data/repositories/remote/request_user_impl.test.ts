@@ -1,15 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
-import { MemoryCredentialStore } from '../../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { Preferences } from '../../../utils/preferences';
-import { ApiService } from '../../network/api_service';
-import { TestServer, answer, parseMultipart } from '../../network/test_server';
+import { TestServer, answer, parseMultipart, testTransport } from '../../network/test_server';
 import { RequestUsertImpl, pathSegment } from './request_user_impl';
 
 let server: TestServer;
-const repository = new RequestUsertImpl();
+let repository: RequestUsertImpl;
 
 beforeAll(async () => {
   server = await TestServer.start();
@@ -17,9 +13,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
-  Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
   setConnectivity(new FakeConnectivity('wifi'));
-  ApiService.apiHost = server.host;
+  repository = new RequestUsertImpl(testTransport(server.host).transport.send);
 });
 afterEach(() => setConnectivity(undefined));
 

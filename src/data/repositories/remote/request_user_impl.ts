@@ -8,9 +8,8 @@ import { S } from '../../../generated/l10n';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
-import type { ApiResponse } from '../../network/api_response';
-import { ApiService } from '../../network/api_service';
 import { generalLog } from '../../../utils/logger';
+import { RemoteRepository } from './remote_repository';
 
 /**
  * One path segment from user input: everything that could end the segment or start a query or a
@@ -29,16 +28,7 @@ export function isDotSegment(text: string): boolean {
   return text === '.' || text === '..';
 }
 
-export class RequestUsertImpl implements ApiRequestUserRepository {
-  static readonly _instance = new RequestUsertImpl();
-
-  private readonly send: (request: ApiRequest) => Promise<ApiResponse>;
-
-  /** The app uses `_instance`; tests hand in their own transport. */
-  constructor(send?: (request: ApiRequest) => Promise<ApiResponse>) {
-    this.send = send ?? ((request) => ApiService.startApiRequest(request));
-  }
-
+export class RequestUsertImpl extends RemoteRepository implements ApiRequestUserRepository {
   async recoverPassword(email: string): Promise<readonly [boolean, string]> {
     const response = await this.send(new ApiRequest({ path: ApiConstants.resetPassword, method: MethodCode.post, body: { email } }));
     if (response.success) return [true, ''];

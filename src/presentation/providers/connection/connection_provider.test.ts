@@ -1,29 +1,32 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiRequest } from '../../../data/network/api_request';
-import { ApiService } from '../../../data/network/api_service';
-import { TestServer } from '../../../data/network/test_server';
+import { TestServer, testTransport } from '../../../data/network/test_server';
 import { FakeConnectivity, setConnectivity, type ConnectionKind } from '../../../platform/connectivity';
-import { MemoryCredentialStore } from '../../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { ConnectivityManager } from '../../../utils/connectivity_manager';
-import { Preferences } from '../../../utils/preferences';
+import { installDependencies } from '../dependencies';
 import { hasConnectionProvider, internetConnectionProvider } from './connection_provider';
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
 let platform: FakeConnectivity;
 let ref: Ref;
+let reached: ConnectivityManager;
 let release: () => void;
 
 async function start(kind: ConnectionKind): Promise<void> {
   platform = new FakeConnectivity(kind);
   setConnectivity(platform);
   ref = refOf(createStore());
+  installDependencies(ref.store, { connectivity: reached });
   // As the root's eager list does.
   release = keepAlive(ref.store, [hasConnectionProvider]);
   await tick();
 }
+
+beforeEach(() => {
+  reached = new ConnectivityManager();
+});
 
 afterEach(() => {
   release();
@@ -59,12 +62,12 @@ describe('hasConnectionProvider', () => {
   });
 
   it("follows the transport's findings; values published before the cell existed are lost", async () => {
-    ConnectivityManager.instance.setInternet(false);
+    reached.setInternet(false);
     await start('wifi');
     expect(ref.read(hasConnectionProvider)).toBe(true);
-    ConnectivityManager.instance.setInternet(false);
+    reached.setInternet(false);
     expect(ref.read(hasConnectionProvider)).toBe(false);
-    ConnectivityManager.instance.setInternet(true);
+    reached.setInternet(true);
     expect(ref.read(hasConnectionProvider)).toBe(true);
   });
 
@@ -75,7 +78,7 @@ describe('hasConnectionProvider', () => {
     platform.change('none');
     await tick();
     expect(ref.read(hasConnectionProvider)).toBe(false);
-    ConnectivityManager.instance.setInternet(true);
+    reached.setInternet(true);
     expect(ref.read(hasConnectionProvider)).toBe(true);
   });
 });
@@ -86,27 +89,18 @@ describe('a request that times out', () => {
     server = await TestServer.start();
   });
   afterAll(() => server.close());
-  beforeEach(() => {
-    Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
-  });
-
   it('turns the connection off while the platform still reports Wi-Fi, and the next answer turns it on', async () => {
     await start('wifi');
-    const timeout = ApiService.timeoutMs;
-    ApiService.timeoutMs = 100;
-    try {
-      // Two addresses rather than one answering in turn: on a loaded machine the first request can
-      // time out before it reaches the server, and the second would then get the silent answer.
-      server.on('/api/v1/silent/', () => undefined);
-      server.on('/api/v1/devices/', (_req, res) => res.end('[]'));
-      await ApiService.startApiRequest(new ApiRequest({ host: server.host, path: '/api/v1/silent/', method: 1 }));
-      expect(ref.read(hasConnectionProvider)).toBe(false);
-      // The answer must not be held to the short bound: on a loaded machine it can take longer.
-      ApiService.timeoutMs = timeout;
-      await ApiService.startApiRequest(new ApiRequest({ host: server.host, path: '/api/v1/devices/', method: 1 }));
-      expect(ref.read(hasConnectionProvider)).toBe(true);
-    } finally {
-      ApiService.timeoutMs = timeout;
-    }
+    const short = testTransport(server.host, { connectivity: reached, timeoutMs: 100 });
+    // Two addresses rather than one answering in turn: on a loaded machine the first request can
+    // time out before it reaches the server, and the second would then get the silent answer.
+    server.on('/api/v1/silent/', () => undefined);
+    server.on('/api/v1/devices/', (_req, res) => res.end('[]'));
+    await short.transport.startApiRequest(new ApiRequest({ path: '/api/v1/silent/', method: 1 }));
+    expect(ref.read(hasConnectionProvider)).toBe(false);
+    // The answer must not be held to the short bound: on a loaded machine it can take longer.
+    const patient = testTransport(server.host, { connectivity: reached, preferences: short.preferences });
+    await patient.transport.startApiRequest(new ApiRequest({ path: '/api/v1/devices/', method: 1 }));
+    expect(ref.read(hasConnectionProvider)).toBe(true);
   });
 });

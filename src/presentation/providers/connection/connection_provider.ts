@@ -1,7 +1,7 @@
 import { connectivity, type ConnectionKind } from '../../../platform/connectivity';
 import { Notifier, notifierCell, streamCell } from '../../../utils/cells';
-import { ConnectivityManager } from '../../../utils/connectivity_manager';
 import { generalLog } from '../../../utils/logger';
+import { dependencies } from '../dependencies';
 
 /**
  * What the platform's own report says about reachability. Only "none" and the two everyday kinds
@@ -15,12 +15,12 @@ function platformReachability(kind: ConnectionKind): boolean | undefined {
 
 /**
  * Reachability as the latest of three sources: the transport's findings (through
- * `ConnectivityManager`), the platform check when the cell starts, and every platform change report.
+ * the connectivity broadcast), the platform check when the cell starts, and every platform change report.
  */
 export const internetConnectionProvider = streamCell<boolean>(
   'internetConnectionProvider',
-  (_ref, sink) => {
-    const cancelManager = ConnectivityManager.instance.stream.listen((value) => sink.data(value));
+  (ref, sink) => {
+    const cancelManager = dependencies(ref).connectivity.stream.listen((value) => sink.data(value));
     let open = true;
     const check = () => {
       connectivity()

@@ -190,9 +190,10 @@ describe('getLastLocationProvider', () => {
 describe('PendingDevice', () => {
   it('delivers identifiers only to listeners that were there', () => {
     const early: string[] = [];
-    PendingDevice.instance.add('lost');
-    const stop = PendingDevice.instance.deviceStream.listen((id) => early.push(id));
-    PendingDevice.instance.add('C3');
+    const pending = new PendingDevice();
+    pending.add('lost');
+    const stop = pending.deviceStream.listen((id) => early.push(id));
+    pending.add('C3');
     stop();
     expect(early).toEqual(['C3']);
   });

@@ -1,6 +1,5 @@
 import { DeviceModel } from '../../../domain/models/device/device_model';
 import { Notifier, family, futureCell, notifierCell, type Ref } from '../../../utils/cells';
-import { Preferences } from '../../../utils/preferences';
 import { dependencies } from '../dependencies';
 
 /** The user's units, in the server's order. */
@@ -64,7 +63,7 @@ export async function getDevices(ref: Ref, selectFirst: boolean): Promise<boolea
   const first = devices[0];
   if (first === undefined) throw new NoDevicesError();
   let candidate = first;
-  const preferences = Preferences.instance;
+  const preferences = dependencies(ref).preferences;
   const pending = preferences.pendingSetDeviceFromNotifications;
   if (pending !== '') {
     const found = devices.find((d) => d.identifier === pending);

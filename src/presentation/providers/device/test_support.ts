@@ -6,10 +6,8 @@ import type {
   ApiRequestLocationRepository,
   LastLocationResult,
 } from '../../../domain/repositories/remote/api_request_location_repository';
-import { MemoryCredentialStore } from '../../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { keepAlive, type Store } from '../../../utils/cells';
-import { Preferences } from '../../../utils/preferences';
+import type { Preferences } from '../../../utils/preferences';
 import { baseMapControllerProvider, initialPositionBaseMapProvider, navigateToMapProvider, positionPhoneProvider, lastLocationProvider } from '../maps/maps_provider';
 import { homeNavigationProvider } from '../navigation/home_navigation_provider';
 import { socketStatusProvider } from '../websocket/websocket_provider';
@@ -17,6 +15,7 @@ import { deviceListProvider, selectDeviceProvider } from './device_provider';
 import type { LatLng, LatLngBounds, ScreenPoint } from '../../../utils/geo/lat_lng';
 import type { CameraListener, CameraPosition, MapOverlay, ZevoMapController } from '../../../utils/geo/map_controller';
 import { installDependencies, type Dependencies } from '../dependencies';
+import { testAppServices, type AppServices } from '../test_services';
 
 export const units = [
   new DeviceModel({ id: 1, identifier: 'A1', name: 'Uno' }),
@@ -65,19 +64,20 @@ export function report(identifier: string, deviceDt: string, extra: Partial<Trac
 }
 
 /**
- * Fresh preferences, and fake unit and position repositories installed into `store` with any
+ * Fresh app services (preferences over memory), and fake unit and position repositories installed into `store` with any
  * further dependencies the test hands in.
  */
 export async function freshWorld(
   store: Store,
   more: Partial<Dependencies> = {},
-): Promise<{ devices: FakeDeviceRepository; locations: FakeLocationRepository; prefs: Preferences }> {
-  const prefs = Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore());
+): Promise<{ devices: FakeDeviceRepository; locations: FakeLocationRepository; prefs: Preferences; services: AppServices }> {
+  const services = testAppServices();
+  const prefs = services.preferences;
   await prefs.init();
   const devices = new FakeDeviceRepository();
   const locations = new FakeLocationRepository();
-  installDependencies(store, { device: devices, location: locations, ...more });
-  return { devices, locations, prefs };
+  installDependencies(store, { ...services, device: devices, location: locations, ...more });
+  return { devices, locations, prefs, services };
 }
 
 /** What the root's eager list keeps alive for the whole run. */

@@ -3,7 +3,7 @@ import { locationService, type LocationReading } from '../../../platform/locatio
 import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../utils/cells';
 import { isSmallScreen } from '../../../utils/extensions/responsive';
 import { generalLog } from '../../../utils/logger';
-import { Preferences } from '../../../utils/preferences';
+import { dependencies } from '../dependencies';
 import { selectDeviceProvider } from '../device/device_provider';
 import { reportTime, UnitPositions } from '../device/unit_positions';
 import { toLatLng, type LatLng } from '../../../utils/geo/lat_lng';
@@ -130,7 +130,7 @@ export class LastLocation extends Notifier<TrackingLocation> {
     this.ref.listen(selectDeviceProvider, (previous, next) => {
       if (previous.identifier === next.identifier) return;
       const newest = next.identifier === undefined ? undefined : this.positions.newestTime(next.identifier);
-      Preferences.instance.lastDateWebSocket = newest ?? 0;
+      dependencies(this.ref).preferences.lastDateWebSocket = newest ?? 0;
     });
     return new TrackingLocation();
   }
@@ -143,7 +143,7 @@ export class LastLocation extends Notifier<TrackingLocation> {
     if (!this.positions.offer(identifier, report)) return false;
     const newest = this.positions.newestTime(identifier);
     if (newest !== undefined && newest === reportTime(report) && this.ref.read(selectDeviceProvider).identifier === identifier) {
-      Preferences.instance.lastDateWebSocket = newest;
+      dependencies(this.ref).preferences.lastDateWebSocket = newest;
     }
     return true;
   }

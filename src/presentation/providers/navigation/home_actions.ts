@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
 import type { Ref } from '../../../utils/cells';
-import { Preferences } from '../../../utils/preferences';
 import { deviceListProvider, getDevicesProvider, selectDeviceProvider, type SelectDevice } from '../device/device_provider';
 import { getLastLocationProvider } from '../device/last_location_provider';
 import { currentFloatingProvider, type CurrentFloating } from '../floatings/current_floating_provider';
@@ -9,6 +8,7 @@ import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../hi
 import { homeNavigationProvider, onRefresh, type HomeNavigation } from './home_navigation_provider';
 import { HomeScreens, HomeTab } from './navigation_model';
 import { homeExtensions } from './home_extensions';
+import { dependencies } from '../dependencies';
 
 /** The refresh tied to the live map tab: its latest position. */
 function mapTabRefresh() {
@@ -51,5 +51,5 @@ export function selectPendingUnit(ref: Ref, identifier: string): void {
   const unit = ref.read(deviceListProvider).find((d) => d.identifier === identifier);
   if (!unit) return;
   ref.notifier<SelectDevice>(selectDeviceProvider).state = unit;
-  Preferences.instance.pendingSetDeviceFromNotifications = '';
+  dependencies(ref).preferences.pendingSetDeviceFromNotifications = '';
 }

@@ -17,7 +17,7 @@ export interface HomeExtensions {
   onAlarmsOpened?: (ref: Ref) => void;
   /** Whether the bell shows its red dot. */
   pendingNotificationsProvider?: Cell<boolean>;
-  clearPendingNotifications?: () => void;
+  clearPendingNotifications?: (ref: Ref) => void;
   /** The sharing panel, one constant element. */
   sharePanel?: ReactElement;
   /** Further asynchronous cells whose loading shows the home screen's overlay. */

@@ -92,15 +92,22 @@ describe('the alarm and notification cells', () => {
   let release: () => void;
   let badge: FakeAppBadge;
   let t: ReturnType<typeof transport>;
+  let pending: PendingNotificationsStream;
 
   function answer(...responses: ApiResponse[]) {
     t = transport(...responses);
-    installDependencies(ref.store, { alarms: new RequestAlarmsImpl(t.send), notifications: new RequestNotificationsImpl(t.send) });
+    installDependencies(ref.store, {
+      pendingNotifications: pending,
+      alarms: new RequestAlarmsImpl(t.send),
+      notifications: new RequestNotificationsImpl(t.send),
+    });
   }
 
   beforeEach(() => {
     const store = createStore();
     ref = refOf(store);
+    pending = new PendingNotificationsStream();
+    installDependencies(store, { pendingNotifications: pending });
     release = keepAlive(store, [pendingNotificationsNotifierProvider, alarmsProvider, notificationsProvider, selectDeviceProvider]);
     badge = new FakeAppBadge();
     setAppBadge(badge);
@@ -117,9 +124,9 @@ describe('the alarm and notification cells', () => {
 
   it('follow the new-messages events and the server count', async () => {
     expect(ref.read(pendingNotificationsNotifierProvider)).toBe(false);
-    PendingNotificationsStream.instance.add(true);
+    pending.add(true);
     expect(ref.read(pendingNotificationsNotifierProvider)).toBe(true);
-    PendingNotificationsStream.instance.add(false);
+    pending.add(false);
     expect(ref.read(pendingNotificationsNotifierProvider)).toBe(false);
     answer(ok({ count: 3 }));
     const stop = keepAlive(ref.store, [getCountNotificationProvider]);

@@ -1,6 +1,5 @@
 import type { AlarmNotificationModel } from '../../../domain/models/alarm_notification/alarm_notification_model';
 import { appBadge } from '../../../platform/app_badge';
-import { PendingNotificationsStream } from '../../../services/pending_notifications_stream';
 import { Notifier, futureCell, notifierCell, streamCell } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import { dependencies } from '../dependencies';
@@ -9,7 +8,7 @@ import { selectDeviceProvider } from '../device/device_provider';
 /** The new-messages events as a stream cell, subscribed while the cell lives. */
 export const _notificationsProvider = streamCell<boolean>(
   '_notificationsProvider',
-  (_ref, sink) => PendingNotificationsStream.instance.listen((pending) => sink.data(pending)),
+  (ref, sink) => dependencies(ref).pendingNotifications.listen((pending) => sink.data(pending)),
   { scope: 'app' },
 );
 

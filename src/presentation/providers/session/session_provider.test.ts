@@ -1,35 +1,45 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createStore, keepAlive, refOf } from '../../../utils/cells';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { SessionManager } from '../../../utils/session_manager';
+import { installDependencies } from '../dependencies';
 import { sessionProvider, sessionValidProvider } from './session_provider';
 
 describe('sessionValidProvider', () => {
   let release: () => void = () => undefined;
+  let session: SessionManager;
+  const storeWithSession = (): Ref => {
+    const ref = refOf(createStore());
+    installDependencies(ref.store, { session });
+    return ref;
+  };
+  beforeEach(() => {
+    session = new SessionManager();
+  });
   afterEach(() => release());
 
   it('starts true, turns false on a lost session and true again on the next login', () => {
-    SessionManager.instance.setSession(false); // nobody listens yet: lost
-    const ref = refOf(createStore());
+    session.setSession(false); // nobody listens yet: lost
+    const ref = storeWithSession();
     release = keepAlive(ref.store, [sessionValidProvider]);
     expect(ref.read(sessionValidProvider)).toBe(true);
     expect(ref.read(sessionProvider).isLoading).toBe(true);
-    SessionManager.instance.setSession(false);
+    session.setSession(false);
     expect(ref.read(sessionValidProvider)).toBe(false);
-    SessionManager.instance.setSession(true);
+    session.setSession(true);
     expect(ref.read(sessionValidProvider)).toBe(true);
   });
 
   it('keeps stores apart, and keeps following the signals once nothing watches it', async () => {
-    const a = refOf(createStore());
-    const b = refOf(createStore());
+    const a = storeWithSession();
+    const b = storeWithSession();
     const releaseA = keepAlive(a.store, [sessionValidProvider]);
     release = keepAlive(b.store, [sessionValidProvider]);
     releaseA();
     await new Promise((r) => setTimeout(r, 5));
-    SessionManager.instance.setSession(false);
+    session.setSession(false);
     expect([a.read(sessionValidProvider), b.read(sessionValidProvider)]).toEqual([false, false]);
-    SessionManager.instance.setSession(true);
+    session.setSession(true);
     expect(a.read(sessionValidProvider)).toBe(true);
-    expect(refOf(createStore()).read(sessionValidProvider)).toBe(true);
+    expect(storeWithSession().read(sessionValidProvider)).toBe(true);
   });
 });

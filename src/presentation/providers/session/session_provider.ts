@@ -1,10 +1,10 @@
 import { Notifier, notifierCell, streamCell } from '../../../utils/cells';
-import { SessionManager } from '../../../utils/session_manager';
+import { dependencies } from '../dependencies';
 
 /** The session signals of the login and the transport, as a cell. */
 export const sessionProvider = streamCell<boolean>(
   'sessionProvider',
-  (_ref, sink) => SessionManager.instance.stream.listen((value) => sink.data(value)),
+  (ref, sink) => dependencies(ref).session.stream.listen((value) => sink.data(value)),
   { scope: 'app' },
 );
 

@@ -5,11 +5,8 @@ import type {
 import { ThemeSettings } from '../../../config/themes/theme';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { S, deviceLocale } from '../../../generated/l10n';
-import { FbCloudMessagingService } from '../../../services/fb_cloud_messaging_service';
 import { AsyncNotifier, AsyncValue, endAccount, notifierCell } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
-import { Preferences } from '../../../utils/preferences';
-import { SessionManager } from '../../../utils/session_manager';
 import type { BuildContext } from '../../models/build_context';
 import { loginFormProvider } from './login_form_provider';
 import { dependencies } from '../dependencies';
@@ -42,28 +39,30 @@ export class AuthenticationService extends AsyncNotifier<boolean> {
     }
     // The push token goes up with the new access token; its outcome changes nothing here. A logout
     // gave the last token up, so one is asked for first.
-    void FbCloudMessagingService.ensureToken()
+    const { push, session } = dependencies(this.ref);
+    void push.ensureToken()
       .then(() => this.repository.loginFb())
       .catch(() => undefined);
     // The account starts here with nothing in its cells, whatever a session that ended without a
     // logout (a lost one, a reload) may have left.
     if (result[0]) endAccount(this.ref.store);
-    SessionManager.instance.setSession(result[0]);
+    session.setSession(result[0]);
     this.state = AsyncValue.data(result[0]);
     return result;
   }
 
   /** Back to the splash at once; the server is told and the session cleared behind it. */
   async logout(context: BuildContext): Promise<boolean> {
+    const { push, preferences } = dependencies(this.ref);
     AppNavigation.go(AppRoutes.splash);
     await S.load(deviceLocale());
     // The phone gives its push registration up beside the server's logout, whatever the server
     // answers: a logout refused with a dead session would otherwise leave the account's alarms
     // coming to a phone that has signed out.
-    await Promise.all([this.repository.logoutFb().catch(() => undefined), FbCloudMessagingService.deleteToken().catch(() => undefined)]);
-    Preferences.instance.reset();
+    await Promise.all([this.repository.logoutFb().catch(() => undefined), push.deleteToken().catch(() => undefined)]);
+    preferences.reset();
     endAccount(this.ref.store);
-    if (context.mounted) context.themeChange?.(new ThemeSettings(Preferences.instance.isUserLogin));
+    if (context.mounted) context.themeChange?.(new ThemeSettings(preferences.isUserLogin));
     return true;
   }
 

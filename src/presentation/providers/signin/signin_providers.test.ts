@@ -4,18 +4,18 @@ import type {
   LoginCredentials,
 } from '../../../domain/repositories/remote/api_request_authentication_repository';
 import { bindRouter } from '../../../config/router/navigation';
-import { MemoryCredentialStore } from '../../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { InactivePushMessaging, setPushMessaging } from '../../../platform/push_messaging';
 import { Cell, createStore, keepAlive, Notifier, notifierCell, NotifierCell, refOf, type Ref } from '../../../utils/cells';
-import { Preferences } from '../../../utils/preferences';
-import { SessionManager } from '../../../utils/session_manager';
+import { FbCloudMessagingService } from '../../../services/fb_cloud_messaging_service';
 import { detachedContext } from '../../models/build_context';
 import { authenticationServiceProvider } from './authentication_service_provider';
 import { installDependencies } from '../dependencies';
+import { testAppServices, type AppServices } from '../test_services';
 import { loginFormProvider } from './login_form_provider';
 
 class FakeAuthentication implements ApiRequestAuthenticationRepository {
+  constructor(private readonly services: AppServices) {}
+
   calls: string[] = [];
   sent: LoginCredentials | undefined;
   answer: readonly [boolean, string, number] = [true, '', 200];
@@ -28,14 +28,14 @@ class FakeAuthentication implements ApiRequestAuthenticationRepository {
     this.sent = form;
     await new Promise<void>((resolve) => (this.release = resolve));
     if (this.failLogin) throw new Error('boom');
-    if (this.answer[0]) Preferences.instance.isUserLogin = true;
+    if (this.answer[0]) this.services.preferences.isUserLogin = true;
     return this.answer;
   }
   /** The push token each `loginFb` found in the preferences. */
   sentTokens: string[] = [];
   async loginFb() {
     this.calls.push('loginFb');
-    this.sentTokens.push(Preferences.instance.fcmToken);
+    this.sentTokens.push(this.services.preferences.fcmToken);
     return [true, ''] as const;
   }
   async refreshToken() {
@@ -55,14 +55,17 @@ let ref: Ref;
 let fake: FakeAuthentication;
 let release: () => void;
 let push: InactivePushMessaging;
+let services: AppServices;
 
 beforeEach(async () => {
-  await Preferences.resetInstanceForTests(new MemoryKeyValueStore(), new MemoryCredentialStore()).init();
+  services = testAppServices();
+  await services.preferences.init();
   const store = createStore();
   ref = refOf(store);
+  fake = new FakeAuthentication(services);
+  const cloudMessaging = new FbCloudMessagingService({ ...services, sendToken: () => fake.loginFb() });
+  installDependencies(store, { ...services, push: cloudMessaging, authentication: fake });
   release = keepAlive(store, [loginFormProvider, authenticationServiceProvider]);
-  fake = new FakeAuthentication();
-  installDependencies(store, { authentication: fake });
   push = new InactivePushMessaging();
   setPushMessaging(push);
 });
@@ -113,7 +116,7 @@ describe('AuthenticationService', () => {
     ref.notifier(loginFormProvider).setEmail('demo@example.com');
     ref.notifier(loginFormProvider).setPassword('Demo1234!');
     const sessions: boolean[] = [];
-    const stop = SessionManager.instance.stream.listen((v) => sessions.push(v));
+    const stop = services.session.stream.listen((v) => sessions.push(v));
     const pending = ref.notifier(authenticationServiceProvider).login();
     expect(ref.read(authenticationServiceProvider).isLoading).toBe(true);
     expect(fake.calls).toEqual(['login']);
@@ -131,7 +134,7 @@ describe('AuthenticationService', () => {
   it('passes a refusal on and marks the session invalid', async () => {
     fake.answer = [false, 'Contraseña inválida', 400];
     const sessions: boolean[] = [];
-    const stop = SessionManager.instance.stream.listen((v) => sessions.push(v));
+    const stop = services.session.stream.listen((v) => sessions.push(v));
     const pending = ref.notifier(authenticationServiceProvider).login();
     fake.release?.();
     await expect(pending).resolves.toEqual([false, 'Contraseña inválida', 400]);
@@ -153,7 +156,7 @@ describe('AuthenticationService', () => {
   it('logs out to the splash, clears the session and gives the push token up even when the server cannot be told', async () => {
     const go = vi.fn();
     bindRouter({ go, push: vi.fn(), pop: vi.fn(), canPop: () => false, currentPath: () => '/home' });
-    const prefs = Preferences.instance;
+    const prefs = services.preferences;
     prefs.isUserLogin = true;
     prefs.accessToken = 'JWT abc';
     prefs.permanentToken = 'perm';
@@ -214,6 +217,7 @@ describe('logout and account data', () => {
     expect(account.map((c) => c.name)).toEqual(expect.arrayContaining(['deviceListProvider', 'profileInfoProvider', 'documentsListProvider']));
     const store = ref.store;
     const fresh = refOf(createStore());
+    installDependencies(fresh.store, testAppServices());
     const leftover = { user: 'first account' };
     const fill = () => {
       for (const cell of account) {

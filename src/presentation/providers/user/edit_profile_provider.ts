@@ -6,7 +6,6 @@ import type { ProfileAnswer, ProfileEdit } from '../../../domain/repositories/re
 import { StateModel } from '../../../domain/models/state/state_model';
 import { S } from '../../../generated/l10n';
 import { AsyncNotifier, AsyncValue, futureCell, notifierCell, type Ref } from '../../../utils/cells';
-import { Preferences } from '../../../utils/preferences';
 import { RegisterFormModel } from '../../models/register_form_model';
 import { cameraPatchProvider } from '../camera/camera_provider';
 import { dependencies } from '../dependencies';
@@ -125,7 +124,7 @@ export class SaveEditProfile extends AsyncNotifier<boolean> {
     if (ok) {
       const code = form.languajeSelect.value?.code;
       if (code === 'es-co' || code === 'en-us') {
-        Preferences.instance.language = code;
+        dependencies(this.ref).preferences.language = code;
         await S.load(code === 'es-co' ? 'es' : 'en');
       }
     }

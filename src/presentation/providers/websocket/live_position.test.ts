@@ -12,6 +12,7 @@ import { getLastLocationProvider } from '../device/last_location_provider';
 import { lastLocationProvider } from '../maps/maps_provider';
 import { freshWorld, keepAppCells, report, units, type FakeDeviceRepository, type FakeLocationRepository } from '../device/test_support';
 import { installDependencies } from '../dependencies';
+import type { AppServices } from '../test_services';
 import { FUTURE_TOLERANCE_MS } from '../device/unit_positions';
 import { handleSocketFrame, reconnectSocketIfDisconnected, webSocketZevoProvider } from './websocket_provider';
 
@@ -26,13 +27,14 @@ const frame = (identifier: string, time: string, eventName: string) =>
 
 let ref: Ref;
 let prefs: Preferences;
+let services: AppServices;
 let locations: FakeLocationRepository;
 let devices: FakeDeviceRepository;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW });
   const store = createStore();
-  ({ prefs, locations, devices } = await freshWorld(store));
+  ({ prefs, locations, devices, services } = await freshWorld(store));
   keepAppCells(store);
   ref = refOf(store);
   ref.notifier<DeviceList>(deviceListProvider).set(units);
@@ -255,7 +257,7 @@ describe('random sequences at the live map', () => {
       fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 40 }), async (actions) => {
         const store = createStore();
         const world = new FakeLiveWorld();
-        installDependencies(store, { device: devices, location: locations, liveSocket: world.factory });
+        installDependencies(store, { ...services, device: devices, location: locations, liveSocket: world.factory });
         const stopApp = keepAppCells(store);
         ref = refOf(store);
         ref.notifier<DeviceList>(deviceListProvider).set(units);

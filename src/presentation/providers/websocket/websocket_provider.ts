@@ -1,7 +1,6 @@
 import type { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
 import { SocketClientstatus, reportOfFrame, type LiveSocketHandlers } from '../../../services/live_socket';
 import { Notifier, engineOf, futureCell, notifierCell, type Ref } from '../../../utils/cells';
-import { Preferences } from '../../../utils/preferences';
 import { dependencies } from '../dependencies';
 import { selectDeviceProvider } from '../device/device_provider';
 import { getLastLocationProvider } from '../device/last_location_provider';
@@ -131,7 +130,7 @@ export const webSocketZevoProvider = futureCell('webSocketZevoProvider', (ref) =
  * (the old subscription is disposed by the refresh). Returns whether it was.
  */
 export function reconnectSocketIfDisconnected(ref: Ref): boolean {
-  if (ref.read(socketStatusProvider) !== SocketClientstatus.disconnected || !Preferences.instance.isUserLogin) return false;
+  if (ref.read(socketStatusProvider) !== SocketClientstatus.disconnected || !dependencies(ref).preferences.isUserLogin) return false;
   // Only a socket that some screen holds open is reopened; refreshing a gone cell would create it.
   if (!engineOf(ref.store).has(webSocketZevoProvider)) return false;
   // The status outlives the home screen, so a new home screen finds the "disconnected" its

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { GeoModel } from '../../../domain/models/geofence/geo_model';
 import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
-import { Preferences } from '../../../utils/preferences';
 import { Utils } from '../../../utils/utils';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import {
@@ -33,6 +32,7 @@ import { ZevoMap } from '../../widgets/map/zevo_map';
 import { LoadingOverlay } from '../base/base';
 import './geofence_map.css';
 import { recordCameraRest } from '../../widgets/map/camera_rest';
+import { useDependencies } from '../../providers/dependencies';
 
 /** Made once, so that the add button opens the create panel and a second press closes it. */
 export const createSafeAreaPanel: ReactElement = <CreateSafeArea isEdit={false} />;
@@ -72,7 +72,8 @@ export function GeofenceMap(): ReactElement {
   const list = useWatch(listGeofencesProvider);
   const isList = useWatch(isGeofenceListProvider);
   const [controller, setController] = useState<ZevoMapController | undefined>(undefined);
-  const [helpersDone, setHelpersDone] = useState(() => Preferences.instance.openHelpers);
+  const { preferences } = useDependencies();
+  const [helpersDone, setHelpersDone] = useState(() => preferences.openHelpers);
   const labels = safeAreaLabels();
   const root = useRef<HTMLDivElement>(null);
   const icon = useRef<string | undefined>(undefined);
@@ -248,7 +249,7 @@ export function GeofenceMap(): ReactElement {
       {!isList && !helpersDone ? (
         <AnimationHelper
           onFinish={() => {
-            Preferences.instance.openHelpers = true;
+            preferences.openHelpers = true;
             setHelpersDone(true);
           }}
         />

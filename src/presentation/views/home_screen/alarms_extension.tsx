@@ -1,4 +1,4 @@
-import { PendingNotificationsStream } from '../../../services/pending_notifications_stream';
+import { dependencies } from '../../providers/dependencies';
 import { getAlarmsHistoricalProvider } from '../../providers/alarms/alarms_provider';
 import {
   cleanNotificationsProvider,
@@ -21,7 +21,7 @@ export function installAlarmsExtension(): void {
   installed = true;
   homeExtensions.alarmsPanel = <NotificationsAlarmsHistorical />;
   homeExtensions.pendingNotificationsProvider = pendingNotificationsNotifierProvider;
-  homeExtensions.clearPendingNotifications = () => PendingNotificationsStream.instance.add(false);
+  homeExtensions.clearPendingNotifications = (ref) => dependencies(ref).pendingNotifications.add(false);
   homeExtensions.onAlarmsOpened = (ref) => {
     ref.refresh(getAlarmsHistoricalProvider);
     ref.refresh(getNofiticationsHistorticalProvider);

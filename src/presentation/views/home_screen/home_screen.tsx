@@ -3,10 +3,8 @@ import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { appStateService } from '../../../platform/app_state';
 import { afterFrame, engineOf, notifierCell, Notifier, useCellRef, useCellStore, useWatch, type Cell } from '../../../utils/cells';
-import { Preferences } from '../../../utils/preferences';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { deviceListProvider, getDevicesProvider } from '../../providers/device/device_provider';
-import { PendingDevice } from '../../../services/pending_device';
 import { getLastLocationProvider } from '../../providers/device/last_location_provider';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import { navigateToMapProvider, type NavigateToMap, lastLocationProvider } from '../../providers/maps/maps_provider';
@@ -34,6 +32,7 @@ import { installDocumentExpire } from '../../widgets/dialogs/dialog_document_exp
 import { getProfileInfoProvider, type GetProfileInfo } from '../../providers/user/profile_provider';
 import { homeLabels, type HomeLabels } from '../../widgets/floating_dialogs/home_labels';
 import './home_screen.css';
+import { useDependencies } from '../../providers/dependencies';
 
 installHomeDialogs();
 installHomeCommands();
@@ -94,6 +93,7 @@ function useAfterFrame(work: () => void, key: readonly unknown[]): void {
  */
 export function HomeScreen(): ReactElement {
   const ref = useCellRef();
+  const { preferences, pendingDevice } = useDependencies();
   const context = useBuildContext();
   const labels = homeLabels();
   const navigation = useWatch(homeNavigationProvider);
@@ -128,14 +128,14 @@ export function HomeScreen(): ReactElement {
 
   useEffect(() => {
     const cancels: Array<() => void> = [];
-    const stop = PendingDevice.instance.deviceStream.listen((identifier) => {
+    const stop = pendingDevice.deviceStream.listen((identifier) => {
       cancels.push(afterFrame(() => selectPendingUnit(ref, identifier)));
     });
     return () => {
       stop();
       cancels.forEach((c) => c());
     };
-  }, [ref]);
+  }, [ref, pendingDevice]);
 
   useEffect(() => {
     void InitDialogManager.instance.init(context, ref);
@@ -145,7 +145,7 @@ export function HomeScreen(): ReactElement {
   }, [context, ref]);
 
   useAfterFrame(() => {
-    if (!sessionValid && Preferences.instance.isUserLogin) {
+    if (!sessionValid && preferences.isUserLogin) {
       void ref.notifier<AuthenticationService>(authenticationServiceProvider).logout(context);
     }
   }, [sessionValid]);
@@ -293,7 +293,7 @@ function OverlayButtons({ tab, labels, pending }: { tab: number; labels: HomeLab
               const panel = homeExtensions.alarmsPanel;
               if (!panel) return;
               const next = floating().add(panel);
-              homeExtensions.clearPendingNotifications?.();
+              homeExtensions.clearPendingNotifications?.(ref);
               if (!next.hideWidget) homeExtensions.onAlarmsOpened?.(ref);
             }}
           >

@@ -6,7 +6,6 @@ import { ThemeSettings, ZevoColors } from '../../../config/themes/theme';
 import { S } from '../../../generated/l10n';
 import { afterFrame, useCellRef, useListen, useWatch } from '../../../utils/cells';
 import { textSmallSize } from '../../../utils/extensions/responsive';
-import { Preferences } from '../../../utils/preferences';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { TransportTexts } from '../../../utils/constants/transport_texts';
 import { homeNavigationProvider } from '../../providers/navigation/home_navigation_provider';
@@ -21,6 +20,7 @@ import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { Base } from '../base/base';
 import { EmailField } from '../../widgets/top_widgets/email_field';
+import { useDependencies } from '../../providers/dependencies';
 
 /** The error under the e-mail field: required, invalid, or none. */
 export function emailErrorText(field: { isEmpty: boolean; hasError: boolean }): string | undefined {
@@ -34,7 +34,8 @@ export function LoginScreen() {
   const auth = useWatch(authenticationServiceProvider);
   const ref = useCellRef();
   const context = useBuildContext();
-  const [saveLogin, setSaveLogin] = useState(() => Preferences.instance.saveLogin);
+  const { preferences } = useDependencies();
+  const [saveLogin, setSaveLogin] = useState(() => preferences.saveLogin);
 
   useEffect(() => preloadDialogs(), []);
   useEffect(
@@ -48,8 +49,8 @@ export function LoginScreen() {
   useListen(hasConnectionProvider, () => void InitDialogManager.instance.dialogConnetion(context, ref));
 
   const toggleRemember = () => {
-    Preferences.instance.saveLogin = !Preferences.instance.saveLogin;
-    setSaveLogin(Preferences.instance.saveLogin);
+    preferences.saveLogin = !preferences.saveLogin;
+    setSaveLogin(preferences.saveLogin);
   };
 
   const login = async () => {

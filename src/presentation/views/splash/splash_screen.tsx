@@ -3,13 +3,13 @@ import { IonPage, IonContent } from '@ionic/react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
-import { Preferences } from '../../../utils/preferences';
 import { getCommonProvider } from '../../providers/common/reference_data_provider';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { LogoAnimated } from '../../widgets/animated/logo_animated';
 import { useBuildContext } from '../../models/build_context';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
+import { useDependencies } from '../../providers/dependencies';
 
 /**
  * Leaves once both the start-up data has arrived (or failed, or the loader's bounded wait has run
@@ -17,7 +17,7 @@ import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
  * connection, for the login screen otherwise.
  */
 export function SplashScreen() {
-  const isUserLogin = Preferences.instance.isUserLogin;
+  const isUserLogin = useDependencies().preferences.isUserLogin;
   const startup = useWatch(getCommonProvider(isUserLogin));
   const hasConnection = useWatch(hasConnectionProvider);
   const [animating, setAnimating] = useState(true);

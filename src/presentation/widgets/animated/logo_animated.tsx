@@ -3,6 +3,7 @@ import { S } from '../../../generated/l10n';
 import { afterFrame } from '../../../utils/cells';
 import { chooseCatalogueLanguage } from '../../../utils/language';
 import { ZevoColors } from '../../../config/themes/theme';
+import { useDependencies } from '../../providers/dependencies';
 
 export interface LogoAnimatedProps {
   /** The animation's time unit in milliseconds. */
@@ -32,7 +33,8 @@ export function LogoAnimated({ stepMillis: t, onFinished, isWelcome }: LogoAnima
   const finished = useRef(onFinished);
   finished.current = onFinished;
 
-  useEffect(() => afterFrame(() => void chooseCatalogueLanguage()), []);
+  const { preferences } = useDependencies();
+  useEffect(() => afterFrame(() => void chooseCatalogueLanguage(preferences)), [preferences]);
 
   useEffect(() => {
     const timers: ReturnType<typeof setTimeout>[] = [];

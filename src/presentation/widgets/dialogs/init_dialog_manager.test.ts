@@ -7,6 +7,7 @@ import { FakeConnectivity, setConnectivity } from '../../../platform/connectivit
 import { AsyncValue, createStore, keepAlive, notifierCell, Notifier, refOf } from '../../../utils/cells';
 import { ConnectivityManager } from '../../../utils/connectivity_manager';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
+import { installDependencies } from '../../providers/dependencies';
 import { detachedContext } from '../../models/build_context';
 import type { GenericDialogOptions } from './dialogs';
 import { InitDialogManager } from './init_dialog_manager';
@@ -16,6 +17,8 @@ beforeEach(() => setConnectivity(new FakeConnectivity('other')));
 function setup() {
   const store = createStore();
   const ref = refOf(store);
+  const reached = new ConnectivityManager();
+  installDependencies(store, { connectivity: reached });
   keepAlive(store, [hasConnectionProvider]);
   const closers: Array<() => void> = [];
   const generic: GenericDialogOptions[] = [];
@@ -32,7 +35,7 @@ function setup() {
       return new Promise<void>((resolve) => closers.push(resolve));
     },
   });
-  return { ref, manager, closers, generic, opened, context: detachedContext(store), connectionDialogs: () => connectionDialogs };
+  return { ref, reached, manager, closers, generic, opened, context: detachedContext(store), connectionDialogs: () => connectionDialogs };
 }
 
 describe('InitDialogManager.dialogConnetion', () => {
@@ -40,15 +43,15 @@ describe('InitDialogManager.dialogConnetion', () => {
     const t = setup();
     await t.manager.dialogConnetion(t.context, t.ref);
     expect(t.connectionDialogs()).toBe(0);
-    ConnectivityManager.instance.setInternet(false);
+    t.reached.setInternet(false);
     expect(t.ref.read(hasConnectionProvider)).toBe(false);
     void t.manager.dialogConnetion(t.context, t.ref);
     void t.manager.dialogConnetion(t.context, t.ref);
     expect(t.connectionDialogs()).toBe(1);
     expect(t.manager.isOpenDialogConnection).toBe(true);
     // Coming back online does not close it; only the user does.
-    ConnectivityManager.instance.setInternet(true);
-    ConnectivityManager.instance.setInternet(false);
+    t.reached.setInternet(true);
+    t.reached.setInternet(false);
     expect(t.manager.isOpenDialogConnection).toBe(true);
     t.closers.shift()?.();
     await Promise.resolve();
@@ -56,7 +59,7 @@ describe('InitDialogManager.dialogConnetion', () => {
     expect(t.manager.isOpenDialogConnection).toBe(false);
     void t.manager.dialogConnetion(t.context, t.ref);
     expect(t.connectionDialogs()).toBe(2);
-    ConnectivityManager.instance.setInternet(true);
+    t.reached.setInternet(true);
   });
 });
 
