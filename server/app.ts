@@ -189,6 +189,9 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   const api = await baseServer(ctx, fail);
   await ctx.attempts.install(api);
+  // An upload staged on disk and not kept by its route goes once the answer is sent, or the client gone.
+  api.addHook('onResponse', async (request) => ctx.uploads.discardStaged(request));
+  api.addHook('onRequestAbort', async (request) => ctx.uploads.discardStaged(request));
   // Each area is a plugin of its own: its hooks (authentication among them) stay within it.
   for (const area of [
     authRoutes,

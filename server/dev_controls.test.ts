@@ -122,7 +122,14 @@ describe('the app and the outbox', () => {
     const before = (await call(server, 'GET', '/dev/stats')).json.requests;
     await call(server, 'GET', '/api/v1/sitesettings/');
     const after = await call(server, 'GET', '/dev/stats');
-    expect(after.json).toEqual({ subscriptions: {}, requests: before + 1, unsent_bytes: 0, push: { pending: 0, mailboxes: 0 } });
+    expect(after.json).toEqual({
+      subscriptions: {},
+      requests: before + 1,
+      unsent_bytes: 0,
+      push: { pending: 0, mailboxes: 0 },
+      uploads: { staged: 0 },
+      memory: expect.any(Number),
+    });
   });
 });
 

@@ -183,6 +183,8 @@ export async function devRoutes(
     requests: ctx.stats.requests,
     unsent_bytes: ctx.live.unsentBytes(),
     push: ctx.push.sizes(),
+    uploads: { staged: ctx.uploads.stagedCount() },
+    memory: process.memoryUsage().rss,
   }));
 
   dev.post('/dev/drop-sockets', async () => ({ closed: ctx.live.closeAll() }));

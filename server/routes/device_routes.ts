@@ -4,7 +4,7 @@ import { authenticate } from '../auth/guard';
 import { BodyReader } from '../http/validate';
 import { paged } from '../http/paging';
 import { baseUrl } from '../http/urls';
-import { photoLimit, readMultipart } from '../uploads/uploads';
+import { photoLimit } from '../uploads/uploads';
 import { ApiError, notFound } from '../http/errors';
 import { randomToken, tokenHash } from '../auth/passwords';
 import { isoNow, type Db } from '../db/database';
@@ -58,10 +58,10 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: AreaOptions): 
     const { auth } = request;
     const unit = owned(auth.userId, request.params.identifier);
     if (request.isMultipart()) {
-      const form = await readMultipart(request, ['photo'], photoLimit);
-      const bytes = form.files['photo'];
-      if (!bytes) throw new ApiError(400, { photo: ['No se envió ningún archivo.'] });
-      const name = ctx.uploads.save(bytes, 'photo', ['image']);
+      const form = await ctx.uploads.readMultipart(request, ['photo'], photoLimit);
+      const file = form.files['photo'];
+      if (!file) throw new ApiError(400, { photo: ['No se envió ningún archivo.'] });
+      const name = ctx.uploads.keep(file, 'photo', ['image']);
       units.setPhoto(unit.id, name);
       ctx.uploads.remove(unit.photo);
     } else {

@@ -3,7 +3,7 @@ import type { AreaOptions, Context } from '../context';
 import { authenticate } from '../auth/guard';
 import { BodyReader, idParam } from '../http/validate';
 import { baseUrl } from '../http/urls';
-import { UploadStore, documentLimit, readMultipart } from '../uploads/uploads';
+import { UploadStore, documentLimit, type StagedFile } from '../uploads/uploads';
 import { notFound } from '../http/errors';
 import { paged } from '../http/paging';
 import { isoNow, type Db } from '../db/database';
@@ -112,10 +112,10 @@ export async function documentRoutes(app: FastifyInstance, { ctx }: AreaOptions)
   /** Reads a document form (multipart from the app, JSON accepted too); a create needs type and date. */
   const readForm = async (request: FastifyRequest, creating: boolean) => {
     let raw: unknown = request.body;
-    let file: Buffer | undefined;
+    let file: StagedFile | undefined;
     const multipart = request.isMultipart();
     if (multipart) {
-      const form = await readMultipart(request, ['file'], documentLimit);
+      const form = await ctx.uploads.readMultipart(request, ['file'], documentLimit);
       raw = form.fields;
       file = form.files['file'];
     }
@@ -126,7 +126,7 @@ export async function documentRoutes(app: FastifyInstance, { ctx }: AreaOptions)
     if (type !== undefined && type !== null && !places.exists('document_types', type)) body.add('type', invalidChoice(type));
     if (date && !validDate(date)) body.add('expiration_date', 'Fecha con formato erróneo. Use el formato AAAA-MM-DD.');
     body.done();
-    const stored = file ? ctx.uploads.save(file, 'file', ['image', 'video', 'pdf']) : undefined;
+    const stored = file ? ctx.uploads.keep(file, 'file', ['image', 'video', 'pdf']) : undefined;
     return { name, type, date, stored };
   };
 

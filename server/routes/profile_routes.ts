@@ -3,7 +3,7 @@ import type { AreaOptions } from '../context';
 import { authenticate, type Auth } from '../auth/guard';
 import { BodyReader } from '../http/validate';
 import { baseUrl } from '../http/urls';
-import { UploadStore, photoLimit, readMultipart } from '../uploads/uploads';
+import { UploadStore, photoLimit } from '../uploads/uploads';
 import { ApiError } from '../http/errors';
 import { invalidChoice, placeRepository, type Place } from './places';
 import { documentJson, documentRepository, expiringDocuments } from './document_routes';
@@ -147,10 +147,10 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: AreaOptions):
   };
 
   const updatePhoto = async (request: FastifyRequest, userId: number) => {
-    const form = await readMultipart(request, ['photo'], photoLimit);
-    const bytes = form.files['photo'];
-    if (!bytes) throw new ApiError(400, { photo: ['No se envió ningún archivo.'] });
-    const name = ctx.uploads.save(bytes, 'photo', ['image']);
+    const form = await ctx.uploads.readMultipart(request, ['photo'], photoLimit);
+    const file = form.files['photo'];
+    if (!file) throw new ApiError(400, { photo: ['No se envió ningún archivo.'] });
+    const name = ctx.uploads.keep(file, 'photo', ['image']);
     const old = profiles.byId(userId).photo;
     profiles.setPhoto(userId, name);
     ctx.uploads.remove(old);

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, sendError } from '../http/errors';
 
@@ -52,10 +54,20 @@ const mimeByExt: Record<string, string> = {
 };
 const storedName = /^[a-f0-9]{32}\.(jpg|png|gif|webp|heic|mov|3gp|mp4|webm|pdf)$/;
 
+/** A file part written to disk as it arrived, not yet kept: its first bytes tell its type. */
+export interface StagedFile {
+  path: string;
+  head: Buffer;
+  size: number;
+}
+
 export interface MultipartBody {
   fields: Record<string, string>;
-  files: Record<string, Buffer>;
+  files: Record<string, StagedFile>;
 }
+
+/** What a form may hold beside its file: its text fields and the parts' headers. */
+const formOverhead = 256 * 1024;
 
 export class UploadStore {
   readonly dir: string;
@@ -69,14 +81,100 @@ export class UploadStore {
 
   /** Keeps the bytes under a fresh random name; the name is the file's only address. */
   save(bytes: Buffer, field: string, allowed: FileKind[]): string {
-    const type = sniff(bytes);
+    const name = this.nameFor(bytes, field, allowed);
+    fs.writeFileSync(path.join(this.dir, name), bytes, { mode: 0o600 });
+    return name;
+  }
+
+  /** Keeps a staged upload the same way, moving it into place; the staged copy is gone either way. */
+  keep(file: StagedFile, field: string, allowed: FileKind[]): string {
+    try {
+      const name = this.nameFor(file.head, field, allowed);
+      fs.renameSync(file.path, path.join(this.dir, name));
+      return name;
+    } finally {
+      fs.rmSync(file.path, { force: true });
+    }
+  }
+
+  private nameFor(head: Buffer, field: string, allowed: FileKind[]): string {
+    const type = sniff(head);
     if (!type || !allowed.includes(type.kind)) {
       const what = allowed.includes('video') ? 'una imagen, un video o un PDF' : 'una imagen JPEG, PNG, GIF, WebP o HEIC';
       throw new ApiError(400, { [field]: [`Archivo no soportado: envíe ${what}.`] });
     }
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    fs.writeFileSync(path.join(this.dir, name), bytes, { mode: 0o600 });
-    return name;
+    return `${randomBytes(16).toString('hex')}.${type.ext}`;
+  }
+
+  /** Staged files of requests still being answered, removed once the answer is sent whatever it was. */
+  private readonly staged = new WeakMap<FastifyRequest, string[]>();
+
+  /** Uploads on disk that are neither kept nor removed yet. */
+  stagedCount(): number {
+    return fs.readdirSync(this.dir).filter((name) => name.startsWith('.staged-')).length;
+  }
+
+  /** Removes what a request staged and did not keep. */
+  discardStaged(request: FastifyRequest): void {
+    for (const file of this.staged.get(request) ?? []) fs.rmSync(file, { force: true });
+    this.staged.delete(request);
+  }
+
+  /**
+   * Reads a multipart form: its text fields, and the named file parts streamed to disk under the
+   * limit; any other file part is read past without being kept. A declared length or a part past
+   * the limit answers 413 at once, and the connection is closed rather than read to its end, so
+   * neither memory nor time grows with what a client sends.
+   */
+  async readMultipart(request: FastifyRequest, fileFields: string[], maxBytes: number): Promise<MultipartBody> {
+    const tooLarge = () =>
+      new ApiError(
+        413,
+        { [fileFields[0] ?? 'file']: [`El archivo es demasiado grande (máximo ${Math.round(maxBytes / 1024 / 1024)} MB).`] },
+        { connection: 'close' },
+      );
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxBytes * fileFields.length + formOverhead) throw tooLarge();
+    const out: MultipartBody = { fields: {}, files: {} };
+    const staged: string[] = [];
+    this.staged.set(request, staged);
+    try {
+      for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 4, fields: 20, fieldSize: 64 * 1024 } })) {
+        if (part.type === 'file') {
+          // The reader itself notes a part past the limit only once the part has been read to its
+          // end; it stops here the moment it passes.
+          part.file.once('limit', () => part.file.destroy(Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })));
+          if (!fileFields.includes(part.fieldname) || part.fieldname in out.files) {
+            // Read past, never kept: the limit still applies, so it cannot go on for ever.
+            await pipeline(part.file, new Writable({ write: (_chunk, _encoding, done) => done() }));
+            continue;
+          }
+          const file = path.join(this.dir, `.staged-${randomBytes(16).toString('hex')}`);
+          staged.push(file);
+          let head = Buffer.alloc(0);
+          let size = 0;
+          part.file.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+          });
+          await pipeline(part.file, fs.createWriteStream(file, { mode: 0o600 }));
+          if (size > 0) out.files[part.fieldname] = { path: file, head, size };
+        } else if (typeof part.value === 'string') {
+          out.fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (error) {
+      this.discardStaged(request);
+      const code = (error as { code?: string }).code ?? '';
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        throw new ApiError(413, { detail: 'El formulario tiene demasiadas partes.' }, { connection: 'close' });
+      }
+      // Anything else here is a body the form reader could not take apart (no boundary, cut short,
+      // broken part headers): the client's fault, said on the file's field.
+      throw new ApiError(400, { [fileFields[0] ?? 'file']: ['El formulario multipart no es válido o está incompleto.'] });
+    }
+    return out;
   }
 
   remove(name: string | null | undefined): void {
@@ -106,37 +204,6 @@ export class UploadStore {
         .send(fs.createReadStream(file));
     });
   }
-}
-
-/**
- * Reads a multipart form whole: its text fields and the named file parts. The per-file limit makes
- * the multipart reader throw a 413, which the error handler answers with the field's name.
- */
-export async function readMultipart(request: FastifyRequest, fileFields: string[], maxBytes: number): Promise<MultipartBody> {
-  const out: MultipartBody = { fields: {}, files: {} };
-  try {
-    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 4, fields: 20, fieldSize: 64 * 1024 } })) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (fileFields.includes(part.fieldname) && bytes.length > 0) out.files[part.fieldname] = bytes;
-      } else if (typeof part.value === 'string') {
-        out.fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    const code = (error as { code?: string }).code ?? '';
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      const field = fileFields[0] ?? 'file';
-      throw new ApiError(413, { [field]: [`El archivo es demasiado grande (máximo ${Math.round(maxBytes / 1024 / 1024)} MB).`] });
-    }
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new ApiError(413, { detail: 'El formulario tiene demasiadas partes.' });
-    }
-    // Anything else here is a body the form reader could not take apart (no boundary, cut short,
-    // broken part headers): the client's fault, said on the file's field.
-    throw new ApiError(400, { [fileFields[0] ?? 'file']: ['El formulario multipart no es válido o está incompleto.'] });
-  }
-  return out;
 }
 
 export const photoLimit = 5 * 1024 * 1024;
