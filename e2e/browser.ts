@@ -114,3 +114,19 @@ export function watchPage(page: Page): { errors: string[]; outside: string[] } {
   });
   return { errors, outside };
 }
+
+/**
+ * Holds the page's clock still at about its present time and returns that time. The clock runs on
+ * while the test asks for it, so the stop is set a little ahead, further on a busy machine.
+ */
+export async function pauseClock(page: Page): Promise<number> {
+  for (let ahead = 50; ; ahead *= 4) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (error) {
+      if (!String(error).includes('past') || ahead > 60_000) throw error;
+    }
+  }
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phoneContext } from './browser';
+import { pauseClock, phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
 import { opened as dialogOpened, quiet, settled } from './waits';
@@ -31,6 +31,8 @@ async function openLogin(page: Page): Promise<void> {
 const dialog = (page: Page) => page.locator('ion-modal.zevo-dialog');
 const emailField = (page: Page) => page.locator('.zevo-recover-password').getByRole('textbox', { name: 'Correo electrónico' });
 const verify = (page: Page) => page.getByRole('button', { name: 'VERIFICAR' });
+/** The page's clock, which the test drives. */
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
 describe('password recovery', () => {
   it('checks the address, shows the server refusal, then mails the link and returns to the login', async () => {
@@ -89,9 +91,8 @@ describe('the resend e-mail dialog', () => {
     await openLogin(page);
     await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('pending@example.com');
     await page.locator('input[type=password]').fill('Pending1234!');
-    // Taken before the press, so the time measured can only be longer than the countdown shown:
-    // a loaded machine that notices the dialog late cannot make an honest countdown look short.
-    const opened = Date.now();
+    // The page's clock before the press: the countdown can only have started after it.
+    const pressedAt = await pageNow(page);
     await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
     const resend = page.getByRole('button', { name: 'REENVIAR' });
     await resend.waitFor();
@@ -118,8 +119,15 @@ describe('the resend e-mail dialog', () => {
     await quiet(page);
     expect(await dialog(page).count()).toBe(1);
 
-    await page.getByRole('timer').filter({ hasText: /^0$/ }).waitFor({ timeout: 35_000 });
+    // The countdown's seconds pass on the test's clock, held still between its steps: with n shown,
+    // n seconds bring it to 0 without the second after it, which enables the button.
+    await pauseClock(page);
+    const shown = Number(await page.getByRole('timer').textContent());
+    expect(shown).toBeGreaterThan(0);
+    await page.clock.runFor(shown * 1000);
+    await page.getByRole('timer').filter({ hasText: /^0$/ }).waitFor();
     expect(await resend.isDisabled()).toBe(true);
+    await page.clock.runFor(1000);
     await page.waitForFunction(
       () => {
         const b = [...document.querySelectorAll('button')].find((e) => e.textContent === 'REENVIAR');
@@ -128,7 +136,8 @@ describe('the resend e-mail dialog', () => {
       undefined,
       { timeout: 5_000, polling: 50 },
     );
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(30_500);
+    expect((await pageNow(page)) - pressedAt).toBeGreaterThanOrEqual(30_500);
+    await page.clock.resume();
     await notReceived.waitFor();
     // The text that follows the countdown takes its place without changing the dialog's size.
     expect(await panelHeight()).toBe(waitingHeight);
