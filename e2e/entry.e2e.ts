@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phoneContext, watchPage } from './browser';
+import { pauseClock, phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { opened, quiet, settled, until } from './waits';
+import { drained, opened, quiet, settled } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -42,29 +42,44 @@ describe('the splash screen', () => {
     const page = await context.newPage();
     const seen = watchPage(page);
     await page.goto(app.url);
-    await page.locator('.zevo-logo-animated[data-phase="5"]').waitFor({ timeout: 10_000 });
-    await settled(page);
+    // From the logo's first frame the splash's seconds pass on the test's clock, held still and
+    // moved to 50 ms before and after each step of t = 700 ms: the letters at t, 2t, 3t, 4t, the
+    // slogan at 5t, and the leave once the slogan has faded for a second and half a second more.
+    await page.locator('.zevo-logo-animated').waitFor({ timeout: 10_000 });
+    await pauseClock(page);
+    const state = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { timeline: Array<[string, number]> };
+        const first = w.timeline.find(([key]) => key === 'phase 0')?.[1] ?? NaN;
+        return {
+          since: performance.now() - first,
+          phase: document.querySelector('.zevo-logo-animated')?.getAttribute('data-phase') ?? null,
+          path: location.pathname,
+        };
+      });
+    const to = async (since: number) => {
+      const now = await state();
+      if (since > now.since) await page.clock.runFor(Math.round(since - now.since));
+      await drained(page);
+      return state();
+    };
+    for (const n of [1, 2, 3, 4, 5]) {
+      expect((await to(n * 700 - 50)).phase).toBe(String(n - 1));
+      expect((await to(n * 700 + 50)).phase).toBe(String(n));
+    }
+    // The slogan's fade is the browser's own, on its own time.
+    await page.locator('.zevo-slogan').evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
     await page.screenshot({ path: 'e2e/artifacts/screenshots/splash.png' });
-    const slogan = await page.locator('.zevo-slogan').textContent();
+    expect(await page.locator('.zevo-slogan').textContent()).toBe('Si lo quieres, no lo pierdas de vista');
+    const leave = 5 * 700 + 1000 + 500;
+    expect((await to(leave - 50)).path).toBe('/');
+    await to(leave + 50);
+    await page.clock.resume();
     await page.waitForURL('**/login', { timeout: 10_000 });
-    expect(slogan).toBe('Si lo quieres, no lo pierdas de vista');
-    // The page notes the new path at its next frame, which a busy page may draw after the address
-    // has changed.
-    const timeline = new Map(
-      await until(
-        () => page.evaluate(() => (window as unknown as { timeline: Array<[string, number]> }).timeline),
-        (entries) => entries.some(([key]) => key === '/login'),
-      ),
-    );
-    const at = (key: string) => timeline.get(key) ?? NaN;
-    // Letters at t, 2t, 3t, 4t and the slogan at 5t with t = 700 ms, counted from the animation's
-    // start, which comes after the page's own start (time 0 of this clock). A busy page can only
-    // note a phase late, never early, so lower bounds hold however loaded the machine is.
-    const order = [...timeline.keys()].filter((k) => /^phase [1-9]/.test(k));
+    const order = (await page.evaluate(() => (window as unknown as { timeline: Array<[string, number]> }).timeline))
+      .map(([key]) => key)
+      .filter((k) => /^phase [1-9]/.test(k));
     expect(order).toEqual(['phase 1', 'phase 2', 'phase 3', 'phase 4', 'phase 5']);
-    for (const phase of [1, 2, 3, 4, 5]) expect(at(`phase ${phase}`)).toBeGreaterThanOrEqual(phase * 700);
-    // The slogan fades for a second, then half a second more passes before leaving.
-    expect(at('/login')).toBeGreaterThanOrEqual(5 * 700 + 1000 + 500);
     expect(seen.errors).toEqual([]);
     expect(seen.outside).toEqual([]);
     await context.close();

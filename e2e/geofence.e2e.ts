@@ -167,6 +167,8 @@ describe('the safe-area tab', () => {
     await idle(page);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/geofence_help.png' });
+    // The help's two phases (4 s over the map, then 3 s over the slider) pass on the test's clock.
+    await page.clock.fastForward(4_000);
     await expect.poll(() => help.getAttribute('data-phase'), { timeout: 15_000 }).toBe('2');
     await expect(help.innerText()).resolves.toContain('Mueve el control deslizante');
 
@@ -184,6 +186,7 @@ describe('the safe-area tab', () => {
       await expect(badge(page).innerText()).resolves.toBe(shown);
     }
     await expect.poll(() => screen(page).getAttribute('data-outline-radius')).toBe('250');
+    await page.clock.fastForward(3_000);
     await help.waitFor({ state: 'detached', timeout: 15_000 });
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/geofence_create.png' });

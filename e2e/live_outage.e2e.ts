@@ -4,6 +4,7 @@ import { pauseClock, phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
 import { demoSubscriptions, signInDemo } from './flows';
+import { drained } from './waits';
 
 const FIRST = '862405040100001';
 
@@ -31,17 +32,6 @@ const subscriptions = () => demoSubscriptions(app);
 
 const headerEvent = (page: Page) => page.locator('.zevo-unit-header-event');
 const linkNotice = (page: Page) => page.getByRole('status', { name: /^Sin conexión en vivo/ });
-
-/** Returns once the page has run the tasks queued so far, the renders that timers fired among them. */
-const drained = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      }),
-  );
 
 const failedProbe = (page: Page) => page.waitForEvent('requestfailed', { predicate: (r) => new URL(r.url()).pathname === '/ws/', timeout: 10_000 });
 

@@ -97,6 +97,22 @@ export async function quiet(page: Page, timeout = 15_000): Promise<void> {
   await settled(page, timeout);
 }
 
+/**
+ * Returns once the page has run the tasks queued so far: the renders that timers fired among them,
+ * which a test moving a clock held still (`page.clock.runFor`) wants to see before it looks. React
+ * schedules its work as such tasks, so a message posted after them arrives after it.
+ */
+export async function drained(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
 /** The dialog on top (Ionic keeps closed overlays hidden for a moment). */
 export const topDialog = (page: Page): Locator => page.locator('ion-modal:not(.overlay-hidden)').last();
 
