@@ -13,10 +13,19 @@ appAndBrowserPerFile((a, b) => {
 
 const dialog = (page: Page) => page.locator('ion-modal.zevo-dialog');
 
-/** Notes, on the page's own clock, when each animation phase shows and when the path changes. */
+/**
+ * Notes, on the page's own clock, when the logo was put in the page (its timers are set after
+ * that), when each animation phase shows and when the path changes.
+ */
 function recordTimeline(): void {
   const w = window as unknown as { timeline: Array<[string, number]> };
   w.timeline = [];
+  const inserted = new MutationObserver(() => {
+    if (!document.querySelector('.zevo-logo-animated')) return;
+    w.timeline.push(['logo', performance.now()]);
+    inserted.disconnect();
+  });
+  inserted.observe(document, { childList: true, subtree: true });
   let path = location.pathname;
   let phase = '';
   const tick = () => {
@@ -42,15 +51,16 @@ describe('the splash screen', () => {
     const page = await context.newPage();
     const seen = watchPage(page);
     await page.goto(app.url);
-    // From the logo's first frame the splash's seconds pass on the test's clock, held still and
-    // moved to 50 ms before and after each step of t = 700 ms: the letters at t, 2t, 3t, 4t, the
-    // slogan at 5t, and the leave once the slogan has faded for a second and half a second more.
+    // From the logo's coming the splash's seconds pass on the test's clock, held still and moved
+    // to 50 ms before and 200 ms after each step of t = 700 ms (its timers are set a moment after
+    // the logo came, later on a busy page): the letters at t, 2t, 3t, 4t, the slogan at 5t, and
+    // the leave once the slogan has faded for a second and half a second more.
     await page.locator('.zevo-logo-animated').waitFor({ timeout: 10_000 });
     await pauseClock(page);
     const state = () =>
       page.evaluate(() => {
         const w = window as unknown as { timeline: Array<[string, number]> };
-        const first = w.timeline.find(([key]) => key === 'phase 0')?.[1] ?? NaN;
+        const first = w.timeline.find(([key]) => key === 'logo')?.[1] ?? NaN;
         return {
           since: performance.now() - first,
           phase: document.querySelector('.zevo-logo-animated')?.getAttribute('data-phase') ?? null,
@@ -65,7 +75,7 @@ describe('the splash screen', () => {
     };
     for (const n of [1, 2, 3, 4, 5]) {
       expect((await to(n * 700 - 50)).phase).toBe(String(n - 1));
-      expect((await to(n * 700 + 50)).phase).toBe(String(n));
+      expect((await to(n * 700 + 200)).phase).toBe(String(n));
     }
     // The slogan's fade is the browser's own, on its own time.
     await page.locator('.zevo-slogan').evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
@@ -73,7 +83,7 @@ describe('the splash screen', () => {
     expect(await page.locator('.zevo-slogan').textContent()).toBe('Si lo quieres, no lo pierdas de vista');
     const leave = 5 * 700 + 1000 + 500;
     expect((await to(leave - 50)).path).toBe('/');
-    await to(leave + 50);
+    await to(leave + 200);
     await page.clock.resume();
     await page.waitForURL('**/login', { timeout: 10_000 });
     const order = (await page.evaluate(() => (window as unknown as { timeline: Array<[string, number]> }).timeline))
