@@ -141,6 +141,8 @@ export interface StartAppOptions {
   readonly accessTtl?: number;
   /** Records per page of every list answer, small to make the client follow "next". */
   readonly pageSize?: number;
+  /** Simulated units of the demo account (the backend's --fleet). */
+  readonly fleet?: number;
   readonly sim?: boolean;
   /** A fresh database with the demo's past, documents and photos, as `npm start` seeds it (default: as `sim`). */
   readonly past?: boolean;
@@ -179,6 +181,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
     ...(options.tick !== undefined ? { tick: options.tick } : {}),
     ...(options.accessTtl !== undefined ? { accessTtl: options.accessTtl } : {}),
     ...(options.pageSize !== undefined ? { pageSize: options.pageSize } : {}),
+    ...(options.fleet !== undefined ? { fleet: options.fleet } : {}),
     appDir,
     dev: true,
     secretCost: TEST_SECRET_COST,

@@ -1,0 +1,166 @@
+/**
+ * A large fleet, in Chromium with the CPU throttled 4× (a mid-range phone), against the development
+ * backend with `--fleet n` and the simulator on (every unit reports every TICK seconds), for
+ * n = 1, 100 and 1,000 units beside the three-unit demo account, which is each figure's base:
+ *   - the unit list opened: from the tap on "Lista de equipos" to the frame that shows its rows;
+ *   - main-thread script per second on the live map while the fleet reports (every frame of the
+ *     units other than the selected one reaches the page and is ignored there);
+ *   - the cost of one ignored frame: the script time above the base, per frame above the base.
+ * Each figure is the median of ROUNDS rounds, with the spread; the ratio is to the three-unit base.
+ * Run with: npx tsx bench/fleet.ts   (FLEETS=1,100,1000 ROUNDS=3 TICK=5 SECONDS=15)
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import { phoneContext } from '../e2e/browser';
+import { startApp } from '../e2e/harness';
+import { launchBenchBrowser } from './browser';
+import { median, printVerdicts, judge } from './peer_pages';
+
+const FLEETS = (process.env.FLEETS ?? '1,100,1000').split(',').map(Number);
+const BASE = 3;
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const TICK = Number(process.env.TICK ?? 5);
+const SECONDS = Number(process.env.SECONDS ?? 15);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+// Frames received by the page, counted before the app's own handler runs; and a probe that
+// resolves at the frame that shows the unit list's rows.
+const INSTRUMENT = `
+(() => {
+  const w = window;
+  w.__frames = 0;
+  const Native = window.WebSocket;
+  class Counted extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      if (String(url).includes('/ws/')) this.addEventListener('message', () => { w.__frames++; });
+    }
+  }
+  window.WebSocket = Counted;
+  w.__listShown = () => new Promise((resolve) => {
+    const check = () => {
+      if (!document.querySelector('.zevo-list-of-devices .zevo-unit-row')) return false;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true });
+    check();
+  });
+})();
+`;
+
+interface Sample {
+  openMs: number;
+  scriptPerSecondMs: number;
+  framesPerSecond: number;
+  rows: number;
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForURL('**/login', { timeout: 60_000 });
+  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
+  await page.locator('input[type=password]').fill('Demo1234!');
+  await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
+  await page.waitForURL('**/home', { timeout: 60_000 });
+  await page.locator('.zevo-unit-header-name').getByText('MAZDA 3').waitFor({ timeout: 60_000 });
+}
+
+async function measureFleet(units: number): Promise<Sample[]> {
+  const app = await startApp({ sim: true, past: false, tick: TICK, fleet: units });
+  const browser = await launchBenchBrowser();
+  const samples: Sample[] = [];
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.addInitScript({ content: INSTRUMENT });
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await signIn(page, app.url);
+    // Every unit has reported once, so the list and the socket carry the whole fleet.
+    await sleep(TICK * 1000 + 1000);
+    const script = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? Number.NaN;
+    };
+    const listButton = page.getByRole('button', { name: 'Lista de equipos' });
+    for (let round = 0; round < ROUNDS; round++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // Script per second on the live map, the list closed.
+      const framesBefore = (await page.evaluate('window.__frames')) as number;
+      const scriptBefore = await script();
+      const started = Date.now();
+      await sleep(SECONDS * 1000);
+      const seconds = (Date.now() - started) / 1000;
+      const scriptPerSecondMs = (((await script()) - scriptBefore) * 1000) / seconds;
+      const framesPerSecond = (((await page.evaluate('window.__frames')) as number) - framesBefore) / seconds;
+      // The list opened from the tap.
+      const shown = page.evaluate('window.__listShown()') as Promise<number>;
+      const tapAt = (await page.evaluate('performance.now()')) as number;
+      await listButton.click();
+      const openMs = (await shown) - tapAt;
+      const rows = await page.locator('.zevo-list-of-devices li').count();
+      await listButton.click();
+      await page.locator('.zevo-list-of-devices').waitFor({ state: 'detached' });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await sleep(1000);
+      samples.push({ openMs, scriptPerSecondMs, framesPerSecond, rows });
+      console.log(
+        `  ${units} units, round ${round + 1}: list open ${fmt(openMs)} ms (${rows} rows drawn), script ${fmt(scriptPerSecondMs)} ms/s at ${fmt(framesPerSecond)} frames/s`,
+      );
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  return samples;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  console.log(`Fleet, CPU throttled 4×, a report per unit every ${TICK} s, ${ROUNDS} rounds of ${SECONDS} s`);
+  const base = await measureFleet(BASE);
+  const results = new Map<number, Sample[]>();
+  for (const units of FLEETS) results.set(units, await measureFleet(units));
+  const med = (samples: Sample[], key: keyof Sample) => median(samples.map((s) => s[key]));
+  const spread = (samples: Sample[], key: keyof Sample, digits = 1) =>
+    `${fmt(Math.min(...samples.map((s) => s[key])), digits)}–${fmt(Math.max(...samples.map((s) => s[key])), digits)}`;
+  console.log(
+    `\n${'units'.padEnd(7)}${'list open (ms)'.padEnd(26)}${'ratio'.padEnd(8)}${'script on the live map (ms/s)'.padEnd(32)}${'frames/s'.padEnd(10)}per ignored frame`,
+  );
+  for (const [units, samples] of [[BASE, base] as const, ...results]) {
+    const open = med(samples, 'openMs');
+    const extraScript = med(samples, 'scriptPerSecondMs') - med(base, 'scriptPerSecondMs');
+    const extraFrames = med(samples, 'framesPerSecond') - med(base, 'framesPerSecond');
+    const perFrame = units === BASE || extraFrames <= 0 ? Number.NaN : extraScript / extraFrames;
+    console.log(
+      `${String(units).padEnd(7)}${`${fmt(open)} (${spread(samples, 'openMs')})`.padEnd(26)}${fmt(open / med(base, 'openMs'), 2).padEnd(8)}` +
+        `${`${fmt(med(samples, 'scriptPerSecondMs'))} (${spread(samples, 'scriptPerSecondMs')})`.padEnd(32)}${fmt(med(samples, 'framesPerSecond')).padEnd(10)}` +
+        `${units === BASE ? 'base' : `${fmt(perFrame, 3)} ms`}`,
+    );
+  }
+  const largest = Math.max(...FLEETS);
+  const big = results.get(largest);
+  if (big)
+    judge(
+      `unit list open, ${largest} units against ${BASE}`,
+      big.map((s) => s.openMs),
+      base.map((s) => s.openMs),
+      2,
+    );
+  console.log(`\n(total ${Math.round((Date.now() - started) / 1000)} s)`);
+}
+
+main().then(printVerdicts, (error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
