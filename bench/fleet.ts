@@ -78,7 +78,7 @@ async function measureFleet(units: number): Promise<Sample[]> {
   const browser = await launchBenchBrowser();
   const samples: Sample[] = [];
   try {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { realClock: true });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.addInitScript({ content: INSTRUMENT });

@@ -206,7 +206,7 @@ async function main(): Promise<void> {
       ...PHONE_LOCATION,
       event_name: 'Encendido',
     });
-    const appContext = await phoneContext(browser);
+    const appContext = await phoneContext(browser, { realClock: true });
     await appContext.addInitScript({ content: INSTRUMENT });
     const page = await signInDemo(appContext, app.url);
     await page.locator('.zevo-unit-header-name').getByText('MAZDA 3').waitFor({ timeout: 30_000 });
@@ -223,7 +223,7 @@ async function main(): Promise<void> {
     await appContext.close();
 
     // The peer, same viewport, same gesture.
-    const peerContext = await phoneContext(browser);
+    const peerContext = await phoneContext(browser, { realClock: true });
     await peerContext.addInitScript({ content: INSTRUMENT });
     const peer = await peerContext.newPage();
     await peer.goto(`http://127.0.0.1:${(peerServer.address() as AddressInfo).port}/`);

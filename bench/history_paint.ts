@@ -167,7 +167,7 @@ async function main(): Promise<void> {
     const token = await signInToken(app);
     const peer = await servePeerPages(['history.html'], app.url);
     const peerUrl = peer.url('history.html', { token, identifier: UNIT, quantity: String(REPORTS) });
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { realClock: true });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.addInitScript({ content: INSTRUMENT });

@@ -26,7 +26,7 @@ interface Load {
 }
 
 async function load(browser: Browser, url: string, ready: string, waitUrl?: string): Promise<Load> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, { realClock: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -113,7 +113,7 @@ async function main(): Promise<void> {
   const app = await startApp();
   const browser = await launchBenchBrowser();
   try {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { realClock: true });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     page.on('console', (m) => {

@@ -102,8 +102,8 @@ describe('alarm pushes in the browser', () => {
     await expect(panel.getByRole('tab', { name: 'Alarmas' }).getAttribute('aria-selected')).resolves.toBe('true');
     const firstAlarm = panel.locator('.zevo-alarm-entry').first();
     await expect.poll(() => firstAlarm.locator('.zevo-alarm-entry-title').textContent()).toBe('Botón de pánico');
-    // The short date has no month; the row's name carries the whole date.
-    expect(await firstAlarm.locator('.zevo-alarm-entry-date').textContent()).toMatch(/^\d{2}\/\d{2}, \d{2}:\d{2} [AP]M$/);
+    // The short date is day, month and year; the row's name carries the whole date.
+    expect(await firstAlarm.locator('.zevo-alarm-entry-date').textContent()).toMatch(/^\d{2}\/\d{2}\/\d{2}, \d{2}:\d{2} [AP]M$/);
     expect(await firstAlarm.getAttribute('aria-label')).toMatch(/^Botón de pánico, \d{1,2} de \p{L}+ de \d{4} a las \d{2}:\d{2}$/u);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/alarm_history_alarms.png' });
@@ -123,18 +123,20 @@ describe('alarm pushes in the browser', () => {
     page.on('websocket', (ws) => {
       if (ws.url().includes('/push/')) ws.on('framereceived', (f) => void frames.push(String(f.payload)));
     });
-    const given = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().endsWith(`/push/${token}`));
-    // The session dies; the logout then goes out with a dead token and is refused.
-    await app.dev('/dev/expire-permanent-tokens', { email: 'demo@example.com' });
-    await app.dev('/dev/expire-access-tokens', { email: 'demo@example.com' });
+    // The channel the browser gives up at logout: the session's end already took the token it had
+    // saved (the backend forgets it and closes its socket), so it may be the one registered since.
+    const given = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/push/'));
     const logout = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/logout/'));
-    await page.getByRole('button', { name: 'Lista de equipos' }).click();
+    // The session dies: the backend closes the live socket it opened, the app cannot renew its
+    // token to open another and logs out, and the logout goes out with a dead token and is refused.
+    await app.dev('/dev/expire-access-tokens', { email: 'demo@example.com' });
+    await app.dev('/dev/expire-permanent-tokens', { email: 'demo@example.com' });
     await page.waitForURL('**/login', { timeout: 20_000 });
     expect((await logout).status()).toBe(401);
     await given;
     await expect.poll(() => browserToken(page)).toBeNull();
-    // The server still names the token for the account, and it goes nowhere.
-    expect(await savedToken()).toBe(token);
+    // The account names no push channel any more, and a push to it goes nowhere.
+    expect(await savedToken()).toBeNull();
     const sent = (await app.dev('/dev/push', { identifier: MAZDA, title: 'Tras salir', body: 'No debe llegar' })) as { result: string };
     expect(sent.result).toBe('dropped');
     await app.dev('/dev/alarms', { identifier: MAZDA, code: 'panic' });

@@ -50,6 +50,11 @@ export interface PhoneOptions {
    * for the tests of those screens; the test's clock skips the others (`skipLogoWaits`).
    */
   readonly playLogo?: ReadonlyArray<keyof typeof LOGO_WAIT_MS>;
+  /**
+   * The page keeps its own clock (the benchmarks: a stand-in clock would run the page's frames and
+   * timers on its own schedule, and every figure would measure that instead).
+   */
+  readonly realClock?: boolean;
 }
 
 /**
@@ -69,6 +74,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
   });
   trackRequests(context);
   recordForEvidence(context);
+  if (options.realClock) return context;
   await context.clock.install();
   await skipLogoWaits(context, options.playLogo ?? []);
   return context;

@@ -21,8 +21,9 @@ appAndBrowserPerFile(
     });
     token = ((await answer.json()) as { token: string }).token;
   },
-  // The simulator drives the units, so the commands have something to act on.
-  { sim: true, tick: 1 },
+  // The simulator drives the units, so the commands have something to act on; no demo past (and
+  // so no document reminder over the panel).
+  { sim: true, tick: 1, past: false },
 );
 
 /** What the backend holds, asked as the demo user. */

@@ -10,11 +10,35 @@ let app!: AppUnderTest;
 let browser!: Browser;
 // A fresh database with the simulator on, as `npm start` gives a newcomer.
 appAndBrowserPerFile(
-  (a, b) => {
+  async (a, b) => {
     [app, browser] = [a, b];
+    await postponeReminders(app);
   },
   { sim: true, mapStyle: true },
 );
+
+/**
+ * The demo's document due soon would be recalled over every screen at sign-in (the demo test shows
+ * that reminder); here it is put off, as the user's "remind me later" does, so the map is in view.
+ */
+async function postponeReminders(a: AppUnderTest): Promise<void> {
+  const call = async (method: string, path: string, token?: string, body?: unknown) => {
+    const res = await fetch(new URL(path, a.apiUrl), {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `JWT ${token}` } : {}) },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    expect(res.ok, `${method} ${path}`).toBe(true);
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const { token } = (await call('POST', '/api/v1/auth/get-token/', undefined, { username: 'demo@example.com', password: 'Demo1234!' })) as {
+    token: string;
+  };
+  const documents = (await call('GET', '/api/v1/documents/', token))['results'] as { id: number; notification_data: { expiring: boolean } }[];
+  const due = documents.filter((d) => d.notification_data.expiring);
+  expect(due.length).toBeGreaterThan(0);
+  for (const d of due) await call('PATCH', `/api/v1/documents/${d.id}/remind-me-later/`, token, {});
+}
 
 async function signedIn(): Promise<Page> {
   const context = await phoneContext(browser);
