@@ -63,7 +63,7 @@ await S.load('en');
 const store = createStore();
 // The same wiring as the app's start-up: the in-app cropper behind the platform service.
 installServices(store);
-// As the root's eager list does in the app.
+// Watched as the profile and unit screens watch it in the app.
 keepAlive(store, [cameraPatchProvider]);
 window.photoProbe = {
   path: () => refOf(store).read(cameraPatchProvider),

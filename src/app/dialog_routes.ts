@@ -1,6 +1,6 @@
 import { Notifier, notifierCell } from '../utils/cells';
 
-/** An optional dialog route; declared for the root and kept alive by its eager list. */
+/** An optional dialog route; declared for the root, an app cell. */
 export class DialogRoutes extends Notifier<string | undefined> {
   build(): string | undefined {
     return undefined;

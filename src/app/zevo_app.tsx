@@ -17,7 +17,7 @@ import { NotificationBanner } from '../presentation/widgets/top_widgets/notifica
 import { keepEagerCellsAlive } from './eager_start';
 import { usePushListeners } from './push_listeners';
 
-/** Keeps the eager list's cells alive for the run; returns its child untouched. */
+/** Creates the eager list's cells and watches them for the run; returns its child untouched. */
 function EagerInitialization({ children }: { children: ReactNode }) {
   const store = useCellStore();
   useState(() => void keepEagerCellsAlive(store));

@@ -97,7 +97,7 @@ class InstalledDependencies extends Notifier<Partial<Dependencies>> {
   }
 }
 
-// Never auto-disposed: what was installed stays for the store's life.
+// An app cell: what was installed stays for the store's life.
 const dependenciesProvider = notifierCell('dependenciesProvider', () => new InstalledDependencies(), { scope: 'app' });
 const views = new WeakMap<Partial<Dependencies>, Dependencies>();
 

@@ -5,7 +5,7 @@ import { AsyncValue } from './async_value';
  * The state-cell layer. Jotai's store holds every value and tells subscribers when one changes;
  * this layer adds what the app's cells need on top of it: notifier objects that own a cell, loader
  * cells computed on first use, stream cells, keyed families, dependency tracking between cells
- * (`watch`), and auto-disposal when nothing watches a cell any more.
+ * (`watch`), and each cell's life by the scope it is declared in.
  *
  * Lifecycle bookkeeping lives per store (one engine per store), so tests get a clean world from
  * `createStore()` and the app keeps one store for its whole run.

@@ -7,7 +7,7 @@ import { registerFormProvider } from '../register/register_form_provider';
 import { loginFormProvider } from '../signin/login_form_provider';
 import { dependencies } from '../dependencies';
 
-/** The e-mail typed on the recovery screen; the root keeps it between visits. */
+/** The e-mail typed on the recovery screen; an app cell, so it is kept between visits. */
 export class MailRecoverPassword extends Notifier<RecoverPasswordModel> {
   build(): RecoverPasswordModel {
     return RecoverPasswordModel.empty();

@@ -42,7 +42,7 @@ export function sortByName<T extends { readonly name?: string | undefined }>(lis
 }
 
 // ---------------------------------------------------------------------------------------------
-// List cells. The loaders below replace their values; the root keeps them for the whole run.
+// List cells. The loaders below replace their values; as app cells they are kept for the run.
 
 /** A cell whose value only the loaders set. */
 class ListNotifier<T> extends Notifier<T[]> {

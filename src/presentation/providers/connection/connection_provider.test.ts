@@ -19,7 +19,7 @@ async function start(kind: ConnectionKind): Promise<void> {
   setConnectivity(platform);
   ref = refOf(createStore());
   installDependencies(ref.store, { connectivity: reached });
-  // As the root's eager list does.
+  // As the root's eager list does (the cell lives for the run either way).
   release = keepAlive(ref.store, [hasConnectionProvider]);
   await tick();
 }

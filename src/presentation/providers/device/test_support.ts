@@ -80,7 +80,7 @@ export async function freshWorld(
   return { devices, locations, prefs, services };
 }
 
-/** What the root's eager list keeps alive for the whole run. */
+/** Watched as the home screen watches them. */
 export function keepAppCells(store: Store): () => void {
   return keepAlive(store, [
     navigateToMapProvider,

@@ -1,7 +1,7 @@
 import { Notifier, notifierCell, type Cell, type Ref } from '../../../utils/cells';
 import { HomeTab, NavigationModel, type HomeScreen, type HomeTabContent } from './navigation_model';
 
-/** The home screen's current tab; kept for the whole run by the root. */
+/** The home screen's current tab; kept for the account, so the next account starts on the map. */
 export class HomeNavigation extends Notifier<NavigationModel> {
   build(): NavigationModel {
     return NavigationModel.inicial;

@@ -18,7 +18,7 @@ let cropper: FakeImageCropper;
 
 beforeEach(() => {
   store = createStore();
-  // As in the app, whose root keeps the path cell for the whole run.
+  // Watched as a screen would; an account cell keeps its value either way.
   keepAlive(store, [cameraPatchProvider]);
   camera = new FakeCameraService();
   cropper = new FakeImageCropper();
