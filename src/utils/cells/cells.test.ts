@@ -375,6 +375,42 @@ describe('app and account cells', () => {
     expect(engineOf(store).has(greeting)).toBe(false);
     expect(engineOf(store).watcherCount(owner)).toBe(0);
   });
+  it("let a late answer of the old account's work reach none of the new account's cells", async () => {
+    const store = createStore();
+    const ref = refOf(store);
+    const listProvider = notifierCell('listProvider', () => new Named(), account);
+    const answer = deferred<string>();
+    class Fetch extends Notifier<boolean> {
+      build() {
+        return false;
+      }
+      async run() {
+        const name = await answer.promise;
+        this.ref.notifier<Named>(listProvider).set(name);
+        this.ref.listen(listProvider, () => undefined);
+        this.state = true;
+      }
+    }
+    const fetchProvider = notifierCell('fetchProvider', () => new Fetch(), account);
+    const loader = futureCell(
+      'loaderProvider',
+      async (r) => {
+        r.notifier<Named>(listProvider).set(await answer.promise);
+        return true;
+      },
+      account,
+    );
+    ref.read(loader);
+    const running = ref.notifier<Fetch>(fetchProvider).run();
+    endAccount(store);
+    ref.notifier<Named>(listProvider).set('second');
+    answer.resolve('first');
+    await running;
+    await tick();
+    expect(ref.read(listProvider)).toBe('second');
+    expect(ref.read(fetchProvider)).toBe(false);
+    expect(engineOf(store).watcherCount(listProvider)).toBe(0);
+  });
 });
 
 describe('AsyncValue', () => {

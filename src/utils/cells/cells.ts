@@ -81,6 +81,8 @@ export interface Ref {
 /** Per-store state of one cell. */
 export class Entry<T> {
   alive = true;
+  /** Disposed and its disposers run: from now on its late work reaches no living cell. */
+  released = false;
   /** Increases on every recompute so that a stale asynchronous run can tell it lost. */
   generation = 0;
   notifier: unknown;
@@ -219,8 +221,12 @@ export class Engine {
       entry.alive = false;
       this.entries.delete(entry.cell);
     }
-    for (const entry of ending) entry.tearDown();
-    for (const entry of ending) this.store.set(entry.cell.atom, UNSET);
+    for (const entry of ending) {
+      entry.tearDown();
+      entry.released = true;
+    }
+    // A disposer may have written into one of the others, which built it afresh: that one stays.
+    for (const entry of ending) if (!this.entries.has(entry.cell)) this.store.set(entry.cell.atom, UNSET);
   }
 
   // Disposal waits a task so that a screen that unmounts and remounts in one go (a route change,
@@ -247,17 +253,18 @@ export class Engine {
   makeRef(owner: Entry<unknown> | undefined): Ref {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the ref's methods outlive `this` binding
     const engine = this;
+    // Work of a disposed cell that finishes late (an answer for the account that has logged out, a
+    // screen gone) still reads, but reaches no living cell: what it asks of other cells goes nowhere.
+    const gone = () => owner?.released === true;
     return {
       store: engine.store,
       read: (cell) => engine.read(cell),
       watch: (cell) => {
-        if (owner) {
-          if (!owner.alive) return engine.read(cell);
-          owner.addDependency(cell as Cell<unknown>);
-        }
+        if (owner && !gone()) owner.addDependency(cell as Cell<unknown>);
         return engine.read(cell);
       },
       listen: (cell, callback, options) => {
+        if (gone()) return () => undefined;
         let previous = engine.read(cell);
         const cancel = engine.subscribe(cell, () => {
           const next = engine.read(cell);
@@ -269,11 +276,23 @@ export class Engine {
         if (options?.fireImmediately) callback(previous, previous);
         return cancel;
       },
-      notifier: (cell) => engine.entry(cell).notifier as never,
-      refresh: (cell) => engine.refresh(cell),
-      invalidate: (cell) => engine.invalidate(cell),
+      notifier: (cell) => (gone() ? engine.detachedNotifier(cell) : engine.entry(cell).notifier) as never,
+      refresh: (cell) => (gone() ? engine.read(cell) : engine.refresh(cell)),
+      invalidate: (cell) => {
+        if (!gone()) engine.invalidate(cell);
+      },
       onDispose: (callback) => owner?.addDisposer(callback),
     };
+  }
+
+  /** A notifier of `cell` that reads the living value and writes nowhere, for a disposed cell's late work. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  detachedNotifier(cell: NotifierCell<unknown, any>): unknown {
+    this.entry(cell);
+    const entry = new Entry(this, cell);
+    entry.alive = false;
+    entry.released = true;
+    return cell.detached(entry);
   }
 }
 
@@ -417,6 +436,14 @@ export class NotifierCell<N, T> extends Cell<T> {
 
   restart(entry: Entry<T>): void {
     entry.set((entry.notifier as Notifier<T>).build());
+  }
+
+  /** A notifier attached to an entry that is not the cell's own: it is never built. */
+  detached(entry: Entry<T>): N {
+    const notifier = this.create();
+    notifier.attach(entry);
+    entry.notifier = notifier;
+    return notifier;
   }
 }
 
