@@ -78,12 +78,16 @@ export function buildDependencies(options: { preferences?: Preferences; transpor
     loadImage: getBytesFromAsset,
     imageAddress: (png) =>
       typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' })) : undefined,
-    liveSocket: liveSocketFactory(liveSocketEnvironment(preferences, connectivity)),
+    liveSocket: liveSocketFactory(liveSocketEnvironment(preferences, connectivity, authentication)),
   };
 }
 
 /** The live socket on the platform's websocket, clock and connection reports, for the account signed in. */
-function liveSocketEnvironment(preferences: Preferences, reached: ConnectivityManager): LiveSocketEnvironment {
+function liveSocketEnvironment(
+  preferences: Preferences,
+  reached: ConnectivityManager,
+  authentication: RequestAuthenticationtImpl,
+): LiveSocketEnvironment {
   return {
     connect: (url, handlers) => socketFactory()(url, handlers),
     probe: (url) => hostProbe()(url),
@@ -92,6 +96,8 @@ function liveSocketEnvironment(preferences: Preferences, reached: ConnectivityMa
     clock: systemClock,
     token: () => preferences.accessToken,
     isLoggedIn: () => preferences.isUserLogin,
+    // As the transport does on a 401: only a remembered sign-in has a permanent token to renew with.
+    renewToken: async () => preferences.saveLogin && (await authentication.refreshToken()),
     onServerAnswered: (listener) => reached.stream.listen((answered) => answered && listener()),
     onConnectivityChange: (listener) => platformConnectivity().onChange(listener),
   };

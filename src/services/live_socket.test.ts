@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackingLocation } from '../domain/models/traking_location/traking_location';
 import { FakeLiveWorld } from './live_socket_fakes';
-import { QUIET_LINK_MS, SocketClientstatus, reportOfFrame, socketAddress, type LiveSocket, type LiveSocketHandlers } from './live_socket';
+import {
+  QUIET_LINK_MS,
+  SocketClientstatus,
+  reportOfFrame,
+  socketAddress,
+  tokenExpiresAt,
+  type LiveSocket,
+  type LiveSocketHandlers,
+} from './live_socket';
 
 const T0 = Date.parse('2024-05-01T10:00:00Z');
 const frame = (identifier: string, isoTime: string, extra: Record<string, unknown> = {}) =>
@@ -335,5 +343,78 @@ describe('a link that goes quiet', () => {
     await tick();
     expect(world.server.sockets).toHaveLength(2);
     expect(holder.status).toBe(SocketClientstatus.connected);
+  });
+});
+
+describe('an access token that expires', () => {
+  /** A signed token whose "exp" claim is `expMs` (whole seconds), as the server writes it. */
+  const tokenExpiringAt = (expMs: number) => {
+    const claims = Buffer.from(JSON.stringify({ sub: '7', sid: 'k', exp: Math.floor(expMs / 1000) })).toString('base64url');
+    return `JWT eyJhbGciOiJIUzI1NiJ9.${claims}.sig`;
+  };
+  const sentToken = (i: number) => world.server.sockets[i]!.url.split('&jwt=')[1];
+
+  it.each([
+    ['a signed token', tokenExpiringAt(T0 + 300_000), T0 + 300_000],
+    ['no token', 'JWT ', undefined],
+    ['a payload that is no JSON', 'JWT a.bm90IGpzb24.c', undefined],
+    ['no exp claim', `JWT a.${Buffer.from('{"sub":"7"}').toString('base64url')}.c`, undefined],
+  ])('tokenExpiresAt reads the expiry of %s', (_label, stored, expected) => {
+    expect(tokenExpiresAt(stored)).toBe(expected);
+  });
+
+  it('is renewed when the server ends the subscription as expired, and the new token is sent', async () => {
+    void socket.start();
+    world.server.last.open();
+    world.server.last.end(4401);
+    await tick(250);
+    expect(world.renewals).toBe(1);
+    expect(world.server.sockets).toHaveLength(2);
+    expect(sentToken(1)).toBe('eyJhbGciOi.eyJyZW5ld2VkIi.sig2');
+  });
+
+  it('is not sent again while it cannot be renewed, until some other request renews it', async () => {
+    world.renewal = async () => false;
+    void socket.start();
+    world.server.last.open();
+    world.server.last.end(4401);
+    // Asked again after 0.25, 0.5, 1, 2, 4, 8, 16 and then every 30 s.
+    await tick(31_750);
+    expect(world.renewals).toBe(7);
+    await tick(60_000);
+    expect(world.renewals).toBe(9);
+    expect(world.server.sockets).toHaveLength(1);
+    // The transport renewed it on a 401 of its own: its answer brings the new one over at once.
+    world.token = world.renewedToken;
+    world.serverAnswered.fire();
+    await tick();
+    expect(world.server.sockets).toHaveLength(2);
+    expect(sentToken(1)).toBe('eyJhbGciOi.eyJyZW5ld2VkIi.sig2');
+  });
+
+  it('is renewed before an opening once its own expiry time has passed, and sent anyway when it cannot be', async () => {
+    world.token = tokenExpiringAt(T0 - 1000);
+    const started = socket.start();
+    expect(world.server.sockets).toHaveLength(0);
+    await tick();
+    expect(world.renewals).toBe(1);
+    expect(sentToken(0)).toBe('eyJhbGciOi.eyJyZW5ld2VkIi.sig2');
+    world.server.last.open();
+    await started;
+    // This phone's clock may be wrong; the server judges a token that could not be renewed.
+    world.token = tokenExpiringAt(T0 - 1000);
+    world.renewal = async () => false;
+    world.server.last.end();
+    await tick(250);
+    expect(world.renewals).toBe(2);
+    expect(world.server.sockets).toHaveLength(2);
+    expect(sentToken(1)).toBe(world.token.slice(4));
+  });
+
+  it('is sent as it is while its expiry time is ahead', async () => {
+    world.token = tokenExpiringAt(T0 + 60_000);
+    void socket.start();
+    expect(world.server.sockets).toHaveLength(1);
+    expect(world.renewals).toBe(0);
   });
 });

@@ -36,6 +36,25 @@ export function socketAddress(storedToken: string): string {
   );
 }
 
+/** The close code with which the server ends a subscription whose access token has expired. */
+export const SOCKET_CLOSE_TOKEN_EXPIRED = 4401;
+
+/**
+ * When (milliseconds since the epoch) the stored access token expires, as its own "exp" claim
+ * says; none when it cannot be read. Only read, never trusted: the server judges the token.
+ */
+export function tokenExpiresAt(stored: string): number | undefined {
+  const payload = socketToken(stored).split('.')[1];
+  if (payload === undefined) return undefined;
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const claims = JSON.parse(atob(base64.padEnd(base64.length + ((4 - (base64.length % 4)) % 4), '='))) as { exp?: unknown };
+    return typeof claims.exp === 'number' && Number.isFinite(claims.exp) ? claims.exp * 1000 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The address asked (without a token) to learn whether the socket host is back. */
 export function socketProbeAddress(): string {
   return `${ApiConstants.httpBase(ApiConstants.socketHost)}${ApiConstants.socketProbe}`;
@@ -108,6 +127,11 @@ export interface LiveSocketEnvironment {
   /** The stored access token, as the preferences keep it ("JWT " and the token). */
   readonly token: () => string;
   readonly isLoggedIn: () => boolean;
+  /**
+   * Renews the stored access token through the permanent token, as the transport does on a 401;
+   * false when it could not (no remembered sign-in, refused, or no answer).
+   */
+  readonly renewToken: () => Promise<boolean>;
   /** Calls back after every request that got an answer from the server. */
   readonly onServerAnswered: (listener: () => void) => () => void;
   /** Calls back on every change of the phone's connection. */
@@ -149,6 +173,11 @@ export function liveSocketFactory(environment: LiveSocketEnvironment): LiveSocke
  * token, whether it answers at all, so that no opening is tried (and its address printed by the
  * browser) while it is down.
  *
+ * The server ends a subscription when its access token expires, and refuses an opening with an
+ * expired token. So a token that the server said had expired, or whose own expiry time has
+ * passed, is renewed before the next opening; a token the server refused is not sent again, since
+ * the refusal would only be repeated, and printed by the browser with the token in the address.
+ *
  * A link can also die without ending: a proxy or a carrier's address translation that drops it
  * keeps the connection open on this side, and the server's pings are invisible to a browser. So
  * while the selected unit is on the move and no frame has come for `QUIET_LINK_MS`, the server is
@@ -169,6 +198,9 @@ export class LiveSocket {
   private foreground = true;
   /** When the open connection last carried a frame (or opened). */
   private lastFrameAt = 0;
+  /** The stored token the server ended a subscription of as expired. */
+  private refusedToken: string | undefined;
+  private renewing = false;
   private readonly backoff: ReconnectBackoff;
   private readonly stops: Array<() => void> = [];
 
@@ -200,7 +232,10 @@ export class LiveSocket {
       this.env.onServerAnswered(() => this.resume()),
       this.env.onConnectivityChange(() => this.resume()),
     );
-    return new Promise((resolve) => this.open(resolve));
+    return new Promise((resolve) => {
+      if (!this.tokenStale()) return this.open(resolve);
+      void this.renewThenOpen(resolve);
+    });
   }
 
   /** A socket that is down is reopened now (once its host answers) instead of at the end of its delay. */
@@ -257,9 +292,10 @@ export class LiveSocket {
         }
       },
       onError: (error) => generalLog.severe(error),
-      onClose: () => {
+      onClose: (code) => {
         if (ended) return;
         ended = true;
+        if (code === SOCKET_CLOSE_TOKEN_EXPIRED && current()) this.refusedToken = this.env.token();
         if (!opened) generalLog.info('WebsocketChannel was unable to establishconnection');
         generalLog.info(' ----------- websocket finalizado ------------------');
         settle();
@@ -299,13 +335,46 @@ export class LiveSocket {
     }
     this.probing = false;
     if (this.disposed || this.attempt !== null || !this.env.isLoggedIn()) return;
-    if (reachable) this.open();
-    else this.scheduleReopen();
+    if (!reachable) this.scheduleReopen();
+    else if (this.tokenStale()) void this.renewThenOpen();
+    else this.open();
   }
 
-  private scheduleReopen(): void {
+  /** The stored token was refused by the server, or its own expiry time has passed. */
+  private tokenStale(): boolean {
+    const stored = this.env.token();
+    if (stored === this.refusedToken) return true;
+    const expiresAt = tokenExpiresAt(stored);
+    return expiresAt !== undefined && expiresAt <= this.env.clock.now();
+  }
+
+  /**
+   * Renews the token, then opens. When it cannot be renewed: a token the server refused waits for
+   * the next attempt (or for a renewal by any request); one merely past its time by this phone's
+   * clock, which may be wrong, is sent for the server to judge.
+   */
+  private async renewThenOpen(settled?: () => void): Promise<void> {
+    if (this.renewing) return settled?.();
+    this.renewing = true;
+    let renewed = false;
+    try {
+      renewed = await this.env.renewToken();
+    } catch {
+      renewed = false;
+    }
+    this.renewing = false;
+    if (this.disposed || this.attempt !== null) return settled?.();
+    if (renewed || this.env.token() !== this.refusedToken) this.open(settled);
+    else {
+      settled?.();
+      // A renewal the server refuses stays refused: asked again at the background's pace at most.
+      this.scheduleReopen(BACKGROUND_RECONNECT_CAP_MS);
+    }
+  }
+
+  private scheduleReopen(capMs = this.foreground ? FOREGROUND_RECONNECT_CAP_MS : BACKGROUND_RECONNECT_CAP_MS): void {
     if (this.disposed || this.cancelReopen !== null || !this.env.isLoggedIn()) return;
-    const delay = this.backoff.next(this.foreground ? FOREGROUND_RECONNECT_CAP_MS : BACKGROUND_RECONNECT_CAP_MS);
+    const delay = this.backoff.next(capMs);
     this.cancelReopen = this.env.clock.after(delay, () => {
       this.cancelReopen = null;
       if (!this.disposed && this.attempt === null) void this.probeThenOpen();

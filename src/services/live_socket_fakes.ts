@@ -74,6 +74,13 @@ export class FakeLiveWorld {
   loggedIn = true;
   token = 'JWT eyJhbGciOi.eyJzdWIi.sig';
   random: () => number = () => 0;
+  /** What a renewal answers; a renewal that succeeds stores `renewedToken`. */
+  renewal: () => Promise<boolean> = async () => {
+    this.token = this.renewedToken;
+    return true;
+  };
+  renewedToken = 'JWT eyJhbGciOi.eyJyZW5ld2VkIi.sig2';
+  renewals = 0;
 
   readonly environment: LiveSocketEnvironment = {
     connect: this.server.connect,
@@ -87,6 +94,10 @@ export class FakeLiveWorld {
     clock: systemClock,
     token: () => this.token,
     isLoggedIn: () => this.loggedIn,
+    renewToken: () => {
+      this.renewals++;
+      return this.renewal();
+    },
     onServerAnswered: this.serverAnswered.listen,
     onConnectivityChange: this.connectionChanged.listen,
   };
