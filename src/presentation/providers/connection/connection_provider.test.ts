@@ -3,6 +3,7 @@ import { ApiRequest } from '../../../data/network/api_request';
 import { TestServer, testTransport } from '../../../data/network/test_server';
 import { FakeConnectivity, setConnectivity, type ConnectionKind } from '../../../platform/connectivity';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
+import { releaseAndSweep } from '../../../utils/cells/test_support';
 import { ConnectivityManager } from '../../../utils/connectivity_manager';
 import { installDependencies } from '../dependencies';
 import { hasConnectionProvider, internetConnectionProvider } from './connection_provider';
@@ -73,8 +74,7 @@ describe('hasConnectionProvider', () => {
 
   it('keeps following the reports once nothing watches it: it lives for the run', async () => {
     await start('wifi');
-    release();
-    await new Promise((r) => setTimeout(r, 5));
+    await releaseAndSweep(ref.store, release);
     platform.change('none');
     await tick();
     expect(ref.read(hasConnectionProvider)).toBe(false);

@@ -3,6 +3,7 @@ import { DeviceModel } from '../../../domain/models/device/device_model';
 import type { ShareLocationResult } from '../../../domain/repositories/remote/api_request_location_repository';
 import { S } from '../../../generated/l10n';
 import { createStore, keepAlive, refOf } from '../../../utils/cells';
+import { releaseAndSweep } from '../../../utils/cells/test_support';
 import { installDependencies } from '../dependencies';
 import {
   saveShareLocationProvider,
@@ -43,9 +44,9 @@ describe('SaveShareLocation.add', () => {
     form.setDevice(new DeviceModel({ identifier: 'A1' }));
     const filled = form.setTime('60');
     // What closing the panel does to its form.
-    release();
+    const panel = release;
     release = keepAlive(ref.store, [saveShareLocationProvider]);
-    await new Promise((r) => setTimeout(r, 5));
+    await releaseAndSweep(ref.store, panel);
     expect(ref.read(shareLocationFormProvider).device.value).toBeUndefined();
 
     const done = ref.notifier<SaveShareLocation>(saveShareLocationProvider).add(filled);

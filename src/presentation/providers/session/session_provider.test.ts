@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
+import { releaseAndSweep } from '../../../utils/cells/test_support';
 import { SessionManager } from '../../../utils/session_manager';
 import { installDependencies } from '../dependencies';
 import { sessionProvider, sessionValidProvider } from './session_provider';
@@ -34,8 +35,7 @@ describe('sessionValidProvider', () => {
     const b = storeWithSession();
     const releaseA = keepAlive(a.store, [sessionValidProvider]);
     release = keepAlive(b.store, [sessionValidProvider]);
-    releaseA();
-    await new Promise((r) => setTimeout(r, 5));
+    await releaseAndSweep(a.store, releaseA);
     session.setSession(false);
     expect([a.read(sessionValidProvider), b.read(sessionValidProvider)]).toEqual([false, false]);
     session.setSession(true);

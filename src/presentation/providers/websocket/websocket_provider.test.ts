@@ -5,6 +5,7 @@ import { FakeLocation, setLocationService } from '../../../platform/location';
 import { QUIET_LINK_MS } from '../../../services/live_socket';
 import { FakeLiveWorld, type FakeServer } from '../../../services/live_socket_fakes';
 import { engineOf, refOf, type Ref } from '../../../utils/cells';
+import { releaseAndSweep } from '../../../utils/cells/test_support';
 import type { Preferences } from '../../../utils/preferences';
 import { type DeviceList, deviceListProvider, selectDeviceProvider } from '../device/device_provider';
 import { getLastLocationProvider } from '../device/last_location_provider';
@@ -224,13 +225,11 @@ describe('the live socket', () => {
 
   it('leaves the first opening of a later home screen alone when connectivity is reported', async () => {
     // Real timers: the cell's disposal may already be queued on one from the set-up.
-    const aTask = () => new Promise((r) => setTimeout(r, 5));
     // A first home screen whose socket opened, then a logout: the status says disconnected.
     let stop = watchSocket();
     server.last.open();
-    await aTask();
-    stop();
-    await aTask();
+    await vi.waitFor(() => expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.connected));
+    await releaseAndSweep(ref.store, stop);
     expect(ref.read(socketStatusProvider)).toBe(SocketClientstatus.disconnected);
     // The next home screen opens its socket and, after its first frame, checks connectivity.
     stop = watchSocket();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { bindRouter } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
@@ -17,12 +17,15 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   cleanup();
   for (const m of document.querySelectorAll('ion-modal')) await (m as HTMLIonModalElement).dismiss(undefined, 'handler');
   bindRouter(undefined);
 });
 
 function open(answer: readonly [boolean, string]) {
+  // The test's clock, running as time passes, moved on past any leave still to come.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
   pops = 0;
   bindRouter({ go: () => undefined, push: () => undefined, pop: () => void pops++, canPop: () => true, currentPath: () => '/changeCode' });
   const asked: Array<[string | undefined, string | undefined]> = [];
@@ -52,7 +55,7 @@ describe('the security code screen', () => {
     await screen.findByText('Successful Operation');
     fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
     await waitFor(() => expect(pops).toBe(1), { timeout: 1000 });
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(pops).toBe(1);
     expect(asked).toEqual([['Demo1234!', '5']]);
   });
@@ -64,7 +67,7 @@ describe('the security code screen', () => {
     await screen.findByText('Wrong password.');
     fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
     await waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(0));
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(pops).toBe(0);
     expect(save.disabled).toBe(false);
     expect(document.querySelectorAll('.zevo-pin-box[data-filled="true"]')).toHaveLength(4);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const raised: Array<{ message?: string | null; function?: (d: { close(): void }) => unknown }> = [];
@@ -44,9 +44,8 @@ describe('the terms screen', () => {
         <TermsAndConditionsScreen />
       </CellsProvider>,
     );
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    // The load is over once its hint is raised.
+    await waitFor(() => expect(raised).toHaveLength(1));
     const row = screen.getByRole('checkbox', { name: S.current.read_terms });
     const accept = screen.getByRole('button', { name: 'ACCEPT' }) as HTMLButtonElement;
     const area = screen.getByRole('region', { name: S.current.terms });

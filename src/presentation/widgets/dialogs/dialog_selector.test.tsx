@@ -20,7 +20,18 @@ afterEach(async () => {
   for (const m of document.querySelectorAll('ion-modal')) await (m as HTMLIonModalElement).dismiss(undefined, 'handler');
 });
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+/** The top dialog's close requests from now on; `answered` returns once Ionic has answered each. */
+function closeRequests() {
+  const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
+  const dismiss = modal.dismiss.bind(modal);
+  const asked: Array<Promise<boolean>> = [];
+  modal.dismiss = (data?: unknown, role?: string) => {
+    const answer = dismiss(data, role);
+    asked.push(answer);
+    return answer;
+  };
+  return { answered: () => act(() => Promise.all(asked)) };
+}
 const cities = ['BOGOTÁ D.C.', 'medellín', 'Cali'].map((name, id) => new City(id, name));
 
 function open(items: readonly City[], current?: City) {
@@ -81,9 +92,10 @@ describe('DialogSelector', () => {
   it('is closed by neither the back action nor a tap outside', async () => {
     const t = open(cities);
     await screen.findByRole('radiogroup');
+    const requests = closeRequests();
     await (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss(undefined, 'backdrop');
     fireEvent.click(document.querySelector('.zevo-dialog-host')!);
-    await settle();
+    expect(await requests.answered()).toEqual([false, false]);
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     press('CANCEL');
     await t.shown;

@@ -24,7 +24,21 @@ afterEach(async () => {
 const escape = () => void (document.querySelector('ion-modal') as HTMLIonModalElement | null)?.dismiss(undefined, 'backdrop');
 const outside = () => fireEvent.click(document.querySelector('.zevo-dialog-host')!);
 const open = () => document.querySelectorAll('ion-modal').length;
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+/**
+ * Records the close requests the top dialog gets (the back action's, a tap outside's, a button's);
+ * `answered` returns once Ionic has answered each, false for one the guard turned down.
+ */
+function closeRequests() {
+  const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
+  const dismiss = modal.dismiss.bind(modal);
+  const asked: Array<Promise<boolean>> = [];
+  modal.dismiss = (data?: unknown, role?: string) => {
+    const answer = dismiss(data, role);
+    asked.push(answer);
+    return answer;
+  };
+  return { answered: () => act(() => Promise.all(asked)) };
+}
 
 describe('the generic dialog', () => {
   it('with allowPop false ignores the back action and a tap outside, running the action on each refusal and on the closing press', async () => {
@@ -64,8 +78,11 @@ describe('the generic dialog', () => {
       },
     });
     await screen.findByText('Kept');
+    const requests = closeRequests();
     fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
-    await settle();
+    // The press ran the action, whose answer kept the dialog: nothing asked it to close.
+    await waitFor(() => expect(handle).toBeDefined());
+    expect(await requests.answered()).toEqual([]);
     expect(open()).toBe(1);
     handle?.close();
     await closed;
@@ -80,9 +97,10 @@ describe('the confirmation dialog', () => {
     const action = vi.fn();
     const result = showConfirmDialog(context, { title: 'Sure?', function: action });
     await screen.findByText('Sure?');
+    const requests = closeRequests();
     escape();
     outside();
-    await settle();
+    expect(await requests.answered()).toEqual([false, false]);
     expect(open()).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: button }));
     await expect(result).resolves.toBe(answer);
