@@ -187,6 +187,15 @@ describe('the info bubble controller', () => {
     expect(map.overlays).toHaveLength(1);
     expect(map.overlays[0]!.position).toEqual({ latitude: 3, longitude: 4 });
   });
+
+  it('follows the latest position, one past the map\'s limits clamped and wrapped onto it, and stays put for one without coordinates', () => {
+    ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
+    const latest = ref.notifier<LastLocation>(lastLocationProvider);
+    latest.add(report('A1', '2024-01-01T00:00:00Z', { latitude: 95, longitude: 190 }));
+    expect(map.overlays.at(-1)!.position).toEqual({ latitude: 90, longitude: -170 });
+    latest.add(report('A1', '2024-01-01T00:01:00Z', { latitude: undefined, longitude: undefined }));
+    expect(map.overlays.at(-1)!.position).toEqual({ latitude: 90, longitude: -170 });
+  });
 });
 
 describe('PositionPhone.add', () => {

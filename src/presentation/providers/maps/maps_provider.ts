@@ -104,10 +104,6 @@ export class BaseMapController extends Notifier<InfoWindowController> {
 
 export const baseMapControllerProvider = notifierCell('baseMapControllerProvider', () => new BaseMapController(), { scope: 'account' });
 
-function onTheMap(position: { latitude: number; longitude: number }): boolean {
-  return position.latitude >= -90 && position.latitude <= 90 && position.longitude >= -180 && position.longitude <= 180;
-}
-
 /**
  * The selected unit's latest position; the empty record while none is known. It lives beside the
  * map cells because it places the base map's info bubble, and the camera reads it. It also keeps
@@ -148,12 +144,14 @@ export class LastLocation extends Notifier<TrackingLocation> {
     return true;
   }
 
-  /** Makes `location` the latest position and places the info bubble over it when it has coordinates. */
+  /**
+   * Makes `location` the latest position and places the info bubble over it when it has
+   * coordinates: finite ones (the report's reader refuses others), clamped and wrapped onto the map.
+   */
   add(location: TrackingLocation): void {
     this.state = location;
-    const info = this.ref.read(baseMapControllerProvider);
     const at = location.latIng;
-    if (at !== undefined && onTheMap(at)) info.addInfoWindow(at);
+    if (at !== undefined) this.ref.read(baseMapControllerProvider).addInfoWindow(at);
   }
 }
 
