@@ -45,6 +45,16 @@ function recordTimeline(): void {
 }
 
 describe('the splash screen', () => {
+  it('paints its first frame from the page itself, before any script has run', async () => {
+    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    const boot = page.getByRole('progressbar', { name: 'Loading' });
+    await expect(boot.isVisible()).resolves.toBe(true);
+    await expect(page.locator('.zevo-boot').evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(28, 27, 59)');
+    await context.close();
+  });
+
   it('fades the wordmark in letter by letter and leaves for the login only after the animation', async () => {
     const context = await phoneContext(browser, { playLogo: ['splash'] });
     await context.addInitScript(recordTimeline);
@@ -56,6 +66,8 @@ describe('the splash screen', () => {
     // the logo came, later on a busy page): the letters at t, 2t, 3t, 4t, the slogan at 5t, and
     // the leave once the slogan has faded for a second and half a second more.
     await page.locator('.zevo-logo-animated').waitFor({ timeout: 10_000 });
+    // The page's own first frame has given way to the app's splash.
+    await expect(page.locator('.zevo-boot').count()).resolves.toBe(0);
     await pauseClock(page);
     const state = () =>
       page.evaluate(() => {
