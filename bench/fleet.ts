@@ -73,8 +73,28 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('.zevo-unit-header-name').getByText('MAZDA 3').waitFor({ timeout: 60_000 });
 }
 
+/**
+ * A thousand simulated units raise alarms every few seconds; their pushes would stack banners over
+ * the very buttons measured here. The alarms are still recorded: only the pushes are switched off.
+ */
+async function quietAlarms(api: string): Promise<void> {
+  const signIn = await fetch(new URL('/api/v1/auth/get-token/', api), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'demo@example.com', password: 'Demo1234!' }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const saved = await fetch(new URL('/api/v1/users/profile/', api), {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: `JWT ${token}` },
+    body: JSON.stringify({ alarms: [] }),
+  });
+  if (!saved.ok) throw new Error(`the alarm settings could not be saved: ${saved.status} ${await saved.text()}`);
+}
+
 async function measureFleet(units: number): Promise<Sample[]> {
   const app = await startApp({ sim: true, past: false, tick: TICK, fleet: units });
+  await quietAlarms(app.apiUrl);
   const browser = await launchBenchBrowser();
   const samples: Sample[] = [];
   try {
@@ -104,6 +124,8 @@ async function measureFleet(units: number): Promise<Sample[]> {
       const framesPerSecond = (((await page.evaluate('window.__frames')) as number) - framesBefore) / seconds;
       // The list opened from the tap.
       const shown = page.evaluate('window.__listShown()') as Promise<number>;
+      // A failed tap below must not leave this waiting on a closed page.
+      shown.catch(() => undefined);
       const tapAt = (await page.evaluate('performance.now()')) as number;
       await listButton.click();
       const openMs = (await shown) - tapAt;
