@@ -4,6 +4,7 @@ import { SplashScreen } from '../presentation/views/splash/splash_screen';
 import { HomeRoute, preloadHomeScreen } from '../presentation/views/home_screen/home_route';
 import { LoadingOverlay } from '../presentation/views/base/base';
 import { lazyComponent } from '../presentation/widgets/lazy/lazy_component';
+import { asScreenPage, ScreenPage } from '../presentation/models/screen_life';
 
 export interface AppRoute {
   readonly path: string;
@@ -16,7 +17,7 @@ export interface AppRoute {
  * own page is there.
  */
 function lazyScreen(load: () => Promise<ComponentType<object>>) {
-  const screen = lazyComponent(load);
+  const screen = lazyComponent(() => load().then(asScreenPage));
   return { element: () => <screen.View fallback={<LoadingOverlay />} />, preload: screen.preload };
 }
 
@@ -43,7 +44,14 @@ const geofenceMap = lazyScreen(() => import('../presentation/views/geofence_map/
  * Only the splash comes with the app's first script; every other screen loads on first use.
  */
 export const routeTable: AppRoute[] = [
-  { path: AppRoutes.splash, element: () => <SplashScreen /> },
+  {
+    path: AppRoutes.splash,
+    element: () => (
+      <ScreenPage>
+        <SplashScreen />
+      </ScreenPage>
+    ),
+  },
   { path: AppRoutes.login, element: login.element },
   { path: AppRoutes.terms, element: terms.element },
   { path: AppRoutes.recoverPassword, element: recoverPassword.element },

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, type CSSProperties, type ReactElement } from 'react';
 import { IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
@@ -11,6 +11,9 @@ import type { AppRoute } from './route_table';
 function RouterBinding() {
   const ionRouter = useIonRouter();
   const location = useLocation();
+  const { routeAction, routeDirection } = ionRouter.routeInfo;
+  // Before the outlet runs its transition, so the page it leaves knows whether it was covered.
+  useLayoutEffect(() => AppNavigation.noteMove(routeAction === 'push' && routeDirection === 'forward'), [ionRouter.routeInfo, routeAction, routeDirection]);
   useEffect(() => {
     bindRouter({
       // 'root' clears Ionic's stack, so go really replaces everything below.

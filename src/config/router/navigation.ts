@@ -21,6 +21,9 @@ export function registerScreens(paths: Iterable<string>): void {
 }
 let port: RouterPort | undefined;
 const pathListeners = new Set<(path: string) => void>();
+// Whether the last move put a page over the one before (a push forward), rather than going back
+// or replacing it; the page left by that move reads it to know whether it was covered or left.
+let lastMoveCovers = false;
 
 export function bindRouter(next: RouterPort | undefined): void {
   port = next;
@@ -42,8 +45,13 @@ export const AppNavigation = {
     remember(path, extra);
     router().go(path);
   },
-  /** Puts `path` on top of the current screen; going back returns to it. */
+  /**
+   * Puts `path` on top of the current screen; going back returns to it. A push of the screen that
+   * is already opening or open (a second tap before the first one's page is there) does nothing,
+   * and leaves the first push's extra as it was.
+   */
   push(path: string, extra?: unknown): void {
+    if (port?.currentPath() === path) return;
     remember(path, extra);
     router().push(path);
   },
@@ -72,6 +80,14 @@ export const AppNavigation = {
   /** Tells listeners the location changed (the router component calls this). */
   notifyPath(path: string): void {
     pathListeners.forEach((l) => l(path));
+  },
+  /** Notes how the router's last move went (the router component calls this before any page event). */
+  noteMove(covers: boolean): void {
+    lastMoveCovers = covers;
+  },
+  /** Whether the last move covered the page before it (a push) rather than leaving it (back, replace). */
+  lastMoveCovers(): boolean {
+    return lastMoveCovers;
   },
   onPathChange(listener: (path: string) => void): () => void {
     pathListeners.add(listener);

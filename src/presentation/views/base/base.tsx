@@ -1,9 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { AppNavigation } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { currentLocaleName } from '../../../generated/l10n';
+import { ScreenFrame, useScreenLife } from '../../models/screen_life';
 
 export interface BaseProps {
   readonly children: ReactNode;
@@ -23,11 +24,19 @@ function backLabel(): string {
   return (currentLocaleName() ?? '').startsWith('es') ? 'Atrás' : 'Back';
 }
 
-/** The common screen frame: optional back-arrow bar, safe-area body and a touch-blocking loading overlay. */
+/**
+ * The common screen frame, drawn in the route's page: optional back-arrow bar, safe-area body and a
+ * touch-blocking loading overlay.
+ */
 export function Base(props: BaseProps) {
   const { children, isLoading, showAppBar, backgroundColor, resizeToAvoidBottomInset = true } = props;
+  const life = useScreenLife();
+  // A second tap on the arrow lands while the page is already leaving: one tap goes back once.
+  const back = () => {
+    if (life === undefined || life.shown) AppNavigation.pop();
+  };
   return (
-    <IonPage className={props.className ?? ''} data-loading={isLoading ? 'true' : 'false'}>
+    <ScreenFrame className={props.className} loading={isLoading}>
       {showAppBar ? (
         <header
           className="zevo-app-bar"
@@ -42,7 +51,7 @@ export function Base(props: BaseProps) {
           <button
             type="button"
             aria-label={backLabel()}
-            onClick={() => AppNavigation.pop()}
+            onClick={back}
             style={{
               width: 56,
               height: 56,
@@ -83,7 +92,7 @@ export function Base(props: BaseProps) {
         {isLoading ? <LoadingOverlay /> : null}
       </IonContent>
       {props.bottomNavigationBar ? <IonFooter>{props.bottomNavigationBar}</IonFooter> : null}
-    </IonPage>
+    </ScreenFrame>
   );
 }
 

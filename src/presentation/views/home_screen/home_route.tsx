@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { asScreenPage } from '../../models/screen_life';
 import { lazyComponent } from '../../widgets/lazy/lazy_component';
 import { LoadingOverlay } from '../base/base';
 
 // The home screen and its maps load after the login screen, not before it.
-const LazyHomeScreen = lazyComponent(() => import('./home_screen').then((m) => m.HomeScreen));
+const LazyHomeScreen = lazyComponent(() => import('./home_screen').then((m) => asScreenPage(m.HomeScreen)));
 
 /** Starts loading the home screen's code ahead of its first visit. */
 export const preloadHomeScreen = LazyHomeScreen.preload;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonPage, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
@@ -7,6 +7,7 @@ import { getCommonProvider } from '../../providers/common/reference_data_provide
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { LogoAnimated } from '../../widgets/animated/logo_animated';
 import { useBuildContext } from '../../models/build_context';
+import { ScreenFrame } from '../../models/screen_life';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { useDependencies } from '../../providers/dependencies';
@@ -43,7 +44,7 @@ export function SplashScreen() {
   );
 
   return (
-    <IonPage className="zevo-splash">
+    <ScreenFrame className="zevo-splash">
       <IonContent scrollY={false} style={{ '--background': ZevoColors.navy } as CSSProperties}>
         {loading ? (
           <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -53,6 +54,6 @@ export function SplashScreen() {
           <LogoAnimated stepMillis={700} isWelcome={false} onFinished={() => setAnimating(false)} />
         )}
       </IonContent>
-    </IonPage>
+    </ScreenFrame>
   );
 }

@@ -9,6 +9,7 @@ import { S } from '../../../generated/l10n';
 import type { PickedImage } from '../../../platform/camera';
 import { CellsProvider, useCellRef } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
+import { openOnce } from '../../../utils/open_once';
 import type { BuildContext } from '../../models/build_context';
 import { showGenericDialog } from '../dialogs/dialogs';
 import { pickPhoto, type PhotoSource } from './photo_picking';
@@ -74,6 +75,10 @@ export async function showCameraBottomSheet(
   context: BuildContext,
   options: { onPicked: (file: PickedImage) => void; crop: boolean },
 ): Promise<void> {
+  await openOnce('sheet:camera', () => presentSheet(context, options));
+}
+
+async function presentSheet(context: BuildContext, options: { onPicked: (file: PickedImage) => void; crop: boolean }): Promise<void> {
   if (!defined) {
     defineModal();
     defined = true;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { CellsProvider } from '../../../utils/cells';
+import { openOnce } from '../../../utils/open_once';
 import type { BuildContext } from '../../models/build_context';
 
 /** Closes the dialog it was given to, with an optional answer. Closing this way is never refused. */
@@ -18,6 +19,11 @@ export interface PresentOptions {
   readonly onClosed?: () => void;
   /** The accessible name of the dialog. */
   readonly label: string;
+  /**
+   * Which dialog this is, for the guard that opens one of each at a time (default: its name). A
+   * request for a dialog that is already opening or open is ignored and resolves with undefined.
+   */
+  readonly key?: string;
 }
 
 // Ionic's own close request for a tap on the backdrop and for the hardware back button.
@@ -58,11 +64,15 @@ export function preloadDialogs(): void {
  * content (the Android back button, Escape, a tap outside the panel) goes through one guard, so
  * `allowPop` and the refused-attempt callback hold for all of them alike.
  */
-export async function presentDialog<R>(
+export function presentDialog<R>(
   context: BuildContext,
   render: (dialog: DialogHandle<R>) => ReactNode,
   options: PresentOptions,
 ): Promise<R | undefined> {
+  return openOnce(`dialog:${options.key ?? options.label}`, () => present(context, render, options));
+}
+
+async function present<R>(context: BuildContext, render: (dialog: DialogHandle<R>) => ReactNode, options: PresentOptions): Promise<R | undefined> {
   const modalController = await loadModalController();
   const host = document.createElement('div');
   host.className = 'zevo-dialog-host';
