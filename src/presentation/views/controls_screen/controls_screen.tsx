@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { ProfileInfoModel } from '../../../domain/models/profile/profile_info_model';
 import { S } from '../../../generated/l10n';
 import { deviceInfo } from '../../../platform/device_info';
-import { afterFrame, useCellRef, useWatch, type Ref } from '../../../utils/cells';
+import { useCellRef, useWatch, type Ref } from '../../../utils/cells';
 import { textSmallSize } from '../../../utils/extensions/responsive';
 import { capitalizeText, openMail, openUrlInNavigator } from '../../../utils/extensions/utilities';
 import { ApiConstants } from '../../../utils/constants/api_constants';
@@ -14,6 +14,7 @@ import { authenticationServiceProvider } from '../../providers/signin/authentica
 import { getProfileInfoProvider, profileInfoProvider } from '../../providers/user/profile_provider';
 import { UserPhoto } from '../../widgets/circle/user_photo';
 import { useBuildContext, type BuildContext } from '../../models/build_context';
+import { useAppear } from '../../models/screen_life';
 import { showConfirmDialog } from '../../widgets/dialogs/dialogs';
 import { Base } from '../base/base';
 import { openShareLocation } from '../../widgets/floating_dialogs/share_location';
@@ -95,19 +96,15 @@ export function ControlsScreen() {
   useWatch(comapanyInfoProvider);
   const [version, setVersion] = useState('');
 
-  useEffect(
-    () =>
-      afterFrame(() => {
-        void ref.notifier(getProfileInfoProvider).add();
-        deviceInfo()
-          .appVersion()
-          .then((v) => {
-            if (context.mounted) setVersion(v);
-          })
-          .catch(() => undefined);
-      }),
-    [ref, context],
-  );
+  useAppear(() => {
+    void ref.notifier(getProfileInfoProvider).add();
+    deviceInfo()
+      .appVersion()
+      .then((v) => {
+        if (context.mounted) setVersion(v);
+      })
+      .catch(() => undefined);
+  });
 
   const entries = controlEntries(context, ref);
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
 import { cloudUploadOutline, eyeOutline } from 'ionicons/icons';
 import { AppNavigation } from '../../../config/router/navigation';
@@ -36,7 +36,9 @@ const FILL_DELAY_MS = 200;
 export function DocumentsForm() {
   const ref = useCellRef();
   const context = useBuildContext();
-  const edited = useWatch(documentByListProvider);
+  // Which document this visit works on, taken once as the screen opens: its fill and its request
+  // can only ever be about that one record.
+  const [edited] = useState(() => ref.read(documentByListProvider));
   const form = useWatch(documentFormProvider);
   const types = useWatch(documentTypeListProvider);
   const crud = useWatch(documentCrudProvider);
@@ -47,7 +49,7 @@ export function DocumentsForm() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const cancel = afterFrame(() => {
       timer = setTimeout(() => {
-        const document = ref.read(documentByListProvider);
+        const document = edited;
         const f = ref.notifier<DocumentForm>(documentFormProvider);
         f.setDocumentType(ref.read(documentTypeListProvider).find((t) => t.id === document?.type) ?? new DocumentType());
         if (document?.expirationDate) f.setExpirationDate(calendarDate(document.expirationDate));
@@ -58,7 +60,7 @@ export function DocumentsForm() {
       cancel();
       clearTimeout(timer);
     };
-  }, [ref]);
+  }, [ref, edited]);
 
   const pickType = () =>
     void new DialogSelector<DocumentType>(context, {

@@ -1,5 +1,3 @@
-import { useState } from 'react';
-import { useIonViewWillEnter } from '@ionic/react';
 import { AppNavigation } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
@@ -21,9 +19,6 @@ export function RecoverPasswordScreen() {
   const ref = useCellRef();
   const context = useBuildContext();
   const error = emailErrorText(model.mail);
-  // The router keeps this screen after going back from it; each visit starts with an empty input.
-  const [visit, setVisit] = useState(0);
-  useIonViewWillEnter(() => setVisit((v) => v + 1));
 
   const verify = async () => {
     const [ok, message] = await ref.notifier(recoverPasswordProvider).add();
@@ -52,7 +47,7 @@ export function RecoverPasswordScreen() {
         <img src="/assets/images/zevo.png" alt="zevo" style={{ height: 60 }} />
         <p style={{ fontSize: textMediumSize(), margin: '30px 0 10px' }}>{S.current.set_mail}</p>
         <div style={{ width: '100%', padding: '0 50px', boxSizing: 'border-box' }}>
-          <EmailField key={visit} error={error} autocomplete="email" onChange={(v) => ref.notifier(mailRecoverPasswordProvider).add(v)} />
+          <EmailField error={error} autocomplete="email" onChange={(v) => ref.notifier(mailRecoverPasswordProvider).add(v)} />
         </div>
         <div style={{ height: 30 }} />
         <div style={{ width: '100%' }}>

@@ -1,5 +1,4 @@
-import { useRef, useState } from 'react';
-import { IonIcon, IonInput, useIonViewWillEnter } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { AppNavigation } from '../../../config/router/navigation';
 import { Languaje } from '../../../domain/models/languaje/languaje';
@@ -124,21 +123,10 @@ export function RegisterScreen() {
   const vehicleTypes = useWatch(vehicleTypeProvider);
   const context = useBuildContext();
   const notifier = ref.notifier(registerFormProvider);
-  // The router may keep this screen after going back from it; every visit starts a new form.
-  const [visit, setVisit] = useState(0);
-  useIonViewWillEnter(() => {
-    ref.refresh(registerFormProvider);
-    setVisit((v) => v + 1);
-  });
-  // One explanation at a time, however fast the taps come.
-  const explaining = useRef(false);
-
+  // However fast the taps come, the dialog guard opens one explanation at a time.
   const explain = (shown: boolean, title: string, message: string, acknowledge: () => void) => {
-    if (shown || explaining.current) return;
-    explaining.current = true;
-    void showGenericDialog(context, { title, message, function: acknowledge }).finally(() => {
-      explaining.current = false;
-    });
+    if (shown) return;
+    void showGenericDialog(context, { title, message, function: acknowledge });
   };
 
   const touch = (field: FieldEntity<unknown> | FieldEntityPassword<unknown>, setter: (text: string) => void) => {
@@ -182,9 +170,9 @@ export function RegisterScreen() {
       >
         <img src="/assets/images/zevo.png" alt="zevo" style={{ height: 60 }} />
         <form
-          // A new visit starts afresh; a language switch (on sending) rebuilds the inputs, whose
-          // accessible names are taken once when they are made.
-          key={`${visit} ${currentLocaleName() ?? ''}`}
+          // A language switch (on sending) rebuilds the inputs, whose accessible names are taken
+          // once when they are made.
+          key={currentLocaleName() ?? ''}
           className="zevo-register-form"
           aria-label={S.current.register}
           onSubmit={(e) => e.preventDefault()}

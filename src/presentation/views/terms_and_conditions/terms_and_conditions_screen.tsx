@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonCheckbox, useIonViewWillEnter } from '@ionic/react';
+import { IonCheckbox } from '@ionic/react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
-import { useCellRef, useWatch } from '../../../utils/cells';
+import { useWatch } from '../../../utils/cells';
 import { textBigMediumSize, textVerySmall } from '../../../utils/extensions/responsive';
 import { comapanyInfoProvider } from '../../providers/common/reference_data_provider';
 import { termsProvider } from '../../providers/common/terms_provider';
@@ -24,22 +24,14 @@ export function reachedScrollEnd(scrollTop: number, clientHeight: number, scroll
 }
 
 /**
- * The terms text; the acceptance box unlocks once it has been scrolled to its end. The router keeps a screen it went back from and shows the same one on the next visit, so each
- * visit gets a fresh body (flags, scroll position, hint) and a fresh load.
+ * The terms text; the acceptance box unlocks once it has been scrolled to its end. Each visit is
+ * built afresh (flags, scroll position, hint) with a fresh load, as every screen is.
  */
 export function TermsAndConditionsScreen() {
   const terms = useWatch(termsProvider);
-  const ref = useCellRef();
-  const visits = useRef(0);
-  const [visit, setVisit] = useState(0);
-  useIonViewWillEnter(() => {
-    visits.current += 1;
-    if (visits.current > 1) ref.refresh(termsProvider);
-    setVisit(visits.current);
-  });
   return (
     <Base isLoading={terms.isLoading} showAppBar={false} className="zevo-terms">
-      <TermsVisit key={visit} loading={terms.isLoading} />
+      <TermsVisit loading={terms.isLoading} />
     </Base>
   );
 }
