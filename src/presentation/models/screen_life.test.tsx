@@ -15,7 +15,7 @@ class Typed extends Notifier<string> {
   }
 }
 // A screen's form cell: it lives only while a screen watches it.
-const typedCell = notifierCell('typedCell', () => new Typed(), { autoDispose: true });
+const typedCell = notifierCell('typedCell', () => new Typed(), { scope: 'screen' });
 
 /** What each built content of the page did: its context, and how often it appeared. */
 interface Build {
