@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -71,10 +72,51 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The installable browser build: a manifest with the launcher's own icons, and a service worker
+ * that keeps the built app shell so a reload without a connection still starts the app. Only
+ * the built files are kept; the backend's answers (API, uploads, shares, map tiles, push) always
+ * go to the network, so the worker never serves a stale answer as fresh.
+ */
+function appShell() {
+  return VitePWA({
+    injectRegister: null,
+    registerType: 'autoUpdate',
+    includeAssets: [],
+    manifest: {
+      name: 'zevo App',
+      short_name: 'zevo',
+      description: 'Rastreo de vehículos en vivo',
+      lang: 'es',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1C1B3B',
+      background_color: '#1C1B3B',
+      icons: [
+        { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff,woff2,png,svg,gif,json}'],
+      // The map library and the first screen's bundle are larger than Workbox's default bound.
+      maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/push\//, /^\/files\//, /^\/share\//, /^\/map\//, /^\/\.well-known\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), contentSecurityPolicy(env)],
+    plugins: [react(), contentSecurityPolicy(env), appShell()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: {
       target: 'es2022',

@@ -55,6 +55,11 @@ export interface PhoneOptions {
    * timers on its own schedule, and every figure would measure that instead).
    */
   readonly realClock?: boolean;
+  /**
+   * The app's service worker is kept out unless a test asks for it: a worker that answers from
+   * its cache would hide from the other tests what their pages fetch.
+   */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 /**
@@ -64,6 +69,7 @@ export interface PhoneOptions {
  */
 export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2,
     isMobile: true,

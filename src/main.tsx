@@ -20,6 +20,7 @@ import { chooseCatalogueLanguage } from './utils/language';
 import { setupLogging } from './utils/logger';
 import { splashPictures } from './presentation/widgets/animated/logo_animated';
 import { AppRoutes } from './config/router/navigation';
+import { keepAppShell } from './platform/app_shell';
 
 export { backgroundMessageHandler } from './app/messaging_startup';
 
@@ -49,6 +50,7 @@ export async function main(): Promise<void> {
       </CellsProvider>
     </StrictMode>,
   );
+  void keepAppShell();
   await startMessaging(run.localNotifications);
 }
 

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { phoneContext } from './browser';
+import type { AppUnderTest } from './harness';
+import { appAndBrowserPerFile } from './fixture';
+
+let app!: AppUnderTest;
+let browser!: Browser;
+appAndBrowserPerFile((a, b) => {
+  [app, browser] = [a, b];
+});
+
+interface Manifest {
+  name?: string;
+  start_url?: string;
+  display?: string;
+  theme_color?: string;
+  icons?: Array<{ src: string; sizes: string; type: string }>;
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the browser build as an installable app', () => {
+  it('lets the user zoom, links a valid manifest with both icon sizes, and registers its service worker', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(app.url);
+
+    const viewport = (await page.locator('meta[name=viewport]').getAttribute('content')) ?? '';
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
+    expect(viewport).not.toMatch(/maximum-scale\s*=\s*1(\.0)?\b/);
+
+    const href = await page.locator('link[rel=manifest]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifestUrl = new URL(href ?? '', app.url);
+    const manifest = (await (await fetch(manifestUrl)).json()) as Manifest;
+    expect(manifest).toMatchObject({ name: 'zevo App', start_url: '/', display: 'standalone', theme_color: '#1C1B3B' });
+    const sizes: string[] = [];
+    for (const icon of manifest.icons ?? []) {
+      const answer = await fetch(new URL(icon.src, manifestUrl));
+      expect(answer.headers.get('content-type')).toContain('image/png');
+      const [width, height] = pngSize(Buffer.from(await answer.arrayBuffer()));
+      expect(`${width}x${height}`).toBe(icon.sizes);
+      sizes.push(icon.sizes);
+    }
+    expect(sizes.sort()).toEqual(['192x192', '512x512']);
+
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(scope).toBe(app.url);
+    await context.close();
+  });
+});
