@@ -83,6 +83,8 @@ function appShell() {
     injectRegister: null,
     registerType: 'autoUpdate',
     includeAssets: [],
+    // The glob below takes the icons already; listed twice, the worker would refuse to install.
+    includeManifestIcons: false,
     manifest: {
       name: 'zevo App',
       short_name: 'zevo',
@@ -106,6 +108,7 @@ function appShell() {
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/push\//, /^\/files\//, /^\/share\//, /^\/map\//, /^\/\.well-known\//],
       runtimeCaching: [],
+      inlineWorkboxRuntime: true,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

@@ -52,6 +52,15 @@ describe('the browser build as an installable app', () => {
 
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(app.url);
+    // A worker whose install failed may still come up, with nothing kept: the shell must be in its cache.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const kept = await page.evaluate(async () => {
+      const out: string[] = [];
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) out.push(new URL(r.url).pathname);
+      return out;
+    });
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/assets/icons/icon-512.png']));
+    expect(kept.filter((path) => /^\/(api|files|share|push|dev|map)\//.test(path))).toEqual([]);
     await context.close();
   });
 });

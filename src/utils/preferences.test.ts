@@ -63,7 +63,7 @@ describe('Preferences', () => {
     expect(Object.fromEntries(secure.data)).toEqual({ accessToken: 'JWT abc', permanent_token: 'perm' });
   });
 
-  it('reset clears exactly its six keys', async () => {
+  it('reset clears exactly its six keys and the offline copy', async () => {
     Object.assign(prefs, {
       isUserLogin: true,
       accessToken: 'JWT a',
@@ -75,13 +75,14 @@ describe('Preferences', () => {
       openHelpers: true,
       pendingSetDeviceFromNotifications: '3',
       lastDateWebSocket: 99,
+      offlineCopy: '{"owner":"1","answers":{}}',
     });
     prefs.reset();
     await prefs.flush();
     const reloaded = new Preferences(plain, secure);
     await reloaded.init();
     for (const p of [prefs, reloaded]) {
-      expect([p.accessToken, p.permanentToken, p.language, p.isUserLogin, p.saveLogin, p.deviceId]).toEqual(['', '', '', false, false, '']);
+      expect([p.accessToken, p.permanentToken, p.language, p.isUserLogin, p.saveLogin, p.deviceId, p.offlineCopy]).toEqual(['', '', '', false, false, '', '']);
       expect([p.fcmToken, p.openHelpers, p.pendingSetDeviceFromNotifications, p.lastDateWebSocket]).toEqual(['push', true, '3', 99]);
     }
   });

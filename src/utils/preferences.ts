@@ -20,6 +20,7 @@ export const PreferenceKeys = {
   openHelpers: 'showHelpers',
   pendingSetDeviceFromNotifications: 'pendingSetDevice',
   lastDateWebSocket: 'lastDateWebSocket',
+  offlineCopy: 'offlineCopy',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
@@ -198,8 +199,20 @@ export class Preferences {
     this.writeThrottled(PreferenceKeys.lastDateWebSocket, v);
   }
 
-  /** Ends the session: clears six keys in this order and keeps the push token, help flag, pending unit and socket time. */
+  /** The account's answers kept for reading offline (`OfflineCopy`), as JSON; empty when none. */
+  get offlineCopy(): string {
+    return this.read(PreferenceKeys.offlineCopy, '');
+  }
+  set offlineCopy(v: string) {
+    this.write(PreferenceKeys.offlineCopy, v);
+  }
+
+  /**
+   * Ends the session: clears six keys in this order and keeps the push token, help flag, pending
+   * unit and socket time; what was kept of the account for reading offline goes with it.
+   */
   reset(): void {
+    this.offlineCopy = '';
     this.accessToken = '';
     this.permanentToken = '';
     this.language = '';

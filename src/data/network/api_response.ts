@@ -8,6 +8,8 @@ export class ApiResponse {
   readonly success: boolean;
   readonly message: string | undefined;
   readonly statusCode: number;
+  /** Set when the answer came from the offline copy: when it had arrived (epoch milliseconds). */
+  readonly keptSince: number | undefined;
 
   constructor(
     init: {
@@ -15,11 +17,13 @@ export class ApiResponse {
       success?: boolean;
       message?: string | undefined;
       statusCode?: number;
+      keptSince?: number | undefined;
     } = {},
   ) {
     this.data = init.data;
     this.success = init.success ?? false;
     this.message = init.message;
     this.statusCode = init.statusCode ?? 0;
+    this.keptSince = init.keptSince;
   }
 }

@@ -449,3 +449,52 @@ describe('multipart', () => {
     expect(getMimeTypeFromPath(path)).toBe(type);
   });
 });
+
+describe('the offline copy', () => {
+  const UNIT_HISTORY = (id: string) => `/api/v1/tracking/${id}/historical/`;
+  const remembered = () => Object.assign(t.preferences, { isUserLogin: true, saveLogin: true, permanentToken: 'perm-1' });
+  const command = () => request({ path: '/api/v1/command/', method: 0, body: { command: 'x' } });
+
+  it('keeps the reads of a remembered login and answers them, with their age, when the phone is offline', async () => {
+    remembered();
+    server.on(DEVICES, answer(200, '[{"identifier":"1"}]'));
+    server.on('/api/v1/command/', answer(200, '{}'));
+    await t.transport.startApiRequest(request());
+    await t.transport.startApiRequest(command());
+    connectivity.kind = 'none';
+    const read = await t.transport.startApiRequest(request());
+    expect(fields(read)).toEqual({ success: true, statusCode: 200, data: '[{"identifier":"1"}]', message: undefined });
+    expect(read.keptSince).toBeGreaterThan(Date.now() - 60_000);
+    // A write is never answered from the copy: it fails and says it needs a connection.
+    expect(fields(await t.transport.startApiRequest(command()))).toMatchObject({ success: false, statusCode: 0, message: TransportTexts.offline });
+  });
+
+  it('answers from the copy when the server cannot be reached, and keeps only the last history', async () => {
+    remembered();
+    server.on(UNIT_HISTORY('1'), answer(200, '[1]'));
+    server.on(UNIT_HISTORY('2'), answer(200, '[2]'));
+    const history = (id: string) => request({ path: UNIT_HISTORY(id), queryParameters: { quantity: '180' } });
+    await t.transport.startApiRequest(history('1'));
+    await t.transport.startApiRequest(history('2'));
+    const unreachable = testTransport('127.0.0.1:1', { preferences: t.preferences });
+    const second = await unreachable.transport.startApiRequest(history('2'));
+    const first = await unreachable.transport.startApiRequest(history('1'));
+    expect([second.data, first.success, first.message]).toEqual(['[2]', false, TransportTexts.unreachable]);
+  });
+
+  it.each([
+    ['a login not remembered', 'not remembered'],
+    ['another login', 'other login'],
+    ['after logout', 'logout'],
+  ] as const)('keeps nothing readable for %s', async (_name, change) => {
+    remembered();
+    server.on(DEVICES, answer(200, '[]'));
+    if (change === 'not remembered') t.preferences.saveLogin = false;
+    await t.transport.startApiRequest(request());
+    if (change === 'logout') t.preferences.reset();
+    remembered();
+    if (change === 'other login') t.preferences.permanentToken = 'perm-2';
+    connectivity.kind = 'none';
+    expect(fields(await t.transport.startApiRequest(request()))).toMatchObject({ success: false, message: TransportTexts.offline });
+  });
+});

@@ -4,6 +4,7 @@ import { ApiConstants } from '../../utils/constants/api_constants';
 import { TransportTexts } from '../../utils/constants/transport_texts';
 import { checkInternetConnection, type ConnectivityManager } from '../../utils/connectivity_manager';
 import { generalLog } from '../../utils/logger';
+import { OfflineCopy } from '../../utils/offline_copy';
 import type { Preferences } from '../../utils/preferences';
 import type { SessionManager } from '../../utils/session_manager';
 import { MethodCode, type ApiRequest, type SendRequest } from './api_request';
@@ -125,6 +126,10 @@ function failureText(response: RawResponse): string {
   return text;
 }
 
+function isRead(request: ApiRequest): boolean {
+  return !Object.values(MethodCode).some((code) => code === request.method && code !== MethodCode.get);
+}
+
 interface Prepared {
   readonly method: string;
   readonly url: URL;
@@ -140,6 +145,8 @@ export interface TransportSettings {
   readonly connectivity: ConnectivityManager;
   /** Told when the session is lost. */
   readonly session: SessionManager;
+  /** The account's reads kept for offline; by default one over `preferences`. */
+  readonly offlineCopy?: OfflineCopy | undefined;
   /** The REST API host (with ":port" when not the default); requests without their own host go here. */
   readonly apiHost?: string | undefined;
   /** The bound on waiting for an answer; a setting so that tests need not wait a minute. */
@@ -172,6 +179,8 @@ export class ApiService {
   readonly apiHost: string;
   readonly timeoutMs: number;
   private readonly preferences: Preferences;
+  /** What it answers reads from when the server cannot be reached. */
+  readonly offlineCopy: OfflineCopy;
   private readonly connectivity: ConnectivityManager;
   private readonly session: SessionManager;
   private readonly renewAccessToken: () => Promise<boolean>;
@@ -180,6 +189,7 @@ export class ApiService {
 
   constructor(settings: TransportSettings) {
     this.preferences = settings.preferences;
+    this.offlineCopy = settings.offlineCopy ?? new OfflineCopy(settings.preferences);
     this.connectivity = settings.connectivity;
     this.session = settings.session;
     this.apiHost = settings.apiHost ?? ApiConstants.apiHost;
@@ -211,10 +221,10 @@ export class ApiService {
   private async run(request: ApiRequest): Promise<ApiResponse> {
     const online = await checkInternetConnection();
     generalLog.info(` ------------- internetOK ${online} --------------`);
-    if (!online) return new ApiResponse({ message: TransportTexts.offline, statusCode: 0 });
+    if (!online) return this.fromOfflineCopy(request) ?? new ApiResponse({ message: TransportTexts.offline, statusCode: 0 });
 
     const response = await this.sendRequest(request);
-    if (!response) return new ApiResponse({ message: TransportTexts.unreachable, statusCode: 400 });
+    if (!response) return this.fromOfflineCopy(request) ?? new ApiResponse({ message: TransportTexts.unreachable, statusCode: 400 });
 
     const status = response.statusCode;
     let result: ApiResponse;
@@ -231,7 +241,25 @@ export class ApiService {
     }
     this.connectivity.setInternet(true);
     generalLog.info(`${request.path} answered ${status}`);
+    if (result.success && isRead(request) && result.data !== undefined) this.offlineCopy.keep(this.buildUrl(request), result.data);
     return result;
+  }
+
+  /**
+   * A read the server could not be asked for, answered from what the account kept of it. Only
+   * reads: a command or an edit is never kept for later, it fails and says it needs a connection.
+   */
+  private fromOfflineCopy(request: ApiRequest): ApiResponse | undefined {
+    if (!isRead(request)) return undefined;
+    let kept;
+    try {
+      kept = this.offlineCopy.answer(this.buildUrl(request));
+    } catch {
+      return undefined;
+    }
+    if (!kept) return undefined;
+    generalLog.info(`${request.path} answered from the offline copy`);
+    return new ApiResponse({ success: true, data: kept.body, statusCode: 200, keptSince: kept.savedAt });
   }
 
   /** Status 401: renew the access token once through the permanent token and send once more. */

@@ -19,6 +19,7 @@ import {
   type DocumentCrud,
 } from '../../providers/documents/documents_provider';
 import { showConfirmDialog, showGenericDialog } from '../../widgets/dialogs/dialogs';
+import { OfflineNotice } from '../../widgets/top_widgets/offline_notice';
 import { Base } from '../base/base';
 import './documents.css';
 
@@ -79,6 +80,7 @@ export function DocumentsListScreen() {
         </button>
       }
     >
+      <OfflineNotice kinds={['documents']} />
       <div className="zevo-form-screen">
         <h1 className="zevo-form-title">{S.current.documents}</h1>
         <p className="zevo-documents-legend">{S.current.documents_legend}</p>

@@ -18,6 +18,7 @@ import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { ChangeLayout } from '../../widgets/floating_dialogs/change_layout';
 import { ListOfDevices } from '../../widgets/floating_dialogs/list_of_devices';
 import { UnitHeader } from '../../widgets/top_widgets/unit_header';
+import { OfflineNotice } from '../../widgets/top_widgets/offline_notice';
 import { Base } from '../base/base';
 import { HistoricalLocationDevice } from '../historical_map/historical_location_device';
 import { BaseMap } from '../initial_map/base_map';
@@ -179,6 +180,7 @@ export function HomeScreen(): ReactElement {
         ) : null}
         {floating.showButtons ? <OverlayButtons tab={tab} labels={labels} pending={pending} /> : null}
         <FloatingLayer tab={tab} widget={floating.hideWidget ? null : floating.widget} />
+        <OfflineNotice kinds={historyShown ? ['positions', 'history'] : ['positions']} className="zevo-home-offline" />
       </div>
     </Base>
   );

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
+import { OfflineCopy } from '../../../utils/offline_copy';
 import { getCommonProvider } from '../../providers/common/reference_data_provider';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { LogoAnimated } from '../../widgets/animated/logo_animated';
@@ -15,10 +16,11 @@ import { useDependencies } from '../../providers/dependencies';
 /**
  * Leaves once both the start-up data has arrived (or failed, or the loader's bounded wait has run
  * out) and the logo animation has ended: for the home screen with a stored login and a
- * connection, for the login screen otherwise.
+ * connection (or, offline, with what a remembered login kept), for the login screen otherwise.
  */
 export function SplashScreen() {
-  const isUserLogin = useDependencies().preferences.isUserLogin;
+  const preferences = useDependencies().preferences;
+  const isUserLogin = preferences.isUserLogin;
   const startup = useWatch(getCommonProvider(isUserLogin));
   const hasConnection = useWatch(hasConnectionProvider);
   const [animating, setAnimating] = useState(true);
@@ -37,7 +39,9 @@ export function SplashScreen() {
         const now = lastBuild.current;
         if (now.loading || now.animating || left.current || !context.mounted) return;
         left.current = true;
-        AppNavigation.go(now.isUserLogin && now.hasConnection ? AppRoutes.home : AppRoutes.login);
+        // Without a connection a remembered login still opens what it kept, marked as not live.
+        const home = now.isUserLogin && (now.hasConnection || new OfflineCopy(preferences).canOpenHome());
+        AppNavigation.go(home ? AppRoutes.home : AppRoutes.login);
         void InitDialogManager.instance.init(context, ref);
       }),
     [loading, animating, context, ref],

@@ -12,6 +12,7 @@ const unit = new DeviceModel({ id: 1, identifier: 'A1', name: 'Mazda 3' });
 const engineOff = new Commands({ id: 1, name: 'Apagar motor', commandText: 'RELAY,1#' });
 
 interface Options {
+  online?: boolean;
   phone?: boolean | Error;
   pinAnswers?: Array<readonly [boolean, string]>;
   sendAnswer?: SendCommandResult;
@@ -19,6 +20,7 @@ interface Options {
 
 /** The panel's flow over the real biometric check (with a fake phone service) and recording fakes. */
 function panel({
+  online = true,
   phone = false,
   pinAnswers = [[true, '']],
   sendAnswer = { ok: true, errorMessage: '', detail: 'Comando enviado.' },
@@ -43,11 +45,19 @@ function panel({
     },
     goBack: () => log.push('back'),
     isShown: () => shown,
+    isOnline: () => online,
   });
   return { flow, log, hide: () => (shown = false) };
 }
 
 describe('the command panel', () => {
+  it('offline, says a command needs a connection and asks for nothing, checks nothing and sends nothing', async () => {
+    const { flow, log } = panel({ online: false, phone: true });
+    await flow.tapRow(engineOff);
+    expect(log).toEqual([expect.stringMatching(/^dialog .*need an internet connection/)]);
+    expect(flow.state).toMatchObject({ pinEntry: false, busy: false });
+  });
+
   it.each([
     [
       'authenticated: sends at once and leaves after the result',

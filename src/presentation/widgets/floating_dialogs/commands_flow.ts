@@ -1,7 +1,7 @@
 import { Commands } from '../../../domain/models/commands/commands';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
 import type { SendCommandResult } from '../../../domain/repositories/remote/api_request_commands_repository';
-import { S } from '../../../generated/l10n';
+import { S, currentLocaleName } from '../../../generated/l10n';
 import { CommandEchoes } from '../../../services/command_echoes';
 
 export interface CommandsPanelState {
@@ -27,6 +27,15 @@ export interface CommandsPanelDeps {
   goBack(): void;
   /** Whether the panel is still on screen. */
   isShown(): boolean;
+  /** Whether the server can be reached; absent counts as reachable. */
+  isOnline?(): boolean;
+}
+
+// The catalogue has no such message; it follows the language in force like the panel's other own texts.
+function needsConnection(): string {
+  return (currentLocaleName() ?? '').toLowerCase().startsWith('es')
+    ? 'Los comandos necesitan conexión a internet: no se guardan para enviarlos después.'
+    : 'Commands need an internet connection: they are not kept to be sent later.';
 }
 
 export const initialCommandsPanelState: CommandsPanelState = { selected: new Commands(), code: '', pinEntry: false, busy: false };
@@ -64,6 +73,11 @@ export class CommandsPanelFlow {
 
   async tapRow(command: Commands): Promise<void> {
     if (this.current.busy) return;
+    // Without a connection nothing is asked for, checked or queued: the user is told at once.
+    if (this.deps.isOnline && !this.deps.isOnline()) {
+      await this.deps.showDialog(S.current.alert, needsConnection());
+      return;
+    }
     this.update({ busy: true });
     const authenticated = await this.deps.checkBiometric();
     this.update({ selected: command });

@@ -5,6 +5,7 @@ import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
 import { checkBiometric } from '../../../utils/biometrics';
 import { autenticationCommandProvider, listCommandsProvider, type AutenticationCommand } from '../../providers/commands/commands_provider';
+import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import { homeNavigationProvider, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
 import { AppPrimaryButton } from '../buttons/app_primary_button';
@@ -63,6 +64,7 @@ export function ListCommandsFloating({ previousIndex, unit }: ListCommandsFloati
           ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
         },
         isShown: () => context.mounted,
+        isOnline: () => ref.read(hasConnectionProvider),
       }),
   );
   const state = useSyncExternalStore(

@@ -39,9 +39,15 @@ function table() {
 export function liveLinkNotice(positionTime: number | undefined, now: number): string {
   const t = table();
   if (positionTime === undefined) return t.lost;
-  const age = Math.max(0, now - positionTime);
-  if (age < MINUTE) return t.withAge(t.underAMinute);
-  if (age < HOUR) return t.withAge(t.age(Math.floor(age / MINUTE), 'min'));
-  if (age < DAY) return t.withAge(t.age(Math.floor(age / HOUR), 'h'));
-  return t.withAge(t.age(Math.floor(age / DAY), 'd'));
+  return t.withAge(ageText(positionTime, now));
+}
+
+/** How long ago `time` was, to the minute ("hace 2 h"); a time ahead of the phone counts as just now. */
+export function ageText(time: number, now: number): string {
+  const t = table();
+  const age = Math.max(0, now - time);
+  if (age < MINUTE) return t.underAMinute;
+  if (age < HOUR) return t.age(Math.floor(age / MINUTE), 'min');
+  if (age < DAY) return t.age(Math.floor(age / HOUR), 'h');
+  return t.age(Math.floor(age / DAY), 'd');
 }
