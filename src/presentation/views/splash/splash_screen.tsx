@@ -44,7 +44,7 @@ export function SplashScreen() {
         AppNavigation.go(home ? AppRoutes.home : AppRoutes.login);
         void InitDialogManager.instance.init(context, ref);
       }),
-    [loading, animating, context, ref],
+    [loading, animating, context, ref, preferences],
   );
 
   return (
