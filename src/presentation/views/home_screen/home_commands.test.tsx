@@ -18,6 +18,7 @@ import { homeNavigationProvider, type HomeNavigation } from '../../providers/nav
 import { homeExtensions } from '../../providers/navigation/home_extensions';
 import { installHomeCommands } from './home_commands';
 import { installDependencies } from '../../providers/dependencies';
+import { ConnectivityManager } from '../../../utils/connectivity_manager';
 
 let release = () => undefined as void;
 
@@ -60,6 +61,8 @@ async function openCommandsTab(phone: boolean) {
         return { ok: true, errorMessage: '', detail: 'Sent to the unit.' };
       },
     },
+    // The panel asks whether the server is reachable before it asks for anything.
+    connectivity: new ConnectivityManager(),
   });
   release = keepAlive(ref.store, [
     homeNavigationProvider,
