@@ -136,7 +136,8 @@ describe('the login screen', () => {
     await page.waitForURL('**/home', { timeout: 15_000 });
     // A stored login without a connection at the splash's last look, and with nothing kept to read
     // offline, lands on the login screen (what a remembered login kept opens home: offline.e2e.ts).
-    await page.evaluate(() => localStorage.removeItem('zevo.offlineCopy'));
+    // Dropped before the page's own code runs, since the signed-in page keeps writing it.
+    await context.addInitScript(() => localStorage.removeItem('zevo.offlineCopy'));
     // The start-up requests are held until the phone is offline and then fail: an answer that
     // arrived first would count as the server reached and rightly lead home, and a splash whose
     // animation ended before the test went offline would have left already.
