@@ -14,17 +14,22 @@ const SHOWN_WITHIN_MS = 30_000;
 /**
  * A TCP proxy between the app and the socket port that can make the connections it carries go
  * silent the way a carrier's address translation or a proxy that dropped them does: nothing passes
- * either way, yet neither end sees the connection close. Connections made afterwards pass.
+ * either way, yet neither end sees the connection close. Connections made afterwards pass, unless
+ * the whole path is silenced: then they are taken and go silent too, until it passes bytes again.
  */
 class StallingProxy {
   private readonly server: Server;
   private readonly open = new Set<{ client: Socket; upstream: Socket; stalled: boolean }>();
+  private silent = false;
+  /** Every socket either side of the proxy, so that closing it leaves none held open. */
+  private readonly all = new Set<Socket>();
 
   constructor(private readonly target: () => number) {
     this.server = createServer((client) => {
       const upstream = connect(this.target(), '127.0.0.1');
-      const pair = { client, upstream, stalled: false };
+      const pair = { client, upstream, stalled: this.silent };
       this.open.add(pair);
+      this.all.add(client).add(upstream);
       // A stalled pair still reads what arrives (so neither sender backs up) and drops it; its
       // closing is not passed on either, as a dead path would not pass it.
       client.on('data', (bytes) => pair.stalled || upstream.write(bytes));
@@ -51,11 +56,19 @@ class StallingProxy {
     return this.open.size;
   }
 
+  /** Silences the connections carried now and every one made until `passAgain`. */
+  silence(): void {
+    this.silent = true;
+    this.stall();
+  }
+
+  /** New connections pass again; those silenced stay silent, as a path that lost them would keep them. */
+  passAgain(): void {
+    this.silent = false;
+  }
+
   close(): Promise<void> {
-    for (const { client, upstream } of this.open) {
-      client.destroy();
-      upstream.destroy();
-    }
+    for (const socket of this.all) socket.destroy();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 }
@@ -142,6 +155,33 @@ describe('a live link that goes silent without closing', () => {
       `dead link shown ${notice!.pageAt - silentFrom} ms (page clock) after it went silent; recovered ${recoveredAfter} ms after`,
     );
     expect(recoveredAfter).toBeLessThan(5_000);
+    await context.close();
+  }, 120_000);
+
+  it('stays shown while the whole path carries nothing, and the link is back moments after it passes bytes again', async () => {
+    const context = await phoneContext(browser);
+    const page = await signInDemo(context, app.url);
+    await expect.poll(async () => (await report('En marcha')).delivered, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => headerEvent(page).textContent(), { timeout: 20_000 }).toBe('En marcha');
+
+    proxy.silence();
+    await report('Sin salida');
+    await page.clock.fastForward(QUIET_MS);
+    await linkNotice(page).waitFor({ timeout: 10_000 });
+    // Still looking for the socket host: a check that the silent path swallowed, after the notice came.
+    await page.waitForEvent('requestfailed', { predicate: (r) => new URL(r.url()).pathname === '/ws/', timeout: 15_000 });
+    expect(await linkNotice(page).count()).toBe(1);
+    expect(await headerEvent(page).textContent()).toBe('En marcha');
+
+    proxy.passAgain();
+    const back = Date.now();
+    await expect.poll(() => headerEvent(page).textContent(), { timeout: 10_000, interval: 50 }).toBe('Sin salida');
+    const resumedAfter = Date.now() - back;
+    expect(await linkNotice(page).count()).toBe(0);
+    await report('De vuelta en vivo');
+    await expect.poll(() => headerEvent(page).textContent(), { timeout: 5_000 }).toBe('De vuelta en vivo');
+    // A check already under way when the path came back waits out its own time (3 s) first.
+    console.log(`live reports resumed ${resumedAfter} ms after the path passed bytes again`);
     await context.close();
   }, 120_000);
 });
