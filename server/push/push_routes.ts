@@ -7,6 +7,10 @@ import { pushTokenRevoked } from './push_hub';
 export async function pushRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   app.post('/push/register', async () => ({ token: ctx.push.register() }));
 
+  // Asked without a token by a browser whose socket was lost, before it tries an opening whose
+  // address (token included) it would print if it failed.
+  app.get('/push/', async (_request, reply) => reply.code(204).send());
+
   // The token is the channel's only credential, so holding it is what allows giving it up.
   app.delete<{ Params: { token: string } }>('/push/:token', async (request, reply) => {
     if (!ctx.push.revoke(request.params.token)) return sendError(reply, 404, { detail: 'Token de notificaciones no válido.' });

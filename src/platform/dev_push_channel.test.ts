@@ -34,7 +34,12 @@ function nodeSockets() {
 
 function memoryStorage() {
   const map = new Map<string, string>();
-  return { map, getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), removeItem: (k: string) => void map.delete(k) };
+  return {
+    map,
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+  };
 }
 
 let sockets: ReturnType<typeof nodeSockets>;
@@ -111,6 +116,35 @@ describe('the development push channel', () => {
     await pushChannel.deleteToken();
   });
 
+  it('opens no socket, whose address holds the token, until the backend answers a request without it', async () => {
+    let down = false;
+    const probes: string[] = [];
+    const pushChannel = new DevChannelPushMessaging({
+      httpBase: server.apiUrl,
+      wsBase: server.apiUrl.replace(/^http/, 'ws'),
+      connect: sockets.connect,
+      storage,
+      appState,
+      random: () => 0,
+      notificationApi: undefined,
+      fetch: (input, init) => {
+        const url = String(input);
+        if (url.endsWith('/push/')) probes.push(url);
+        return down ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init);
+      },
+    });
+    const token = (await pushChannel.getToken())!;
+    await vi.waitFor(() => expect(open(sockets.opened[0])).toBe(true));
+    down = true;
+    sockets.opened[0]!.close(1001);
+    await vi.waitFor(() => expect(probes.length).toBeGreaterThanOrEqual(2), { timeout: 8000 });
+    expect(sockets.opened).toHaveLength(1);
+    expect(probes.every((url) => !url.includes(token))).toBe(true);
+    down = false;
+    await vi.waitFor(() => expect(open(sockets.opened[1])).toBe(true), { timeout: 8000 });
+    await pushChannel.deleteToken();
+  });
+
   it('gives the token up: the backend drops what is sent to it, and the next token is a new one', async () => {
     const pushChannel = channel();
     const token = (await pushChannel.getToken())!;
@@ -175,7 +209,11 @@ describe('the development push channel', () => {
 
 describe('a push frame', () => {
   it.each<[string, string | undefined, PushMessage | undefined]>([
-    ['with both parts', '{"data":{"identifier":"1","n":3,"o":{}},"notification":{"title":"T","body":"B"}}', { data: { identifier: '1', n: '3' }, notification: { title: 'T', body: 'B' } }],
+    [
+      'with both parts',
+      '{"data":{"identifier":"1","n":3,"o":{}},"notification":{"title":"T","body":"B"}}',
+      { data: { identifier: '1', n: '3' }, notification: { title: 'T', body: 'B' } },
+    ],
     ['without a notification part', '{"data":{"type":"badge_clean"}}', { data: { type: 'badge_clean' } }],
     ['whose data is not an object', '{"data":"x","notification":{"title":"T"}}', { data: {}, notification: { title: 'T' } }],
     ['that is a JSON list', '[1]', undefined],

@@ -224,7 +224,7 @@ export class DevChannelPushMessaging implements PushMessaging {
     const resume = () => {
       if (this.listening === undefined || this.attempt !== null || this.needsToken) return;
       this.clearTimer();
-      this.open();
+      void this.probeThenOpen();
     };
     const stopAppState = (this.deps.appState ?? appStateService()).onChange((active) => {
       if (active) resume();
@@ -300,8 +300,25 @@ export class DevChannelPushMessaging implements PushMessaging {
       this.timer = null;
       if (this.attempt !== null) return;
       if (this.needsToken) void this.replaceToken(revoked);
-      else this.open();
+      else void this.probeThenOpen();
     }, this.backoff.next());
+  }
+
+  /**
+   * Reopens only once the backend answers a request without the token: a browser prints the
+   * address of every socket that fails to open, and this one's address holds the token.
+   */
+  private async probeThenOpen(): Promise<void> {
+    const token = this.listening;
+    let reachable = false;
+    try {
+      reachable = (await this.request('GET', '/push/')).ok;
+    } catch {
+      reachable = false;
+    }
+    if (this.listening !== token || this.attempt !== null || this.timer !== null) return;
+    if (reachable) this.open();
+    else this.scheduleReopen();
   }
 
   private clearTimer(): void {

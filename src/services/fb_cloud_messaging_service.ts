@@ -1,5 +1,6 @@
 import { pushMessaging, type PushPermission } from '../platform/push_messaging';
 import type { Preferences } from '../utils/preferences';
+import { debugLine } from '../utils/logger';
 import type { PendingNotificationsStream } from './pending_notifications_stream';
 
 function permissionText(status: PushPermission): string {
@@ -35,13 +36,13 @@ export class FbCloudMessagingService {
       // A refusal changes only what is printed; the token is asked for all the same.
       status = 'denied';
     }
-    console.log(permissionText(status));
-    console.log(`User granted permission: ${status}`);
+    debugLine(permissionText(status));
+    debugLine(`User granted permission: ${status}`);
     void pushMessaging()
       .getToken()
       .then((token) => {
         if (token === undefined) return;
-        console.log('fcm ');
+        debugLine('fcm ');
         return this.updateToken(token);
       })
       .catch(() => undefined);
@@ -49,7 +50,7 @@ export class FbCloudMessagingService {
     this.stopTokenRefresh?.();
     this.stopTokenRefresh = pushMessaging().onTokenRefresh((token) => {
       if (token === '') return;
-      console.log('fcm onTokenRefresh ');
+      debugLine('fcm onTokenRefresh ');
       void this.updateToken(token)
         .then(() => {
           // The server pushes to the token it was last given: a signed-in phone tells it the new
@@ -96,13 +97,13 @@ export class FbCloudMessagingService {
   async processMessage(isBackground: boolean, data: Readonly<Record<string, string>>): Promise<void> {
     try {
       await this.deps.preferences.init();
-      console.log(` --------------------- msg firebase ${JSON.stringify(data)} ---------------------- `);
+      debugLine(` --------------------- msg firebase ${JSON.stringify(data)} ---------------------- `);
       const copy = JSON.parse(JSON.stringify(data)) as Record<string, string>;
       if (!isBackground) this.deps.pendingNotifications.add(true);
-      console.log(` --------------------- json firebase ${JSON.stringify(copy)} ---------------------- `);
+      debugLine(` --------------------- json firebase ${JSON.stringify(copy)} ---------------------- `);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      console.log(`error message ${String(error)} stack ${error.stack ?? ''}`);
+      debugLine(`error message ${String(error)} stack ${error.stack ?? ''}`);
     }
   }
 }

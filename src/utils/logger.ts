@@ -96,5 +96,13 @@ export class ZevoLogger {
   }
 }
 
+/**
+ * A line for the developer's console, printed by development builds only: a release prints no
+ * debug output (a push's data among it).
+ */
+export function debugLine(line: string): void {
+  if (import.meta.env.DEV) console.log(line);
+}
+
 /** Every log line of the app goes through this logger. */
 export const generalLog: Logger = ZevoLogger._internal().logger;

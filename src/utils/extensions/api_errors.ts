@@ -43,19 +43,21 @@ export class ApiErrorMessages {
   /**
    * One text from a field-error object: the first text of the last list that holds one, in the
    * body's order. Absent when there is none, when the JSON is not an object, or when the text
-   * cannot be re-decoded.
+   * cannot be re-decoded, unless `keepDecoded`: then a text that is not UTF-8 once taken as bytes
+   * was decoded by its charset already and is read as it stands, as the other extractors do.
    */
-  static extractFirstErrorMessage(text: string): string | undefined {
+  static extractFirstErrorMessage(text: string, keepDecoded = false): string | undefined {
+    const decode = keepDecoded ? redecodeOrKeep : ApiErrorMessages._decodeUtf8;
     if (!ApiErrorMessages.isJSON(text)) {
       try {
-        return ApiErrorMessages._decodeUtf8(text);
+        return decode(text);
       } catch {
         return undefined;
       }
     }
     const found: { value: string | undefined } = { value: undefined };
     try {
-      const decoded = parseOrderedJson(ApiErrorMessages._decodeUtf8(text));
+      const decoded = parseOrderedJson(decode(text));
       if (!(decoded instanceof Map)) return undefined;
       visitObject(decoded, found);
     } catch {

@@ -157,15 +157,15 @@ describe('push token, logout and password change', () => {
     expect(second?.headers['x-device-model']).toBe('null');
   });
 
-  it('changes the password with a PUT of the three values; errors come one per line', async () => {
+  it('changes the password with a PUT of the three values trimmed, as sign-in trims; errors come one per line', async () => {
     server.sequence('/api/v1/password/change/', [
       answer(200, '{}'),
       answer(400, '{"password":["Contraseña actual incorrecta"],"new_password":["Muy corta","Muy corta"]}'),
     ]);
     const model = {
-      currentPassword: { value: 'old' },
-      newPassword: { value: 'New1' },
-      confirmPassword: { value: 'New1' },
+      currentPassword: { value: ' old' },
+      newPassword: { value: 'New1 ' },
+      confirmPassword: { value: '\tNew1 ' },
     };
     expect(await repository.changePassword(model)).toEqual([true, '']);
     expect(bodyOf('/api/v1/password/change/')).toEqual({ password: 'old', new_password: 'New1', new_password_confirmation: 'New1' });

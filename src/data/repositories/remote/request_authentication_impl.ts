@@ -135,9 +135,11 @@ export class RequestAuthenticationtImpl implements ApiRequestAuthenticationRepos
         path: ApiConstants.changePassword,
         method: MethodCode.put,
         body: {
-          password: model.currentPassword.value ?? '',
-          new_password: model.newPassword.value ?? '',
-          new_password_confirmation: model.confirmPassword.value ?? '',
+          // Trimmed as at sign-in and registration: a blank typed at either end must not become part
+          // of a password that sign-in, which trims, could then never match.
+          password: (model.currentPassword.value ?? '').trim(),
+          new_password: (model.newPassword.value ?? '').trim(),
+          new_password_confirmation: (model.confirmPassword.value ?? '').trim(),
         },
       }),
     );

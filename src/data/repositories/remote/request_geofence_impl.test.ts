@@ -114,6 +114,18 @@ describe('RequestGeofenceImpl create, edit and delete', () => {
 
   it.each([
     ['the first field error, "<br>" as line breaks', 400, '{"name":["Primera linea<br>segunda linea"]}', 'Primera linea\nsegunda linea'],
+    [
+      'a field error its charset decoded already, accents kept',
+      400,
+      '{"name":["Ya existe «Casa»: elige otro nombre, Andrés"]}',
+      'Ya existe «Casa»: elige otro nombre, Andrés',
+    ],
+    [
+      'a field error that came as Latin-1, repaired',
+      400,
+      String.fromCharCode(...new TextEncoder().encode('{"name":["Ya existe «Casa»"]}')),
+      'Ya existe «Casa»',
+    ],
     ['the "detail" of a missing zone', 404, '{"detail":"Zona segura no encontrada."}', 'Zona segura no encontrada.'],
     ['the general text when the body says nothing', 500, '', 'At the moment we cannot process your request. Try again later.'],
     ['nothing when nothing was sent', 0, '', ''],

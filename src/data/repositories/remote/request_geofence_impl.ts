@@ -47,7 +47,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function geofenceErrorText(response: ApiResponse): string {
   if (response.success) return '';
   const body = response.message ?? '';
-  let text = body === '' ? undefined : ApiErrorMessages.extractFirstErrorMessage(body);
+  // An answer that named its charset is decoded already: decoding it again would lose an accent.
+  let text = body === '' ? undefined : ApiErrorMessages.extractFirstErrorMessage(body, true);
   if ((text === undefined || text.trim() === '') && body !== '') text = ApiErrorMessages.extractTextFromJson(body);
   return ApiErrorMessages.withFallback(text?.replaceAll('<br>', '\n'), response.statusCode, () => S.current.server_error);
 }

@@ -98,6 +98,26 @@ describe('profile requests', () => {
     });
   });
 
+  it('shows every refusal of a save, the names’ ones nested under "user" included', async () => {
+    server.on(
+      '/api/v1/users/profile/',
+      answer(400, '{"user":{"first_name":["Asegúrese de que este campo no tenga más de 60 caracteres."]},"city":["Elija una ciudad."]}'),
+    );
+    const [ok, , message] = await repository.editProfile({
+      firstName: 'A'.repeat(61),
+      lastName: undefined,
+      phoneNumber: undefined,
+      identification: undefined,
+      lang: undefined,
+      country: undefined,
+      timezone: undefined,
+      department: undefined,
+      city: undefined,
+    });
+    expect(ok).toBe(false);
+    expect(message).toBe('Asegúrese de que este campo no tenga más de 60 caracteres.\nElija una ciudad.');
+  });
+
   it('counts a 204 photo upload as success without a profile', async () => {
     server.on('/api/v1/users/profile/', answer(204, ''));
     const path = URL.createObjectURL(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }));

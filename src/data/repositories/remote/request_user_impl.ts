@@ -106,8 +106,9 @@ export class RequestUsertImpl extends RemoteRepository implements ApiRequestUser
     const response = await this.send(request);
     if (!response.success) {
       if (response.statusCode === 204) return [true, undefined, ''];
+      // Every level, as at registration: the names' errors sit under "user".
       const message = ApiErrorMessages.withFallback(
-        ApiErrorMessages.extractListErrorMessages(response.message ?? ''),
+        ApiErrorMessages.extractAllErrorMessages(response.message ?? ''),
         response.statusCode,
         () => S.current.server_error,
       );
