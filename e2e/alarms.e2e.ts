@@ -102,8 +102,11 @@ describe('alarm pushes in the browser', () => {
     await expect(panel.getByRole('tab', { name: 'Alarmas' }).getAttribute('aria-selected')).resolves.toBe('true');
     const firstAlarm = panel.locator('.zevo-alarm-entry').first();
     await expect.poll(() => firstAlarm.locator('.zevo-alarm-entry-title').textContent()).toBe('Botón de pánico');
-    // The short date is day, month and year; the row's name carries the whole date.
+    // The short date keeps the day and month; the row's name carries the whole date.
+    const today = new Date();
+    const dayMonth = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/`;
     expect(await firstAlarm.locator('.zevo-alarm-entry-date').textContent()).toMatch(/^\d{2}\/\d{2}\/\d{2}, \d{2}:\d{2} [AP]M$/);
+    expect(await firstAlarm.locator('.zevo-alarm-entry-date').textContent()).toContain(dayMonth);
     expect(await firstAlarm.getAttribute('aria-label')).toMatch(/^Botón de pánico, \d{1,2} de \p{L}+ de \d{4} a las \d{2}:\d{2}$/u);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/alarm_history_alarms.png' });
@@ -114,6 +117,57 @@ describe('alarm pushes in the browser', () => {
       .toEqual(['Comando «Desbloqueo de seguridad» enviado a Hilux.']);
     await page.screenshot({ path: 'e2e/screenshots/alarm_history_notifications.png' });
     expect(seen.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('takes a new alarm into the open bell list; a banner stays clear of the header, goes with a swipe, and a tap on the menu lands on the live map of its unit', async () => {
+    const { page } = await signedInWithPush();
+    await expect.poll(() => header(page).textContent(), { timeout: 15_000 }).toBe('MAZDA 3');
+    await bell(page).click();
+    const panel = page.getByRole('region', { name: 'Historial de alarmas y notificaciones' });
+    await panel.waitFor();
+    const titles = () => panel.locator('.zevo-alarm-entry-title').allTextContents();
+    await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
+    const before = await titles();
+    await app.dev('/dev/alarms', { identifier: MAZDA, code: 'panic', text: 'Pánico con la lista abierta' });
+    await expect.poll(titles, { timeout: 15_000 }).toEqual(['Botón de pánico', ...before]);
+
+    // The banner starts below the round buttons and the unit's name, so their taps stay theirs.
+    const banner = page.locator('.zevo-notification-banner').first();
+    await banner.waitFor();
+    const below = Math.max(
+      ...(await Promise.all(
+        [page.getByRole('button', { name: 'Lista de equipos' }), header(page)].map(async (l) => {
+          const b = (await l.boundingBox())!;
+          return b.y + b.height;
+        }),
+      )),
+    );
+    expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(below);
+    await settled(page);
+    await page.screenshot({ path: 'e2e/screenshots/banner_placement.png' });
+    // A sideways drag puts it away without opening it.
+    const box = (await banner.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await banner.waitFor({ state: 'detached' });
+    await expect(header(page).textContent()).resolves.toBe('MAZDA 3');
+    await bell(page).click();
+    await panel.waitFor({ state: 'detached' });
+
+    // From the menu, a banner about another unit brings the user back to the live map, on that unit.
+    await page.getByRole('button', { name: 'Menú de controles' }).click();
+    await page.waitForURL('**/controls', { timeout: 20_000 });
+    await app.dev('/dev/alarms', { identifier: HILUX, code: 'panic', text: 'Pánico desde el menú' });
+    const fromMenu = page.getByRole('button', { name: /Botón de pánico · Hilux/ });
+    await fromMenu.waitFor({ timeout: 15_000 });
+    await fromMenu.click();
+    await page.waitForURL('**/home', { timeout: 15_000 });
+    await expect.poll(() => header(page).textContent(), { timeout: 15_000 }).toBe('HILUX');
+    await expect(page.locator('.zevo-home').getAttribute('data-tab')).resolves.toBe('0');
+    await page.getByRole('button', { name: 'Mapa en vivo' }).waitFor();
     await page.context().close();
   });
 

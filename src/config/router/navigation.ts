@@ -12,6 +12,8 @@ export interface RouterPort {
 }
 
 const extras = new Map<string, unknown>();
+// No stack of this app is deeper; a bound that is never reached keeps a wrong path from looping.
+const MAX_POP_STEPS = 8;
 // Paths that have a screen; the route table fills it. Menus that lead to screens still to come
 // ask before they navigate, so they never land on the router's error page.
 const screens = new Set<string>();
@@ -61,6 +63,21 @@ export const AppNavigation = {
   },
   canPop(): boolean {
     return port?.canPop() ?? false;
+  },
+  /**
+   * Goes back, one page at a time as the back action would, until `path` is the current page;
+   * stops when there is nothing more to go back to. Returns whether it had to go back at all.
+   */
+  popTo(path: string): boolean {
+    const r = router();
+    if (r.currentPath() === path || !r.canPop()) return false;
+    let steps = 0;
+    const stop = AppNavigation.onPathChange((now) => {
+      if (now === path || !r.canPop() || ++steps >= MAX_POP_STEPS) stop();
+      else r.pop();
+    });
+    r.pop();
+    return true;
   },
   currentPath(): string {
     return port?.currentPath() ?? '/';

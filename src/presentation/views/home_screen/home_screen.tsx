@@ -131,6 +131,9 @@ export function HomeScreen(): ReactElement {
     const cancels: Array<() => void> = [];
     const stop = pendingDevice.deviceStream.listen((identifier) => {
       cancels.push(afterFrame(() => selectPendingUnit(ref, identifier)));
+      // A tap made on another screen (the menu, say) lands on the live map of that unit, as a
+      // tap on the phone's own notification does.
+      if (AppNavigation.popTo(AppRoutes.home)) chooseTab(ref, HomeTab.liveMap);
     });
     return () => {
       stop();

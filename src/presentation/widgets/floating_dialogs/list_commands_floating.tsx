@@ -114,9 +114,9 @@ export function ListCommandsFloating({ previousIndex, unit }: ListCommandsFloati
         </button>
       </div>
       <h2 style={{ margin: '0 0 2px', textAlign: 'center', fontSize: 16, fontWeight: 700 }}>{title}</h2>
-      {/* Named, because the commands go to this unit even if another one is selected meanwhile. */}
-      <p className="zevo-list-commands-unit" style={{ margin: '0 0 6px', textAlign: 'center', fontSize: 12, opacity: 0.8 }}>
-        {unit.name ?? ''}
+      {/* Named plainly, because the commands go to this unit even if a notification tap selects another meanwhile. */}
+      <p className="zevo-list-commands-unit" style={{ margin: '0 0 6px', textAlign: 'center', fontSize: 14, fontWeight: 700 }}>
+        {labels.commandsFor(unit.name ?? '')}
       </p>
       {state.pinEntry ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, paddingTop: 8 }}>

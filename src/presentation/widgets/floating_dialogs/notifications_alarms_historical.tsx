@@ -1,12 +1,13 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { AlarmNotificationModel } from '../../../domain/models/alarm_notification/alarm_notification_model';
 import { S } from '../../../generated/l10n';
-import { useWatch } from '../../../utils/cells';
+import { PendingNotificationsStream } from '../../../services/pending_notifications_stream';
+import { useCellRef, useWatch } from '../../../utils/cells';
 import { formatDateTimeMM, formatFullDateTime } from '../../../utils/extensions/transform_values';
 import { capitalizeText } from '../../../utils/extensions/utilities';
-import { alarmsProvider } from '../../providers/alarms/alarms_provider';
-import { notificationsProvider } from '../../providers/notifications/notifications_provider';
+import { alarmsProvider, getAlarmsHistoricalProvider } from '../../providers/alarms/alarms_provider';
+import { getNofiticationsHistorticalProvider, notificationsProvider } from '../../providers/notifications/notifications_provider';
 import { CustomScrollbar } from '../scroll/custom_scrollbar';
 import { alarmsLabels } from './alarms_labels';
 
@@ -66,7 +67,18 @@ function EntryRow({ entry }: { entry: AlarmNotificationModel }) {
  * server sent them. It opens on the alarms each time it is shown; the home screen closes it.
  */
 export function NotificationsAlarmsHistorical() {
+  const ref = useCellRef();
   const [tab, setTab] = useState(0);
+  // A message that arrives while the lists are open is fetched into them, not only marked by the dot.
+  useEffect(
+    () =>
+      PendingNotificationsStream.instance.listen((arrived) => {
+        if (!arrived) return;
+        ref.refresh(getAlarmsHistoricalProvider);
+        ref.refresh(getNofiticationsHistorticalProvider);
+      }),
+    [ref],
+  );
   const alarms = useWatch(alarmsProvider);
   const notifications = useWatch(notificationsProvider);
   const labels = alarmsLabels();

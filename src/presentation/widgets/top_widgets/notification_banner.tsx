@@ -1,15 +1,50 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { ZevoColors } from '../../../config/themes/theme';
 import { BrowserLocalNotifications, localNotificationService, type InAppBanner } from '../../../platform/local_notifications';
 import { alarmsLabels } from '../floating_dialogs/alarms_labels';
 
+/** How far a finger must drag a banner sideways to put it away. */
+const SWIPE_AWAY_PX = 80;
+
 function Banner({ banner, service }: { banner: InAppBanner; service: BrowserLocalNotifications }) {
   const labels = alarmsLabels();
+  // A sideways drag puts the banner away, as a phone's own banner goes; a drag is never a tap.
+  const start = useRef<{ x: number; id: number } | undefined>(undefined);
+  const dragged = useRef(false);
+  const [offset, setOffset] = useState(0);
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    start.current = { x: e.clientX, id: e.pointerId };
+    dragged.current = false;
+  };
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    if (start.current?.id !== e.pointerId) return;
+    const dx = e.clientX - start.current.x;
+    if (Math.abs(dx) > 8) dragged.current = true;
+    if (dragged.current) setOffset(dx);
+  };
+  const up = (e: PointerEvent<HTMLDivElement>) => {
+    if (start.current?.id !== e.pointerId) return;
+    const dx = e.clientX - start.current.x;
+    start.current = undefined;
+    if (Math.abs(dx) >= SWIPE_AWAY_PX) service.dismiss(banner.id);
+    else setOffset(0);
+  };
+  const cancel = () => {
+    start.current = undefined;
+    setOffset(0);
+  };
   return (
     <div
       className="zevo-notification-banner"
       data-notification-id={banner.id}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={cancel}
       style={{
+        transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+        opacity: offset === 0 ? undefined : Math.max(0.2, 1 - Math.abs(offset) / (SWIPE_AWAY_PX * 2)),
+        touchAction: 'pan-y',
         display: 'flex',
         alignItems: 'stretch',
         background: ZevoColors.white,
@@ -23,7 +58,10 @@ function Banner({ banner, service }: { banner: InAppBanner; service: BrowserLoca
       <button
         type="button"
         className="zevo-notification-banner-open"
-        onClick={() => service.tapBanner(banner.id)}
+        onClick={() => {
+          if (dragged.current) dragged.current = false;
+          else service.tapBanner(banner.id);
+        }}
         style={{
           flex: 1,
           minWidth: 0,
@@ -59,6 +97,8 @@ function Banner({ banner, service }: { banner: InAppBanner; service: BrowserLoca
   );
 }
 
+export const BANNERS_TOP_PX = 76;
+
 function Banners({ service }: { service: BrowserLocalNotifications }) {
   const banners = useSyncExternalStore(
     (onChange) => service.onBannersChanged(onChange),
@@ -72,7 +112,9 @@ function Banners({ service }: { service: BrowserLocalNotifications }) {
       aria-live="polite"
       style={{
         position: 'fixed',
-        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        // Below the screens' headers: the back arrow, the home screen's round buttons and unit
+        // name end above this line, and a tap meant for them must not open a notification.
+        top: `calc(env(safe-area-inset-top, 0px) + ${BANNERS_TOP_PX}px)`,
         left: '4%',
         width: '92%',
         display: 'flex',
