@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { AlarmNotificationModel } from '../../../domain/models/alarm_notification/alarm_notification_model';
 import { S } from '../../../generated/l10n';
 import { CellsProvider, keepAlive, refOf } from '../../../utils/cells';
 import { alarmsProvider } from '../../providers/alarms/alarms_provider';
 import { notificationsProvider } from '../../providers/notifications/notifications_provider';
+import { installDependencies, type Dependencies } from '../../providers/dependencies';
+import { DeviceModel } from '../../../domain/models/device/device_model';
+import { selectDeviceProvider } from '../../providers/device/device_provider';
+import { testAppServices } from '../../providers/test_services';
 import { NotificationsAlarmsHistorical } from './notifications_alarms_historical';
 
 const zone = process.env.TZ;
@@ -19,9 +23,11 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
-function show(alarms: AlarmNotificationModel[], notifications: AlarmNotificationModel[] = []) {
+function show(alarms: AlarmNotificationModel[], notifications: AlarmNotificationModel[] = [], given: Partial<Dependencies> = {}) {
   const store = createStore();
-  keepAlive(store, [alarmsProvider, notificationsProvider]);
+  installDependencies(store, { ...testAppServices(), ...given });
+  keepAlive(store, [alarmsProvider, notificationsProvider, selectDeviceProvider]);
+  refOf(store).notifier(selectDeviceProvider).state = new DeviceModel({ identifier: 'A1' });
   refOf(store).notifier(alarmsProvider).set(alarms);
   refOf(store).notifier(notificationsProvider).set(notifications);
   return render(
@@ -62,5 +68,21 @@ describe('NotificationsAlarmsHistorical', () => {
     const empty = show([], []);
     fireEvent.click(empty.getByRole('tab', { name: 'Notifications' }));
     expect(within(empty.getByRole('tabpanel')).getByText('No notifications')).toBeTruthy();
+  });
+
+  it('takes a message that arrives while it is open into its lists; the dot going off fetches nothing', async () => {
+    const services = testAppServices();
+    const asked: string[] = [];
+    const fresh = [new AlarmNotificationModel('Pánico', 'Nuevo', '2024-03-05T15:00:00Z'), new AlarmNotificationModel('Pánico', 'Viejo', '2024-03-05T14:07:00Z')];
+    const alarms = {
+      getAlarms: async (identifier: string) => (asked.push(`alarms ${identifier}`), [true, fresh] as const),
+      getNotifications: async (identifier: string) => (asked.push(`notifications ${identifier}`), [true, []] as const),
+    } as unknown as Dependencies['alarms'];
+    const view = show([fresh[1]!], [], { ...services, alarms });
+    services.pendingNotifications.add(false);
+    expect(asked).toEqual([]);
+    services.pendingNotifications.add(true);
+    await waitFor(() => expect(rows(view).map((r) => r[0])).toEqual(['Pánico', 'Pánico']));
+    expect(asked).toEqual(['alarms A1', 'notifications A1']);
   });
 });

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { AlarmNotificationModel } from '../../../domain/models/alarm_notification/alarm_notification_model';
 import { S } from '../../../generated/l10n';
-import { PendingNotificationsStream } from '../../../services/pending_notifications_stream';
 import { useCellRef, useWatch } from '../../../utils/cells';
 import { formatDateTimeMM, formatFullDateTime } from '../../../utils/extensions/transform_values';
 import { capitalizeText } from '../../../utils/extensions/utilities';
 import { alarmsProvider, getAlarmsHistoricalProvider } from '../../providers/alarms/alarms_provider';
+import { useDependencies } from '../../providers/dependencies';
 import { getNofiticationsHistorticalProvider, notificationsProvider } from '../../providers/notifications/notifications_provider';
 import { CustomScrollbar } from '../scroll/custom_scrollbar';
 import { alarmsLabels } from './alarms_labels';
@@ -68,16 +68,17 @@ function EntryRow({ entry }: { entry: AlarmNotificationModel }) {
  */
 export function NotificationsAlarmsHistorical() {
   const ref = useCellRef();
+  const { pendingNotifications } = useDependencies();
   const [tab, setTab] = useState(0);
   // A message that arrives while the lists are open is fetched into them, not only marked by the dot.
   useEffect(
     () =>
-      PendingNotificationsStream.instance.listen((arrived) => {
+      pendingNotifications.listen((arrived) => {
         if (!arrived) return;
         ref.refresh(getAlarmsHistoricalProvider);
         ref.refresh(getNofiticationsHistorticalProvider);
       }),
-    [ref],
+    [ref, pendingNotifications],
   );
   const alarms = useWatch(alarmsProvider);
   const notifications = useWatch(notificationsProvider);
