@@ -115,10 +115,9 @@ describe('the home screen', () => {
     const page = await login(context);
     await page.locator('.zevo-marker[data-marker-id="lastLocation"]').waitFor({ timeout: 20_000 });
     await until(async () => (await subscriptions()) === 1, (ok) => ok, 20_000);
-    await app.dev('/dev/expire-permanent-tokens', { email: 'demo@example.com' });
     await app.dev('/dev/expire-access-tokens', { email: 'demo@example.com' });
-    // The next request finds the session gone.
-    await unitsButton(page).click();
+    await app.dev('/dev/expire-permanent-tokens', { email: 'demo@example.com' });
+    // The backend closes the socket of the ended session; the app cannot renew and logs out.
     await page.waitForURL('**/login', { timeout: 20_000 });
     await until(async () => (await subscriptions()) === 0, (ok) => ok, 20_000);
     expect(await page.evaluate(() => localStorage.getItem('zevo.isUserLogin'))).not.toBe('true');
