@@ -67,7 +67,9 @@ export function geofenceOutlines(list: readonly GeoModel[], onTap: (geofence: Ge
 export function GeofenceMap(): ReactElement {
   const ref = useCellRef();
   const context = useBuildContext();
-  const initialPosition = useWatch(initialPositionBaseMapProvider);
+  // Where the map opens is read once, when it is built: the camera memory moves with every live
+  // report, and watching it would redraw this screen for a value the built map no longer reads.
+  const [initialPosition] = useState(() => ref.read(initialPositionBaseMapProvider));
   const mapType = useWatch(mapTypeLayoutProvider);
   const list = useWatch(listGeofencesProvider);
   const isList = useWatch(isGeofenceListProvider);

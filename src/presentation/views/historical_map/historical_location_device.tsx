@@ -38,7 +38,9 @@ InitDialogManager.instance.dialogs.historicalLocation = getHistoricalLocationPro
 export function HistoricalLocationDevice({ shown = true }: { readonly shown?: boolean } = {}): ReactElement {
   const ref = useCellRef();
   const context = useBuildContext();
-  const initialPosition = useWatch(initialPositionBaseMapProvider);
+  // Where the map opens is read once, when it is built: the camera memory moves with every live
+  // report, and watching it would redraw this screen for a value the built map no longer reads.
+  const [initialPosition] = useState(() => ref.read(initialPositionBaseMapProvider));
   const fetch = useWatch(getHistoricalLocationProvider);
   const building = useWatch(getMarkersHistoricalLocationProvider);
   const positions = useWatch(historicalLocationsListProvider);

@@ -7,7 +7,7 @@ import { hasConnectionProvider } from '../../providers/connection/connection_pro
 import { deviceListProvider, getDevicesProvider } from '../../providers/device/device_provider';
 import { getLastLocationProvider } from '../../providers/device/last_location_provider';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
-import { navigateToMapProvider, type NavigateToMap, lastLocationProvider } from '../../providers/maps/maps_provider';
+import { navigateToMapProvider, type NavigateToMap } from '../../providers/maps/maps_provider';
 import { homeNavigationProvider } from '../../providers/navigation/home_navigation_provider';
 import { HomeTab, type HomeTabContent } from '../../providers/navigation/navigation_model';
 import { sessionValidProvider } from '../../providers/session/session_provider';
@@ -102,7 +102,6 @@ export function HomeScreen(): ReactElement {
   useWatch(deviceListProvider);
   useWatch(webSocketZevoProvider);
   useWatch(socketStatusProvider);
-  useWatch(lastLocationProvider);
   const devicesFetch = useWatch(getDevicesProvider(true));
   const lastAnswer = useWatch(getLastLocationProvider(false));
   const connected = useWatch(hasConnectionProvider);

@@ -18,7 +18,9 @@ import { recordCameraRest } from '../../widgets/map/camera_rest';
  */
 export function BaseMap(): ReactElement {
   const ref = useCellRef();
-  const initialPosition = useWatch(initialPositionBaseMapProvider);
+  // Where the map opens is read once, when it is built: the camera memory moves with every live
+  // report, and watching it would redraw this screen for a value the built map no longer reads.
+  const [initialPosition] = useState(() => ref.read(initialPositionBaseMapProvider));
   const info = useWatch(baseMapControllerProvider);
   const phone = useWatch(positionPhoneProvider);
   const mapType = useWatch(mapTypeLayoutProvider);
