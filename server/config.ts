@@ -47,6 +47,11 @@ export interface ServerOptions {
   channelKey: string;
   /** Directory of the built app served at `/`; absent or missing serves a hint page. */
   appDir: string | undefined;
+  /**
+   * SHA-256 fingerprints of the certificates the Android app is signed with, for the app-links
+   * statement the backend serves for its host; none leaves the statement without a key to verify.
+   */
+  appCertificates: string[];
   /** Development controls under /dev/. */
   dev: boolean;
   /** The accounts seeded into a fresh database. */
@@ -141,6 +146,7 @@ export function defaultOptions(): ServerOptions {
     accessTtl: 300,
     channelKey: 'zevoDevChannelKey001',
     appDir: path.join(projectDir, 'dist'),
+    appCertificates: [],
     dev: true,
     accounts: defaultAccounts.map((a) => ({ ...a })),
     appVersion: '1.0.0',
@@ -192,6 +198,7 @@ const usage = `Usage: npm run backend -- [options]
   --past                   seed that past even with --no-sim
   --access-ttl <seconds>   access-token lifetime (default 300)
   --channel-key <key>      20 letters or digits in the socket path (default zevoDevChannelKey001)
+  --app-cert <sha256>      signing certificate of the Android app, for /.well-known/assetlinks.json (repeatable)
   --app-dir <dir>          built app served at / (default dist)
   --fleet <n>              the first demo account owns n simulated units (its named ones first, then
                            numbered ones; seeded past and simulator included; at most 5000)
@@ -258,6 +265,12 @@ export function parseCli(argv: string[]): Partial<ServerOptions> | 'help' {
       case '--app-dir':
         out.appDir = path.resolve(take(flag));
         break;
+      case '--app-cert': {
+        const fingerprint = take(flag).toUpperCase();
+        if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) throw new Error(`${flag} takes a SHA-256 fingerprint (32 hex pairs joined by ":")`);
+        out.appCertificates = [...(out.appCertificates ?? []), fingerprint];
+        break;
+      }
       case '--fleet':
         out.fleet = num(flag, take(flag));
         break;

@@ -21,6 +21,7 @@ import { setupLogging } from './utils/logger';
 import { splashPictures } from './presentation/widgets/animated/logo_animated';
 import { AppRoutes } from './config/router/navigation';
 import { keepAppShell } from './platform/app_shell';
+import { startAppLinks } from './app/app_links';
 
 export { backgroundMessageHandler } from './app/messaging_startup';
 
@@ -50,6 +51,7 @@ export async function main(): Promise<void> {
       </CellsProvider>
     </StrictMode>,
   );
+  startAppLinks(run);
   void keepAppShell();
   await startMessaging(run.localNotifications);
 }

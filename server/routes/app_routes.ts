@@ -6,7 +6,10 @@ import type { Context } from '../context';
 import { sendError } from '../http/errors';
 import { esc, page } from '../pages/html';
 
-const apiPrefixes = ['/api/', '/dev/', '/push/', '/files/', '/share/'];
+const apiPrefixes = ['/api/', '/dev/', '/push/', '/files/', '/share/', '/.well-known/'];
+
+/** The Android application id (capacitor.config.ts, android/app/build.gradle). */
+export const ANDROID_PACKAGE = 'com.zevo.tracking';
 
 const policyMeta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 const hintPolicy = "default-src 'none'; style-src 'unsafe-inline'";
@@ -54,6 +57,17 @@ export async function appRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       .header('x-frame-options', 'DENY')
       .send(page(title, `<h1>${esc(title)}</h1><div class="card">${paragraphs}</div><p>${esc(data.company_name ?? '')}</p>`));
   });
+
+  // The Android app's claim on this host's links (share, unit, password and activation pages):
+  // the system opens them in the app once this statement names the app's signing certificate.
+  app.get('/.well-known/assetlinks.json', async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').send([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: ANDROID_PACKAGE, sha256_cert_fingerprints: ctx.options.appCertificates },
+      },
+    ]),
+  );
 
   const dir = ctx.options.appDir;
   const index = dir ? path.join(dir, 'index.html') : null;

@@ -3,6 +3,7 @@ import { AppRoutes, registerScreens } from '../config/router/navigation';
 import { SplashScreen } from '../presentation/views/splash/splash_screen';
 import { HomeRoute, preloadHomeScreen } from '../presentation/views/home_screen/home_route';
 import { LoadingOverlay } from '../presentation/views/base/base';
+import { UnitLinkRoute } from './app_links';
 import { lazyComponent } from '../presentation/widgets/lazy/lazy_component';
 import { asScreenPage, ScreenPage } from '../presentation/models/screen_life';
 
@@ -69,6 +70,7 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.editProfile, element: editProfile.element },
   { path: AppRoutes.alarms, element: alarms.element },
   { path: AppRoutes.geofenceMap, element: geofenceMap.element },
+  { path: AppRoutes.unitLink, element: () => <UnitLinkRoute /> },
 ];
 
 registerScreens(routeTable.map((r) => r.path));

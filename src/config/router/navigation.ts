@@ -131,4 +131,6 @@ export const AppRoutes = {
   historicalLocation: '/historical_location',
   geofenceMap: '/geofenceMap',
   welcome: '/welcome',
+  /** A unit's link in the browser build (`/unit/<identifier>`). */
+  unitLink: '/unit/:identifier',
 } as const;
