@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { androidProblems } from './android_rules.mjs';
 
 // Regenerating the Android project from the Capacitor templates brings these defaults back.
 const app = resolve(import.meta.dirname, '..', 'android', 'app');
@@ -28,5 +30,40 @@ describe('the Android project', () => {
     const release = read('build.gradle').split(/release\s*\{/)[1]?.split('}')[0] ?? '';
     expect(release).toMatch(/minifyEnabled true/);
     expect(release).toMatch(/shrinkResources true/);
+  });
+});
+
+describe('the Android rules check', () => {
+  // A copy of the project's files the rules read, changed one way per case.
+  function withChange(file: string, change: (text: string) => string): string[] {
+    const dir = mkdtempSync(join(tmpdir(), 'zevo-android-'));
+    try {
+      cpSync(app, join(dir, 'app'), { recursive: true, filter: (source) => !/[\\/](build|assets)([\\/]|$)/.test(source) });
+      const target = join(dir, 'app', file);
+      writeFileSync(target, change(readFileSync(target, 'utf8')));
+      return androidProblems(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  const MANIFEST = 'src/main/AndroidManifest.xml';
+
+  it('finds nothing wrong with the project as it is', () => {
+    expect(androidProblems(resolve(app, '..'))).toEqual([]);
+  });
+
+  it.each([
+    ['backup on', MANIFEST, (t: string) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'), /allows backup/],
+    ['cleartext in release', 'src/main/res/xml/network_security_config.xml', (t: string) => t.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'), /cleartext/],
+    ['the whole storage shared', 'src/main/res/xml/file_paths.xml', (t: string) => t.replace('</paths>', '<external-path name="all" path="." /></paths>'), /external-path/],
+    ['a service exported', MANIFEST, (t: string) => t.replace('</application>', '<service android:name=".Leak" android:exported="true" /></application>'), /service \.Leak is exported/],
+    ['the link filter unverified', MANIFEST, (t: string) => t.replace('android:autoVerify="true"', ''), /no verified app-link filter/],
+    ['a link path missing', MANIFEST, (t: string) => t.replace('<data android:pathPrefix="/unit/" />', ''), /lacks \/unit\//],
+    ['release not minified', 'build.gradle', (t: string) => t.replace('minifyEnabled true', 'minifyEnabled false'), /not minified/],
+    ['no keep rules', 'proguard-rules.pro', (t: string) => t.replace(/^-keep.*$/gm, ''), /keeps nothing marked/],
+  ])('fails on %s', (_name, file, change, problem) => {
+    const problems = withChange(file, change);
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems.filter((p) => !problem.test(p))).toEqual([]);
   });
 });

@@ -35,6 +35,7 @@ const stages = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit tests', 'npx', ['vitest', 'run', ...report('unit')], 'unit'],
   ['production build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['Android project (cap sync under Node 22, rules)', 'node', ['scripts/check_android.mjs']],
   ['end-to-end tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...report('e2e')], 'e2e'],
   ...(stress ? [['stress tests', 'npx', ['vitest', 'run', '--config', 'vitest.stress.config.ts', ...report('stress')], 'stress']] : []),
 ];
