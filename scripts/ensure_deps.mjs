@@ -29,27 +29,39 @@ function installedMatchesLock() {
   }
 }
 
-/** How many packages the lock file names (the project itself aside): what npm has to fetch. */
+/**
+ * What the lock file has npm install on this machine: the packages whose os, cpu and libc fit it
+ * (the count npm reports as "added"), and how many distinct package files it fetches for them.
+ */
 function lockedPackages(lock) {
   try {
-    return Object.entries(JSON.parse(readFileSync(lock, 'utf8')).packages ?? {}).filter(([path, info]) => path !== '' && !info.link).length;
+    const fits = (wanted, have) => !wanted || wanted.some((w) => (w.startsWith('!') ? w.slice(1) !== have : w === have));
+    const libc = process.platform === 'linux' ? (process.report?.getReport?.().header?.glibcVersionRuntime ? 'glibc' : 'musl') : undefined;
+    const installed = Object.entries(JSON.parse(readFileSync(lock, 'utf8')).packages ?? {}).filter(
+      ([path, info]) =>
+        path !== '' && !info.link && fits(info.os, process.platform) && fits(info.cpu, process.arch) && (!libc || fits(info.libc, libc)),
+    );
+    const files = new Set(installed.map(([path, info]) => `${path.slice(path.lastIndexOf('node_modules/') + 13)}@${info.version}`));
+    return { packages: installed.length, files: files.size };
   } catch {
-    return 0;
+    return { packages: 0, files: 0 };
   }
 }
 
 /**
- * npm prints nothing for minutes while it downloads, so this runs it at its "http" log level and
- * turns each fetched package into a progress count, with a heartbeat while native modules build.
- * Engine warnings are folded into one line per package: see the README for why they are harmless.
+ * npm prints nothing for minutes while it downloads, so this runs it at its "info" log level and
+ * turns each fetched package file into a progress count, and each install script it runs (the
+ * native modules it builds) into a heartbeat that names them. Engine warnings are folded into one
+ * line per package: see the README for why they are harmless.
  */
-function installWithProgress(args, total) {
+function installWithProgress(args, counts) {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const seconds = () => `${Math.round((Date.now() - started) / 1000)} s`;
     const tty = process.stdout.isTTY;
-    let fetched = 0;
+    const files = counts.files;
     const seen = new Set();
+    const building = new Set();
     let lastShown = -1;
     let lastLine = Date.now();
     const show = (text) => {
@@ -62,7 +74,8 @@ function installWithProgress(args, total) {
       console.log(text);
       lastLine = Date.now();
     };
-    const child = spawn('npm', [...args, '--loglevel=http'], {
+    const nativeBuild = () => `building native modules (${[...building].join(', ')})… (${seconds()})`;
+    const child = spawn('npm', [...args, '--loglevel=info'], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
       shell: process.platform === 'win32',
@@ -71,14 +84,26 @@ function installWithProgress(args, total) {
     const onLine = (line) => {
       const fetch = /^npm http fetch \S+ \d+ (\S+)/.exec(line);
       if (fetch) {
-        // npm may fetch one address more than once (metadata, then its tarball); count packages once.
+        // npm may fetch one address more than once (metadata, then its file); count files once.
         if (!/\.tgz$/.test(fetch[1] ?? '') || seen.has(fetch[1])) return;
         seen.add(fetch[1]);
-        fetched = Math.min(seen.size, total || seen.size);
-        const step = Math.max(1, Math.floor(total / 20));
-        if (tty || fetched - lastShown >= step || fetched === total) {
+        const fetched = Math.min(seen.size, files || seen.size);
+        const step = Math.max(1, Math.floor(files / 20));
+        if (tty || fetched - lastShown >= step || fetched === files) {
           lastShown = fetched;
-          show(`fetched ${fetched}${total ? ` of ${total}` : ''} packages (${seconds()})`);
+          show(`fetched ${fetched}${files ? ` of ${files}` : ''} package files (${seconds()})`);
+        }
+        return;
+      }
+      // "npm info run <name>@<version> <event> <folder> <command>" starts a package's install
+      // script, "npm info run <name>@<version> <event> { code: 0, ... }" ends it.
+      const script = /^npm info run (\S+)@\S+ (\S+) (.*)$/.exec(line);
+      if (script) {
+        const [, name = '', , rest = ''] = script;
+        if (rest.startsWith('{')) building.delete(name);
+        else if (!building.has(name)) {
+          building.add(name);
+          show(nativeBuild());
         }
         return;
       }
@@ -89,7 +114,7 @@ function installWithProgress(args, total) {
         const wants = /required: \{ node: '([^']+)'/.exec(body);
         if (pkg) engine = { pkg: pkg[1] };
         if (wants && engine) {
-          say(`  note: ${engine.pkg} declares Node ${wants[1]}; it runs on Node 20 here (harmless, see README)`);
+          say(`  note: ${engine.pkg} declares Node ${wants[1]}, and this is Node ${process.versions.node}; the README says why npm start and npm test need no more`);
           engine = null;
         }
         return;
@@ -109,10 +134,11 @@ function installWithProgress(args, total) {
     };
     split(child.stdout);
     split(child.stderr);
-    // Once everything is fetched npm unpacks and builds better-sqlite3, again without a word.
+    // Between the last file fetched and the end, npm unpacks and builds without a word of its own.
     const beat = setInterval(() => {
       if (Date.now() - lastLine < 10_000) return;
-      show(fetched >= total && total > 0 ? `unpacking and building native modules… (${seconds()})` : `still installing… (${seconds()})`);
+      if (building.size > 0) show(nativeBuild());
+      else show(seen.size > 0 ? `unpacking the packages… (${seconds()})` : `still installing… (${seconds()})`);
     }, 2_000);
     child.on('error', (error) => {
       clearInterval(beat);
@@ -131,9 +157,11 @@ export async function ensureDeps() {
   if (installedMatchesLock()) return;
   const lock = join(ROOT, 'package-lock.json');
   const hasLock = existsSync(lock);
-  const total = hasLock ? lockedPackages(lock) : 0;
-  console.log(`Installing dependencies${total ? ` (${total} packages; a first run takes about two to four minutes)` : ''}…`);
-  const status = await installWithProgress(hasLock ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], total);
+  const counts = hasLock ? lockedPackages(lock) : { packages: 0, files: 0 };
+  console.log(
+    `Installing dependencies${counts.packages ? ` (${counts.packages} packages; a first run takes about two to four minutes)` : ''}…`,
+  );
+  const status = await installWithProgress(hasLock ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], counts);
   if (status !== 0) {
     console.error('npm could not install the dependencies');
     process.exit(status);
