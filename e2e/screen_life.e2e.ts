@@ -387,6 +387,89 @@ describe('an answer that comes after the user went back', () => {
   });
 });
 
+describe('the registration', () => {
+  it("opens neither its last step nor its refusal once the user went back to the terms", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const form = page.locator('.zevo-register-form');
+    const input = (hint: string) => form.getByRole('textbox', { name: hint, exact: true });
+    const field = (hint: string) => form.getByRole('button', { name: new RegExp(`^${hint}`) });
+    const explained = async (text: string) => {
+      const explanation = page.locator('ion-modal.zevo-dialog').filter({ hasText: text });
+      await explanation.waitFor();
+      await pressInDialog(page, 'ACEPTAR');
+    };
+    const pick = async (hint: string, row?: string) => {
+      await field(hint).click();
+      const selector = page.locator('ion-modal.zevo-dialog').filter({ has: page.getByRole('radiogroup', { name: hint }) });
+      await selector.waitFor();
+      const radio = row === undefined ? selector.getByRole('radio').first() : selector.getByRole('radio', { name: row, exact: true });
+      await radio.click();
+      await selector.getByRole('button', { name: 'OK' }).click();
+      await selector.waitFor({ state: 'detached' });
+    };
+
+    await page.goto(app.url);
+    await page.waitForURL('**/login', { timeout: 20_000 });
+    await page.getByRole('button', { name: 'REGISTRARSE' }).click();
+    await page.waitForURL('**/terms');
+    await arrived(page);
+    await explained('Asegúrate de llegar al final del texto');
+    await page.getByRole('region', { name: 'Términos y Condiciones' }).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await page.getByRole('checkbox', { name: 'He leído y acepto los Términos y condiciones' }).click();
+    await page.locator('.zevo-terms').getByRole('button', { name: 'ACEPTAR' }).click();
+    await page.waitForURL('**/register');
+    await arrived(page);
+
+    const fillForm = async (email: string) => {
+      await input('Correo electrónico').fill(email);
+      await input('Crea una contraseña para ZEVO').click();
+      await explained('La contraseña, que usaras');
+      await input('Crea una contraseña para ZEVO').fill('Clave1234');
+      await input('Confirmar contraseña').fill('Clave1234');
+      await input('Nombre').fill('Camilo');
+      await input('Apellidos').fill('Rojas');
+      await input('Documento de identidad').fill('79123456');
+      await input('Crea el código para inmovilizar').click();
+      await explained('Este código se te pedirá');
+      await input('Crea el código para inmovilizar').pressSequentially('1234');
+      await pick('Selecciona una pregunta');
+      await explained('La PREGUNTA SECRETA es muy importante');
+      await input('Respuesta').fill('Tunja');
+      await pick('Tipo de vehículo', 'Automóvil');
+      // Sending switches the app to the form's language; Spanish keeps the terms' buttons as they are.
+      await pick('Idioma', 'Español');
+    };
+    const accept = page.locator('.zevo-register').getByRole('button', { name: 'ACEPTAR', exact: true });
+
+    for (const answer of ['accepted', 'refused'] as const) {
+      if (answer === 'refused') {
+        // The terms kept their state under the form: the box is still ticked.
+        await page.locator('.zevo-terms').getByRole('button', { name: 'ACEPTAR' }).click();
+        await page.waitForURL('**/register');
+        await arrived(page);
+        await app.dev('/dev/fail', { method: 'POST', path: '/api/v1/users/user-register/', status: 400, times: 1 });
+      }
+      await fillForm(`tarde.${answer}@example.com`);
+      await expect.poll(() => accept.isDisabled()).toBe(false);
+      const held = await holdAnswers(page, 'POST', '/api/v1/users/user-register/');
+      await accept.click();
+      await held.arrived;
+      await page.goBack();
+      await page.waitForURL('**/terms');
+      await arrived(page);
+      await held.release();
+      await quiet(page);
+      expect(page.url(), answer).toMatch(/\/terms$/);
+      expect(await openDialogs(page), answer).toBe(0);
+    }
+    await context.close();
+  });
+});
+
 describe('a double tap', () => {
   it('on a menu entry, a selector field or the password link opens one', async () => {
     const page = await newPhone();
