@@ -28,9 +28,15 @@ async function login(context: BrowserContext, remember: boolean): Promise<Page> 
   await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
   await page.locator('input[type=password]').fill('Demo1234!');
   if (remember) await page.getByRole('checkbox', { name: 'Recordar' }).click();
+  // The home screen asks for the profile once its first frame is up; the token must expire after
+  // that, or that request, not the test's, is the one that finds it expired.
+  const profile = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/profile/') && r.request().method() === 'GET', {
+    timeout: 30_000,
+  });
   await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
   await page.waitForURL('**/home', { timeout: 15_000 });
   await page.locator('.zevo-unit-header').waitFor({ timeout: 20_000 });
+  await profile;
   await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
   return page;
 }

@@ -58,8 +58,8 @@ describe('start-up data', () => {
     await settled(page);
     expect(page.url()).toBe(app.url);
     expect([...sent].sort()).toEqual([...startupPaths].sort());
+    // Answered, the splash plays its logo (its seconds pass at once on the test's clock) and leaves.
     release();
-    await page.locator('.zevo-logo-animated').waitFor();
     await page.waitForURL('**/login', { timeout: 15_000 });
     expect(sent).toHaveLength(5);
     expect(seen.errors).toEqual([]);

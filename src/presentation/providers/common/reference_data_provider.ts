@@ -150,15 +150,18 @@ export const getCountriesProvider = futureCell('getCountriesProvider', getCountr
 export const getQuesitonsProvider = futureCell('getQuesitonsProvider', getQuesitons, { scope: 'screen' });
 export const getVehicleTypeProvider = futureCell('getVehicleTypeProvider', getVehicleType, { scope: 'screen' });
 
+// Reference data, and refreshed by a choice with nothing watching them (a new country asks for its
+// states), so they live for the run: a screen cell would be dropped before its answer came, and the
+// answer of a dropped cell is written nowhere.
 const stateFamily = family((keys: { country: number | undefined; updateProfile: boolean }) =>
-  futureCell(`getStateProvider(${keys.country ?? ''}, ${keys.updateProfile})`, (ref) => getState(ref, keys), { scope: 'screen' }),
+  futureCell(`getStateProvider(${keys.country ?? ''}, ${keys.updateProfile})`, (ref) => getState(ref, keys), { scope: 'app' }),
 );
 /** Two calls with equal keys give the same cell. */
 export const getStateProvider = (keys: PlaceKeys & { readonly country?: number | undefined } = {}) =>
   stateFamily({ country: keys.country, updateProfile: keys.updateProfile ?? false });
 
 const cityFamily = family((keys: { stateId: number | undefined; updateProfile: boolean }) =>
-  futureCell(`getCitiesProvider(${keys.stateId ?? ''}, ${keys.updateProfile})`, (ref) => getCities(ref, keys), { scope: 'screen' }),
+  futureCell(`getCitiesProvider(${keys.stateId ?? ''}, ${keys.updateProfile})`, (ref) => getCities(ref, keys), { scope: 'app' }),
 );
 export const getCitiesProvider = (keys: PlaceKeys & { readonly stateId?: number | undefined } = {}) =>
   cityFamily({ stateId: keys.stateId, updateProfile: keys.updateProfile ?? false });
