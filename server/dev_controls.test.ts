@@ -126,7 +126,7 @@ describe('the app and the outbox', () => {
       subscriptions: {},
       requests: before + 1,
       unsent_bytes: 0,
-      push: { pending: 0, mailboxes: 0 },
+      push: { pending: 0, mailboxes: 0, sockets: 0 },
       uploads: { staged: 0 },
       memory: expect.any(Number),
     });

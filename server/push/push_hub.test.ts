@@ -30,7 +30,7 @@ describe('push mailboxes', () => {
     clock.now += 1_000;
     expect(push.knows(lapsed)).toBe(false);
     expect(push.knows(kept)).toBe(true);
-    expect(push.sizes()).toEqual({ pending: 0, mailboxes: 0 });
+    expect(push.sizes()).toEqual({ pending: 0, mailboxes: 0, sockets: 0 });
   });
 
   it('open no mailbox for a token nobody issued or claimed', () => {
@@ -38,7 +38,7 @@ describe('push mailboxes', () => {
     const guessed = fakeSocket();
     expect(push.attach('A'.repeat(43), guessed.socket)).toBe(false);
     expect(push.attach('short', guessed.socket)).toBe(false);
-    expect(push.sizes()).toEqual({ pending: 0, mailboxes: 0 });
+    expect(push.sizes()).toEqual({ pending: 0, mailboxes: 0, sockets: 0 });
   });
 
   it('let only the newest issued tokens wait when too many are asked for', () => {

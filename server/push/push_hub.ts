@@ -171,10 +171,12 @@ export class PushHub {
     return this.revoked.has(token);
   }
 
-  /** How much is kept: issued tokens waiting to be claimed, and mailboxes. */
-  sizes(): { pending: number; mailboxes: number } {
+  /** How much is kept: issued tokens waiting to be claimed, mailboxes and their open sockets. */
+  sizes(): { pending: number; mailboxes: number; sockets: number } {
     this.prune();
-    return { pending: this.pending.size, mailboxes: this.boxes.size };
+    let sockets = 0;
+    for (const box of this.boxes.values()) sockets += box.sockets.size;
+    return { pending: this.pending.size, mailboxes: this.boxes.size, sockets };
   }
 
   closeAll(): void {
