@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStore, engineOf, refOf } from '../utils/cells';
 import { CheckVersion } from '../domain/models/check_version/check_version';
 import { versionAppProvider } from '../presentation/providers/version/version_provider';
 import { sessionValidProvider } from '../presentation/providers/session/session_provider';
 import { installDependencies } from '../presentation/providers/dependencies';
 import { testAppServices } from '../presentation/providers/test_services';
-import { keepEagerCellsAlive } from './eager_start';
+import { eagerStarter, keepEagerCellsAlive } from './eager_start';
+import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
 import { eagerCells } from './eager_list';
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -30,5 +31,28 @@ describe('the eager list, loaded after the first frame', () => {
     await tick();
     expect(eagerCells.map((cell) => engineOf(store).watcherCount(cell))).toEqual(eagerCells.map(() => 1));
     expect(ref.read(versionAppProvider).message).toBe('Please update');
+  });
+});
+
+describe('the app-wide cells at start', () => {
+  const watched = (store: ReturnType<typeof createStore>) => eagerCells.map((cell) => engineOf(store).watcherCount(cell));
+
+  it('follows connectivity at once, and starts the eager list only when an account is signed in, once', async () => {
+    const store = createStore();
+    installDependencies(store, testAppServices());
+    const works: Array<() => void> = [];
+    const start = eagerStarter(store, (work) => works.push(work));
+    expect(engineOf(store).watcherCount(hasConnectionProvider)).toBe(1);
+
+    start(false);
+    expect(works).toHaveLength(0);
+    expect(eagerCells.some((cell) => engineOf(store).has(cell))).toBe(false);
+
+    start(true);
+    start(false);
+    start(true);
+    expect(works).toHaveLength(1);
+    works[0]?.();
+    await vi.waitFor(() => expect(watched(store)).toEqual(eagerCells.map(() => 1)));
   });
 });

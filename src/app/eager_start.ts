@@ -1,4 +1,5 @@
 import { keepAlive, type Store } from '../utils/cells';
+import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
 import { generalLog } from '../utils/logger';
 
 /** How long the warm-up waits at most for the first screen to show content. */
@@ -50,4 +51,19 @@ export function keepEagerCellsAlive(store: Store, when: (work: () => void) => vo
         .finally(resolve);
     });
   });
+}
+
+/**
+ * The root's start of its app-wide cells: connectivity reports are followed from the start, before
+ * any screen asks; the eager list is started the first time an account is signed in (at once for a
+ * stored login), and then kept for the run. Answers what the root calls with the signed-in state.
+ */
+export function eagerStarter(store: Store, when: (work: () => void) => void = afterFirstContent): (signedIn: boolean) => void {
+  keepAlive(store, [hasConnectionProvider]);
+  let started = false;
+  return (signedIn) => {
+    if (!signedIn || started) return;
+    started = true;
+    void keepEagerCellsAlive(store, when);
+  };
 }

@@ -14,13 +14,14 @@ import { S, currentLocaleName, onLocaleChanged } from '../generated/l10n';
 import { afterFrame, useCellStore } from '../utils/cells';
 import { useDependencies } from '../presentation/providers/dependencies';
 import { NotificationBanner } from '../presentation/widgets/top_widgets/notification_banner';
-import { keepEagerCellsAlive } from './eager_start';
+import { eagerStarter } from './eager_start';
 import { usePushListeners } from './push_listeners';
 
-/** Creates the eager list's cells and watches them for the run; returns its child untouched. */
-function EagerInitialization({ children }: { children: ReactNode }) {
+/** Creates the app-wide cells and watches them for the run; returns its child untouched. */
+function EagerInitialization({ signedIn, children }: { signedIn: boolean; children: ReactNode }) {
   const store = useCellStore();
-  useState(() => void keepEagerCellsAlive(store));
+  const [start] = useState(() => eagerStarter(store));
+  useEffect(() => start(signedIn), [start, signedIn]);
   return <>{children}</>;
 }
 
@@ -60,7 +61,7 @@ export function ZevoApp() {
   }, [locale]);
 
   return (
-    <EagerInitialization>
+    <EagerInitialization signedIn={current.signedIn}>
       <ThemeProvider value={provider}>
         <IonApp className="zevo-app" style={themeCssVariables(theme)} data-locale={locale}>
           <AppRouter routes={routeTable} />
