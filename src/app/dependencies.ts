@@ -1,17 +1,6 @@
 import { ApiService, type TransportSettings } from '../data/network/api_service';
-import { RequestAlarmsImpl } from '../data/repositories/remote/request_alarms_impl';
 import { RequestAuthenticationtImpl } from '../data/repositories/remote/request_authentication_impl';
-import { RequestCodeImpl } from '../data/repositories/remote/request_code_impl';
-import { RequestCommandsImpl } from '../data/repositories/remote/request_commands_impl';
 import { RequestCommonImpl } from '../data/repositories/remote/request_common_impl';
-import { RequestDeviceImpl } from '../data/repositories/remote/request_device_impl';
-import { RequestGeofenceImpl } from '../data/repositories/remote/request_geofence_impl';
-import { RequestHistoricalImpl } from '../data/repositories/remote/request_historical_impl';
-import { RequestLocationImpl } from '../data/repositories/remote/request_location_impl';
-import { RequestNotificationsImpl } from '../data/repositories/remote/request_notifications_impl';
-import { RequestQuestionImpl } from '../data/repositories/remote/request_question_impl';
-import { RequestDocumentsImpl } from '../data/repositories/remote/request_documents_impl';
-import { RequestUsertImpl } from '../data/repositories/remote/request_user_impl';
 import { appStateService } from '../platform/app_state';
 import { connectivity as platformConnectivity } from '../platform/connectivity';
 import { setImageCropper } from '../platform/image_cropper';
@@ -25,6 +14,7 @@ import { PendingNotificationsStream } from '../services/pending_notifications_st
 import type { Store } from '../utils/cells';
 import { ConnectivityManager } from '../utils/connectivity_manager';
 import { getBytesFromAsset } from '../utils/images/bitmaps';
+import { lazyRepository } from './lazy_repository';
 import { Preferences } from '../utils/preferences';
 import { SessionManager } from '../utils/session_manager';
 
@@ -35,7 +25,8 @@ export type TransportOptions = Pick<TransportSettings, 'apiHost' | 'timeoutMs' |
  * The one place the app's repositories and services are built, each once, wired to each other:
  * the transport to the preferences and the two signals, its token renewal to the authentication
  * repository that sends it over that same transport, the push service's token sender to the same
- * repository. A new area adds its line here.
+ * repository. The login's and the splash's repositories are built at once; the others, with their
+ * code, on their first call. A new area adds its line here.
  */
 export function buildDependencies(options: { preferences?: Preferences; transport?: TransportOptions } = {}): Dependencies {
   const preferences = options.preferences ?? new Preferences();
@@ -50,7 +41,9 @@ export function buildDependencies(options: { preferences?: Preferences; transpor
   });
   const authentication = new RequestAuthenticationtImpl({ transport, preferences });
   const send = transport.send;
-  const location = new RequestLocationImpl(send);
+  const location = lazyRepository(() =>
+    import('../data/repositories/remote/request_location_impl').then((m) => new m.RequestLocationImpl(send)),
+  );
   const pendingDevice = new PendingDevice();
   const pendingNotifications = new PendingNotificationsStream();
   return {
@@ -62,19 +55,31 @@ export function buildDependencies(options: { preferences?: Preferences; transpor
     push: new FbCloudMessagingService({ preferences, pendingNotifications, sendToken: () => authentication.loginFb() }),
     localNotifications: new LocalNotifications({ preferences, pendingDevice }),
     authentication,
-    user: new RequestUsertImpl(send),
-    documents: new RequestDocumentsImpl(send),
-    question: new RequestQuestionImpl(send),
-    device: new RequestDeviceImpl(send),
+    user: lazyRepository(() => import('../data/repositories/remote/request_user_impl').then((m) => new m.RequestUsertImpl(send))),
+    documents: lazyRepository(() =>
+      import('../data/repositories/remote/request_documents_impl').then((m) => new m.RequestDocumentsImpl(send)),
+    ),
+    question: lazyRepository(() =>
+      import('../data/repositories/remote/request_question_impl').then((m) => new m.RequestQuestionImpl(send)),
+    ),
+    device: lazyRepository(() => import('../data/repositories/remote/request_device_impl').then((m) => new m.RequestDeviceImpl(send))),
     location,
     share: location,
-    historical: new RequestHistoricalImpl(send),
-    geofence: new RequestGeofenceImpl(send),
+    historical: lazyRepository(() =>
+      import('../data/repositories/remote/request_historical_impl').then((m) => new m.RequestHistoricalImpl(send)),
+    ),
+    geofence: lazyRepository(() =>
+      import('../data/repositories/remote/request_geofence_impl').then((m) => new m.RequestGeofenceImpl(send)),
+    ),
     common: new RequestCommonImpl(send),
-    commands: new RequestCommandsImpl(send),
-    code: new RequestCodeImpl(send),
-    alarms: new RequestAlarmsImpl(send),
-    notifications: new RequestNotificationsImpl(send),
+    commands: lazyRepository(() =>
+      import('../data/repositories/remote/request_commands_impl').then((m) => new m.RequestCommandsImpl(send)),
+    ),
+    code: lazyRepository(() => import('../data/repositories/remote/request_code_impl').then((m) => new m.RequestCodeImpl(send))),
+    alarms: lazyRepository(() => import('../data/repositories/remote/request_alarms_impl').then((m) => new m.RequestAlarmsImpl(send))),
+    notifications: lazyRepository(() =>
+      import('../data/repositories/remote/request_notifications_impl').then((m) => new m.RequestNotificationsImpl(send)),
+    ),
     loadImage: getBytesFromAsset,
     imageAddress: (png) =>
       typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' })) : undefined,
@@ -121,5 +126,7 @@ export function runDependencies(): Dependencies {
 export function installServices(store: Store): void {
   installDependencies(store, runDependencies());
   // The cropper's code comes with its first photo, not with the app.
-  setImageCropper({ crop: (file, options) => import('../presentation/widgets/cropper/present_cropper').then((m) => m.presentImageCropper(file, options)) });
+  setImageCropper({
+    crop: (file, options) => import('../presentation/widgets/cropper/present_cropper').then((m) => m.presentImageCropper(file, options)),
+  });
 }

@@ -10,7 +10,7 @@ import type { SessionManager } from '../../utils/session_manager';
 import { MethodCode, type ApiRequest, type SendRequest } from './api_request';
 import { ApiResponse } from './api_response';
 import { GraphQlRequestData } from './graphql_request_data';
-import { requestMultipartFormData } from './multipart_form_data';
+import type { MultipartRequest } from './multipart_form_data';
 
 // The transport's own texts live beside the other constants, for the screens that tell them apart.
 export { TransportTexts };
@@ -202,7 +202,6 @@ export class ApiService {
   /** What repositories send through: `startApiRequest`, carrying this transport's API host for list reads. */
   readonly send: SendRequest;
 
-
   buildUrl(request: ApiRequest): URL {
     return buildUrl(request, this.apiHost);
   }
@@ -319,22 +318,27 @@ export class ApiService {
     const body = request.body;
     switch (request.method) {
       case MethodCode.post:
-        if (request.isMultipart) return requestMultipartFormData(request, url, headers, request.filesFromPath);
+        if (request.isMultipart) return multipart(request, url, headers);
         return { method: 'POST', url, headers, body: JSON.stringify(body ?? {}) };
       case MethodCode.graphQl: {
         const data = request.graphQl ?? GraphQlRequestData.fromJson({ query: body?.['query'] ?? '', variables: body?.['variables'] });
         return { method: 'POST', url, headers, body: JSON.stringify(data.toJson()) };
       }
       case MethodCode.put:
-        if (request.isMultipart) return requestMultipartFormData(request, url, headers, request.filesFromPath);
+        if (request.isMultipart) return multipart(request, url, headers);
         return { method: 'PUT', url, headers, body: JSON.stringify(body ?? null) };
       case MethodCode.delete:
         return { method: 'DELETE', url, headers, body: body === undefined ? undefined : JSON.stringify(body) };
       case MethodCode.patch:
-        if (request.isMultipart) return requestMultipartFormData(request, url, headers, request.filesFromPath);
+        if (request.isMultipart) return multipart(request, url, headers);
         return { method: 'PATCH', url, headers, body: body === undefined ? undefined : JSON.stringify(body) };
       default:
         return { method: 'GET', url, headers, body: undefined };
     }
   }
+}
+
+// The form builder and its table of file types come with the first upload, not with the first screen.
+function multipart(request: ApiRequest, url: URL, headers: Headers): Promise<MultipartRequest> {
+  return import('./multipart_form_data').then((m) => m.requestMultipartFormData(request, url, headers, request.filesFromPath));
 }

@@ -10,8 +10,7 @@ import { ApiConstants } from '../../../utils/constants/api_constants';
 import { listFromJson } from '../../../utils/extensions/utilities';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import { readListPages } from '../../network/list_pages';
-import { decodeJsonBody } from './request_device_impl';
-import { RemoteRepository } from './remote_repository';
+import { RemoteRepository, decodeJsonBody } from './remote_repository';
 
 export class RequestCommonImpl extends RemoteRepository implements ApiRequestCommonRepository {
   /** Every page of a "results" list, built into records. */

@@ -2,37 +2,18 @@ import { DeviceModel } from '../../../domain/models/device/device_model';
 import type { ApiRequestDeviceRepository, DeviceEdit } from '../../../domain/repositories/remote/api_request_device_repository';
 import { S } from '../../../generated/l10n';
 import { generalLog } from '../../../utils/logger';
-import { pathSegment } from './request_user_impl';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
 import { readListPages } from '../../network/list_pages';
-import { RemoteRepository } from './remote_repository';
-
-/** The error body's text, or the empty text when there is none. */
-export function errorTextOf(response: ApiResponse): string {
-  const body = response.message;
-  if (body === undefined || body === '') return '';
-  return ApiErrorMessages.extractTextFromJson(body);
-}
-
-/** Decodes a body that must be JSON; the error says what it was instead. */
-export function decodeJsonBody(body: string, what: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    throw new SyntaxError(`${what}: the answer is not JSON`);
-  }
-}
+import { RemoteRepository, decodeJsonBody, errorTextOf, pathSegment } from './remote_repository';
 
 export class RequestDeviceImpl extends RemoteRepository implements ApiRequestDeviceRepository {
   async getDevices(): Promise<readonly [boolean, string, DeviceModel[]]> {
-    const { response, items } = await readListPages(
-      this.send,
-      new ApiRequest({ path: ApiConstants.devices, method: MethodCode.get }),
-      { what: 'unit list' },
-    );
+    const { response, items } = await readListPages(this.send, new ApiRequest({ path: ApiConstants.devices, method: MethodCode.get }), {
+      what: 'unit list',
+    });
     const devices = items.map((element) => DeviceModel.fromJson(element));
     return [response.success, errorTextOf(response), devices];
   }

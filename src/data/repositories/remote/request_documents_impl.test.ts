@@ -5,7 +5,17 @@ import { RequestDocumentsImpl } from './request_documents_impl';
 
 let server: TestServer;
 let repository: RequestDocumentsImpl;
-const stored = { id: 12, type_name: 'SOAT', file: null, name: 'Seguro', expiration_date: '2025-06-30', type: 1, remind_me_later_dt: null, cancel_notifications: false, notification_data: {} };
+const stored = {
+  id: 12,
+  type_name: 'SOAT',
+  file: null,
+  name: 'Seguro',
+  expiration_date: '2025-06-30',
+  type: 1,
+  remind_me_later_dt: null,
+  cancel_notifications: false,
+  notification_data: {},
+};
 
 beforeAll(async () => {
   server = await TestServer.start();
@@ -46,7 +56,9 @@ describe('the document requests', () => {
 
   it("shows the server's reason for a refused file and never builds a path from a bad id", async () => {
     server.on('/api/v1/documents/', answer(400, JSON.stringify({ file: ['Tipo de archivo no permitido.'] })));
-    expect((await repository.saveDocument({ name: 'x', typeId: 1, expirationDate: '2025-06-30', filePath: undefined }))[1]).toBe('Tipo de archivo no permitido.');
+    expect((await repository.saveDocument({ name: 'x', typeId: 1, expirationDate: '2025-06-30', filePath: undefined }))[1]).toBe(
+      'Tipo de archivo no permitido.',
+    );
     expect(await repository.deleteDocuments('../1')).toEqual([false, []]);
     expect(await repository.rememberLater('1/../../x')).toBe(false);
     expect(server.requestsTo('/api/v1/documents/1/')).toHaveLength(0);

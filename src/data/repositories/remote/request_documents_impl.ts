@@ -7,8 +7,7 @@ import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
 import { readListPages } from '../../network/list_pages';
-import { decodeJsonBody } from './request_device_impl';
-import { RemoteRepository } from './remote_repository';
+import { RemoteRepository, decodeJsonBody } from './remote_repository';
 
 /** A document id as one path segment: digits only, so no id can reach another path. */
 function idSegment(id: string): string | undefined {

@@ -8,8 +8,7 @@ import { circleToPolygon } from '../../../utils/geo/geofence_geometry';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import type { ApiResponse } from '../../network/api_response';
 import { readListPages } from '../../network/list_pages';
-import { pathSegment } from './request_user_impl';
-import { RemoteRepository } from './remote_repository';
+import { RemoteRepository, pathSegment } from './remote_repository';
 
 /**
  * The features of one list page ("results" → "features"); a page without them has none.

@@ -6,9 +6,7 @@ import type {
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import { readListPages } from '../../network/list_pages';
-import { errorTextOf } from './request_device_impl';
-import { isDotSegment, pathSegment } from './request_user_impl';
-import { RemoteRepository } from './remote_repository';
+import { RemoteRepository, errorTextOf, isDotSegment, pathSegment } from './remote_repository';
 
 /** How many reports the history asks for: one per numbered marker image. */
 export const historicalQuantity = 180;

@@ -8,10 +8,8 @@ import type {
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
-import { decodeJsonBody, errorTextOf } from './request_device_impl';
 import { failureText, firstErrorOf } from './failure_text';
-import { pathSegment } from './request_user_impl';
-import { RemoteRepository } from './remote_repository';
+import { RemoteRepository, decodeJsonBody, errorTextOf, pathSegment } from './remote_repository';
 
 export class RequestLocationImpl extends RemoteRepository implements ApiRequestLocationRepository, ApiRequestShareLocationRepository {
   async lastLocation(identifier: string): Promise<LastLocationResult> {

@@ -1,4 +1,7 @@
-import type { ApiRequestQuestionRepository, SecretQuestionChange } from '../../../domain/repositories/remote/api_request_question_repository';
+import type {
+  ApiRequestQuestionRepository,
+  SecretQuestionChange,
+} from '../../../domain/repositories/remote/api_request_question_repository';
 import { S } from '../../../generated/l10n';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';

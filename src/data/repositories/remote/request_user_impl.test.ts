@@ -1,8 +1,9 @@
+import { pathSegment } from './remote_repository';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
 import { TestServer, answer, parseMultipart, testTransport } from '../../network/test_server';
-import { RequestUsertImpl, pathSegment } from './request_user_impl';
+import { RequestUsertImpl } from './request_user_impl';
 
 let server: TestServer;
 let repository: RequestUsertImpl;

@@ -1,32 +1,11 @@
 import { ProfileInfoModel } from '../../../domain/models/profile/profile_info_model';
-import type {
-  ApiRequestUserRepository,
-  ProfileAnswer,
-  ProfileEdit,
-} from '../../../domain/repositories/remote/api_request_user_repository';
+import type { ApiRequestUserRepository, ProfileAnswer, ProfileEdit } from '../../../domain/repositories/remote/api_request_user_repository';
 import { S } from '../../../generated/l10n';
 import { ApiConstants } from '../../../utils/constants/api_constants';
 import { ApiErrorMessages } from '../../../utils/extensions/api_errors';
 import { ApiRequest, MethodCode } from '../../network/api_request';
 import { generalLog } from '../../../utils/logger';
-import { RemoteRepository } from './remote_repository';
-
-/**
- * One path segment from user input: everything that could end the segment or start a query or a
- * fragment is percent-encoded. A segment of only "." or ".." has no safe form (URL parsing treats
- * "%2E%2E" as ".." too), so callers refuse those before building a path.
- */
-export function pathSegment(text: string): string {
-  // A lone surrogate half has no UTF-8 form.
-  const wellFormed = text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
-  // "@" is allowed inside a segment and keeps the address readable in server logs.
-  const encoded = encodeURIComponent(wellFormed).replace(/%40/g, '@');
-  return encoded;
-}
-
-export function isDotSegment(text: string): boolean {
-  return text === '.' || text === '..';
-}
+import { RemoteRepository, isDotSegment, pathSegment } from './remote_repository';
 
 export class RequestUsertImpl extends RemoteRepository implements ApiRequestUserRepository {
   async recoverPassword(email: string): Promise<readonly [boolean, string]> {
