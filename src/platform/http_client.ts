@@ -10,6 +10,8 @@ export interface HttpExchange {
   readonly body: string | FormData | undefined;
   /** The bound on the whole exchange, from sending to the last byte of the answer. */
   readonly timeoutMs: number;
+  /** Told the bytes of the body sent so far and the whole, as they go (clients that can tell). */
+  readonly onUploadProgress?: ((sent: number, total: number) => void) | undefined;
 }
 
 /** An HTTP answer as it came: status, headers and the undecoded body. */
@@ -40,9 +42,49 @@ export interface HttpClient {
   send(exchange: HttpExchange): Promise<HttpAnswer>;
 }
 
+function headersOfXhr(raw: string): Headers {
+  const headers = new Headers();
+  for (const line of raw.trim().split(/[\r\n]+/)) {
+    const at = line.indexOf(':');
+    if (at <= 0) continue;
+    try {
+      headers.append(line.slice(0, at).trim(), line.slice(at + 1).trim());
+    } catch {
+      // A header the platform would not have handed to fetch either.
+    }
+  }
+  return headers;
+}
+
+/**
+ * A form sent with the browser's XMLHttpRequest, which (unlike `fetch`) tells how much of the
+ * body has gone; the same failures as `fetch` report.
+ */
+function sendWithProgress(exchange: HttpExchange, onProgress: (sent: number, total: number) => void): Promise<HttpAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(exchange.method, exchange.url.href);
+    xhr.responseType = 'arraybuffer';
+    xhr.timeout = exchange.timeoutMs;
+    exchange.headers.forEach((value, name) => xhr.setRequestHeader(name, value));
+    xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : 0);
+    xhr.onload = () => {
+      const body = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array();
+      resolve({ statusCode: xhr.status, headers: headersOfXhr(xhr.getAllResponseHeaders()), bodyBytes: body });
+    };
+    xhr.ontimeout = () => reject(new HttpFailure('timeout', undefined));
+    xhr.onerror = () => reject(new HttpFailure('socket', new TypeError('network error')));
+    xhr.onabort = () => reject(new HttpFailure('other', new Error('aborted')));
+    xhr.send(exchange.body ?? null);
+  });
+}
+
 /** The browser's own `fetch`: the development build in Chromium, same-origin with the backend. */
 export const fetchHttpClient: HttpClient = {
   async send(exchange) {
+    if (exchange.body instanceof FormData && exchange.onUploadProgress && typeof XMLHttpRequest === 'function') {
+      return sendWithProgress(exchange, exchange.onUploadProgress);
+    }
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

@@ -5,6 +5,7 @@ import { TransportTexts } from '../../utils/constants/transport_texts';
 import { checkInternetConnection, type ConnectivityManager } from '../../utils/connectivity_manager';
 import { generalLog } from '../../utils/logger';
 import { OfflineCopy } from '../../utils/offline_copy';
+import { uploadProgress } from '../../utils/upload_progress';
 import type { Preferences } from '../../utils/preferences';
 import type { SessionManager } from '../../utils/session_manager';
 import { MethodCode, type ApiRequest, type SendRequest } from './api_request';
@@ -290,7 +291,14 @@ export class ApiService {
     }
 
     try {
-      const answer = await this.http().send({ ...prepared, timeoutMs: this.timeoutMs });
+      // A form's bytes are reported as they go, for the overlay's bar; the native client cannot
+      // tell, and there the overlay stays without one.
+      const isForm = prepared.body instanceof FormData;
+      const answer = await this.http()
+        .send({ ...prepared, timeoutMs: this.timeoutMs, ...(isForm ? { onUploadProgress: (sent: number, total: number) => uploadProgress.report(sent, total) } : {}) })
+        .finally(() => {
+          if (isForm) uploadProgress.finish();
+        });
       generalLog.info(`Response status: ${answer.statusCode}`);
       return answer;
     } catch (error) {

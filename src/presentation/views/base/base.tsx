@@ -1,9 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { AppNavigation } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { currentLocaleName } from '../../../generated/l10n';
+import { uploadProgress } from '../../../utils/upload_progress';
 import { ScreenFrame, useScreenLife } from '../../models/screen_life';
 
 export interface BaseProps {
@@ -135,6 +136,37 @@ export function LoadingOverlay() {
       >
         <img src="/assets/images/loading.gif" alt="" style={{ height: 70 }} />
       </div>
+      <UploadBar />
+    </div>
+  );
+}
+
+const subscribeUpload = (onChange: () => void) => uploadProgress.listen(onChange);
+const uploadState = () => uploadProgress.state;
+
+function uploadLabel(): string {
+  return (currentLocaleName() ?? '').startsWith('es') ? 'Enviando archivo' : 'Sending file';
+}
+
+/** Under the loading image while a file is sent: how much of it has gone, as a share of the whole. */
+function UploadBar() {
+  const state = useSyncExternalStore(subscribeUpload, uploadState, uploadState);
+  // What was sent belongs to this overlay; the next one starts without a bar.
+  useEffect(() => () => uploadProgress.clear(), []);
+  if (!state || state.total <= 0) return null;
+  const percent = Math.round((state.sent / state.total) * 100);
+  return (
+    <div
+      className="zevo-upload-progress"
+      role="progressbar"
+      aria-label={uploadLabel()}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent} %`}
+      style={{ position: 'absolute', left: '15%', right: '15%', top: 'calc(50% + 62px)', height: 8, borderRadius: 4, background: 'rgba(255,255,255,0.35)' }}
+    >
+      <div style={{ width: `${percent}%`, height: '100%', borderRadius: 4, background: ZevoColors.accent, transition: 'width 120ms linear' }} />
     </div>
   );
 }
