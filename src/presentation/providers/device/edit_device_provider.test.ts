@@ -72,6 +72,17 @@ describe('SaveDeviceForm.add', () => {
     expect(names()[0]).toBe('A1:Moto:3:nueva.jpg');
     expect(ref.read(cameraPatchProvider)).toBe('');
   });
+
+  it('says so when the photo is refused, keeps the picked photo and the edit the server took', async () => {
+    devices.editAnswer = [true, '', new DeviceModel({ identifier: 'A1', name: 'Moto', typeVehicle: 3, photo: 'a.jpg' })];
+    devices.photoAnswer = undefined;
+    ref.notifier<CameraPatch>(cameraPatchProvider).add({ path: 'blob:foto', name: 'foto.jpg', type: 'image/jpeg' } as never);
+    form().setName('Moto');
+    const [ok, message] = await save();
+    expect([ok, message]).toEqual([false, expect.stringMatching(/photo could not be saved|foto no se pudo guardar/)]);
+    expect(names()[0]).toBe('A1:Moto:3:a.jpg');
+    expect(ref.read(cameraPatchProvider)).toBe('blob:foto');
+  });
 });
 
 describe('the form', () => {

@@ -5,6 +5,7 @@ import { AsyncNotifier, AsyncValue, Notifier, notifierCell } from '../../../util
 import { generalLog } from '../../../utils/logger';
 import { FieldEntity } from '../../models/base_models';
 import { EditDeviceForm } from '../../models/edit_device_form';
+import { photoRefusedText } from '../../models/photo_refused';
 import { cameraPatchProvider } from '../camera/camera_provider';
 import { dependencies } from '../dependencies';
 import { deviceListProvider, type DeviceList } from './device_provider';
@@ -63,12 +64,16 @@ export class SaveDeviceForm extends AsyncNotifier<boolean> {
         typeVehicle: form.typeVehicle.value?.id ?? unit.typeVehicle,
       });
       let latest = answer;
+      let photoRefused = false;
       const path = this.ref.read(cameraPatchProvider);
       if (ok && path !== '') {
         const withPhoto = await repository.updatePhoto(path, identifier);
         if (withPhoto) {
           latest = withPhoto;
           this.ref.notifier(cameraPatchProvider).reset();
+        } else {
+          // Said, not swallowed: the editor stays with the photo picked, for another try.
+          photoRefused = true;
         }
       }
       if (ok) {
@@ -78,7 +83,7 @@ export class SaveDeviceForm extends AsyncNotifier<boolean> {
             : new DeviceModel({ ...unit, name: form.name.value, typeVehicle: form.typeVehicle.value?.id ?? unit.typeVehicle, identifier });
         this.ref.notifier<DeviceList>(deviceListProvider).update(accepted);
       }
-      result = [ok, message];
+      result = photoRefused ? [false, photoRefusedText()] : [ok, message];
     } catch (error) {
       // An answer that does not read as a unit: the save counts as failed, the overlay comes down.
       generalLog.info(`unit edit answer unreadable: ${error instanceof Error ? error.message : typeof error}`);

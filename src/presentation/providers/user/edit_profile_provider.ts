@@ -8,6 +8,7 @@ import { S } from '../../../generated/l10n';
 import { AsyncNotifier, AsyncValue, futureCell, notifierCell, type Ref } from '../../../utils/cells';
 import { RegisterFormModel } from '../../models/register_form_model';
 import { cameraPatchProvider } from '../camera/camera_provider';
+import { photoRefusedText } from '../../models/photo_refused';
 import { dependencies } from '../dependencies';
 import {
   cityByStateProvider,
@@ -118,8 +119,9 @@ export class SaveEditProfile extends AsyncNotifier<boolean> {
     const upload = path === '' ? Promise.resolve(undefined) : safeProfileAnswer(() => users.updatePhotoProfile(path)).then(keep);
     const update = safeProfileAnswer(() => users.editProfile(profileEditOf(form))).then(keep);
     const [[ok, , message], photo] = await Promise.all([update, upload]);
-    // A failed upload is silent and keeps the picked photo, so the next save sends it again.
+    // A refused upload keeps the picked photo, so the next save sends it again, and says so.
     if (photo?.[0]) this.ref.notifier(cameraPatchProvider).reset();
+    const photoRefused = photo !== undefined && !photo[0];
     if (latest) this.ref.notifier<ProfileInfo>(profileInfoProvider).set(latest);
     if (ok) {
       const code = form.languajeSelect.value?.code;
@@ -127,6 +129,10 @@ export class SaveEditProfile extends AsyncNotifier<boolean> {
         dependencies(this.ref).preferences.language = code;
         await S.load(code === 'es-co' ? 'es' : 'en');
       }
+    }
+    if (ok && photoRefused) {
+      this.state = AsyncValue.data(false);
+      return [false, photoRefusedText()];
     }
     this.state = AsyncValue.data(ok);
     return [ok, ok ? '' : message];
