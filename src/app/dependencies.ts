@@ -6,6 +6,7 @@ import { connectivity as platformConnectivity } from '../platform/connectivity';
 import { setImageCropper } from '../platform/image_cropper';
 import { hostProbe, socketFactory } from '../platform/websocket';
 import { installDependencies, type Dependencies } from '../presentation/providers/dependencies';
+import { InitDialogManager } from '../presentation/widgets/dialogs/init_dialog_manager';
 import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
 import { LocalNotifications } from '../services/flocal_notificacions';
 import { liveSocketFactory, systemClock, type LiveSocketEnvironment } from '../services/live_socket';
@@ -52,6 +53,7 @@ export function buildDependencies(options: { preferences?: Preferences; transpor
     connectivity,
     pendingDevice,
     pendingNotifications,
+    dialogs: new InitDialogManager(),
     push: new FbCloudMessagingService({ preferences, pendingNotifications, sendToken: () => authentication.loginFb() }),
     localNotifications: new LocalNotifications({ preferences, pendingDevice }),
     authentication,

@@ -19,10 +19,31 @@ import type { LiveSocketFactory } from '../../services/live_socket';
 import type { LocalNotifications } from '../../services/flocal_notificacions';
 import type { PendingDevice } from '../../services/pending_device';
 import type { PendingNotificationsStream } from '../../services/pending_notifications_stream';
-import { Notifier, notifierCell, refOf, useCellStore, type Ref, type Store } from '../../utils/cells';
+import { Notifier, notifierCell, refOf, useCellStore, type AsyncValue, type Cell, type Ref, type Store } from '../../utils/cells';
+import type { BuildContext } from '../models/build_context';
 import type { ConnectivityManager } from '../../utils/connectivity_manager';
 import type { Preferences } from '../../utils/preferences';
 import type { SessionManager } from '../../utils/session_manager';
+
+/**
+ * The app-wide dialogs (the update invitation, the no-connection and server-error dialogs) and
+ * the open guards of every dialog that must not stack: the screens raise their own (tracking error,
+ * safe-area help, document expiry) under these flags.
+ */
+export interface AppDialogs {
+  isOpenDialogVersion: boolean;
+  isOpenDialogGeofence: boolean;
+  isOpenDialogServerError: boolean;
+  isOpenDialogDocument: boolean;
+  isOpenDialogTraking: boolean;
+  isOpenDialogConnection: boolean;
+  /** The update dialog when the version check asks for it. */
+  init(context: BuildContext, ref: Ref): Promise<void>;
+  /** The server-error dialog when the load `load` answered false. */
+  dialogServerError(context: BuildContext, ref: Ref, load: Cell<AsyncValue<boolean>>): Promise<void>;
+  /** The no-connection dialog while offline. */
+  dialogConnetion(context: BuildContext, ref: Ref): Promise<void>;
+}
 
 /**
  * What the cells and screens reach outside themselves through: one repository per area, the app's
@@ -46,6 +67,8 @@ export interface Dependencies {
   readonly pendingDevice: PendingDevice;
   /** The bell's "new message" events. */
   readonly pendingNotifications: PendingNotificationsStream;
+  /** The app-wide dialogs and the guards that keep dialogs from stacking. */
+  readonly dialogs: AppDialogs;
   readonly authentication: ApiRequestAuthenticationRepository;
   readonly user: ApiRequestUserRepository;
   readonly documents: ApiRequestDocumentsRepository;

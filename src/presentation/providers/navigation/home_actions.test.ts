@@ -22,9 +22,11 @@ let ref: Ref;
 let release: () => void;
 let world: { devices: FakeDeviceRepository; locations: FakeLocationRepository; prefs: Preferences };
 let historyAsked: string[];
+let commandsAsked: string[];
 
 beforeEach(async () => {
   historyAsked = [];
+  commandsAsked = [];
   ref = refOf(createStore());
   world = await freshWorld(ref.store, {
     historical: {
@@ -32,6 +34,14 @@ beforeEach(async () => {
         historyAsked.push(identifier);
         return { errorResp: '', listLocations: [], succes: true };
       },
+    },
+    commands: {
+      getCommands: async (unit) => {
+        commandsAsked.push(unit.identifier ?? '');
+        return [true, []];
+      },
+      validatePin: async () => [true, ''],
+      sendCommand: async () => ({ ok: true, errorMessage: '', detail: '' }),
     },
   });
   const app = keepAppCells(ref.store);
@@ -52,13 +62,12 @@ const panel = () => ref.read(currentFloatingProvider);
 
 describe('the unit list button', () => {
   it('opens the panel and refetches the units without changing the selection; a second press closes it without a fetch', async () => {
-    const list = 'the unit list';
-    toggleUnitList(ref, list);
-    expect(panel()).toMatchObject({ hideWidget: false, showButtons: true, widget: list });
+    toggleUnitList(ref);
+    expect(panel()).toMatchObject({ hideWidget: false, showButtons: true, panel: { kind: 'units' } });
     await tick();
     expect(world.devices.calls).toBe(1);
     expect(ref.read(selectDeviceProvider)).toBe(units[0]);
-    toggleUnitList(ref, list);
+    toggleUnitList(ref);
     expect(panel().hideWidget).toBe(true);
     await tick();
     expect(world.devices.calls).toBe(1);
@@ -67,7 +76,7 @@ describe('the unit list button', () => {
 
 describe('choosing a tab', () => {
   it('closes an open panel and starts the history fetch on the history tab', async () => {
-    ref.notifier<CurrentFloating>(currentFloatingProvider).add('some panel');
+    ref.notifier<CurrentFloating>(currentFloatingProvider).add({ kind: 'alarms' });
     chooseTab(ref, HomeTab.history);
     expect(panel().hideWidget).toBe(true);
     expect(ref.read(homeNavigationProvider).currentIndex).toBe(HomeTab.history);
@@ -86,16 +95,19 @@ describe('choosing a tab', () => {
     expect(world.locations.asked).toEqual(['A1']);
   });
 
-  it('changes only the tab for the command tab while no command area is installed', () => {
+  it('opens the command panel for the selected unit on the command tab, remembering the tab it came from, and fetches its commands', async () => {
+    chooseTab(ref, HomeTab.history);
     chooseTab(ref, HomeTab.commands);
-    expect(ref.read(homeNavigationProvider)).toMatchObject({ currentIndex: HomeTab.commands, currentWidget: 'baseMap' });
-    expect(panel().hideWidget).toBe(true);
+    expect(ref.read(homeNavigationProvider)).toMatchObject({ currentIndex: HomeTab.commands, currentWidget: 'historicalLocationDevice' });
+    expect(panel()).toMatchObject({ hideWidget: false, showButtons: true, panel: { kind: 'commands', unit: units[0], previousIndex: HomeTab.history } });
+    await tick();
+    expect(commandsAsked).toEqual(['A1']);
   });
 });
 
 describe('a row of the unit list', () => {
   it('selects the unit, closes the panel and fetches its latest position on the map tab', async () => {
-    ref.notifier<CurrentFloating>(currentFloatingProvider).add('units');
+    ref.notifier<CurrentFloating>(currentFloatingProvider).add({ kind: 'units' });
     selectUnit(ref, units[2]!);
     expect(ref.read(selectDeviceProvider)).toBe(units[2]);
     expect(panel().hideWidget).toBe(true);

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
 import type { Ref } from '../../../utils/cells';
 import { deviceListProvider, getDevicesProvider, selectDeviceProvider, type SelectDevice } from '../device/device_provider';
@@ -7,7 +6,7 @@ import { currentFloatingProvider, type CurrentFloating } from '../floatings/curr
 import { getHistoricalLocationProvider, type GetHistoricalLocation } from '../historical/historical_provider';
 import { homeNavigationProvider, onRefresh, type HomeNavigation } from './home_navigation_provider';
 import { HomeScreens, HomeTab } from './navigation_model';
-import { homeExtensions } from './home_extensions';
+import { getCommandsProvider, type GetCommands } from '../commands/commands_provider';
 import { dependencies } from '../dependencies';
 
 /** The refresh tied to the live map tab: its latest position. */
@@ -26,13 +25,23 @@ export function chooseTab(ref: Ref, index: number): void {
   const floating = ref.notifier<CurrentFloating>(currentFloatingProvider);
   floating.initial();
   onRefresh(ref, index, previous, mapTabRefresh());
-  if (index === HomeTab.commands && homeExtensions.commands) floating.add(homeExtensions.commands(ref, previous), { showButtons: true });
+  if (index === HomeTab.commands) openCommandsPanel(ref, previous);
   if (index === HomeTab.history) void ref.notifier<GetHistoricalLocation>(getHistoricalLocationProvider).add();
 }
 
+/**
+ * The commands tab: fetches the commands of the selected unit and opens the panel for that unit,
+ * which keeps it however the selection moves afterwards; closing it goes back to tab `previousIndex`.
+ */
+export function openCommandsPanel(ref: Ref, previousIndex: number): void {
+  const unit = ref.read(selectDeviceProvider);
+  void ref.notifier<GetCommands>(getCommandsProvider).add(unit);
+  ref.notifier<CurrentFloating>(currentFloatingProvider).add({ kind: 'commands', unit, previousIndex }, { showButtons: true });
+}
+
 /** The unit list button: opens the panel and refetches the units, or closes it. */
-export function toggleUnitList(ref: Ref, panel: ReactNode): void {
-  const next = ref.notifier<CurrentFloating>(currentFloatingProvider).add(panel);
+export function toggleUnitList(ref: Ref): void {
+  const next = ref.notifier<CurrentFloating>(currentFloatingProvider).add({ kind: 'units' });
   // The list is refreshed without touching the selection, only when the press opened the panel.
   if (!next.hideWidget) ref.refresh(getDevicesProvider(false));
 }

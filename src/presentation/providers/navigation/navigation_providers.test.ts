@@ -1,7 +1,8 @@
-import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { DeviceModel } from '../../../domain/models/device/device_model';
+import { GeoModel } from '../../../domain/models/geofence/geo_model';
 import { createStore, futureCell, keepAlive, refOf } from '../../../utils/cells';
-import { currentFloatingProvider, FloatingPanel } from '../floatings/current_floating_provider';
+import { currentFloatingProvider, FloatingPanel, type FloatingPanelId } from '../floatings/current_floating_provider';
 import { homeNavigationProvider, onRefresh } from './home_navigation_provider';
 import { HomeScreens, NavigationModel } from './navigation_model';
 
@@ -39,20 +40,31 @@ describe('HomeNavigation', () => {
   });
 });
 
+const A = new DeviceModel({ id: 1, identifier: 'A1', name: 'Mazda 3' });
+const B = new DeviceModel({ id: 2, identifier: 'B2', name: 'Hilux' });
+const zone = new GeoModel({ id: 7, name: 'Casa' });
+
 describe('CurrentFloating', () => {
   it('closes the panel already shown, replaces another and keeps the given showButtons', () => {
     const ref = fresh();
     const floating = ref.notifier(currentFloatingProvider);
-    const list = createElement('div', null, 'list');
-    const share = createElement('div', null, 'share');
-    expect(floating.add(list).hideWidget).toBe(false);
-    const replaced = floating.add(share, { showButtons: false });
-    expect([replaced.hideWidget, replaced.showButtons, replaced.widget]).toEqual([false, false, share]);
-    expect(floating.add(share)).toBe(FloatingPanel.initial);
-    floating.add(list);
-    // An equal but new panel replaces rather than closes.
-    expect(floating.add(createElement('div', null, 'list')).hideWidget).toBe(false);
+    expect(floating.add({ kind: 'units' }).hideWidget).toBe(false);
+    const replaced = floating.add({ kind: 'share' }, { showButtons: false });
+    expect([replaced.hideWidget, replaced.showButtons, replaced.panel]).toEqual([false, false, { kind: 'share' }]);
+    expect(floating.add({ kind: 'share' })).toBe(FloatingPanel.initial);
     expect(floating.initial()).toBe(FloatingPanel.initial);
+  });
+
+  it.each<[string, FloatingPanelId, FloatingPanelId, boolean]>([
+    ['the commands of the same unit from the same tab', { kind: 'commands', unit: A, previousIndex: 0 }, { kind: 'commands', unit: A, previousIndex: 0 }, true],
+    ['the commands of another unit', { kind: 'commands', unit: A, previousIndex: 0 }, { kind: 'commands', unit: B, previousIndex: 0 }, false],
+    // Each tap on a safe area opens its actions afresh.
+    ['the actions of the same safe area', { kind: 'safeAreaActions', geofence: zone }, { kind: 'safeAreaActions', geofence: zone }, false],
+    ['the create and the edit panel', { kind: 'createSafeArea' }, { kind: 'editSafeArea' }, false],
+  ])('a second press on %s closes it: %s', (_name, first, second, closes) => {
+    const floating = fresh().notifier(currentFloatingProvider);
+    floating.add(first);
+    expect(floating.add(second).hideWidget).toBe(closes);
   });
 });
 

@@ -4,8 +4,7 @@ import { createStore } from 'jotai';
 import { GeoModel, PointModel } from '../../../domain/models/geofence/geo_model';
 import { detachedContext } from '../../models/build_context';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
-import { geofenceOutlines } from './geofence_map';
-import { dialogGeofenceMap } from './geofence_map_route';
+import { dialogGeofenceMap, geofenceOutlines } from './geofence_map';
 
 const zone = (id: number | undefined, name: string, coordinates: number[], radius?: number) =>
   new GeoModel({ id, name, point: new PointModel(coordinates), radius });
@@ -36,7 +35,7 @@ describe('geofenceOutlines', () => {
 describe('the first-run dialog', () => {
   it('shows once per run, in upper case, and never again', async () => {
     const shown: unknown[] = [];
-    const manager = InitDialogManager.forTests({ generic: async () => undefined, connection: async () => undefined });
+    const manager = new InitDialogManager({ generic: async () => undefined, connection: async () => undefined });
     const context = detachedContext(createStore());
     const show = async (_c: unknown, options: unknown) => void shown.push(options);
     await dialogGeofenceMap(context, manager, show);

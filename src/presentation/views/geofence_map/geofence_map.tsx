@@ -21,10 +21,9 @@ import {
   type NavigateToMap,
 } from '../../providers/maps/maps_provider';
 import { AnimationHelper } from '../../widgets/animated/animation_helper';
-import { useBuildContext } from '../../models/build_context';
-import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
-import { CreateSafeArea } from '../../widgets/floating_dialogs/create_safe_area';
-import { SafeAreaActions } from '../../widgets/floating_dialogs/safe_area_actions';
+import { useBuildContext, type BuildContext } from '../../models/build_context';
+import { S } from '../../../generated/l10n';
+import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { safeAreaLabels } from '../../widgets/floating_dialogs/safe_area_labels';
 import type { LatLng } from '../../../utils/geo/lat_lng';
 import type { PolygonOptions, ZevoMapController } from '../../../utils/geo/map_controller';
@@ -32,11 +31,15 @@ import { ZevoMap } from '../../widgets/map/zevo_map';
 import { LoadingOverlay } from '../base/base';
 import './geofence_map.css';
 import { recordCameraRest } from '../../widgets/map/camera_rest';
-import { useDependencies } from '../../providers/dependencies';
+import { useDependencies, type AppDialogs } from '../../providers/dependencies';
 
-/** Made once, so that the add button opens the create panel and a second press closes it. */
-export const createSafeAreaPanel: ReactElement = <CreateSafeArea isEdit={false} />;
-export const editSafeAreaPanel: ReactElement = <CreateSafeArea isEdit />;
+/** Once per run of the app: how to create a safe area. Later calls do nothing. */
+export async function dialogGeofenceMap(context: BuildContext, dialogs: AppDialogs, show = showGenericDialog): Promise<void> {
+  if (dialogs.isOpenDialogGeofence) return;
+  dialogs.isOpenDialogGeofence = true;
+  await show(context, { title: S.current.create_safe_area.toUpperCase(), message: S.current.safe_area_legend });
+}
+
 
 const OUTLINE_STYLE = { fillColor: 'rgba(28, 27, 59, 0.3)', strokeColor: '#1C1B3B', strokeWidth: 2 } as const;
 export const CENTER_MARKER_ID = 'center_marker';
@@ -74,7 +77,7 @@ export function GeofenceMap(): ReactElement {
   const list = useWatch(listGeofencesProvider);
   const isList = useWatch(isGeofenceListProvider);
   const [controller, setController] = useState<ZevoMapController | undefined>(undefined);
-  const { preferences } = useDependencies();
+  const { preferences, dialogs } = useDependencies();
   const [helpersDone, setHelpersDone] = useState(() => preferences.openHelpers);
   const labels = safeAreaLabels();
   const root = useRef<HTMLDivElement>(null);
@@ -110,11 +113,9 @@ export function GeofenceMap(): ReactElement {
 
   const openActions = useCallback(
     (geofence: GeoModel) => {
-      ref
-        .notifier<CurrentFloating>(currentFloatingProvider)
-        .add(<SafeAreaActions geofence={geofence} editPanel={editSafeAreaPanel} screen={context} />);
+      ref.notifier<CurrentFloating>(currentFloatingProvider).add({ kind: 'safeAreaActions', geofence });
     },
-    [ref, context],
+    [ref],
   );
 
   // Once per opening: the list (which then frames the camera), the centre icon, the first-run dialog.
@@ -133,7 +134,7 @@ export function GeofenceMap(): ReactElement {
         // The centre marker keeps the default pin.
         (error: unknown) => console.warn(error instanceof Error ? error.message : String(error)),
       );
-      void InitDialogManager.instance.dialogGeofenceMap(context);
+      void dialogGeofenceMap(context, dialogs);
     });
     return () => {
       live = false;
@@ -142,7 +143,7 @@ export function GeofenceMap(): ReactElement {
         if (url) URL.revokeObjectURL(url);
       });
     };
-  }, [ref, context]);
+  }, [ref, context, dialogs]);
   // What each mode shows.
   useEffect(() => {
     if (!controller) return;
@@ -170,7 +171,7 @@ export function GeofenceMap(): ReactElement {
     () =>
       ref.listen(currentFloatingProvider, (_previous, next) => {
         if (ref.read(isGeofenceListProvider)) return;
-        const editing = !next.hideWidget && (next.widget === createSafeAreaPanel || next.widget === editSafeAreaPanel);
+        const editing = next.shows('createSafeArea', 'editSafeArea');
         if (!editing) ref.notifier<IsGeofenceList>(isGeofenceListProvider).set(true);
       }),
     [ref],
@@ -204,7 +205,7 @@ export function GeofenceMap(): ReactElement {
     form.initial();
     // The marker already stands somewhere: that is the centre until the camera moves.
     form.setCenter([centre.current.latitude, centre.current.longitude]);
-    ref.notifier<CurrentFloating>(currentFloatingProvider).add(createSafeAreaPanel);
+    ref.notifier<CurrentFloating>(currentFloatingProvider).add({ kind: 'createSafeArea' });
   };
 
   const drawn = list.filter((g) => g.center !== undefined && g.radius !== undefined);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { ZevoColors } from '../../../config/themes/theme';
 import { afterFrame, useCellRef, useWatch, type AsyncValue, type Cell } from '../../../utils/cells';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
@@ -17,15 +17,14 @@ import {
   type HistoricalMapController,
 } from '../../providers/maps/maps_provider';
 import { useBuildContext } from '../../models/build_context';
-import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
-import { LocationHistorical } from '../../widgets/floating_dialogs/location_historical';
+import { useDependencies } from '../../providers/dependencies';
 import type { ZevoMapController } from '../../../utils/geo/map_controller';
 import { ZevoMap } from '../../widgets/map/zevo_map';
 import { LoadingOverlay } from '../base/base';
 import { homeLabels } from '../../widgets/floating_dialogs/home_labels';
 
 // The server-error dialog follows this fetch; the manager only asks whether its value is false.
-InitDialogManager.instance.dialogs.historicalLocation = getHistoricalLocationProvider as unknown as Cell<AsyncValue<boolean>>;
+const historyLoad = getHistoricalLocationProvider as unknown as Cell<AsyncValue<boolean>>;
 
 /**
  * The history tab: the selected unit's recent reports as numbered markers joined by a line, the
@@ -38,6 +37,7 @@ InitDialogManager.instance.dialogs.historicalLocation = getHistoricalLocationPro
 export function HistoricalLocationDevice({ shown = true }: { readonly shown?: boolean } = {}): ReactElement {
   const ref = useCellRef();
   const context = useBuildContext();
+  const { dialogs } = useDependencies();
   // Where the map opens is read once, when it is built: the camera memory moves with every live
   // report, and watching it would redraw this screen for a value the built map no longer reads.
   const [initialPosition] = useState(() => ref.read(initialPositionBaseMapProvider));
@@ -48,11 +48,9 @@ export function HistoricalLocationDevice({ shown = true }: { readonly shown?: bo
   const mapType = useWatch(mapTypeLayoutProvider);
   const floating = useWatch(currentFloatingProvider);
   const [controller, setController] = useState<ZevoMapController | undefined>(undefined);
-  const [listOpen, setListOpen] = useState(false);
-  const panel = useRef<ReactElement | null>(null);
   const labels = homeLabels();
   // Another panel (the unit list, say) may have replaced the list without its close button.
-  const listShown = listOpen && !floating.hideWidget && floating.widget === panel.current;
+  const listShown = floating.shows('historyList');
 
   const path = historicalPolyline(markers);
   useEffect(() => {
@@ -75,11 +73,6 @@ export function HistoricalLocationDevice({ shown = true }: { readonly shown?: bo
     return afterFrame(() => fitHistory(controller, ref.read(markersLocationsProvider)));
   }, [ref, controller, shown]);
 
-  useEffect(() => {
-    // Left with its list open, the tab comes back with the list closed, as a new screen would.
-    if (!shown) setListOpen(false);
-  }, [shown]);
-
   useEffect(
     () => () => {
       // The map goes with the screen; the camera fit must not reach a disposed controller.
@@ -90,16 +83,11 @@ export function HistoricalLocationDevice({ shown = true }: { readonly shown?: bo
   );
 
   useEffect(
-    () => (shown ? afterFrame(() => void InitDialogManager.instance.dialogServerError(context, ref), 50) : undefined),
-    [fetch.value, fetch.isLoading, context, ref, shown],
+    () => (shown ? afterFrame(() => void dialogs.dialogServerError(context, ref, historyLoad), 50) : undefined),
+    [fetch.value, fetch.isLoading, context, ref, shown, dialogs],
   );
 
-  const openList = () => {
-    const element = <LocationHistorical onClose={() => setListOpen(false)} />;
-    panel.current = element;
-    setListOpen(true);
-    ref.notifier<CurrentFloating>(currentFloatingProvider).add(element);
-  };
+  const openList = () => ref.notifier<CurrentFloating>(currentFloatingProvider).add({ kind: 'historyList' });
 
   const loading = fetch.isLoading || building.isLoading;
 

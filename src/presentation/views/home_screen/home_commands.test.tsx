@@ -13,10 +13,12 @@ import {
   autenticationCommandProvider,
 } from '../../providers/commands/commands_provider';
 import { selectDeviceProvider, type SelectDevice } from '../../providers/device/device_provider';
-import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
+import { currentFloatingProvider } from '../../providers/floatings/current_floating_provider';
 import { homeNavigationProvider, type HomeNavigation } from '../../providers/navigation/home_navigation_provider';
-import { homeExtensions } from '../../providers/navigation/home_extensions';
-import { installHomeCommands } from './home_commands';
+import { openCommandsPanel } from '../../providers/navigation/home_actions';
+import { FloatingPanelView } from './floating_panel_view';
+import { useBuildContext } from '../../models/build_context';
+import { homeLoadingCells } from './home_loading';
 import { installDependencies } from '../../providers/dependencies';
 import { ConnectivityManager } from '../../../utils/connectivity_manager';
 
@@ -26,7 +28,6 @@ beforeAll(async () => {
   setupIonicReact({ mode: 'md', animated: false });
   document.body.appendChild(document.createElement('ion-app'));
   await S.load('en');
-  installHomeCommands();
 });
 
 afterEach(async () => {
@@ -40,7 +41,8 @@ const B = new DeviceModel({ id: 2, identifier: 'B2', name: 'Hilux', typeDevice: 
 
 function FloatingHost() {
   const floating = useWatch(currentFloatingProvider);
-  return <>{floating.hideWidget ? null : floating.widget}</>;
+  const screen = useBuildContext();
+  return <>{floating.hideWidget || !floating.panel ? null : <FloatingPanelView panel={floating.panel} screen={screen} />}</>;
 }
 
 /** The commands tab chosen from the map tab, with the phone's authentication answering `phone`. */
@@ -79,14 +81,14 @@ async function openCommandsTab(phone: boolean) {
       <FloatingHost />
     </CellsProvider>,
   );
-  act(() => void ref.notifier<CurrentFloating>(currentFloatingProvider).add(homeExtensions.commands!(ref, 0)));
+  act(() => openCommandsPanel(ref, 0));
   await screen.findByRole('button', { name: 'Apagar Mazda 3' });
   return { ref, sent, acceptPin: () => (pinAccepted = true) };
 }
 
 describe('the commands tab', () => {
   it('joins the home overlay with its loading cells', () => {
-    expect(homeExtensions.loadingProviders).toEqual(expect.arrayContaining([getCommandsProvider, autenticationCommandProvider]));
+    expect(homeLoadingCells).toEqual(expect.arrayContaining([getCommandsProvider, autenticationCommandProvider]));
   });
 
   it('without the phone’s authentication: the code, then the send to the unit it was opened for, then back to the map', async () => {

@@ -32,7 +32,7 @@ describe('the tracking-error dialog', () => {
   it('shows a failed position request once, even with an empty text, until it is dismissed; never for a success', async () => {
     const shown: GenericDialogOptions[] = [];
     const dialog = trakingDialog(async (_context, options) => void shown.push(options));
-    const manager = InitDialogManager.forTests({ generic: async () => undefined, connection: async () => undefined });
+    const manager = new InitDialogManager({ generic: async () => undefined, connection: async () => undefined });
     const context = detachedContext(ref.store);
 
     await dialog(context, ref, manager); // the first answer succeeded

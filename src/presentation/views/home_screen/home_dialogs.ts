@@ -2,7 +2,7 @@ import type { Ref } from '../../../utils/cells';
 import { getLastLocationProvider } from '../../providers/device/last_location_provider';
 import type { BuildContext } from '../../models/build_context';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
-import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
+import type { AppDialogs } from '../../providers/dependencies';
 
 /**
  * The tracking-error dialog: the error text of a failed latest-position request, once, until the
@@ -10,7 +10,7 @@ import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
  * never silent.
  */
 export function trakingDialog(show: typeof showGenericDialog = showGenericDialog) {
-  return async (context: BuildContext, ref: Ref, manager: InitDialogManager): Promise<void> => {
+  return async (context: BuildContext, ref: Ref, manager: AppDialogs): Promise<void> => {
     if (manager.isOpenDialogTraking) return;
     const answer = ref.read(getLastLocationProvider(false));
     if (!answer.hasValue || answer.isLoading || answer.value === undefined) return;
@@ -26,9 +26,4 @@ export function trakingDialog(show: typeof showGenericDialog = showGenericDialog
       },
     });
   };
-}
-
-/** Installs the home screen's dialogs into the shared manager (once per run). */
-export function installHomeDialogs(manager: InitDialogManager = InitDialogManager.instance): void {
-  manager.dialogs.traking ??= trakingDialog();
 }

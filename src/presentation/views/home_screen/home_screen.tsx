@@ -2,60 +2,36 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type CSSPropert
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { appStateService } from '../../../platform/app_state';
-import { afterFrame, engineOf, notifierCell, Notifier, useCellRef, useCellStore, useWatch, type Cell } from '../../../utils/cells';
+import { afterFrame, engineOf, useCellRef, useCellStore, useWatch, type Cell } from '../../../utils/cells';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { deviceListProvider, getDevicesProvider } from '../../providers/device/device_provider';
 import { getLastLocationProvider } from '../../providers/device/last_location_provider';
-import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
+import { currentFloatingProvider, type CurrentFloating, type FloatingPanelId } from '../../providers/floatings/current_floating_provider';
 import { navigateToMapProvider, type NavigateToMap } from '../../providers/maps/maps_provider';
 import { homeNavigationProvider } from '../../providers/navigation/home_navigation_provider';
 import { HomeTab, type HomeTabContent } from '../../providers/navigation/navigation_model';
 import { sessionValidProvider } from '../../providers/session/session_provider';
 import { authenticationServiceProvider, type AuthenticationService } from '../../providers/signin/authentication_service_provider';
 import { reconnectSocketIfDisconnected, socketStatusProvider, webSocketZevoProvider } from '../../providers/websocket/websocket_provider';
-import { useBuildContext } from '../../models/build_context';
-import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
-import { ChangeLayout } from '../../widgets/floating_dialogs/change_layout';
-import { ListOfDevices } from '../../widgets/floating_dialogs/list_of_devices';
+import { useBuildContext, type BuildContext } from '../../models/build_context';
 import { UnitHeader } from '../../widgets/top_widgets/unit_header';
 import { OfflineNotice } from '../../widgets/top_widgets/offline_notice';
 import { Base } from '../base/base';
 import { HistoricalLocationDevice } from '../historical_map/historical_location_device';
 import { BaseMap } from '../initial_map/base_map';
-import { installAlarmsExtension } from './alarms_extension';
 import { chooseTab, selectPendingUnit, toggleUnitList } from '../../providers/navigation/home_actions';
-import { installHomeCommands } from './home_commands';
-import { installHomeShare } from './home_share';
-import { installHomeDialogs } from './home_dialogs';
-import { homeExtensions } from '../../providers/navigation/home_extensions';
-import { installGeofenceMap } from '../geofence_map/geofence_map_route';
-import { installDocumentExpire } from '../../widgets/dialogs/dialog_document_expire';
+import { trakingDialog } from './home_dialogs';
+import { GeofenceMapTab } from '../geofence_map/geofence_map_route';
+import { resetAnsweredReminders, showDialogDocumentExpire } from '../../widgets/dialogs/dialog_document_expire';
+import { pendingNotificationsNotifierProvider } from '../../providers/notifications/notifications_provider';
+import { FloatingPanelView } from './floating_panel_view';
+import { homeLoadingCells, openAlarmsPanel } from './home_loading';
 import { getProfileInfoProvider, type GetProfileInfo } from '../../providers/user/profile_provider';
 import { homeLabels, type HomeLabels } from '../../widgets/floating_dialogs/home_labels';
 import './home_screen.css';
 import { useDependencies } from '../../providers/dependencies';
 
-installHomeDialogs();
-installHomeCommands();
-installHomeShare();
-installAlarmsExtension();
-// The safe-area tab's route loads on its own first visit; the tab must be there before that.
-installGeofenceMap();
-// Only the home screen raises the expiry reminder, so it comes with the home screen's code.
-installDocumentExpire();
-
-/** Made once, so that its button opens it and a second press closes it. */
-export const listOfDevicesPanel: ReactElement = <ListOfDevices />;
-
-/** The bell's red dot when no notification area is installed: never pending. */
-class NoPendingNotifications extends Notifier<boolean> {
-  build(): boolean {
-    return false;
-  }
-}
-const noPendingNotificationsProvider = notifierCell('noPendingNotificationsProvider', () => new NoPendingNotifications(), {
-  scope: 'screen',
-});
+const showTrakingDialog = trakingDialog();
 
 const tabs: ReadonlyArray<{ icon: string; height: number; label: (l: HomeLabels) => string }> = [
   { icon: 'assets/images/home.svg', height: 20, label: (l) => l.liveMap },
@@ -74,7 +50,7 @@ function tabContent(content: HomeTabContent): ReactNode {
     case 'baseMap':
       return <BaseMap />;
     case 'geofenceMap':
-      return homeExtensions.geofenceMap?.() ?? <div className="zevo-home-empty-tab" />;
+      return <GeofenceMapTab />;
     case 'historicalLocationDevice':
       // Drawn by the home screen itself, which keeps it once shown.
       return null;
@@ -94,7 +70,7 @@ function useAfterFrame(work: () => void, key: readonly unknown[]): void {
  */
 export function HomeScreen(): ReactElement {
   const ref = useCellRef();
-  const { preferences, pendingDevice } = useDependencies();
+  const { preferences, pendingDevice, dialogs } = useDependencies();
   const context = useBuildContext();
   const labels = homeLabels();
   const navigation = useWatch(homeNavigationProvider);
@@ -107,8 +83,8 @@ export function HomeScreen(): ReactElement {
   const connected = useWatch(hasConnectionProvider);
   const sessionValid = useWatch(sessionValidProvider);
   const profileFetch = useWatch(getProfileInfoProvider);
-  const pending = useWatch(homeExtensions.pendingNotificationsProvider ?? noPendingNotificationsProvider);
-  const extraLoading = useAnyLoading(homeExtensions.loadingProviders ?? noCells);
+  const pending = useWatch(pendingNotificationsNotifierProvider);
+  const extraLoading = useAnyLoading(homeLoadingCells);
   const tab = navigation.currentIndex;
   const historyShown = navigation.currentWidget === 'historicalLocationDevice';
   // The history and its map stay once first shown, hidden on the other tabs, so that coming back
@@ -121,10 +97,11 @@ export function HomeScreen(): ReactElement {
     ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
     const cancelFirst = afterFrame(() => {
       void ref.notifier<GetProfileInfo>(getProfileInfoProvider).add(true);
-      homeExtensions.onFirstFrame?.(context, ref);
+      // A new visit: every expiring document may be raised again.
+      resetAnsweredReminders();
     });
     return cancelFirst;
-  }, [ref, context]);
+  }, [ref]);
 
   useEffect(() => {
     const cancels: Array<() => void> = [];
@@ -141,11 +118,11 @@ export function HomeScreen(): ReactElement {
   }, [ref, pendingDevice]);
 
   useEffect(() => {
-    void InitDialogManager.instance.init(context, ref);
+    void dialogs.init(context, ref);
     return appStateService().onChange((active) => {
-      if (active) void InitDialogManager.instance.init(context, ref);
+      if (active) void dialogs.init(context, ref);
     });
-  }, [context, ref]);
+  }, [context, ref, dialogs]);
 
   useAfterFrame(() => {
     if (!sessionValid && preferences.isUserLogin) {
@@ -153,13 +130,13 @@ export function HomeScreen(): ReactElement {
     }
   }, [sessionValid]);
 
-  useAfterFrame(() => void InitDialogManager.instance.home(context, ref), [lastAnswer]);
+  useAfterFrame(() => void showTrakingDialog(context, ref, dialogs), [lastAnswer]);
 
   // Each time the profile fetch starts or ends: an expiring document may ask for the reminder.
-  useAfterFrame(() => void InitDialogManager.instance.showDialogDocumentExpire(context, ref), [profileFetch.isLoading]);
+  useAfterFrame(() => void showDialogDocumentExpire(context, ref, dialogs), [profileFetch.isLoading]);
 
   useAfterFrame(() => {
-    void InitDialogManager.instance.dialogConnetion(context, ref);
+    void dialogs.dialogConnetion(context, ref);
     if (connected) reconnectSocketIfDisconnected(ref);
   }, [connected]);
 
@@ -181,14 +158,12 @@ export function HomeScreen(): ReactElement {
           </div>
         ) : null}
         {floating.showButtons ? <OverlayButtons tab={tab} labels={labels} pending={pending} /> : null}
-        <FloatingLayer tab={tab} widget={floating.hideWidget ? null : floating.widget} />
+        <FloatingLayer tab={tab} panel={floating.hideWidget ? undefined : floating.panel} screen={context} />
         <OfflineNotice kinds={historyShown ? ['positions', 'history'] : ['positions']} className="zevo-home-offline" />
       </div>
     </Base>
   );
 }
-
-const noCells: ReadonlyArray<Cell<unknown>> = [];
 
 function isLoadingValue(value: unknown): boolean {
   return typeof value === 'object' && value !== null && (value as { isLoading?: unknown }).isLoading === true;
@@ -284,7 +259,7 @@ function OverlayButtons({ tab, labels, pending }: { tab: number; labels: HomeLab
         src="assets/svgs/menu_device.svg"
         size={60}
         label={labels.unitList}
-        onClick={() => toggleUnitList(ref, listOfDevicesPanel)}
+        onClick={() => toggleUnitList(ref)}
       />
       {tab === HomeTab.liveMap || tab === HomeTab.geofences ? (
         <>
@@ -293,13 +268,7 @@ function OverlayButtons({ tab, labels, pending }: { tab: number; labels: HomeLab
             src="assets/images/campana.png"
             size={60}
             label={pending ? `${labels.bell}, ${labels.newNotifications}` : labels.bell}
-            onClick={() => {
-              const panel = homeExtensions.alarmsPanel;
-              if (!panel) return;
-              const next = floating().add(panel);
-              homeExtensions.clearPendingNotifications?.(ref);
-              if (!next.hideWidget) homeExtensions.onAlarmsOpened?.(ref);
-            }}
+            onClick={() => openAlarmsPanel(ref)}
           >
             {pending ? <span className="zevo-home-bell-dot" aria-hidden="true" /> : null}
           </ImageButton>
@@ -324,16 +293,14 @@ function OverlayButtons({ tab, labels, pending }: { tab: number; labels: HomeLab
             src="assets/images/layout.png"
             size={40}
             label={labels.layout}
-            onClick={() => floating().add(<ChangeLayout onClose={() => floating().initial()} />, { showButtons: false })}
+            onClick={() => floating().add({ kind: 'layout' }, { showButtons: false })}
           />
           <ImageButton
             className="zevo-home-share"
             src="assets/images/shared_location_strong.png"
             size={60}
             label={labels.share}
-            onClick={() => {
-              if (homeExtensions.sharePanel) floating().add(homeExtensions.sharePanel, { showButtons: false });
-            }}
+            onClick={() => floating().add({ kind: 'share' }, { showButtons: false })}
           />
         </>
       ) : null}
@@ -345,9 +312,9 @@ function OverlayButtons({ tab, labels, pending }: { tab: number; labels: HomeLab
 const tapTakers =
   'button, a[href], input, select, textarea, label, [role="button"], [role="option"], [role="radio"], [role="switch"], [role="slider"], [role="tab"], [contenteditable="true"]';
 
-function FloatingLayer({ tab, widget }: { tab: number; widget: ReactNode }) {
+function FloatingLayer({ tab, panel, screen }: { tab: number; panel: FloatingPanelId | undefined; screen: BuildContext }) {
   const ref = useCellRef();
-  if (widget === null || widget === undefined) return null;
+  if (panel === undefined) return null;
   return (
     <div
       className={tab === HomeTab.commands ? 'zevo-home-floating zevo-home-floating-modal' : 'zevo-home-floating'}
@@ -358,7 +325,7 @@ function FloatingLayer({ tab, widget }: { tab: number; widget: ReactNode }) {
         ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
       }}
     >
-      {widget}
+      <FloatingPanelView panel={panel} screen={screen} />
     </div>
   );
 }

@@ -16,7 +16,6 @@ import { AppPrimaryButton } from '../../widgets/buttons/app_primary_button';
 import { useBuildContext } from '../../models/build_context';
 import { showDialogResendMail } from '../../widgets/dialogs/dialog_resend_mail';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
-import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { Base } from '../base/base';
 import { EmailField } from '../../widgets/top_widgets/email_field';
@@ -34,7 +33,7 @@ export function LoginScreen() {
   const auth = useWatch(authenticationServiceProvider);
   const ref = useCellRef();
   const context = useBuildContext();
-  const { preferences } = useDependencies();
+  const { preferences, dialogs } = useDependencies();
   const [saveLogin, setSaveLogin] = useState(() => preferences.saveLogin);
 
   useEffect(() => preloadDialogs(), []);
@@ -42,11 +41,11 @@ export function LoginScreen() {
     () =>
       afterFrame(() => {
         context.themeChange?.(new ThemeSettings(false));
-        void InitDialogManager.instance.dialogConnetion(context, ref);
+        void dialogs.dialogConnetion(context, ref);
       }),
-    [context, ref],
+    [context, ref, dialogs],
   );
-  useListen(hasConnectionProvider, () => void InitDialogManager.instance.dialogConnetion(context, ref));
+  useListen(hasConnectionProvider, () => void dialogs.dialogConnetion(context, ref));
 
   const toggleRemember = () => {
     preferences.saveLogin = !preferences.saveLogin;
@@ -62,7 +61,7 @@ export function LoginScreen() {
       context.themeChange?.(new ThemeSettings(true));
     } else if (status === 409) {
       await showDialogResendMail(context, { isLogin: true });
-    } else if (!(InitDialogManager.instance.isOpenDialogConnection && (status === 0 || TransportTexts.isTransportText(message)))) {
+    } else if (!(dialogs.isOpenDialogConnection && (status === 0 || TransportTexts.isTransportText(message)))) {
       // A lost connection is told once, by the no-connection dialog the failure itself raised.
       await showGenericDialog(context, { title: '', message });
     }

@@ -9,7 +9,6 @@ import { hasConnectionProvider } from '../../providers/connection/connection_pro
 import { LogoAnimated } from '../../widgets/animated/logo_animated';
 import { useBuildContext } from '../../models/build_context';
 import { ScreenFrame } from '../../models/screen_life';
-import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { useDependencies } from '../../providers/dependencies';
 
@@ -19,7 +18,7 @@ import { useDependencies } from '../../providers/dependencies';
  * connection (or, offline, with what a remembered login kept), for the login screen otherwise.
  */
 export function SplashScreen() {
-  const preferences = useDependencies().preferences;
+  const { preferences, dialogs } = useDependencies();
   const isUserLogin = preferences.isUserLogin;
   const startup = useWatch(getCommonProvider(isUserLogin));
   const hasConnection = useWatch(hasConnectionProvider);
@@ -42,9 +41,9 @@ export function SplashScreen() {
         // Without a connection a remembered login still opens what it kept, marked as not live.
         const home = now.isUserLogin && (now.hasConnection || new OfflineCopy(preferences).canOpenHome());
         AppNavigation.go(home ? AppRoutes.home : AppRoutes.login);
-        void InitDialogManager.instance.init(context, ref);
+        void dialogs.init(context, ref);
       }),
-    [loading, animating, context, ref, preferences],
+    [loading, animating, context, ref, preferences, dialogs],
   );
 
   return (

@@ -11,8 +11,7 @@ import { CancelButton } from '../buttons/cancel_button';
 import { TwoButtons } from '../buttons/two_buttons';
 import { CustomDialogBox } from './custom_dialog_box';
 import { showGenericDialog } from './dialogs';
-import { InitDialogManager as InitDialogManagerSingleton, type InitDialogManager } from './init_dialog_manager';
-import { homeExtensions } from '../../providers/navigation/home_extensions';
+import type { AppDialogs } from '../../providers/dependencies';
 import { presentDialog, type DialogHandle } from './present_dialog';
 
 /** How the reminder was answered; the caller does what follows once the dialog is gone. */
@@ -115,7 +114,7 @@ function whenLeft(path: string, then: () => void): void {
  * document not answered this visit, only on "/home", one at a time. Each answer closes the dialog
  * at once; what it starts runs after, and the profile is fetched again once that has answered.
  */
-export async function showDialogDocumentExpire(context: BuildContext, ref: Ref, manager: InitDialogManager): Promise<void> {
+export async function showDialogDocumentExpire(context: BuildContext, ref: Ref, manager: AppDialogs): Promise<void> {
   if (manager.isOpenDialogDocument) return;
   const document = (ref.read(profileInfoProvider).expiringDocs ?? []).find((d) => d.id === undefined || !answered.has(d.id));
   if (!document) return;
@@ -150,14 +149,4 @@ export async function showDialogDocumentExpire(context: BuildContext, ref: Ref, 
   }
   // A further expiring document the new profile lists gets its own reminder.
   if (outcome?.kind !== 'update' && context.mounted) await showDialogDocumentExpire(context, ref, manager);
-}
-
-/** Plugs the reminder into the dialog manager, and a new home visit into its memory of answers. */
-export function installDocumentExpire(): void {
-  InitDialogManagerSingleton.instance.dialogs.documentExpire = showDialogDocumentExpire;
-  const previous = homeExtensions.onFirstFrame;
-  homeExtensions.onFirstFrame = (context, ref) => {
-    previous?.(context, ref);
-    resetAnsweredReminders();
-  };
 }

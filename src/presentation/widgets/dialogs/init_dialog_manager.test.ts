@@ -24,7 +24,7 @@ function setup() {
   const generic: GenericDialogOptions[] = [];
   let connectionDialogs = 0;
   const opened: string[] = [];
-  const manager = InitDialogManager.forTests({
+  const manager = new InitDialogManager({
     openUrl: async (url) => void opened.push(url),
     connection: () => {
       connectionDialogs++;
@@ -77,14 +77,13 @@ describe('InitDialogManager.dialogServerError', () => {
     const t = setup();
     const history = notifierCell('historyForTest', () => new History(), { scope: 'screen' });
     keepAlive(t.ref.store, [history]);
-    t.manager.dialogs.historicalLocation = history;
-    await t.manager.dialogServerError(t.context, t.ref);
+    await t.manager.dialogServerError(t.context, t.ref, history);
     t.ref.notifier(history).set(AsyncValue.loading(AsyncValue.data(false)));
-    await t.manager.dialogServerError(t.context, t.ref);
+    await t.manager.dialogServerError(t.context, t.ref, history);
     expect(t.generic).toHaveLength(0);
     t.ref.notifier(history).set(AsyncValue.data(false));
-    void t.manager.dialogServerError(t.context, t.ref);
-    void t.manager.dialogServerError(t.context, t.ref);
+    void t.manager.dialogServerError(t.context, t.ref, history);
+    void t.manager.dialogServerError(t.context, t.ref, history);
     expect(t.generic).toHaveLength(1);
     expect(t.generic[0]).toMatchObject({ title: '', alwaysTakeAction: true });
     expect(t.generic[0]?.message).toMatch(/cannot process|no podemos/);

@@ -7,20 +7,8 @@ import { generalLog } from '../../../utils/logger';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { versionAppProvider } from '../../providers/version/version_provider';
 import type { BuildContext } from '../../models/build_context';
+import type { AppDialogs } from '../../providers/dependencies';
 import { showDialogConnection, showGenericDialog } from './dialogs';
-
-/**
- * The dialogs that areas of the app raise through the manager but build themselves (tracking
- * error, safe-area help, document expiry). Each area installs its own when it loads; until then the
- * manager has nothing to raise for it.
- */
-export interface ManagedDialogs {
-  traking?: (context: BuildContext, ref: Ref, manager: InitDialogManager) => void | Promise<void>;
-  geofenceMap?: (context: BuildContext, manager: InitDialogManager) => void | Promise<void>;
-  documentExpire?: (context: BuildContext, ref: Ref, manager: InitDialogManager) => void | Promise<void>;
-  /** The position-history load whose failure raises the server-error dialog. */
-  historicalLocation?: Cell<AsyncValue<boolean>>;
-}
 
 /** The presenters the manager uses; replaced by fakes in tests. */
 export interface DialogPresenters {
@@ -32,20 +20,11 @@ export interface DialogPresenters {
 
 /**
  * Raises the app-wide dialogs, each guarded by its own flag so that a second request while the
- * dialog is up never stacks another one. The flags live for the whole run; logout keeps them.
+ * dialog is up never stacks another one. One per run, built in src/app and reached through the
+ * dependencies record; the flags live for the whole run and logout keeps them. The screens raise
+ * their own dialogs (tracking error, safe-area help, document expiry) with these flags.
  */
-export class InitDialogManager {
-  private static _singleton: InitDialogManager | undefined;
-
-  static get instance(): InitDialogManager {
-    InitDialogManager._singleton ??= new InitDialogManager();
-    return InitDialogManager._singleton;
-  }
-
-  /** A fresh manager for a test, with its own presenters. */
-  static forTests(presenters: DialogPresenters): InitDialogManager {
-    return new InitDialogManager(presenters);
-  }
+export class InitDialogManager implements AppDialogs {
 
   isOpenDialogVersion = false;
   isOpenDialogGeofence = false;
@@ -54,9 +33,8 @@ export class InitDialogManager {
   isOpenDialogTraking = false;
   isOpenDialogConnection = false;
 
-  readonly dialogs: ManagedDialogs = {};
-
-  private constructor(
+  /** A test hands in its own presenters. */
+  constructor(
     private readonly presenters: DialogPresenters = {
       generic: showGenericDialog,
       connection: showDialogConnection,
@@ -90,28 +68,10 @@ export class InitDialogManager {
     });
   }
 
-  async home(context: BuildContext, ref: Ref): Promise<void> {
-    await this.dialogTraking(context, ref);
-  }
-
-  async dialogTraking(context: BuildContext, ref: Ref): Promise<void> {
-    await this.dialogs.traking?.(context, ref, this);
-  }
-
-  async dialogGeofenceMap(context: BuildContext): Promise<void> {
-    await this.dialogs.geofenceMap?.(context, this);
-  }
-
-  async showDialogDocumentExpire(context: BuildContext, ref: Ref): Promise<void> {
-    await this.dialogs.documentExpire?.(context, ref, this);
-  }
-
-  /** The server-error dialog after a failed position-history load. */
-  async dialogServerError(context: BuildContext, ref: Ref): Promise<void> {
+  /** The server-error dialog after the position-history load `load` failed. */
+  async dialogServerError(context: BuildContext, ref: Ref, load: Cell<AsyncValue<boolean>>): Promise<void> {
     if (this.isOpenDialogServerError) return;
-    const cell = this.dialogs.historicalLocation;
-    if (!cell) return;
-    const value = ref.read(cell);
+    const value = ref.read(load);
     if (value.isLoading || value.value !== false) return;
     this.isOpenDialogServerError = true;
     await this.presenters.generic(context, {

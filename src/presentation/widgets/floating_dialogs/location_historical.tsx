@@ -8,18 +8,13 @@ import { historicalLocationsListProvider } from '../../providers/historical/hist
 import { homeLabels } from './home_labels';
 import { CustomScrollbar } from '../scroll/custom_scrollbar';
 
-export interface LocationHistoricalProps {
-  /** Called after the panel has closed itself. */
-  readonly onClose: () => void;
-}
-
 const rowText: CSSProperties = { fontSize: 13.63, lineHeight: 1.2, color: ZevoColors.white };
 
 /**
  * The floating list of the history: one row per report, newest first, with a dot that tells
  * whether the report is on the map, its event, its time and its battery level.
  */
-export function LocationHistorical({ onClose }: LocationHistoricalProps) {
+export function LocationHistorical() {
   const ref = useCellRef();
   const positions = useWatch(historicalLocationsListProvider);
   const labels = homeLabels();
@@ -37,10 +32,7 @@ export function LocationHistorical({ onClose }: LocationHistoricalProps) {
     });
   }, [positions]);
 
-  const close = () => {
-    ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
-    onClose();
-  };
+  const close = () => ref.notifier<CurrentFloating>(currentFloatingProvider).initial();
 
   return (
     <section

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import type { GeoModel } from '../../../domain/models/geofence/geo_model';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
@@ -20,14 +20,12 @@ import './safe_area.css';
 
 export interface SafeAreaActionsProps {
   readonly geofence: GeoModel;
-  /** The panel for editing, made once by the screen so that its button can toggle it. */
-  readonly editPanel: ReactNode;
   /** The screen's context: the panel closes before a delete ends, the screen tells of a refusal. */
   readonly screen: BuildContext;
 }
 
 /** Edit or delete the safe area that was tapped. Delete asks nothing. */
-export function SafeAreaActions({ geofence, editPanel, screen }: SafeAreaActionsProps): ReactElement {
+export function SafeAreaActions({ geofence, screen }: SafeAreaActionsProps): ReactElement {
   const ref = useCellRef();
   useWatch(isGeofenceListProvider);
   const labels = safeAreaLabels();
@@ -48,7 +46,7 @@ export function SafeAreaActions({ geofence, editPanel, screen }: SafeAreaActions
     const map = ref.read(geofenceMapControllerProvider);
     const centre = geofence.center;
     if (map && !map.disposed && centre) void map.moveCamera(centre);
-    floating().add(editPanel);
+    floating().add({ kind: 'editSafeArea' });
   };
 
   return (

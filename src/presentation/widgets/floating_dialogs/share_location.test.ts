@@ -5,7 +5,7 @@ import { FakeShareSheet, setShareSheet, type ShareOutcome } from '../../../platf
 import { createStore, keepAlive, refOf } from '../../../utils/cells';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import type { GenericDialogOptions } from '../dialogs/dialogs';
-import { handOnShare, openShareLocation, shareLocationPanel } from './share_location';
+import { handOnShare, openShareLocation } from './share_location';
 
 beforeAll(() => S.load('en'));
 afterEach(() => setShareSheet(undefined));
@@ -56,10 +56,10 @@ describe('openShareLocation', () => {
   it('opens the panel without the overlay buttons, and a second call leaves it open', () => {
     const ref = refOf(createStore());
     const release = keepAlive(ref.store, [currentFloatingProvider]);
-    ref.notifier<CurrentFloating>(currentFloatingProvider).add('another panel');
+    ref.notifier<CurrentFloating>(currentFloatingProvider).add({ kind: 'units' });
     openShareLocation(ref);
     openShareLocation(ref);
-    expect(ref.read(currentFloatingProvider)).toMatchObject({ hideWidget: false, showButtons: false, widget: shareLocationPanel });
+    expect(ref.read(currentFloatingProvider)).toMatchObject({ hideWidget: false, showButtons: false, panel: { kind: 'share' } });
     release();
   });
 });

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect } from 'react';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { ShareLocationResult } from '../../../domain/repositories/remote/api_request_location_repository';
@@ -199,9 +199,6 @@ function ChoiceRow({ title, value, onOpen }: { title: string; value: string; onO
   );
 }
 
-/** Made once, so that the home screen's button and the controls menu open the same panel. */
-export const shareLocationPanel: ReactElement = <ShareLocation />;
-
 /**
  * Opens the sharing panel without the overlay buttons, and leaves it open when it already is
  * (the panel's own `add` would close it on a second call).
@@ -209,6 +206,6 @@ export const shareLocationPanel: ReactElement = <ShareLocation />;
 export function openShareLocation(ref: Ref): void {
   const floating = ref.notifier<CurrentFloating>(currentFloatingProvider);
   const current = floating.state;
-  if (!current.hideWidget && current.widget === shareLocationPanel) return;
-  floating.add(shareLocationPanel, { showButtons: false });
+  if (current.shows('share')) return;
+  floating.add({ kind: 'share' }, { showButtons: false });
 }
