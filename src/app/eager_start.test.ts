@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, engineOf, refOf } from '../utils/cells';
 import { CheckVersion } from '../domain/models/check_version/check_version';
 import { versionAppProvider } from '../presentation/providers/version/version_provider';
@@ -10,7 +10,11 @@ import { eagerStarter, keepEagerCellsAlive } from './eager_start';
 import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
 import { eagerCells } from './eager_list';
 
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+// What the code leaves for the next task (a disposal pass, an answer's follow-up) runs on the
+// test's clock: `tick` moves it on by nothing, running what is due and what that queues.
+const tick = () => vi.advanceTimersByTimeAsync(0);
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+afterEach(() => void vi.useRealTimers());
 
 describe('the eager list, loaded after the first frame', () => {
   it('creates its cells only then, and loses nothing the splash wrote before it', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleForegroundMessage } from '../app/push_listeners';
 import { FbMsj } from '../domain/models/firebase/fb_msj';
 import { MemoryCredentialStore } from '../platform/credential_store';
@@ -33,7 +33,11 @@ let units: string[];
 let sent: string[];
 let preferences: Preferences;
 let services: { push: FbCloudMessagingService; localNotifications: LocalNotifications };
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// What the code leaves for the next task (a disposal pass, an answer's follow-up) runs on the
+// test's clock: `settle` moves it on by nothing, running what is due and what that queues.
+const settle = () => vi.advanceTimersByTimeAsync(0);
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+afterEach(() => void vi.useRealTimers());
 
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import {
   AsyncNotifier,
@@ -19,7 +19,11 @@ const app = { scope: 'app' } as const;
 const account = { scope: 'account' } as const;
 const screen = { scope: 'screen' } as const;
 
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+// What the code leaves for the next task (a disposal pass, an answer's follow-up) runs on the
+// test's clock: `tick` moves it on by nothing, running what is due and what that queues.
+const tick = () => vi.advanceTimersByTimeAsync(0);
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+afterEach(() => void vi.useRealTimers());
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { Notifier, engineOf, notifierCell } from './cells';
@@ -29,7 +29,6 @@ describe('watching cells from React', () => {
     act(() => engineOf(store).root.notifier<Count>(countProvider).add());
     expect(screen.getByText('count 1')).toBeTruthy();
     view.unmount();
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-    expect(engineOf(store).has(countProvider)).toBe(false);
+    await vi.waitFor(() => expect(engineOf(store).has(countProvider)).toBe(false));
   });
 });

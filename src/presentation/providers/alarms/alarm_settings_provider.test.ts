@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRequest } from '../../../data/network/api_request';
 import { ApiResponse } from '../../../data/network/api_response';
 import { RequestAlarmsImpl } from '../../../data/repositories/remote/request_alarms_impl';
@@ -52,8 +52,7 @@ describe('the alarm settings cells', () => {
   it('fetch the event groups in order, nulls as absent', async () => {
     answer(ok({ next: null, results: [{ vehicle: 'MOTOS', events: [{ id: 8, name: 'Caída' }, { id: null, name: null }] }, { vehicle: null, events: [] }] }));
     const stop = keepAlive(ref.store, [getEventsProvider]);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(ref.read(getEventsProvider).value).toBe(true);
+    await vi.waitFor(() => expect(ref.read(getEventsProvider).value).toBe(true));
     expect(t.sent[0]).toMatchObject({ path: '/api/v1/references/events/', method: 1 });
     expect(ref.read(eventsProvider).map((g) => [g.vehicle, g.events.map((e) => [e.id, e.name])])).toEqual([
       ['MOTOS', [[8, 'Caída'], [undefined, undefined]]],

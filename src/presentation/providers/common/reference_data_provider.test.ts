@@ -10,7 +10,7 @@ import { SecretQuestion } from '../../../domain/models/secret_questions/secret_q
 import { StateModel } from '../../../domain/models/state/state_model';
 import { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
 import { FakeDeviceInfo, setDeviceInfo } from '../../../platform/device_info';
-import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
+import { createStore, engineOf, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { capitalizeText } from '../../../utils/extensions/utilities';
 import { registerFormProvider } from '../register/register_form_provider';
 import { versionAppProvider } from '../version/version_provider';
@@ -248,7 +248,7 @@ describe('start-up loading', () => {
     fake.bodies['/api/v1/references/type-vehicle/'] = page([{ id: 'one', name: 'Carro' }]);
     fake.bodies['/api/v1/references/secret-questions/'] = undefined;
     // Once nothing holds the finished loaders they are dropped, and the next start runs them again.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(engineOf(ref.store).has(getCommonProvider(false))).toBe(false));
     await expect(settled(ref, getCommonProvider(false))).rejects.toThrow(TypeError);
     expect(ref.read(vehicleTypeProvider)).toBe(before);
     expect(ref.read(getCommonProvider(false)).isLoading).toBe(false);

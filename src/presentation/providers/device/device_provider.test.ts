@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { DeviceModel } from '../../../domain/models/device/device_model';
 import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
@@ -14,7 +14,11 @@ import { dependencies, installDependencies } from '../dependencies';
 import { FakeMap, freshWorld, keepAppCells, report, units, type FakeDeviceRepository, type FakeLocationRepository } from './test_support';
 import type { Preferences } from '../../../utils/preferences';
 
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+// What the code leaves for the next task (a disposal pass, an answer's follow-up) runs on the
+// test's clock: `settle` moves it on by nothing, running what is due and what that queues.
+const settle = () => vi.advanceTimersByTimeAsync(0);
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+afterEach(() => void vi.useRealTimers());
 
 let ref: Ref;
 let world: { devices: FakeDeviceRepository; locations: FakeLocationRepository; prefs: Preferences };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { GeoModel, PointModel } from '../../../domain/models/geofence/geo_model';
 import type { ApiRequestGeofenceRepository, GeofenceForm } from '../../../domain/repositories/remote/api_request_geofence_repository';
@@ -67,7 +67,11 @@ beforeEach(async () => {
 
 const crud = () => ref.notifier<GeofenceCrud>(geofenceCrudProvider);
 const form = () => ref.notifier<CreateGeofence>(createGeofenceProvider);
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// What the code leaves for the next task (a disposal pass, an answer's follow-up) runs on the
+// test's clock: `settle` moves it on by nothing, running what is due and what that queues.
+const settle = () => vi.advanceTimersByTimeAsync(0);
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+afterEach(() => void vi.useRealTimers());
 
 describe('GeofenceCrud.getGeofence', () => {
   it('is loading while it fetches, then shows the list and frames the safe area that holds the phone', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { FakeLocation, setLocationService } from '../../../platform/location';
 import { keepAlive, refOf, type Ref } from '../../../utils/cells';
@@ -89,13 +89,13 @@ describe('NavigateToMap.animateToLastLocation', () => {
     expect(ref.read(navigateToMapProvider).isLoading).toBe(false);
     expect(ref.read(initialPositionBaseMapProvider)).toEqual({ latitude: 4.65, longitude: -74.1 });
     ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(map.calls).toEqual(['move 4.65,-74.1', 'zoom 16']);
+    await vi.waitFor(() => expect(map.calls).toEqual(['move 4.65,-74.1', 'zoom 16']));
     expect(ref.read(navigateToMapProvider)).toMatchObject({ isLoading: false, value: true });
     // Made once: a map created later opens where the camera last went, as before.
     const next = new FakeMap();
     ref.notifier<BaseMapController>(baseMapControllerProvider).add(next);
-    await new Promise((r) => setTimeout(r, 0));
+    // A second move would follow the creation as the first did: once the camera's work is over.
+    await vi.waitFor(() => expect(ref.read(navigateToMapProvider).isLoading).toBe(false));
     expect(next.calls).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import type { Preferences } from '../../../utils/preferences';
 import { deviceListProvider, selectDeviceProvider, type DeviceList, type SelectDevice } from '../device/device_provider';
@@ -16,7 +16,11 @@ import { homeNavigationProvider, type HomeNavigation } from './home_navigation_p
 import { chooseTab, selectPendingUnit, selectUnit, toggleUnitList } from './home_actions';
 import { HomeTab } from './navigation_model';
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+// What the code leaves for the next task (a disposal pass, an answer's follow-up) runs on the
+// test's clock: `tick` moves it on by nothing, running what is due and what that queues.
+const tick = () => vi.advanceTimersByTimeAsync(0);
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+afterEach(() => void vi.useRealTimers());
 
 let ref: Ref;
 let release: () => void;

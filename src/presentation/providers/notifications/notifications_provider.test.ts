@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRequest } from '../../../data/network/api_request';
 import { ApiResponse } from '../../../data/network/api_response';
 import { RequestAlarmsImpl } from '../../../data/repositories/remote/request_alarms_impl';
@@ -118,7 +118,7 @@ describe('the alarm and notification cells', () => {
   });
 
   const settled = async <T>(cell: Parameters<Ref['read']>[0]): Promise<T> => {
-    for (let i = 0; i < 50 && (ref.read(cell) as { isLoading: boolean }).isLoading; i++) await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect((ref.read(cell) as { isLoading: boolean }).isLoading).toBe(false));
     return (ref.read(cell) as { value: T }).value;
   };
 

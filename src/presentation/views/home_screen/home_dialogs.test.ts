@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { detachedContext } from '../../models/build_context';
 import { deviceListProvider, selectDeviceProvider, type DeviceList, type SelectDevice } from '../../providers/device/device_provider';
@@ -8,7 +8,11 @@ import type { GenericDialogOptions } from '../../widgets/dialogs/dialogs';
 import { InitDialogManager } from '../../widgets/dialogs/init_dialog_manager';
 import { trakingDialog } from './home_dialogs';
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+// What the code leaves for the next task (a disposal pass, an answer's follow-up) runs on the
+// test's clock: `tick` moves it on by nothing, running what is due and what that queues.
+const tick = () => vi.advanceTimersByTimeAsync(0);
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+afterEach(() => void vi.useRealTimers());
 
 let ref: Ref;
 let release: () => void;
