@@ -89,11 +89,15 @@ async function holdAnswers(page: Page, method: string, path: string): Promise<{ 
   await page.route(`**${path}`, handler);
   return {
     arrived: first,
+    // Resolves once the app has had the answer and whatever it started on it has run its course:
+    // the answer's body is in, then every request sent up to then and the frames after it.
     release: async () => {
-      const answered = page.waitForResponse((r) => r.request().method() === method && new URL(r.url()).pathname === path);
+      const answered = page.waitForEvent('requestfinished', (r) => r.method() === method && new URL(r.url()).pathname === path);
       release();
       await answered;
       await page.unroute(`**${path}`, handler);
+      await quiet(page);
+      await quiet(page);
     },
   };
 }
@@ -387,6 +391,9 @@ describe('an answer that comes after the user went back', () => {
   });
 });
 
+// The pause the registration keeps its overlay up after the server's answer.
+const REGISTRATION_PAUSE_MS = 1_000;
+
 describe('the registration', () => {
   it("opens neither its last step nor its refusal once the user went back to the terms", async () => {
     const context = await phoneContext(browser);
@@ -409,6 +416,8 @@ describe('the registration', () => {
       await selector.waitFor({ state: 'detached' });
     };
 
+    // The registration's outcome waits a second after the answer; the page's clock is moved past it.
+    await page.clock.install();
     await page.goto(app.url);
     await page.waitForURL('**/login', { timeout: 20_000 });
     await page.getByRole('button', { name: 'REGISTRARSE' }).click();
@@ -462,6 +471,7 @@ describe('the registration', () => {
       await page.waitForURL('**/terms');
       await arrived(page);
       await held.release();
+      await page.clock.fastForward(REGISTRATION_PAUSE_MS);
       await quiet(page);
       expect(page.url(), answer).toMatch(/\/terms$/);
       expect(await openDialogs(page), answer).toBe(0);

@@ -117,25 +117,36 @@ export function useScreenLife(): ScreenLife | undefined {
 
 /**
  * Runs `callback` each time the screen appears: every time its page becomes the active page, a
- * return from a pushed page included. Outside a page it runs once, after the first build.
+ * return from a pushed page included. Outside a page it runs once, after the first build. What
+ * the callback returns is called before its next run and when the screen goes.
  */
-export function useAppear(callback: () => void): void {
+export function useAppear(callback: () => void | (() => void)): void {
   const life = useScreenLife();
   const latest = useRef(callback);
   latest.current = callback;
   useEffect(() => {
+    let cleanup: (() => void) | undefined;
+    const run = () => {
+      cleanup?.();
+      const result = latest.current();
+      cleanup = typeof result === 'function' ? result : undefined;
+    };
     if (!life) {
-      latest.current();
-      return undefined;
+      run();
+      return () => cleanup?.();
     }
     let seen = 0;
     const check = () => {
       if (life.phase !== 'shown' || life.appearance <= seen) return;
       seen = life.appearance;
-      latest.current();
+      run();
     };
     check();
-    return life.subscribe(check);
+    const unsubscribe = life.subscribe(check);
+    return () => {
+      unsubscribe();
+      cleanup?.();
+    };
   }, [life]);
 }
 

@@ -4,7 +4,7 @@ import { ZevoColors } from '../../../config/themes/theme';
 import type { ProfileInfoModel } from '../../../domain/models/profile/profile_info_model';
 import { S } from '../../../generated/l10n';
 import { deviceInfo } from '../../../platform/device_info';
-import { useCellRef, useWatch, type Ref } from '../../../utils/cells';
+import { afterFrame, useCellRef, useWatch, type Ref } from '../../../utils/cells';
 import { textSmallSize } from '../../../utils/extensions/responsive';
 import { capitalizeText, openMail, openUrlInNavigator } from '../../../utils/extensions/utilities';
 import { ApiConstants } from '../../../utils/constants/api_constants';
@@ -96,15 +96,17 @@ export function ControlsScreen() {
   useWatch(comapanyInfoProvider);
   const [version, setVersion] = useState('');
 
-  useAppear(() => {
-    void ref.notifier(getProfileInfoProvider).add();
-    deviceInfo()
-      .appVersion()
-      .then((v) => {
-        if (context.mounted) setVersion(v);
-      })
-      .catch(() => undefined);
-  });
+  useAppear(() =>
+    afterFrame(() => {
+      void ref.notifier(getProfileInfoProvider).add();
+      deviceInfo()
+        .appVersion()
+        .then((v) => {
+          if (context.mounted) setVersion(v);
+        })
+        .catch(() => undefined);
+    }),
+  );
 
   const entries = controlEntries(context, ref);
   return (

@@ -1,16 +1,15 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { DocumentModel } from '../../../domain/models/document/document_model';
 import { S, currentLocaleName } from '../../../generated/l10n';
-import { useCellRef, useWatch } from '../../../utils/cells';
+import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
 import { textToFormatCustomDateTime } from '../../../utils/extensions/transform_values';
 import { openUrlInNavigator } from '../../../utils/extensions/utilities';
 import { generalLog } from '../../../utils/logger';
 import { useBuildContext } from '../../models/build_context';
-import { useAppear } from '../../models/screen_life';
 import {
   documentByListProvider,
   documentCrudProvider,
@@ -28,7 +27,7 @@ function addLabel(): string {
   return (currentLocaleName() ?? '').startsWith('es') ? 'Agregar documento' : 'Add document';
 }
 
-/** The pause after the screen appears before the list is fetched. */
+/** The pause after the first frame before the list is fetched. */
 const FETCH_DELAY_MS = 200;
 
 export function openDocumentFile(file: string | undefined): void {
@@ -43,12 +42,17 @@ export function DocumentsListScreen() {
   const documents = useWatch(documentsListProvider);
   const crud = useWatch(documentCrudProvider);
 
-  const fetchTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useAppear(() => {
-    clearTimeout(fetchTimer.current);
-    fetchTimer.current = setTimeout(() => void ref.notifier<DocumentCrud>(documentCrudProvider).init(), FETCH_DELAY_MS);
-  });
-  useEffect(() => () => clearTimeout(fetchTimer.current), []);
+  // On open: each visit builds the screen afresh, a return from the form is no new opening.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterFrame(() => {
+      timer = setTimeout(() => void ref.notifier<DocumentCrud>(documentCrudProvider).init(), FETCH_DELAY_MS);
+    });
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
+  }, [ref]);
 
   const editDocument = (document: DocumentModel) => {
     ref.notifier<DocumentByList>(documentByListProvider).set(document);
