@@ -440,29 +440,34 @@ async function uploads(): Promise<Row> {
         }),
       ),
     );
-    failures += forms.filter((f) => f.status !== 201).length;
+    const refused = forms.filter((f) => f.status !== 201);
+    failures += refused.length;
+    const reasons: string[] = refused.map((f) => `form answered ${f.status}`);
     // A gigabyte declared, and a gigabyte sent without a length: 413 long before the end.
     const limitOverrun = 10 * mb + 64 * mb;
     let declaredSent = 0;
     let streamedSent = 0;
     for (let i = 0; i < 5; i++) {
       const declared = await sendForm(b, token, [{ name: 'file', bytes: 1024 * mb, head: pdf }], { declare: 1024 * mb + 200 });
-      if (declared.status !== 413 || declared.sent > limitOverrun) failures += 1;
+      if (declared.status !== 413 || declared.sent > limitOverrun)
+        reasons.push(`declared: ${declared.status} after ${declared.sent} bytes`);
       const streamed = await sendForm(b, token, [{ name: i % 2 ? 'other' : 'file', bytes: 1024 * mb, head: pdf }]);
-      if (streamed.status !== 413 || streamed.sent > limitOverrun) failures += 1;
+      if (streamed.status !== 413 || streamed.sent > limitOverrun)
+        reasons.push(`no length: ${streamed.status} after ${streamed.sent} bytes`);
       declaredSent = Math.max(declaredSent, declared.sent);
       streamedSent = Math.max(streamedSent, streamed.sent);
     }
     clearInterval(sampler);
     const staged = (await b.call('GET', '/dev/stats')).json.uploads.staged as number;
-    if (staged !== 0) failures += 1;
+    if (staged !== 0) reasons.push(`${staged} uploads left staged`);
+    failures = reasons.length;
     return {
       item: '5',
       attack: '30 concurrent forms of four 9.5 MB parts; 5 × 1 GB declared; 5 × 1 GB without a length',
       tries: 40,
       failures,
       memory: { before, peak, after: rssMb(b.pid) },
-      note: `1 GB bodies answered 413 after at most ${(declaredSent / mb).toFixed(1)} MB (declared) and ${(streamedSent / mb).toFixed(1)} MB (no length) had been written`,
+      note: `1 GB bodies answered 413 after at most ${(declaredSent / mb).toFixed(1)} MB (declared) and ${(streamedSent / mb).toFixed(1)} MB (no length) had been written${reasons.length ? `; got through: ${reasons.join('; ')}` : ''}`,
     };
   } finally {
     await b.stop();

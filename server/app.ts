@@ -50,6 +50,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** How long the rest of a body refused as too large is read past before its connection is closed. */
+const refusedBodyLingerMs = 2000;
+
 const allowedOrigin = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?|capacitor:\/\/localhost)$/;
 
 /** What both ports share: body parsing, CORS, error shapes, request counting and planted failures. */
@@ -88,6 +91,19 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
     }
   });
   app.decorateRequest('auth', null as unknown as Auth);
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode !== 413 || request.raw.complete) return;
+    // A body refused as too large before its end is not read to its end: what the client still
+    // sends is read past for a moment, so that it reads the answer rather than a reset, and then
+    // the connection is closed.
+    request.raw.resume();
+    const socket = request.raw.socket;
+    const timer = setTimeout(() => {
+      if (!request.raw.complete) socket.destroy();
+    }, refusedBodyLingerMs);
+    timer.unref();
+    request.raw.once('end', () => clearTimeout(timer));
+  });
   // The client sends its JSON content type on bodiless DELETE and PATCH requests too.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

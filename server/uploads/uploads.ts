@@ -123,15 +123,14 @@ export class UploadStore {
   /**
    * Reads a multipart form: its text fields, and the named file parts streamed to disk under the
    * limit; any other file part is read past without being kept. A declared length or a part past
-   * the limit answers 413 at once, and the connection is closed rather than read to its end, so
-   * neither memory nor time grows with what a client sends.
+   * the limit answers 413 at once (and the server closes the connection shortly after), so neither
+   * memory nor time grows with what a client sends.
    */
   async readMultipart(request: FastifyRequest, fileFields: string[], maxBytes: number): Promise<MultipartBody> {
     const tooLarge = () =>
       new ApiError(
         413,
         { [fileFields[0] ?? 'file']: [`El archivo es demasiado grande (máximo ${Math.round(maxBytes / 1024 / 1024)} MB).`] },
-        { connection: 'close' },
       );
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > maxBytes * fileFields.length + formOverhead) throw tooLarge();
@@ -168,7 +167,7 @@ export class UploadStore {
       const code = (error as { code?: string }).code ?? '';
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
       if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-        throw new ApiError(413, { detail: 'El formulario tiene demasiadas partes.' }, { connection: 'close' });
+        throw new ApiError(413, { detail: 'El formulario tiene demasiadas partes.' });
       }
       // Anything else here is a body the form reader could not take apart (no boundary, cut short,
       // broken part headers): the client's fault, said on the file's field.
