@@ -109,11 +109,10 @@ describe('LastLocation.add', () => {
     ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
     const last = ref.notifier<LastLocation>(lastLocationProvider);
     last.add(report('A1', '2024-01-01T00:00:00Z', { latitude: 4.6, longitude: -74.2 }));
-    expect(map.overlays).toHaveLength(1);
-    expect(map.overlays[0]).toMatchObject({ position: { latitude: 4.6, longitude: -74.2 }, offsetY: 35 });
+    expect(ref.read(baseMapControllerProvider).position).toEqual({ latitude: 4.6, longitude: -74.2 });
     last.add(new TrackingLocation());
     expect(ref.read(lastLocationProvider).latIng).toBeUndefined();
-    expect(map.overlays[0]!.position).toEqual({ latitude: 4.6, longitude: -74.2 });
+    expect(ref.read(baseMapControllerProvider).position).toEqual({ latitude: 4.6, longitude: -74.2 });
   });
 });
 

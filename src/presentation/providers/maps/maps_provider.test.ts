@@ -176,25 +176,27 @@ describe('NavigateToMap.animateTogeofence', () => {
 });
 
 describe('the info bubble controller', () => {
-  it('remembers a place given before the map exists and shows the bubble there once it does', () => {
+  it('remembers a place given before the map exists and keeps it across the map coming and going', () => {
     const bubble = ref.notifier<BaseMapController>(baseMapControllerProvider);
-    ref.read(baseMapControllerProvider).addInfoWindow({ latitude: 1, longitude: 2 });
+    bubble.addInfoWindow({ latitude: 1, longitude: 2 });
     const controller = bubble.add(map);
     expect(controller).toBe(ref.read(baseMapControllerProvider));
-    expect(controller.googleMapController).toBe(map);
-    expect(map.overlays).toEqual([{ position: { latitude: 1, longitude: 2 }, offsetY: 35, removed: false }]);
-    controller.addInfoWindow({ latitude: 3, longitude: 4 });
-    expect(map.overlays).toHaveLength(1);
-    expect(map.overlays[0]!.position).toEqual({ latitude: 3, longitude: 4 });
+    expect([controller.googleMapController, controller.position]).toEqual([map, { latitude: 1, longitude: 2 }]);
+    bubble.addInfoWindow({ latitude: 3, longitude: 4 });
+    bubble.remove(map);
+    expect([ref.read(baseMapControllerProvider).googleMapController, ref.read(baseMapControllerProvider).position]).toEqual([
+      undefined,
+      { latitude: 3, longitude: 4 },
+    ]);
   });
 
   it('follows the latest position, one past the map\'s limits clamped and wrapped onto it, and stays put for one without coordinates', () => {
     ref.notifier<BaseMapController>(baseMapControllerProvider).add(map);
     const latest = ref.notifier<LastLocation>(lastLocationProvider);
     latest.add(report('A1', '2024-01-01T00:00:00Z', { latitude: 95, longitude: 190 }));
-    expect(map.overlays.at(-1)!.position).toEqual({ latitude: 90, longitude: -170 });
+    expect(ref.read(baseMapControllerProvider).position).toEqual({ latitude: 90, longitude: -170 });
     latest.add(report('A1', '2024-01-01T00:01:00Z', { latitude: undefined, longitude: undefined }));
-    expect(map.overlays.at(-1)!.position).toEqual({ latitude: 90, longitude: -170 });
+    expect(ref.read(baseMapControllerProvider).position).toEqual({ latitude: 90, longitude: -170 });
   });
 });
 

@@ -7,7 +7,7 @@ import { dependencies } from '../dependencies';
 import { selectDeviceProvider } from '../device/device_provider';
 import { reportTime, UnitPositions } from '../device/unit_positions';
 import { toLatLng, type LatLng } from '../../../utils/geo/lat_lng';
-import type { MapOverlay, MapType, ZevoMapController } from '../../../utils/geo/map_controller';
+import type { MapType, ZevoMapController } from '../../../utils/geo/map_controller';
 import { listGeofencesProvider } from '../geofence/list_geofences_provider';
 import { boundsOfAllGeofences, computeDistance } from '../../../utils/geo/geofence_geometry';
 
@@ -24,60 +24,15 @@ function usable(controller: ZevoMapController | undefined): controller is ZevoMa
 }
 
 /**
- * The info-bubble controller of the live map: it holds the base map's controller once the map
- * exists and keeps one host element above a coordinate. The bubble's content is rendered into
- * `element` by the live map screen; the overlay follows every camera move by itself.
+ * The live map's controller and where its info bubble stands, as data: the live map screen owns
+ * the bubble's element and its overlay, and moves it to `position` whenever that changes.
  */
 export class InfoWindowController {
-  private overlay: MapOverlay | undefined;
-  private hostElement: HTMLDivElement | undefined;
-  private anchor: LatLng | undefined;
-
-  constructor(readonly googleMapController: ZevoMapController | undefined = undefined) {}
-
-  /** The element the bubble is drawn into; made on first use (there is no document in tests). */
-  get element(): HTMLDivElement | undefined {
-    if (!this.hostElement && typeof document !== 'undefined') {
-      this.hostElement = document.createElement('div');
-      this.hostElement.className = 'zevo-info-window-host';
-    }
-    return this.hostElement;
-  }
-
-  /** Where the bubble was last placed. */
-  get position(): LatLng | undefined {
-    return this.anchor;
-  }
-
-  /** Places the bubble above `at`, once the map exists; before that the place is remembered. */
-  addInfoWindow(at: LatLng): void {
-    this.anchor = at;
-    this.place();
-  }
-
-  /** Takes the bubble off the map. */
-  hide(): void {
-    this.overlay?.remove();
-    this.overlay = undefined;
-  }
-
-  /** The same bubble over another map controller (or none once the map is gone). */
-  withMap(controller: ZevoMapController | undefined): InfoWindowController {
-    this.hide();
-    const next = new InfoWindowController(controller);
-    next.hostElement = this.hostElement;
-    next.anchor = this.anchor;
-    next.place();
-    return next;
-  }
-
-  private place(): void {
-    const map = this.googleMapController;
-    const el = this.element;
-    if (!usable(map) || !el || !this.anchor) return;
-    if (this.overlay) this.overlay.setPosition(this.anchor);
-    else this.overlay = map.addOverlay(el, this.anchor, INFO_WINDOW_OFFSET_Y);
-  }
+  constructor(
+    readonly googleMapController: ZevoMapController | undefined = undefined,
+    /** Where the bubble stands (above the latest position); remembered before the map exists. */
+    readonly position: LatLng | undefined = undefined,
+  ) {}
 }
 
 export class BaseMapController extends Notifier<InfoWindowController> {
@@ -86,19 +41,24 @@ export class BaseMapController extends Notifier<InfoWindowController> {
   }
 
   /**
-   * Hands the base map's controller to the bubble; returns the bubble controller. A camera move
-   * that was asked for before the map existed is made now.
+   * Hands the base map's controller over; returns the new state. A camera move that was asked
+   * for before the map existed is made now.
    */
   add(controller: ZevoMapController): InfoWindowController {
-    const next = this.state.withMap(controller);
+    const next = new InfoWindowController(controller, this.state.position);
     this.state = next;
     void this.ref.notifier<NavigateToMap>(navigateToMapProvider).applyPendingCamera();
     return next;
   }
 
-  /** The base map is gone: the bubble leaves it and the camera operations skip their steps. */
+  /** Puts the bubble above `at`. */
+  addInfoWindow(at: LatLng): void {
+    this.state = new InfoWindowController(this.state.googleMapController, at);
+  }
+
+  /** The base map is gone: the camera operations skip their steps; the bubble's place stays. */
   remove(controller: ZevoMapController): void {
-    if (this.state.googleMapController === controller) this.state = this.state.withMap(undefined);
+    if (this.state.googleMapController === controller) this.state = new InfoWindowController(undefined, this.state.position);
   }
 }
 
@@ -151,7 +111,7 @@ export class LastLocation extends Notifier<TrackingLocation> {
   add(location: TrackingLocation): void {
     this.state = location;
     const at = location.latIng;
-    if (at !== undefined) this.ref.read(baseMapControllerProvider).addInfoWindow(at);
+    if (at !== undefined) this.ref.notifier<BaseMapController>(baseMapControllerProvider).addInfoWindow(at);
   }
 }
 

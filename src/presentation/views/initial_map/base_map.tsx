@@ -3,9 +3,19 @@ import { createPortal } from 'react-dom';
 import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
 import { Utils } from '../../../utils/utils';
 import { selectDeviceProvider } from '../../providers/device/device_provider';
-import { baseMapControllerProvider, initialPositionBaseMapProvider, mapTypeLayoutProvider, navigateToMapProvider, positionPhoneProvider, type BaseMapController, lastLocationProvider } from '../../providers/maps/maps_provider';
+import {
+  baseMapControllerProvider,
+  INFO_WINDOW_OFFSET_Y,
+  initialPositionBaseMapProvider,
+  mapTypeLayoutProvider,
+  navigateToMapProvider,
+  positionPhoneProvider,
+  type BaseMapController,
+  lastLocationProvider,
+} from '../../providers/maps/maps_provider';
 import { InfoWindowMap } from '../../widgets/info_window/info_window_map';
-import type { ZevoMapController } from '../../../utils/geo/map_controller';
+import type { LatLng } from '../../../utils/geo/lat_lng';
+import type { MapOverlay, ZevoMapController } from '../../../utils/geo/map_controller';
 import { ZevoMap } from '../../widgets/map/zevo_map';
 import { LoadingOverlay } from '../base/base';
 import { baseMapLabels } from './base_map_labels';
@@ -21,7 +31,6 @@ export function BaseMap(): ReactElement {
   // Where the map opens is read once, when it is built: the camera memory moves with every live
   // report, and watching it would redraw this screen for a value the built map no longer reads.
   const [initialPosition] = useState(() => ref.read(initialPositionBaseMapProvider));
-  const info = useWatch(baseMapControllerProvider);
   const phone = useWatch(positionPhoneProvider);
   const mapType = useWatch(mapTypeLayoutProvider);
   const last = useWatch(lastLocationProvider);
@@ -35,6 +44,31 @@ export function BaseMap(): ReactElement {
   const [, setBitmapsLoaded] = useState(0);
   const root = useRef<HTMLDivElement>(null);
   const labels = baseMapLabels();
+  // The info bubble's element belongs to this screen; the cell only says where the bubble stands.
+  const [bubbleHost] = useState(() => {
+    const element = document.createElement('div');
+    element.className = 'zevo-info-window-host';
+    return element;
+  });
+
+  // The bubble follows its place in the same task as the report that moved it, without a redraw.
+  useEffect(() => {
+    if (!controller) return;
+    let overlay: MapOverlay | undefined;
+    const place = (at: LatLng | undefined) => {
+      if (at === undefined || controller.disposed) return;
+      if (overlay) overlay.setPosition(at);
+      else overlay = controller.addOverlay(bubbleHost, at, INFO_WINDOW_OFFSET_Y);
+    };
+    place(ref.read(baseMapControllerProvider).position);
+    const stop = ref.listen(baseMapControllerProvider, (previous, next) => {
+      if (previous.position !== next.position) place(next.position);
+    });
+    return () => {
+      stop();
+      overlay?.remove();
+    };
+  }, [controller, ref, bubbleHost]);
 
   useEffect(() => {
     const urls: string[] = [];
@@ -102,8 +136,6 @@ export function BaseMap(): ReactElement {
     };
   }, [controller, ref]);
 
-  const bubbleHost = info.element;
-
   return (
     <div ref={root} className="zevo-base-map" style={{ position: 'relative', width: '100%', height: '100%' }} data-map-type={mapType}>
       <ZevoMap
@@ -124,7 +156,7 @@ export function BaseMap(): ReactElement {
       <span className="zevo-visually-hidden" style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
         {labels.map}
       </span>
-      {bubbleHost ? createPortal(<InfoWindowMap />, bubbleHost) : null}
+      {createPortal(<InfoWindowMap />, bubbleHost)}
       <BaseMapLoading />
     </div>
   );
