@@ -18,6 +18,7 @@ import {
   type DocumentCrud,
 } from '../../providers/documents/documents_provider';
 import { showConfirmDialog, showGenericDialog } from '../../widgets/dialogs/dialogs';
+import { PullToRefresh } from '../../widgets/scroll/pull_to_refresh';
 import { OfflineNotice } from '../../widgets/top_widgets/offline_notice';
 import { Base } from '../base/base';
 import './documents.css';
@@ -88,32 +89,45 @@ export function DocumentsListScreen() {
       <div className="zevo-form-screen">
         <h1 className="zevo-form-title">{S.current.documents}</h1>
         <p className="zevo-documents-legend">{S.current.documents_legend}</p>
-        <ul className="zevo-documents-rows">
-          {documents.map((d, i) => {
-            const name = d.name ?? '';
-            return (
-              <li key={d.id ?? `n${i}`} className="zevo-document-row">
-                <div className="zevo-document-text">
-                  <span className="zevo-document-name">{name}</span>
-                  {d.expirationDate ? (
-                    <span className="zevo-document-date">
-                      {S.current.expiration_date}: <span className="zevo-document-day">{textToFormatCustomDateTime(d.expirationDate)}</span>
-                    </span>
-                  ) : null}
-                </div>
-                <button type="button" aria-label={`${S.current.archive}: ${name}`} disabled={!d.file} onClick={() => openDocumentFile(d.file)}>
-                  <IonIcon icon={eyeOutline} aria-hidden="true" />
-                </button>
-                <button type="button" aria-label={`${S.current.edit}: ${name}`} onClick={() => editDocument(d)}>
-                  <IonIcon icon={createOutline} aria-hidden="true" />
-                </button>
-                <button type="button" className="zevo-document-delete" aria-label={`${S.current.delete}: ${name}`} onClick={() => void deleteDocument(d)}>
-                  <IonIcon icon={trashOutline} aria-hidden="true" />
-                </button>
-              </li>
-            );
-          })}
-        </ul>
+        <PullToRefresh minHeight={240} onRefresh={() => ref.notifier<DocumentCrud>(documentCrudProvider).init()}>
+          <ul className="zevo-documents-rows">
+            {documents.map((d, i) => {
+              const name = d.name ?? '';
+              return (
+                <li key={d.id ?? `n${i}`} className="zevo-document-row">
+                  <div className="zevo-document-text">
+                    <span className="zevo-document-name">{name}</span>
+                    {d.expirationDate ? (
+                      <span className="zevo-document-date">
+                        {S.current.expiration_date}:{' '}
+                        <span className="zevo-document-day">{textToFormatCustomDateTime(d.expirationDate)}</span>
+                      </span>
+                    ) : null}
+                  </div>
+                  <button
+                    type="button"
+                    aria-label={`${S.current.archive}: ${name}`}
+                    disabled={!d.file}
+                    onClick={() => openDocumentFile(d.file)}
+                  >
+                    <IonIcon icon={eyeOutline} aria-hidden="true" />
+                  </button>
+                  <button type="button" aria-label={`${S.current.edit}: ${name}`} onClick={() => editDocument(d)}>
+                    <IonIcon icon={createOutline} aria-hidden="true" />
+                  </button>
+                  <button
+                    type="button"
+                    className="zevo-document-delete"
+                    aria-label={`${S.current.delete}: ${name}`}
+                    onClick={() => void deleteDocument(d)}
+                  >
+                    <IonIcon icon={trashOutline} aria-hidden="true" />
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        </PullToRefresh>
       </div>
     </Base>
   );

@@ -4,11 +4,12 @@ import type { DeviceModel } from '../../../domain/models/device/device_model';
 import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
-import { deviceListProvider } from '../../providers/device/device_provider';
+import { deviceListProvider, getDevices } from '../../providers/device/device_provider';
 import { selectUnit } from '../../providers/navigation/home_actions';
 import { homeLabels } from './home_labels';
 import { CircularPhoto } from '../circle/circular_photo';
 import { CustomScrollbar } from '../scroll/custom_scrollbar';
+import { PullToRefresh } from '../scroll/pull_to_refresh';
 import { setEditDeviceProvider } from '../../providers/device/edit_device_provider';
 
 const ignitionOn = '#2EB82E';
@@ -146,24 +147,26 @@ export function ListOfDevices() {
     >
       <h2 style={{ margin: 0, textAlign: 'center', fontSize: 16, fontWeight: 700 }}>{title}</h2>
       <hr style={{ border: 'none', borderTop: '1px solid #fff', margin: '8px 0', width: '100%' }} />
-      <CustomScrollbar
-        style={{ maxHeight: 200 }}
-        label={S.current.set_device}
-        onScroll={(el) => {
-          if (!whole) setView({ top: el.scrollTop, height: el.clientHeight });
-        }}
-      >
-        <ul
-          style={{
-            listStyle: 'none',
-            margin: 0,
-            padding: 0,
-            ...(whole ? {} : { position: 'relative', height: devices.length * unitRowHeight }),
+      <PullToRefresh onRefresh={() => getDevices(ref, false)}>
+        <CustomScrollbar
+          style={{ maxHeight: 200 }}
+          label={S.current.set_device}
+          onScroll={(el) => {
+            if (!whole) setView({ top: el.scrollTop, height: el.clientHeight });
           }}
         >
-          {devices.slice(first, last).map((unit, i) => row(unit, first + i))}
-        </ul>
-      </CustomScrollbar>
+          <ul
+            style={{
+              listStyle: 'none',
+              margin: 0,
+              padding: 0,
+              ...(whole ? {} : { position: 'relative', height: devices.length * unitRowHeight }),
+            }}
+          >
+            {devices.slice(first, last).map((unit, i) => row(unit, first + i))}
+          </ul>
+        </CustomScrollbar>
+      </PullToRefresh>
     </section>
   );
 }

@@ -9,6 +9,7 @@ import { alarmsProvider, getAlarmsHistoricalProvider } from '../../providers/ala
 import { useDependencies } from '../../providers/dependencies';
 import { getNofiticationsHistorticalProvider, notificationsProvider } from '../../providers/notifications/notifications_provider';
 import { CustomScrollbar } from '../scroll/custom_scrollbar';
+import { PullToRefresh } from '../scroll/pull_to_refresh';
 import { alarmsLabels } from './alarms_labels';
 
 function TabButton({ selected, label, onSelect, id }: { selected: boolean; label: string; onSelect: () => void; id: string }) {
@@ -110,22 +111,28 @@ export function NotificationsAlarmsHistorical() {
         <TabButton id="zevo-alarms-tab-1" selected={tab === 1} label={S.current.notifications} onSelect={() => setTab(1)} />
       </div>
       <hr style={{ border: 'none', borderTop: '1px solid #fff', margin: '8px 0', width: '100%' }} />
-      <div role="tabpanel" aria-labelledby={`zevo-alarms-tab-${tab}`} className="zevo-alarms-list" data-tab={tab}>
-        {list.length === 0 ? (
-          <p className="zevo-alarms-empty" style={{ margin: '8px 0', textAlign: 'center', fontSize: 14 }}>
-            {empty}
-          </p>
-        ) : (
-          // Keyed by tab, so that the scroll bar measures the list it shows.
-          <CustomScrollbar key={tab} style={{ maxHeight: 230 }} label={tabName}>
-            <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-              {list.map((entry, index) => (
-                <EntryRow key={index} entry={entry} />
-              ))}
-            </ul>
-          </CustomScrollbar>
-        )}
-      </div>
+      <PullToRefresh
+        onRefresh={async () => {
+          ref.refresh(tab === 0 ? getAlarmsHistoricalProvider : getNofiticationsHistorticalProvider);
+        }}
+      >
+        <div role="tabpanel" aria-labelledby={`zevo-alarms-tab-${tab}`} className="zevo-alarms-list" data-tab={tab}>
+          {list.length === 0 ? (
+            <p className="zevo-alarms-empty" style={{ margin: '8px 0', textAlign: 'center', fontSize: 14 }}>
+              {empty}
+            </p>
+          ) : (
+            // Keyed by tab, so that the scroll bar measures the list it shows.
+            <CustomScrollbar key={tab} style={{ maxHeight: 230 }} label={tabName}>
+              <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+                {list.map((entry, index) => (
+                  <EntryRow key={index} entry={entry} />
+                ))}
+              </ul>
+            </CustomScrollbar>
+          )}
+        </div>
+      </PullToRefresh>
     </section>
   );
 }
