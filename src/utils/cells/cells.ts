@@ -1,5 +1,6 @@
 import { atom, type createStore, type PrimitiveAtom } from 'jotai';
 import { AsyncValue } from './async_value';
+import type { PlainData } from './plain_data';
 
 /**
  * The state-cell layer. Jotai's store holds every value and tells subscribers when one changes;
@@ -451,7 +452,11 @@ export class NotifierCell<N, T> extends Cell<T> {
 export type StateOf<N> = N extends Notifier<infer T> ? T : never;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function notifierCell<N extends Notifier<any>>(name: string, create: () => N, options: CellOptions): NotifierCell<N, StateOf<N>> {
+export function notifierCell<N extends Notifier<any>>(
+  name: string,
+  create: () => N,
+  options: CellOptions & PlainData<StateOf<N>>,
+): NotifierCell<N, StateOf<N>> {
   return new NotifierCell<N, StateOf<N>>(name, create as () => N & Notifier<StateOf<N>>, options);
 }
 
@@ -501,7 +506,7 @@ export class FutureCell<T> extends Cell<AsyncValue<T>> {
   }
 }
 
-export function futureCell<T>(name: string, load: (ref: Ref) => Promise<T> | T, options: CellOptions): FutureCell<T> {
+export function futureCell<T>(name: string, load: (ref: Ref) => Promise<T> | T, options: CellOptions & PlainData<T>): FutureCell<T> {
   return new FutureCell(name, load, options);
 }
 
@@ -540,7 +545,11 @@ export class StreamCell<T> extends Cell<AsyncValue<T>> {
   }
 }
 
-export function streamCell<T>(name: string, subscribe: (ref: Ref, sink: StreamSink<T>) => () => void, options: CellOptions): StreamCell<T> {
+export function streamCell<T>(
+  name: string,
+  subscribe: (ref: Ref, sink: StreamSink<T>) => () => void,
+  options: CellOptions & PlainData<T>,
+): StreamCell<T> {
   return new StreamCell(name, subscribe, options);
 }
 
