@@ -3,11 +3,16 @@ import type { Browser } from 'playwright-core';
 import { phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { signInDemo } from './flows';
 
 let app!: AppUnderTest;
 let browser!: Browser;
-appAndBrowserPerFile((a, b) => {
+appAndBrowserPerFile(async (a, b) => {
   [app, browser] = [a, b];
+  // Latest positions, so the home screen opens on either unit without its tracking-error dialog.
+  for (const identifier of ['862405040100001', '862405040100002']) {
+    await app.dev('/dev/positions', { identifier, latitude: 4.65, longitude: -74.06, event_name: 'Reporte', ignition: false, battery: 90 });
+  }
 });
 
 interface Manifest {
@@ -61,6 +66,19 @@ describe('the browser build as an installable app', () => {
     });
     expect(kept).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/assets/icons/icon-512.png']));
     expect(kept.filter((path) => /^\/(api|files|share|push|dev|map)\//.test(path))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a link into the app', () => {
+  it("opens a unit's link on the live map with that unit chosen", async () => {
+    const context = await phoneContext(browser);
+    const page = await signInDemo(context, app.url);
+    await page.locator('.zevo-unit-header').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('.zevo-unit-header').textContent()).toContain('MAZDA 3');
+    await page.goto(new URL('/unit/862405040100002', app.url).href);
+    await page.waitForURL('**/home', { timeout: 20_000 });
+    await expect.poll(() => page.locator('.zevo-unit-header').textContent(), { timeout: 20_000 }).toContain('HILUX');
     await context.close();
   });
 });
