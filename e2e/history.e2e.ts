@@ -83,6 +83,17 @@ describe('the position history', () => {
     expect(labels.some((l) => / Evento (8|91|151)$/.test(l.label))).toBe(false);
     await expect(page.locator('.zevo-historical-location').getAttribute('data-path-points')).resolves.toBe(String(valid));
     await expect.poll(() => bluePixels(page), { timeout: 15_000 }).toBeGreaterThan(500);
+    // The camera frames the whole history: every marker's point stands inside the map.
+    const outside = () =>
+      page.locator('.zevo-historical-map').evaluate((map) => {
+        const view = map.getBoundingClientRect();
+        return [...map.querySelectorAll('.zevo-marker')].filter((m) => {
+          const b = m.getBoundingClientRect();
+          const x = b.left + b.width / 2;
+          return x < view.left || x > view.right || b.bottom < view.top || b.bottom > view.bottom;
+        }).length;
+      });
+    await expect.poll(outside, { timeout: 15_000 }).toBe(0);
     await page.screenshot({ path: 'e2e/screenshots/history.png' });
 
     await page.getByRole('button', { name: 'Ver la lista de posiciones' }).click();
