@@ -113,6 +113,11 @@ export class TokenService {
     }
   }
 
+  /** Whether the session is still open, for a check made again after an await. */
+  sessionOpen(sessionKey: string): boolean {
+    return this.sql('SELECT 1 FROM sessions WHERE key = ? AND revoked_at IS NULL').get(sessionKey) !== undefined;
+  }
+
   /** Opens a session: a random permanent token (kept only as its hash), a random key and a device id. */
   openSession(userId: number, deviceModel: string | null): { sessionId: number; sessionKey: string; permanentToken: string; deviceId: string } {
     const permanentToken = randomToken();

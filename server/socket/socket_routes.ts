@@ -6,6 +6,7 @@ import { ApiError, notFound, sendError } from '../http/errors';
 import { bodySchema, text } from '../http/schemas';
 import { commandEffects } from '../db/reference_data';
 import type { Simulator } from '../sim/simulator';
+import { closeSessionEnded } from './live_hub';
 
 const commandBody = bodySchema({ identifier: { type: 'string', pattern: '\\S' }, cmd: text(100) });
 
@@ -32,6 +33,8 @@ export async function socketRoutes(app: FastifyInstance, { ctx, simulator }: Are
       const claims = subscriber.get(request);
       const user = claims === undefined ? undefined : emailOf.get(claims.userId);
       if (claims === undefined || !user) return socket.close(1008, 'unknown user');
+      // The session may have ended while the upgrade was under way, after the token was checked.
+      if (!ctx.tokens.sessionOpen(claims.sessionKey)) return socket.close(closeSessionEnded, 'session ended');
       ctx.live.add(socket, { userId: claims.userId, email: user.email, sessionKey: claims.sessionKey, expiresAt: claims.expiresAt });
       // The client sends nothing; anything it does send is ignored.
       socket.on('message', () => undefined);
