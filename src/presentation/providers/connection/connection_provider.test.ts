@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequest } from '../../../data/network/api_request';
 import { TestServer, testTransport } from '../../../data/network/test_server';
 import { FakeConnectivity, setConnectivity, type ConnectionKind } from '../../../platform/connectivity';
@@ -8,21 +8,24 @@ import { ConnectivityManager } from '../../../utils/connectivity_manager';
 import { installDependencies } from '../dependencies';
 import { hasConnectionProvider, internetConnectionProvider } from './connection_provider';
 
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+// The platform's reports are taken in a task of their own, which runs on the test's clock: `tick`
+// moves it on by nothing, running what is due and what that queues.
+const tick = () => vi.advanceTimersByTimeAsync(0);
 
 let platform: FakeConnectivity;
 let ref: Ref;
 let reached: ConnectivityManager;
 let release: () => void;
 
-async function start(kind: ConnectionKind): Promise<void> {
+/** The cell over a platform that reports `kind`; `settled` returns once its first check is in. */
+async function start(kind: ConnectionKind, settled: () => Promise<unknown> = tick): Promise<void> {
   platform = new FakeConnectivity(kind);
   setConnectivity(platform);
   ref = refOf(createStore());
   installDependencies(ref.store, { connectivity: reached });
   // As the root's eager list does (the cell lives for the run either way).
   release = keepAlive(ref.store, [hasConnectionProvider]);
-  await tick();
+  await settled();
 }
 
 beforeEach(() => {
@@ -35,6 +38,9 @@ afterEach(() => {
 });
 
 describe('hasConnectionProvider', () => {
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+  afterEach(() => void vi.useRealTimers());
+
   it('starts true and follows the platform check and its change reports', async () => {
     await start('wifi');
     expect(ref.read(hasConnectionProvider)).toBe(true);
@@ -90,7 +96,8 @@ describe('a request that times out', () => {
   });
   afterAll(() => server.close());
   it('turns the connection off while the platform still reports Wi-Fi, and the next answer turns it on', async () => {
-    await start('wifi');
+    // Real timers: the request's bound is the transport's own, over a real socket.
+    await start('wifi', () => vi.waitFor(() => expect(ref.read(internetConnectionProvider).isLoading).toBe(false)));
     const short = testTransport(server.host, { connectivity: reached, timeoutMs: 100 });
     // Two addresses rather than one answering in turn: on a loaded machine the first request can
     // time out before it reaches the server, and the second would then get the silent answer.
