@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { CellsProvider, createStore, engineOf, Notifier, notifierCell, useCellRef, useWatch, type Store } from '../../utils/cells';
+import { releaseAndSweep } from '../../utils/cells/test_support';
 import { useBuildContext, type BuildContext } from './build_context';
 import { ScreenPage, useAppear, type LeaveKind } from './screen_life';
 
@@ -72,7 +73,8 @@ function openPage(store: Store) {
   };
 }
 
-const aTask = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+/** Returns once the disposal pass the screen's leaving queued has run (and React has rendered). */
+const aTask = (store: Store) => act(() => releaseAndSweep(store, () => undefined));
 
 describe('a screen on its page', () => {
   it('appears on every entry, keeps its state while covered, and starts afresh after it was left', async () => {
@@ -91,7 +93,7 @@ describe('a screen on its page', () => {
     p.leave('covered');
     expect(first!.context.mounted).toBe(false);
     expect(p.page.inert).toBe(true);
-    await aTask();
+    await aTask(store);
     expect(p.input()?.value).toBe('A');
     expect(engineOf(store).has(typedCell)).toBe(true);
 
@@ -106,7 +108,7 @@ describe('a screen on its page', () => {
     p.leave('left');
     expect(first!.context.mounted).toBe(false);
     expect(p.input()).toBeNull();
-    await aTask();
+    await aTask(store);
     expect(engineOf(store).has(typedCell)).toBe(false);
 
     // The next visit: a new content, empty, that appears once; the old context stays gone.
@@ -131,7 +133,7 @@ describe('a screen on its page', () => {
     expect(first!.context.mounted).toBe(false);
     p.enter();
     expect(p.input()).toBeNull();
-    await aTask();
+    await aTask(store);
     expect(engineOf(store).read(typedCell)).toBe('');
     expect(p.builds).toHaveLength(2);
     expect(p.input()?.value).toBe('');
