@@ -17,7 +17,12 @@ let browser!: Browser;
 appAndBrowserPerFile(async (a, b) => {
   [app, browser] = [a, b];
   for (const identifier of ['862405040100001', '862405040100002', '862405040100003']) {
-    await app.dev('/dev/positions', { identifier, latitude: 4.65, longitude: -74.06, device_dt: new Date(Date.now() - 60_000).toISOString() });
+    await app.dev('/dev/positions', {
+      identifier,
+      latitude: 4.65,
+      longitude: -74.06,
+      device_dt: new Date(Date.now() - 60_000).toISOString(),
+    });
   }
 });
 
@@ -139,7 +144,9 @@ const screens: ScreenCase[] = [
     fetches: ['GET /api/v1/references/type-vehicle/'],
     type: (page) => page.locator('.zevo-edit-device').getByRole('textbox', { name: 'Nombre' }).first().fill('Otro nombre'),
     fresh: async (page) => {
-      await expect.poll(() => page.locator('.zevo-edit-device').getByRole('textbox', { name: 'Nombre' }).first().inputValue()).toBe('Mazda 3');
+      await expect
+        .poll(() => page.locator('.zevo-edit-device').getByRole('textbox', { name: 'Nombre' }).first().inputValue())
+        .toBe('Mazda 3');
     },
   },
   {
@@ -157,7 +164,10 @@ const screens: ScreenCase[] = [
     fetches: [],
     type: async (page) => {
       const screen = page.locator('.zevo-change-code');
-      await screen.getByLabel(/código/i).first().pressSequentially('1234');
+      await screen
+        .getByLabel(/código/i)
+        .first()
+        .pressSequentially('1234');
       await screen.locator('input[type=password]').fill('Demo1234!');
       await expect.poll(() => screen.getByRole('button', { name: 'GUARDAR CAMBIOS' }).isDisabled()).toBe(false);
     },
@@ -222,9 +232,14 @@ describe('every screen reached from the home screen or the menu', () => {
         await page.waitForURL(`**${screen.path}`);
         await arrived(page);
         await noOverlay(page);
-        for (const fetch of screen.fetches) await until(async () => sent.slice(since), (s) => s.includes(fetch), 15_000).catch(() => {
-          throw new Error(`${screen.name}, visit ${visit}: ${fetch} was not sent (sent: ${sent.slice(since).join(', ')})`);
-        });
+        for (const fetch of screen.fetches)
+          await until(
+            async () => sent.slice(since),
+            (s) => s.includes(fetch),
+            15_000,
+          ).catch(() => {
+            throw new Error(`${screen.name}, visit ${visit}: ${fetch} was not sent (sent: ${sent.slice(since).join(', ')})`);
+          });
         await settled(page);
         if (visit === 2) await screen.fresh?.(page);
         await screen.type?.(page);
@@ -237,7 +252,8 @@ describe('every screen reached from the home screen or the menu', () => {
 
 describe('a record opened for editing', () => {
   it('edit A, back, edit B and save: B keeps its own data with the edit, A is untouched; add then starts empty', async () => {
-    const types = (await api('GET', '/api/v1/references/type-document/')) as unknown as { results?: Array<{ id: number }> } | Array<{ id: number }>;
+    const types = (await api('GET', '/api/v1/references/type-document/')) as unknown as
+      { results?: Array<{ id: number }> } | Array<{ id: number }>;
     const [typeA, typeB] = (Array.isArray(types) ? types : (types.results ?? [])).map((t) => t.id);
     const a = await api('POST', '/api/v1/documents/', { name: 'Doc A', type: typeA, expiration_date: '2031-03-01' });
     const b = await api('POST', '/api/v1/documents/', { name: 'Doc B', type: typeB, expiration_date: '2032-04-02' });
@@ -296,7 +312,11 @@ describe('a record opened for editing', () => {
     await editor.getByRole('textbox', { name: 'Nombre' }).first().fill('No es la Hilux');
     await editor.getByRole('button', { name: 'Editar' }).click();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Galería' }).click()]);
-    await chooser.setFiles({ name: 'auto.png', mimeType: 'image/png', buffer: readFileSync(join(ROOT, 'public/assets/images/marker.png')) });
+    await chooser.setFiles({
+      name: 'auto.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(join(ROOT, 'public/assets/images/marker.png')),
+    });
     await page.getByRole('heading', { name: 'Recortar' }).waitFor();
     await page.getByRole('button', { name: 'Aceptar' }).click();
     await page.locator('ion-modal.zevo-camera-sheet').waitFor({ state: 'detached', timeout: 10_000 });
@@ -395,7 +415,7 @@ describe('an answer that comes after the user went back', () => {
 const REGISTRATION_PAUSE_MS = 1_000;
 
 describe('the registration', () => {
-  it("opens neither its last step nor its refusal once the user went back to the terms", async () => {
+  it('opens neither its last step nor its refusal once the user went back to the terms', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const form = page.locator('.zevo-register-form');
@@ -502,7 +522,10 @@ describe('a double tap', () => {
     expect(await openDialogs(page)).toBe(1);
     await pressInDialog(page, 'CANCELAR');
 
-    await page.locator('.zevo-edit-profile').getByRole('button', { name: /^País: / }).dblclick();
+    await page
+      .locator('.zevo-edit-profile')
+      .getByRole('button', { name: /^País: / })
+      .dblclick();
     await topDialog(page).waitFor();
     await quiet(page);
     expect(await openDialogs(page)).toBe(1);

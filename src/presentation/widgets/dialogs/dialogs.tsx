@@ -40,6 +40,8 @@ export async function showGenericDialog(context: BuildContext, options: GenericD
     {
       allowPop,
       label: options.title !== '' ? options.title : message,
+      // Two messages under one title are two dialogs; the same message twice is one.
+      key: `generic:${options.title}\n${message}`,
       ...(always ? { onRefused: always, onClosed: always } : {}),
     },
   );
@@ -53,7 +55,11 @@ export async function showConfirmDialog(
   const answer = await presentDialog<boolean>(
     context,
     (dialog) => <ConfirmDialog dialog={dialog} title={options.title} message={options.message} width={options.width} />,
-    { allowPop: false, label: options.title !== '' ? options.title : (options.message ?? '') },
+    {
+      allowPop: false,
+      label: options.title !== '' ? options.title : (options.message ?? ''),
+      key: `confirm:${options.title}\n${options.message ?? ''}`,
+    },
   );
   if (answer === true) {
     options.function?.();
