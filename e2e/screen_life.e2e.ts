@@ -208,8 +208,8 @@ const screens: ScreenCase[] = [
     path: '/edit_profile',
     from: 'controls',
     open: (page) => page.locator('.zevo-controls').getByRole('button', { name: 'Editar' }).click(),
-    // Its place lists, for the profile's own country and department.
-    fetches: ['GET /api/v1/references/cities/'],
+    // Its country list; the departments and cities of a place are kept for the run once fetched.
+    fetches: ['GET /api/v1/references/countries/'],
     type: (page) => page.locator('.zevo-edit-profile').getByRole('textbox', { name: 'Nombre' }).fill('Abandonado'),
     fresh: async (page) => {
       await expect.poll(() => page.locator('.zevo-edit-profile').getByRole('textbox', { name: 'Nombre' }).inputValue()).toBe('Daniela');
