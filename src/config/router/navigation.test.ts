@@ -19,3 +19,38 @@ describe('a push of the screen that is already opening', () => {
     bindRouter(undefined);
   });
 });
+
+describe('going back to a page of the stack', () => {
+  /** A stack whose pops land one page lower a moment later, as the router's do. */
+  function stack(pages: string[]) {
+    const pops: string[] = [];
+    bindRouter({
+      go: () => undefined,
+      push: () => undefined,
+      pop: () => {
+        pops.push(pages.pop() ?? '');
+        queueMicrotask(() => AppNavigation.notifyPath(pages.at(-1) ?? '/'));
+      },
+      canPop: () => pages.length > 1,
+      currentPath: () => pages.at(-1) ?? '/',
+    });
+    return { pages, pops };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['two pages above it', ['/home', '/controls', '/documents_list'], true, ['/home']],
+    ['already on it', ['/home'], false, ['/home']],
+    ['not in the stack: back to the first page, then stop', ['/login', '/terms'], true, ['/login']],
+  ])('%s', async (_case, pages, went, left) => {
+    const s = stack([...pages]);
+    expect(AppNavigation.popTo('/home')).toBe(went);
+    await settle();
+    expect(s.pages).toEqual(left);
+    // Later page changes are not answered with more pops.
+    AppNavigation.notifyPath('/elsewhere');
+    await settle();
+    expect(s.pages).toEqual(left);
+    bindRouter(undefined);
+  });
+});
