@@ -5,7 +5,7 @@ import type { ProfileInfoModel } from '../../../domain/models/profile/profile_in
 import type { ProfileAnswer, ProfileEdit } from '../../../domain/repositories/remote/api_request_user_repository';
 import { StateModel } from '../../../domain/models/state/state_model';
 import { S } from '../../../generated/l10n';
-import { AsyncNotifier, AsyncValue, futureCell, notifierCell, type Ref } from '../../../utils/cells';
+import { AsyncNotifier, AsyncValue, futureCell, notifierCell, type Cell, type Ref } from '../../../utils/cells';
 import { RegisterFormModel } from '../../models/register_form_model';
 import { cameraPatchProvider } from '../camera/camera_provider';
 import { photoRefusedText } from '../../models/photo_refused';
@@ -63,9 +63,17 @@ export async function initEditProfile(ref: Ref): Promise<void> {
   const profile = ref.watch(profileInfoProvider);
   await Promise.allSettled([
     settled(ref, getCountriesProvider),
-    settled(ref, getStateProvider({ country: profile.country })),
-    settled(ref, getCitiesProvider({ stateId: profile.department })),
+    // The place lists live for the run (a choice refreshes them with nothing watching); each
+    // opening of the screen asks for them again, as it did when they died with the screen.
+    settled(ref, refreshed(ref, getStateProvider({ country: profile.country }))),
+    settled(ref, refreshed(ref, getCitiesProvider({ stateId: profile.department }))),
   ]);
+}
+
+/** The cell after one fresh run of its loader (its first, or a new one when it had run before). */
+function refreshed<C extends Cell<unknown>>(ref: Ref, cell: C): C {
+  ref.refresh(cell);
+  return cell;
 }
 
 export const initEditProfileProvider = futureCell('initEditProfileProvider', initEditProfile, { scope: 'screen' });
