@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
 import { isSmallScreen, textBigSize, textMediumSmallize, textVerySmall } from './responsive';
 import { formatDateTimeMM, textToFormatCustomDateTime, toCustomFormatServer, toFormatCustomDateTime } from './transform_values';
-import { capitalizeText, containsUppercase, insertOrReplace, isValidEmail, listFromJson, openMail, openUrlInNavigator } from './utilities';
+import { capitalizeText, containsUppercase, insertOrReplace, isValidEmail, listFromJson, openMail, openUrlInNavigator, securityCodeDigits } from './utilities';
 
 describe('isValidEmail', () => {
   it.each([
@@ -91,5 +91,17 @@ describe('openMail', () => {
   it('does nothing without an address and names the mail address it could not open', async () => {
     await expect(openMail(undefined)).resolves.toBeUndefined();
     await expect(openMail('soporte@example.com')).rejects.toThrow('Could not launch mailto:soporte@example.com');
+  });
+});
+
+describe('securityCodeDigits', () => {
+  it.each([
+    ['1234', '1234'],
+    ['12x34', '1234'],
+    [' 1 2 3 4 5', '1234'],
+    ['١٢٣', ''],
+    ['abc', ''],
+  ])('%j keeps %j', (typed, kept) => {
+    expect(securityCodeDigits(typed)).toBe(kept);
   });
 });

@@ -3,6 +3,14 @@
 const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 /** The whole text must be an address; a leading or trailing space makes it invalid. */
+/** The length of the security code that guards the remote commands. */
+export const SECURITY_CODE_LENGTH = 4;
+
+/** What a security-code field keeps of `text`: its digits only, at most four. */
+export function securityCodeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, SECURITY_CODE_LENGTH);
+}
+
 export function isValidEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text);
 }

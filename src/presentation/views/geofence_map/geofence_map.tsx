@@ -27,7 +27,7 @@ import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { safeAreaLabels } from '../../widgets/floating_dialogs/safe_area_labels';
 import type { LatLng } from '../../../utils/geo/lat_lng';
 import type { PolygonOptions, ZevoMapController } from '../../../utils/geo/map_controller';
-import { ZevoMap } from '../../widgets/map/zevo_map';
+import { ScreenMap } from '../../widgets/map/screen_map';
 import { LoadingOverlay } from '../base/base';
 import './geofence_map.css';
 import { recordCameraRest } from '../../widgets/map/camera_rest';
@@ -218,17 +218,13 @@ export function GeofenceMap(): ReactElement {
       data-geofences={drawn.length}
       data-map-ready={controller ? 'true' : 'false'}
     >
-      <ZevoMap
-        initialCamera={{ target: initialPosition, zoom: 5, bearing: 0, tilt: 0 }}
+      <ScreenMap
+        target={initialPosition}
+        zoom={5}
         mapType={mapType}
-        compassEnabled
-        rotateGesturesEnabled
-        scrollGesturesEnabled
-        zoomGesturesEnabled
-        tiltGesturesEnabled
-        style={{ position: 'absolute', inset: 0, zIndex: 0 }}
+        style={{ zIndex: 0 }}
         className="zevo-geofence-map"
-        onMapCreated={(created) => {
+        onCreated={(created) => {
           ref.notifier<GeofenceMapController>(geofenceMapControllerProvider).add(created);
           setController(created);
         }}

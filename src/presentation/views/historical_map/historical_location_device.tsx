@@ -19,7 +19,7 @@ import {
 import { useBuildContext } from '../../models/build_context';
 import { useDependencies } from '../../providers/dependencies';
 import type { ZevoMapController } from '../../../utils/geo/map_controller';
-import { ZevoMap } from '../../widgets/map/zevo_map';
+import { ScreenMap } from '../../widgets/map/screen_map';
 import { LoadingOverlay } from '../base/base';
 import { homeLabels } from '../../widgets/floating_dialogs/home_labels';
 
@@ -101,18 +101,14 @@ export function HistoricalLocationDevice({ shown = true }: { readonly shown?: bo
       data-map-ready={controller ? 'true' : 'false'}
       data-shown={shown ? 'true' : 'false'}
     >
-      <ZevoMap
-        initialCamera={{ target: initialPosition, zoom: 12, bearing: 0, tilt: 0 }}
+      <ScreenMap
+        target={initialPosition}
+        zoom={12}
         mapType={mapType}
-        compassEnabled
-        rotateGesturesEnabled
-        scrollGesturesEnabled
-        zoomGesturesEnabled
-        tiltGesturesEnabled
         // Its own stacking context keeps the markers' z-indexes under the list button.
-        style={{ position: 'absolute', inset: 0, zIndex: 0 }}
+        style={{ zIndex: 0 }}
         className="zevo-historical-map"
-        onMapCreated={(created) => {
+        onCreated={(created) => {
           ref.notifier<HistoricalMapController>(historicalMapControllerProvider).add(created);
           setController(created);
         }}

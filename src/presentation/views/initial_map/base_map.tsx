@@ -16,7 +16,7 @@ import {
 import { InfoWindowMap } from '../../widgets/info_window/info_window_map';
 import type { LatLng } from '../../../utils/geo/lat_lng';
 import type { MapOverlay, ZevoMapController } from '../../../utils/geo/map_controller';
-import { ZevoMap } from '../../widgets/map/zevo_map';
+import { ScreenMap } from '../../widgets/map/screen_map';
 import { LoadingOverlay } from '../base/base';
 import { baseMapLabels } from './base_map_labels';
 import { BASE_MAP_ASSETS, baseMapMarkers, type BaseMapBitmaps } from './base_map_markers';
@@ -138,17 +138,12 @@ export function BaseMap(): ReactElement {
 
   return (
     <div ref={root} className="zevo-base-map" style={{ position: 'relative', width: '100%', height: '100%' }} data-map-type={mapType}>
-      <ZevoMap
-        initialCamera={{ target: initialPosition, zoom: 5, bearing: 0, tilt: 0 }}
+      <ScreenMap
+        target={initialPosition}
+        zoom={5}
         mapType={mapType}
-        compassEnabled
-        rotateGesturesEnabled
-        scrollGesturesEnabled
-        zoomGesturesEnabled
-        tiltGesturesEnabled
-        style={{ position: 'absolute', inset: 0 }}
         className="zevo-live-map"
-        onMapCreated={(created) => {
+        onCreated={(created) => {
           ref.notifier<BaseMapController>(baseMapControllerProvider).add(created);
           setController(created);
         }}

@@ -1,3 +1,4 @@
+import { securityCodeDigits } from '../../../utils/extensions/utilities';
 import { IonIcon, IonInput } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { AppNavigation } from '../../../config/router/navigation';
@@ -27,11 +28,6 @@ import { DialogSelector } from '../../widgets/dialogs/dialog_selector';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { Base } from '../base/base';
 import { emailErrorText } from '../login/login_screen';
-
-/** Only digits, at most four: the security code guards the remote commands. */
-export function securityCodeInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 4);
-}
 
 const required = (field: FieldEntity<unknown> | FieldEntityPassword<unknown>) => (field.isEmpty ? S.current.required_value : undefined);
 
@@ -262,7 +258,7 @@ export function RegisterScreen() {
             }}
             value={form.codeInmobilize.value}
             onChange={(t) => {
-              const digits = securityCodeInput(t);
+              const digits = securityCodeDigits(t);
               notifier.setCode(digits);
               return digits;
             }}

@@ -1,3 +1,4 @@
+import { securityCodeDigits } from '../../../utils/extensions/utilities';
 import { Commands } from '../../../domain/models/commands/commands';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
 import type { SendCommandResult } from '../../../domain/repositories/remote/api_request_commands_repository';
@@ -39,11 +40,6 @@ function needsConnection(): string {
 }
 
 export const initialCommandsPanelState: CommandsPanelState = { selected: new Commands(), code: '', pinEntry: false, busy: false };
-
-/** Digits only, at most four: what the code boxes can hold. */
-export function pinDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 4);
-}
 
 /**
  * What the command panel does with a row tap, a typed code, the validate button and the close
@@ -90,7 +86,7 @@ export class CommandsPanelFlow {
   }
 
   setCode(text: string): void {
-    this.update({ code: pinDigits(text) });
+    this.update({ code: securityCodeDigits(text) });
   }
 
   async validate(): Promise<void> {

@@ -1,4 +1,5 @@
 import { useRef, type CSSProperties } from 'react';
+import { SECURITY_CODE_LENGTH as LENGTH, securityCodeDigits } from '../../../utils/extensions/utilities';
 
 /** How the four boxes look. */
 export interface PinTheme {
@@ -24,8 +25,6 @@ export interface PinCodeFieldProps {
   readonly autoFocus?: boolean;
 }
 
-const LENGTH = 4;
-
 /**
  * Four boxes for a four-digit code, each digit shown as "*". One real input lies over the boxes,
  * so typing, pasting and deleting work as in any field; anything but digits is dropped, and the
@@ -33,7 +32,7 @@ const LENGTH = 4;
  */
 export function PinCodeField({ value, onChange, theme, label, gap = 12, autoFocus = false }: PinCodeFieldProps) {
   const input = useRef<HTMLInputElement>(null);
-  const digits = value.replace(/\D/g, '').slice(0, LENGTH);
+  const digits = securityCodeDigits(value);
   const box: CSSProperties = {
     width: theme.width,
     height: theme.height,
@@ -69,7 +68,7 @@ export function PinCodeField({ value, onChange, theme, label, gap = 12, autoFocu
         autoFocus={autoFocus}
         value={digits}
         onChange={(e) => {
-          const next = e.target.value.replace(/\D/g, '').slice(0, LENGTH);
+          const next = securityCodeDigits(e.target.value);
           onChange(next);
           if (next.length === LENGTH) input.current?.blur();
         }}
