@@ -1,6 +1,5 @@
 import { securityCodeDigits } from '../../../utils/extensions/utilities';
-import { IonIcon, IonInput } from '@ionic/react';
-import { caretDown } from 'ionicons/icons';
+import { IonInput } from '@ionic/react';
 import { AppNavigation } from '../../../config/router/navigation';
 import { Languaje } from '../../../domain/models/languaje/languaje';
 import { S, currentLocaleName } from '../../../generated/l10n';
@@ -27,6 +26,7 @@ import { showDialogResendMail } from '../../widgets/dialogs/dialog_resend_mail';
 import { DialogSelector } from '../../widgets/dialogs/dialog_selector';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { Base } from '../base/base';
+import { SelectField } from '../../widgets/top_widgets/select_field';
 import { emailErrorText } from '../login/login_screen';
 
 const required = (field: FieldEntity<unknown> | FieldEntityPassword<unknown>) => (field.isEmpty ? S.current.required_value : undefined);
@@ -71,36 +71,11 @@ function TextField({ hint, value, error, type = 'text', numeric, autocomplete, m
   );
 }
 
-/** A read-only field that opens a selector; it shows the chosen record's text. */
+/** A choice of the form, with the row below it kept for the field errors like the text fields. */
 function PickField({ hint, value, onTap }: { hint: string; value: string | undefined; onTap: () => void }) {
-  const shown = value ?? '';
   return (
     <div className="zevo-field">
-      <button
-        type="button"
-        className="zevo-pick-field"
-        aria-label={shown === '' ? hint : `${hint}: ${shown}`}
-        onClick={onTap}
-        style={{
-          width: '100%',
-          minHeight: 44,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          background: 'none',
-          border: 'none',
-          borderBottom: '1.2px solid var(--zevo-underline-color, #ffffff)',
-          color: shown === '' ? 'var(--zevo-hint, #ffffff)' : 'var(--zevo-body-large-color, #ffffff)',
-          opacity: shown === '' ? 0.8 : 1,
-          fontSize: 16,
-          padding: '0 2px',
-          textAlign: 'left',
-          cursor: 'pointer',
-        }}
-      >
-        <span>{shown === '' ? hint : shown}</span>
-        <IonIcon icon={caretDown} aria-hidden="true" style={{ fontSize: 16 }} />
-      </button>
+      <SelectField hint={hint} text={value} onOpen={onTap} />
       <div className="zevo-field-error" />
     </div>
   );
