@@ -100,13 +100,13 @@ describe('offline with a remembered login', () => {
     await page.reload();
     await page.waitForURL('**/home', { timeout: 30_000 });
     await page.locator('.zevo-unit-header').waitFor({ timeout: 20_000 });
-    await expect.poll(() => notice(page).textContent(), { timeout: 20_000 }).toMatch(/no están en vivo · posiciones de hace (menos de un minuto|\d+\s(min|h))/);
+    await expect.poll(() => notice(page).textContent(), { timeout: 20_000 }).toMatch(/no están en vivo · posiciones guardadas hace (menos de un minuto|\d+\s(min|h))/);
     await expect.poll(() => page.locator('.maplibregl-marker').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
     await expect.poll(() => topDialog(page).textContent(), { timeout: 20_000 }).toMatch(/conéctese a internet.*no están en vivo/);
     await pressInDialog(page, 'Ok');
 
     await page.getByRole('button', { name: 'Histórico de posiciones' }).click();
-    await expect.poll(() => notice(page).textContent(), { timeout: 20_000 }).toMatch(/recorrido de hace/);
+    await expect.poll(() => notice(page).textContent(), { timeout: 20_000 }).toMatch(/recorrido guardado hace/);
     await page.getByRole('button', { name: 'Mapa en vivo' }).click();
 
     // A command is not kept to be sent later: it says it needs a connection.
@@ -119,7 +119,7 @@ describe('offline with a remembered login', () => {
 
     await openDocuments(page);
     await page.getByText('SOAT Mazda').waitFor();
-    await expect.poll(() => page.locator('.zevo-documents-list .zevo-offline-notice').textContent()).toMatch(/documentos de hace/);
+    await expect.poll(() => page.locator('.zevo-documents-list .zevo-offline-notice').textContent()).toMatch(/documentos guardados hace/);
     await backHome(page);
 
     await context.setOffline(false);

@@ -11,14 +11,15 @@ const texts = {
   es: {
     notLive: 'Sin conexión: los datos no están en vivo',
     shownKept: 'Lo que ves es lo último guardado en el teléfono; los datos no están en vivo.',
-    kinds: { positions: 'posiciones', history: 'recorrido', documents: 'documentos' } as Record<string, string>,
-    of: (what: string, age: string) => `${what} de ${age}`,
+    // When the phone kept them, which the header's own age (the unit's last report) is not.
+    kinds: { positions: 'posiciones guardadas', history: 'recorrido guardado', documents: 'documentos guardados' } as Record<string, string>,
+    of: (what: string, age: string) => `${what} ${age}`,
   },
   en: {
     notLive: 'No connection: this data is not live',
     shownKept: 'What you see is what the phone last kept; the data is not live.',
-    kinds: { positions: 'positions', history: 'route', documents: 'documents' } as Record<string, string>,
-    of: (what: string, age: string) => `${what} from ${age}`,
+    kinds: { positions: 'positions kept', history: 'route kept', documents: 'documents kept' } as Record<string, string>,
+    of: (what: string, age: string) => `${what} ${age}`,
   },
 };
 
