@@ -189,7 +189,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     live,
     push,
     outbox: new Outbox(db, log),
-    tracker: new Tracker(db, live, push),
+    tracker: new Tracker(db, live, push, log),
     attempts: new AttemptGuard(options.rateLimits),
     stats: { requests: 0 },
     log,
@@ -237,6 +237,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     if (closed) return;
     closed = true;
     simulator.stop();
+    // Reports already stored still get their alarms before the store closes.
+    ctx.tracker.flushAlarms();
     fail.release();
     live.closeAll();
     push.closeAll();

@@ -85,6 +85,8 @@ export async function devRoutes(
     const { identifier, report } = readReport(request.body);
     const unit = unitOf(identifier);
     const { row, delivered } = ctx.tracker.ingest(unit, report);
+    // Whoever sends a report here reads its alarms next.
+    ctx.tracker.flushAlarms();
     const arrived = arrivedAt.get(request);
     const fanoutMs = delivered > 0 && arrived !== undefined ? ctx.live.lastPublishAt - arrived : null;
     return reply
@@ -208,7 +210,11 @@ export async function devRoutes(
   dev.post<{ Body: { running: boolean } }>('/dev/simulator', { schema: { body: simulatorBody } }, async (request) => {
     const { running } = request.body;
     if (running) simulator.start();
-    else simulator.stop();
+    else {
+      simulator.stop();
+      // The answer means the fleet is still: the alarms of its last reports are in too.
+      ctx.tracker.flushAlarms();
+    }
     return { running };
   });
 }

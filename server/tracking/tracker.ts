@@ -18,6 +18,16 @@ export interface ReportInput {
 }
 
 export const lowBatteryLevel = 20;
+
+/** What a report's alarms are evaluated with, taken when it was stored. */
+interface AlarmCheck {
+  unit: UnitRow;
+  previous: PositionRow | null;
+  row: PositionRow;
+  report: ReportInput;
+  zones: ZoneRow[];
+  newest: boolean;
+}
 /**
  * How far ahead of this server's clock a report's device time may lie and still become its unit's
  * latest position: a report further ahead comes from a tracker whose clock is wrong, and would
@@ -38,11 +48,17 @@ const unitSelect = `SELECT u.id, u.user_id, u.identifier, u.name, u.simcard, u.c
  */
 export class Tracker {
   private inserts = 0;
+  /** Reports whose alarms are still to be evaluated, in arrival order. */
+  private readonly checks: AlarmCheck[] = [];
+  private flushing: NodeJS.Immediate | null = null;
+  /** While a batch is evaluated: the pushes its alarms raise, sent once it is committed. */
+  private pushes: Array<{ userId: number; message: PushMessage }> | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly live: LiveHub,
     private readonly push: PushHub,
+    private readonly log: (line: string) => void = () => undefined,
   ) {
     this.sql = statementCache(db);
   }
@@ -127,11 +143,59 @@ export class Tracker {
       if (newest) this.sql('UPDATE units SET last_position_id = ? WHERE id = ?').run(id, unit.id);
       return this.sql('SELECT * FROM positions WHERE id = ?').get(id) as PositionRow;
     })();
-    this.prune(unit.id);
     const zones = this.zonesOf(unit.user_id);
     const delivered = this.live.publish(unit.user_id, JSON.stringify(positionJson(row, unit.identifier, zones)));
-    this.checkAlarms(unit, previous, row, report, zones, newest);
+    this.prune(unit.id);
+    this.queueAlarms({ unit, previous, row, report, zones, newest });
     return { row, delivered };
+  }
+
+  /**
+   * A report's alarms are evaluated right after it was published, with the reports that arrived
+   * meanwhile, in arrival order and in one transaction; their pushes go once it is committed. A burst
+   * (every report of a large fleet raising one) then costs the report's own road nothing, and the
+   * store one commit per batch instead of one per alarm.
+   */
+  private queueAlarms(check: AlarmCheck): void {
+    this.checks.push(check);
+    if (this.flushing === null) this.flushing = setImmediate(() => this.flushAlarms());
+  }
+
+  /** Evaluates every report's alarms still queued now (the dev report control answers after them). */
+  flushAlarms(): void {
+    if (this.flushing !== null) clearImmediate(this.flushing);
+    this.flushing = null;
+    const checks = this.checks.splice(0);
+    if (checks.length === 0 || !this.db.open) return;
+    const pushes: Array<{ userId: number; message: PushMessage }> = [];
+    this.pushes = pushes;
+    // Runs outside any request or timer that could catch for it: nothing may escape.
+    try {
+      this.db.transaction(() => {
+        for (const c of checks) {
+          // Each in a savepoint of its own: one that fails takes no other report's alarms with it.
+          const raised = pushes.length;
+          try {
+            this.db.transaction(() => this.checkAlarms(c.unit, c.previous, c.row, c.report, c.zones, c.newest))();
+          } catch (error) {
+            pushes.splice(raised);
+            this.log(`alarms of report ${c.row.id}: ${(error as Error).message}`);
+          }
+        }
+      })();
+    } catch (error) {
+      pushes.length = 0;
+      this.log(`alarms of ${checks.length} reports: ${(error as Error).message}`);
+    } finally {
+      this.pushes = null;
+    }
+    for (const { userId, message } of pushes) {
+      try {
+        this.pushToUser(userId, message);
+      } catch (error) {
+        this.log(`alarm push: ${(error as Error).message}`);
+      }
+    }
   }
 
   private prune(unitId: number): void {
@@ -213,10 +277,12 @@ export class Tracker {
     const chosen = owner ? (JSON.parse(owner.alarms) as number[]).includes(event.id) : false;
     const id = this.record(unit, 'alarm', event.id, event.name, text, when, chosen);
     if (chosen) {
-      this.pushToUser(unit.user_id, {
+      const message = {
         data: this.data(unit, 'alarm', when, { id: String(id), event_name: event.name, text }),
         notification: { title: `${event.name} · ${unit.name}`, body: text },
-      });
+      };
+      if (this.pushes) this.pushes.push({ userId: unit.user_id, message });
+      else this.pushToUser(unit.user_id, message);
     }
     return id;
   }
