@@ -7,8 +7,14 @@
  *     units other than the selected one reaches the page and is ignored there);
  *   - the cost of one ignored frame: the script time above the base, per frame above the base.
  * Each figure is the median of ROUNDS rounds, with the spread; the ratio is to the three-unit base.
- * Run with: npx tsx bench/fleet.ts   (FLEETS=1,100,1000 ROUNDS=3 TICK=5 SECONDS=15)
+ * Then the largest fleet again with an alarm in every report (the backend's --alarm-every-report),
+ * once with the alarms only recorded and once also pushed to the owner, beside the same fleet quiet:
+ * the unit list must still open within twice its quiet time, and the backend (which runs in this
+ * process) must keep answering: its event loop's delay and a request's round trip while the fleet
+ * reports.
+ * Run with: npx tsx bench/fleet.ts   (FLEETS=1,100,1000 ROUNDS=3 TICK=5 SECONDS=15 STORM=1)
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../e2e/browser';
 import { startApp } from '../e2e/harness';
@@ -20,6 +26,7 @@ const BASE = 3;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const TICK = Number(process.env.TICK ?? 5);
 const SECONDS = Number(process.env.SECONDS ?? 15);
+const STORM = process.env.STORM !== '0';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
@@ -61,6 +68,37 @@ interface Sample {
   scriptPerSecondMs: number;
   framesPerSecond: number;
   rows: number;
+  /** The backend's event-loop delay while the fleet reported: 99th percentile. */
+  loopP99Ms: number;
+  /** A request's round trip to the backend while the fleet reported: median. */
+  roundTripMs: number;
+}
+
+/**
+ * quiet: reports as the simulator drives; recorded: an alarm in every report, none of them chosen
+ * by the owner (recorded only); pushed: an alarm in every report, pushed as the owner chose.
+ */
+type Alarms = 'quiet' | 'recorded' | 'pushed';
+
+/** Round trips to the backend, one after another, until stopped; answers their times. */
+function roundTrips(api: string): { stop: () => Promise<number[]> } {
+  const times: number[] = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const started = performance.now();
+      await (await fetch(new URL('/dev/stats', api))).arrayBuffer();
+      times.push(performance.now() - started);
+      await sleep(100);
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return times;
+    },
+  };
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -92,9 +130,9 @@ async function quietAlarms(api: string): Promise<void> {
   if (!saved.ok) throw new Error(`the alarm settings could not be saved: ${saved.status} ${await saved.text()}`);
 }
 
-async function measureFleet(units: number): Promise<Sample[]> {
-  const app = await startApp({ sim: true, past: false, tick: TICK, fleet: units });
-  await quietAlarms(app.apiUrl);
+async function measureFleet(units: number, alarms: Alarms = 'quiet'): Promise<Sample[]> {
+  const app = await startApp({ sim: true, past: false, tick: TICK, fleet: units, alarmEveryReport: alarms !== 'quiet' });
+  if (alarms !== 'pushed') await quietAlarms(app.apiUrl);
   const browser = await launchBenchBrowser();
   const samples: Sample[] = [];
   try {
@@ -117,9 +155,15 @@ async function measureFleet(units: number): Promise<Sample[]> {
       // Script per second on the live map, the list closed.
       const framesBefore = (await page.evaluate('window.__frames')) as number;
       const scriptBefore = await script();
+      const loop = monitorEventLoopDelay({ resolution: 10 });
+      loop.enable();
+      const trips = roundTrips(app.apiUrl);
       const started = Date.now();
       await sleep(SECONDS * 1000);
       const seconds = (Date.now() - started) / 1000;
+      loop.disable();
+      const loopP99Ms = loop.percentile(99) / 1e6;
+      const roundTripMs = median(await trips.stop());
       const scriptPerSecondMs = (((await script()) - scriptBefore) * 1000) / seconds;
       const framesPerSecond = (((await page.evaluate('window.__frames')) as number) - framesBefore) / seconds;
       // The list opened from the tap.
@@ -134,9 +178,10 @@ async function measureFleet(units: number): Promise<Sample[]> {
       await page.locator('.zevo-list-of-devices').waitFor({ state: 'detached' });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await sleep(1000);
-      samples.push({ openMs, scriptPerSecondMs, framesPerSecond, rows });
+      samples.push({ openMs, scriptPerSecondMs, framesPerSecond, rows, loopP99Ms, roundTripMs });
       console.log(
-        `  ${units} units, round ${round + 1}: list open ${fmt(openMs)} ms (${rows} rows drawn), script ${fmt(scriptPerSecondMs)} ms/s at ${fmt(framesPerSecond)} frames/s`,
+        `  ${units} units (${alarms}), round ${round + 1}: list open ${fmt(openMs)} ms (${rows} rows drawn), script ${fmt(scriptPerSecondMs)} ms/s at ${fmt(framesPerSecond)} frames/s, ` +
+          `backend loop delay p99 ${fmt(loopP99Ms)} ms, round trip ${fmt(roundTripMs)} ms`,
       );
     }
     await context.close();
@@ -179,6 +224,44 @@ async function main(): Promise<void> {
       base.map((s) => s.openMs),
       2,
     );
+  if (STORM && big) {
+    const storms = new Map<Alarms, Sample[]>([['quiet', big]]);
+    for (const alarms of ['recorded', 'pushed'] as const) {
+      try {
+        storms.set(alarms, await measureFleet(largest, alarms));
+      } catch (error) {
+        // A page that cannot be used under the burst is the finding itself: said, and judged missed.
+        console.log(`  ${largest} units (${alarms}): ${String(error).split('\n')[0]}`);
+        storms.set(alarms, [
+          {
+            openMs: Number.NaN,
+            scriptPerSecondMs: Number.NaN,
+            framesPerSecond: Number.NaN,
+            rows: 0,
+            loopP99Ms: Number.NaN,
+            roundTripMs: Number.NaN,
+          },
+        ]);
+      }
+    }
+    console.log(
+      `\n${largest} units, an alarm in every report, against the same fleet quiet\n${'alarms'.padEnd(10)}${'list open (ms)'.padEnd(26)}${'ratio'.padEnd(8)}` +
+        `${'backend loop delay p99 (ms)'.padEnd(30)}round trip (ms)`,
+    );
+    for (const [alarms, samples] of storms) {
+      console.log(
+        `${alarms.padEnd(10)}${`${fmt(med(samples, 'openMs'))} (${spread(samples, 'openMs')})`.padEnd(26)}${fmt(med(samples, 'openMs') / med(big, 'openMs'), 2).padEnd(8)}` +
+          `${`${fmt(med(samples, 'loopP99Ms'))} (${spread(samples, 'loopP99Ms')})`.padEnd(30)}${fmt(med(samples, 'roundTripMs'))} (${spread(samples, 'roundTripMs')})`,
+      );
+    }
+    for (const alarms of ['recorded', 'pushed'] as const)
+      judge(
+        `unit list open, ${largest} units, an alarm in every report (${alarms}) against quiet`,
+        storms.get(alarms)!.map((s) => s.openMs),
+        big.map((s) => s.openMs),
+        2,
+      );
+  }
   console.log(`\n(total ${Math.round((Date.now() - started) / 1000)} s)`);
 }
 

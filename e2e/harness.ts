@@ -143,6 +143,8 @@ export interface StartAppOptions {
   readonly pageSize?: number;
   /** Simulated units of the demo account (the backend's --fleet). */
   readonly fleet?: number;
+  /** Every simulated report raises an alarm (the backend's --alarm-every-report). */
+  readonly alarmEveryReport?: boolean;
   readonly sim?: boolean;
   /** A fresh database with the demo's past, documents and photos, as `npm start` seeds it (default: as `sim`). */
   readonly past?: boolean;
@@ -182,6 +184,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
     ...(options.accessTtl !== undefined ? { accessTtl: options.accessTtl } : {}),
     ...(options.pageSize !== undefined ? { pageSize: options.pageSize } : {}),
     ...(options.fleet !== undefined ? { fleet: options.fleet } : {}),
+    ...(options.alarmEveryReport ? { alarmEveryReport: true } : {}),
     appDir,
     dev: true,
     secretCost: TEST_SECRET_COST,

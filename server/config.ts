@@ -86,6 +86,8 @@ export interface ServerOptions {
    * fit, then numbered ones, each seeded with a past and driven by the simulator (load tests).
    */
   fleet: number | undefined;
+  /** Every simulated report names an alarm event the unit's type knows (load tests of alarm bursts). */
+  alarmEveryReport: boolean;
   /** The clock access tokens live by (milliseconds since the epoch); tests inject their own. */
   clock: () => number;
   /**
@@ -160,6 +162,7 @@ export function defaultOptions(): ServerOptions {
     rateLimits: structuredClone(defaultRateLimits),
     pageSize: 1000,
     fleet: undefined,
+    alarmEveryReport: false,
     clock: Date.now,
     secretCost: DEFAULT_SECRET_COST,
   };
@@ -202,6 +205,7 @@ const usage = `Usage: npm run backend -- [options]
   --app-dir <dir>          built app served at / (default dist)
   --fleet <n>              the first demo account owns n simulated units (its named ones first, then
                            numbered ones; seeded past and simulator included; at most 5000)
+  --alarm-every-report     every simulated report raises an alarm (an overspeed event): load tests
   --ping-interval <s>      seconds between two pings on each socket; a socket that misses one is dropped (default 15; 0 = none)
   --page-size <n>          items per page of every list; "next" links the following page (default 1000)
   --rate-window <seconds>  window over which password, reset, resend, security-code and registration attempts are counted (default 900)
@@ -273,6 +277,9 @@ export function parseCli(argv: string[]): Partial<ServerOptions> | 'help' {
       }
       case '--fleet':
         out.fleet = num(flag, take(flag));
+        break;
+      case '--alarm-every-report':
+        out.alarmEveryReport = true;
         break;
       case '--ping-interval':
         out.pingInterval = num(flag, take(flag));

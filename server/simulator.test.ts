@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, demoUnits, login, serverPerFile, subscribe, type Loose } from './test_support';
+import { call, demoUnits, login, serverPerFile, subscribe, withServer, type Loose } from './test_support';
 
 let server: RunningServer;
 serverPerFile(
@@ -70,5 +70,24 @@ describe('simulated fleet', () => {
     }
     expect(released).toMatchObject({ ignition: true, event_name: 'Encendido' });
     live.socket.close();
+  });
+});
+
+describe('an alarm in every report (load tests)', () => {
+  it('raises one alarm per simulated report, each recorded once its report has been sent', async () => {
+    await withServer({ sim: true, past: false, tick: 0.05, alarmEveryReport: true }, async (s) => {
+      const { token } = await login(s);
+      const live = await subscribe(s, token);
+      const frames: Loose[] = [];
+      for (let i = 0; i < 30; i++) frames.push(await live.next());
+      live.socket.close();
+      await call(s, 'POST', '/dev/simulator', { json: { running: false } });
+      const unit = demoUnits[0] as string;
+      const alarms = (await call(s, 'GET', `/api/v1/alarms/historical/?identifier=${unit}`, { token })).json.results as Loose[];
+      const reports = (await call(s, 'GET', `/api/v1/tracking/${unit}/historical/?quantity=180`, { token })).json.results as Loose[];
+      expect(frames.filter((f) => f.identifier === unit).length).toBeGreaterThan(3);
+      expect(reports.length).toBeLessThan(180);
+      expect(alarms.filter((a) => a.event_name === 'Exceso de velocidad')).toHaveLength(reports.length);
+    });
   });
 });

@@ -111,7 +111,7 @@ export class Simulator {
   private step(s: UnitState): void {
     const wasOn = s.ignition;
     const event = advance(s, this.ctx.options.tick);
-    this.report(s, wasOn, event, true);
+    this.report(s, wasOn, this.ctx.options.alarmEveryReport ? alarmEvent : event, true);
   }
 
   private report(s: UnitState, wasOn: boolean, forcedEvent: string | undefined, mayBeBad: boolean): void {
@@ -125,6 +125,9 @@ export class Simulator {
     }
   }
 }
+
+/** The event every report names under `--alarm-every-report`: an alarm of every vehicle type. */
+const alarmEvent = 'Exceso de velocidad';
 
 /** One stop in this many is made in an underground car park. */
 const carParkOdds = 1 / 10;
