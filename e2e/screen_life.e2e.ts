@@ -342,6 +342,50 @@ describe('a record opened for editing', () => {
   });
 });
 
+describe('the two secret screens', () => {
+  it('open empty again after a successful save', async () => {
+    const page = await newPhone();
+    await openMenu(page);
+    const code = screens.find((c) => c.path === '/changeCode')!;
+    const question = screens.find((c) => c.path === '/changeQuestion')!;
+
+    await code.open(page);
+    await page.waitForURL('**/changeCode');
+    await arrived(page);
+    await code.type!(page);
+    await page.locator('.zevo-change-code').getByRole('button', { name: 'GUARDAR CAMBIOS' }).click();
+    await topDialog(page).getByText('Operación exitosa').waitFor();
+    await pressInDialog(page, 'ACEPTAR');
+    await page.waitForURL('**/controls');
+    await arrived(page);
+    await code.open(page);
+    await page.waitForURL('**/changeCode');
+    await arrived(page);
+    await code.fresh!(page);
+    await back(page, '/controls');
+
+    await question.open(page);
+    await page.waitForURL('**/changeQuestion');
+    await arrived(page);
+    await noOverlay(page);
+    const screen = page.locator('.zevo-change-question');
+    await screen.getByRole('button', { name: 'Selecciona una pregunta secreta' }).click();
+    await topDialog(page).locator('.zevo-selector-row').first().click();
+    await pressInDialog(page, 'OK');
+    await question.type!(page);
+    await screen.getByRole('button', { name: 'GUARDAR CAMBIOS' }).click();
+    await topDialog(page).getByText('Operación exitosa').waitFor();
+    await pressInDialog(page, 'ACEPTAR');
+    await page.waitForURL('**/controls');
+    await arrived(page);
+    await question.open(page);
+    await page.waitForURL('**/changeQuestion');
+    await arrived(page);
+    await question.fresh!(page);
+    await page.context().close();
+  });
+});
+
 describe('an answer that comes after the user went back', () => {
   it('opens no dialog and moves the user nowhere: profile, password, secret question', async () => {
     const page = await newPhone();
