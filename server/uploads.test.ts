@@ -21,7 +21,7 @@ interface Upload {
  * Sends a photo form whose file part goes on for up to `total` bytes, written as the connection
  * takes it, and stops at the answer: how much had gone when the server answered.
  */
-function upload(total: number, o: { declare?: number; field?: string } = {}): Promise<Upload> {
+function upload(total: number, o: { declare?: number; field?: string; keepSending?: boolean } = {}): Promise<Upload> {
   const boundary = 'zevoTestBoundary';
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="${o.field ?? 'photo'}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
@@ -41,13 +41,24 @@ function upload(total: number, o: { declare?: number; field?: string } = {}): Pr
         ...(o.declare ? { 'content-length': String(o.declare) } : {}),
       },
     });
+    let status = 0;
     request.on('response', (res) => {
-      answered = true;
+      status = res.statusCode ?? 0;
       res.resume();
-      resolve({ status: res.statusCode ?? 0, sent });
+      if (o.keepSending) return;
+      answered = true;
+      resolve({ status, sent });
     });
     request.on('error', (error) => {
-      if (!answered) reject(error);
+      if (answered) return;
+      answered = true;
+      reject(error);
+    });
+    // Keeping on after the answer, the client learns of the server closing the connection.
+    request.on('close', () => {
+      if (answered) return;
+      answered = true;
+      resolve({ status, sent });
     });
     const chunk = Buffer.concat([jpeg, Buffer.alloc(64 * 1024 - jpeg.length, 7)]);
     const pump = () => {
@@ -81,6 +92,13 @@ describe('uploads', () => {
     expect(answer.status).toBe(413);
     expect(answer.sent).toBeLessThan(photoLimit + 64 * 1024 * 1024);
     await expect.poll(staged).toBe(0);
+  });
+
+  it('closes the connection of a refused body soon after the 413 rather than reading it to its end', async () => {
+    const total = 16 * 1024 * 1024 * 1024;
+    const answer = await upload(total, { keepSending: true });
+    expect(answer.status).toBe(413);
+    expect(answer.sent).toBeLessThan(total);
   });
 
   it('keeps the photo of a form with unknown parts beside it, and leaves nothing staged', async () => {
