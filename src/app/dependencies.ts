@@ -5,7 +5,7 @@ import { appStateService } from '../platform/app_state';
 import { connectivity as platformConnectivity } from '../platform/connectivity';
 import { setImageCropper } from '../platform/image_cropper';
 import { hostProbe, socketFactory } from '../platform/websocket';
-import { installDependencies, type Dependencies } from '../presentation/providers/dependencies';
+import { installDependencies, screenPauses, type Dependencies } from '../presentation/providers/dependencies';
 import { InitDialogManager } from '../presentation/widgets/dialogs/init_dialog_manager';
 import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
 import { LocalNotifications } from '../services/flocal_notificacions';
@@ -54,6 +54,7 @@ export function buildDependencies(options: { preferences?: Preferences; transpor
     pendingDevice,
     pendingNotifications,
     dialogs: new InitDialogManager(),
+    pauses: screenPauses,
     push: new FbCloudMessagingService({ preferences, pendingNotifications, sendToken: () => authentication.loginFb() }),
     localNotifications: new LocalNotifications({ preferences, pendingDevice }),
     authentication,

@@ -45,6 +45,17 @@ export interface AppDialogs {
   dialogConnetion(context: BuildContext, ref: Ref): Promise<void>;
 }
 
+/** The screens' deliberate pauses, in milliseconds. */
+export interface ScreenPauses {
+  /** After the registration's answer, before its outcome shows (one second). */
+  readonly registrationMs: number;
+  /** Before the terms screen shows its text (one second). */
+  readonly termsMs: number;
+}
+
+/** One second each, as the screens are meant to pause. */
+export const screenPauses: ScreenPauses = { registrationMs: 1000, termsMs: 1000 };
+
 /**
  * What the cells and screens reach outside themselves through: one repository per area, the app's
  * services (preferences, session and reachability signals, push, local notifications) and those
@@ -69,6 +80,8 @@ export interface Dependencies {
   readonly pendingNotifications: PendingNotificationsStream;
   /** The app-wide dialogs and the guards that keep dialogs from stacking. */
   readonly dialogs: AppDialogs;
+  /** How long the screens' deliberate pauses last; a test makes them short. */
+  readonly pauses: ScreenPauses;
   readonly authentication: ApiRequestAuthenticationRepository;
   readonly user: ApiRequestUserRepository;
   readonly documents: ApiRequestDocumentsRepository;

@@ -8,8 +8,8 @@ import {
   recoverPasswordProvider,
   resendEmailProvider,
 } from './recover_password_provider';
-import { installDependencies } from '../dependencies';
-import { Terms, termsProvider } from './terms_provider';
+import { installDependencies, screenPauses } from '../dependencies';
+import { termsProvider } from './terms_provider';
 
 class FakeUsers implements ApiRequestUserRepository {
   recovered: string[] = [];
@@ -98,10 +98,11 @@ describe('termsProvider', () => {
   it('loads for one second, then holds true', async () => {
     vi.useFakeTimers();
     const store = createStore();
+    installDependencies(store, { pauses: screenPauses });
     const r = refOf(store);
     keepAlive(store, [termsProvider]);
     expect(r.read(termsProvider).isLoading).toBe(true);
-    await vi.advanceTimersByTimeAsync(Terms.delayMs - 10);
+    await vi.advanceTimersByTimeAsync(screenPauses.termsMs - 10);
     expect(r.read(termsProvider).isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(20);
     expect([r.read(termsProvider).isLoading, r.read(termsProvider).value]).toEqual([false, true]);

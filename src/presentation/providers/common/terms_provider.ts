@@ -1,12 +1,11 @@
 import { AsyncNotifier, AsyncValue, notifierCell } from '../../../utils/cells';
+import { dependencies } from '../dependencies';
 
 /**
  * A short pause before the terms screen shows its text, with the loading overlay meanwhile. The
  * text itself is the site settings' (`comapanyInfoProvider`), loaded at start.
  */
 export class Terms extends AsyncNotifier<boolean> {
-  static delayMs = 1000;
-
   buildAsync(): Promise<boolean> {
     return this.loadTerms();
   }
@@ -14,7 +13,7 @@ export class Terms extends AsyncNotifier<boolean> {
   async loadTerms(): Promise<boolean> {
     // build() has already set loading when this runs from there; a later call sets it itself.
     if (this.mountedState()) this.state = AsyncValue.loading(this.state);
-    await new Promise((resolve) => setTimeout(resolve, Terms.delayMs));
+    await new Promise((resolve) => setTimeout(resolve, dependencies(this.ref).pauses.termsMs));
     if (this.mounted) this.state = AsyncValue.data(true);
     return true;
   }

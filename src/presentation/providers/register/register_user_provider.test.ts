@@ -8,10 +8,10 @@ import { StateModel } from '../../../domain/models/state/state_model';
 import { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
 import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import type { ApiRequestCommonRepository } from '../../../domain/repositories/remote/api_request_common_repository';
-import { installDependencies } from '../dependencies';
+import { dependencies, installDependencies, screenPauses } from '../dependencies';
 import { afterCountryChosen, afterStateChosen, cityByStateProvider, statesByCountryProvider } from '../common/reference_data_provider';
 import { registerFormProvider } from './register_form_provider';
-import { RegisterUser, registerUserProvider, registrationBody } from './register_user_provider';
+import { registerUserProvider, registrationBody } from './register_user_provider';
 
 let ref: Ref;
 let answer: ApiResponse;
@@ -28,12 +28,11 @@ beforeEach(() => {
       bodies.push(JSON.parse(JSON.stringify(request.body)));
       return answer;
     }),
+    pauses: { ...screenPauses, registrationMs: 0 },
   });
-  RegisterUser.pauseMs = 0;
 });
 
 afterEach(() => {
-  RegisterUser.pauseMs = 1000;
   vi.useRealTimers();
 });
 
@@ -68,7 +67,7 @@ describe('the registration request', () => {
 
   it('loads for the request and a second more, then holds the outcome, not a constant true', async () => {
     vi.useFakeTimers();
-    RegisterUser.pauseMs = 1000;
+    installDependencies(ref.store, { ...dependencies(ref), pauses: screenPauses });
     const pending = ref.notifier(registerUserProvider).add();
     expect(ref.read(registerUserProvider).isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(999);

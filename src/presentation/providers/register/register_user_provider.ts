@@ -36,8 +36,6 @@ export function registrationBody(form: RegisterFormModel): Record<string, unknow
 
 /** One registration request: loading for the request and one more second, then its outcome. */
 export class RegisterUser extends AsyncNotifier<boolean> {
-  static pauseMs = 1000;
-
   buildAsync(): boolean {
     return false;
   }
@@ -51,7 +49,7 @@ export class RegisterUser extends AsyncNotifier<boolean> {
     } catch {
       result = [false, S.current.server_error];
     }
-    await new Promise((resolve) => setTimeout(resolve, RegisterUser.pauseMs));
+    await new Promise((resolve) => setTimeout(resolve, dependencies(this.ref).pauses.registrationMs));
     // The outcome, not a constant true: a screen that watches the cell must not read a failure as done.
     this.state = AsyncValue.data(result[0]);
     return result;

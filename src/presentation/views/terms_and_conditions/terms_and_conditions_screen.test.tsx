@@ -13,18 +13,16 @@ import { S } from '../../../generated/l10n';
 import { CompanyModel } from '../../../domain/models/company/company_model';
 import { CellsProvider, createStore, refOf } from '../../../utils/cells';
 import { comapanyInfoProvider } from '../../providers/common/reference_data_provider';
-import { Terms } from '../../providers/common/terms_provider';
+import { installDependencies, screenPauses } from '../../providers/dependencies';
 import { reachedScrollEnd, TermsAndConditionsScreen } from './terms_and_conditions_screen';
 
 beforeEach(async () => {
   await S.load('en');
   raised.length = 0;
-  Terms.delayMs = 0;
 });
 
 afterEach(() => {
   cleanup();
-  Terms.delayMs = 1000;
 });
 
 /** jsdom has no layout: give the text area the geometry of a long text in a short box. */
@@ -38,6 +36,7 @@ function scrollTo(area: HTMLElement, top: number) {
 describe('the terms screen', () => {
   it('shows the site settings\' terms, unlocks the acceptance row only at the end of the text, keeps it unlocked, and hints once', async () => {
     const store = createStore();
+    installDependencies(store, { pauses: { ...screenPauses, termsMs: 0 } });
     refOf(store).notifier(comapanyInfoProvider).set(new CompanyModel({ termsAndConditions: 'Long terms. '.repeat(400) }));
     render(
       <CellsProvider store={store}>
