@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, bindRouter } from './navigation';
 
 describe('a push of the screen that is already opening', () => {
@@ -36,7 +36,10 @@ describe('going back to a page of the stack', () => {
     });
     return { pages, pops };
   }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // The pops and path reports the router queues run on the test's clock, moved on by nothing.
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+  afterEach(() => void vi.useRealTimers());
 
   it.each([
     ['two pages above it', ['/home', '/controls', '/documents_list'], true, ['/home']],
