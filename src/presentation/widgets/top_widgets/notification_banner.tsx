@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { ZevoColors } from '../../../config/themes/theme';
 import { BrowserLocalNotifications, localNotificationService, type InAppBanner } from '../../../platform/local_notifications';
 import { alarmsLabels } from '../floating_dialogs/alarms_labels';
@@ -100,10 +100,26 @@ function Banner({ banner, service }: { banner: InAppBanner; service: BrowserLoca
 export const BANNERS_TOP_PX = 76;
 
 function Banners({ service }: { service: BrowserLocalNotifications }) {
-  const banners = useSyncExternalStore(
-    (onChange) => service.onBannersChanged(onChange),
-    () => service.banners(),
+  // A burst of alarms (a fleet's every report raising one) changes the banners far more often than
+  // a screen can show: the stack is drawn at most once a frame, as it stands then.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let frame = 0;
+      const off = service.onBannersChanged(() => {
+        if (frame === 0)
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            onChange();
+          });
+      });
+      return () => {
+        off();
+        cancelAnimationFrame(frame);
+      };
+    },
+    [service],
   );
+  const banners = useSyncExternalStore(subscribe, () => service.banners());
   if (banners.length === 0) return null;
   return (
     <section
