@@ -97,6 +97,30 @@ describe('Preferences', () => {
     expect(prefs.fcmToken).toBe('from-background');
   });
 
+  it('answers the calls made during a reload with one reload that began after them, and sees what was written before them', async () => {
+    const background = new Preferences(plain, secure);
+    await background.init();
+    // The first reload reads storage, then waits until the test lets it finish.
+    const read = plain.loadAll.bind(plain);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const loads = vi.spyOn(plain, 'loadAll').mockImplementationOnce(async () => {
+      const values = await read();
+      await held;
+      return values;
+    });
+    const first = prefs.init();
+    background.fcmToken = 'written-during-the-first';
+    await background.flush();
+    const burst = [prefs.init(), prefs.init(), prefs.init()];
+    release();
+    await first;
+    expect(prefs.fcmToken).toBe('');
+    await Promise.all(burst);
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(prefs.fcmToken).toBe('written-during-the-first');
+  });
+
   it('a reload keeps what was written while it was reading storage', async () => {
     prefs.language = 'es-co';
     await prefs.flush();

@@ -58,8 +58,29 @@ export class Preferences {
     return this.secureStore ?? credentialStore();
   }
 
-  /** Reloads everything from storage, so that another execution context's writes become visible. */
-  async init(): Promise<boolean> {
+  /**
+   * Reloads everything from storage, so that another execution context's writes become visible.
+   * Every call is answered by a reload that began after it; the calls made while one is reading
+   * share the next (a burst of push messages, each reloading, would otherwise stack reads).
+   */
+  init(): Promise<boolean> {
+    if (this.loading === undefined) {
+      this.loading = this.load().finally(() => (this.loading = undefined));
+      return this.loading;
+    }
+    this.nextLoad ??= this.loading
+      .catch(() => undefined)
+      .then(() => {
+        this.nextLoad = undefined;
+        return this.init();
+      });
+    return this.nextLoad;
+  }
+
+  private loading: Promise<boolean> | undefined;
+  private nextLoad: Promise<boolean> | undefined;
+
+  private async load(): Promise<boolean> {
     const started = this.writeCount;
     await this.pending;
     const loaded = await this.plain.loadAll();
