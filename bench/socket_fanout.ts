@@ -124,23 +124,60 @@ async function fanout(): Promise<void> {
   const app: Turn[] = [];
   const floor: Turn[] = [];
   for (let round = 1; round <= rounds; round++) {
-    for (const [name, runs, isFloor] of [['app', app, false], ['floor', floor, true]] as const) {
+    for (const [name, runs, isFloor] of [
+      ['app', app, false],
+      ['floor', floor, true],
+    ] as const) {
       console.log(`\n-- round ${round}, ${name} --`);
       runs.push(await fanoutTurn(isFloor));
     }
   }
   console.log(`\n${subscriptions} subscriptions × ${rate} reports/s, ${seconds} s a turn, ${rounds} rounds (median, lowest–highest):`);
   for (const key of ['serverP50', 'serverP95', 'serverP99'] as const) {
-    console.log(figureLine(`on the server: arrival→last write ${key.slice(6).toLowerCase()}`, app.map((t) => t[key]), floor.map((t) => t[key]), 'ms', 2));
+    console.log(
+      figureLine(
+        `on the server: arrival→last write ${key.slice(6).toLowerCase()}`,
+        app.map((t) => t[key]),
+        floor.map((t) => t[key]),
+        'ms',
+        2,
+      ),
+    );
   }
   // The client's own figures include this process's work on 200 sockets (its event loop is shared
   // by every subscription), which weighs on both sides alike; shown, not judged.
   for (const key of ['p50', 'p95', 'p99'] as const) {
-    console.log(figureLine(`at the client: injection→receipt ${key}`, app.map((t) => t[key]), floor.map((t) => t[key]), 'ms'));
+    console.log(
+      figureLine(
+        `at the client: injection→receipt ${key}`,
+        app.map((t) => t[key]),
+        floor.map((t) => t[key]),
+        'ms',
+      ),
+    );
   }
-  console.log(figureLine('frames delivered', app.map((t) => t.deliveredPct), floor.map((t) => t.deliveredPct), '%', 2));
-  judge('on the server, arrival→last write p95', app.map((t) => t.serverP95), floor.map((t) => t.serverP95), 1.1);
-  judge('frames delivered', app.map((t) => t.deliveredPct), floor.map((t) => t.deliveredPct), 1, true);
+  console.log(
+    figureLine(
+      'frames delivered',
+      app.map((t) => t.deliveredPct),
+      floor.map((t) => t.deliveredPct),
+      '%',
+      2,
+    ),
+  );
+  judge(
+    'on the server, arrival→last write p95',
+    app.map((t) => t.serverP95),
+    floor.map((t) => t.serverP95),
+    1.1,
+  );
+  judge(
+    'frames delivered',
+    app.map((t) => t.deliveredPct),
+    floor.map((t) => t.deliveredPct),
+    1,
+    true,
+  );
   printVerdicts();
 }
 
@@ -161,9 +198,13 @@ async function fanoutTurn(isFloor: boolean): Promise<Turn> {
 
   const sockets: WebSocket[] = [];
   for (const [a, account] of accounts.entries()) {
-    const { token } = (await post('/api/v1/auth/get-token/', { username: account.email, password: account.password })) as { token: string };
     const count = a === 0 ? Math.ceil(subscriptions / 2) : Math.floor(subscriptions / 2);
     for (let i = 0; i < count; i++) {
+      // A sign-in of its own for each subscription, as each phone has: the backend holds only a
+      // few sockets per session.
+      const { token } = (await post('/api/v1/auth/get-token/', { username: account.email, password: account.password })) as {
+        token: string;
+      };
       const socket = new WebSocket(`ws://127.0.0.1:${socketPort}/ws/zevoDevChannelKey001?subscribe-user&jwt=${token}`);
       socket.on('message', (data) => {
         const now = performance.now();
