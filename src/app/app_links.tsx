@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
-import { AppNavigation, AppRoutes } from '../config/router/navigation';
+import { AppRoutes, type AppNavigation } from '../config/router/navigation';
 import { routeLink, type LinkTarget } from '../config/router/app_links';
 import { appLinks } from '../platform/app_links';
 import type { PendingDevice } from '../services/pending_device';
@@ -11,6 +11,7 @@ import { useDependencies } from '../presentation/providers/dependencies';
 interface LinkDeps {
   readonly preferences: Preferences;
   readonly pendingDevice: PendingDevice;
+  readonly navigation: AppNavigation;
 }
 
 /**
@@ -23,7 +24,7 @@ function openUnit(deps: LinkDeps, identifier: string): void {
 }
 
 function goHome(deps: LinkDeps): void {
-  AppNavigation.go(deps.preferences.isUserLogin ? AppRoutes.home : AppRoutes.login);
+  deps.navigation.go(deps.preferences.isUserLogin ? AppRoutes.home : AppRoutes.login);
 }
 
 /** Does what a link leads to. */
@@ -53,10 +54,10 @@ export function startAppLinks(deps: LinkDeps): () => void {
 /** The browser build's route for a unit's link: the unit is chosen and the home screen takes over. */
 export function UnitLinkRoute() {
   const { identifier } = useParams<{ identifier: string }>();
-  const { preferences, pendingDevice } = useDependencies();
+  const { preferences, pendingDevice, navigation } = useDependencies();
   useEffect(() => {
     const target = routeLink(`zevo://unit/${identifier ?? ''}`);
-    void followLink({ preferences, pendingDevice }, target);
-  }, [identifier, preferences, pendingDevice]);
+    void followLink({ preferences, pendingDevice, navigation }, target);
+  }, [identifier, preferences, pendingDevice, navigation]);
   return null;
 }

@@ -1,3 +1,4 @@
+import { AppNavigation } from '../config/router/navigation';
 import { ApiService, type TransportSettings } from '../data/network/api_service';
 import { RequestAuthenticationtImpl } from '../data/repositories/remote/request_authentication_impl';
 import { RequestCommonImpl } from '../data/repositories/remote/request_common_impl';
@@ -16,6 +17,7 @@ import type { Store } from '../utils/cells';
 import { ConnectivityManager } from '../utils/connectivity_manager';
 import { getBytesFromAsset } from '../utils/images/bitmaps';
 import { lazyRepository } from './lazy_repository';
+import { routeTable } from './route_table';
 import { Preferences } from '../utils/preferences';
 import { SessionManager } from '../utils/session_manager';
 
@@ -54,6 +56,8 @@ export function buildDependencies(options: { preferences?: Preferences; transpor
     pendingDevice,
     pendingNotifications,
     dialogs: new InitDialogManager(),
+    // The router component binds the real router into it when it is built.
+    navigation: new AppNavigation(routeTable.map((r) => r.path)),
     pauses: screenPauses,
     push: new FbCloudMessagingService({ preferences, pendingNotifications, sendToken: () => authentication.loginFb() }),
     localNotifications: new LocalNotifications({ preferences, pendingDevice }),

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactElement } from 'react';
-import { AppRoutes, registerScreens } from '../config/router/navigation';
+import { AppRoutes } from '../config/router/navigation';
 import { SplashScreen } from '../presentation/views/splash/splash_screen';
 import { HomeRoute, preloadHomeScreen } from '../presentation/views/home_screen/home_route';
 import { LoadingOverlay } from '../presentation/views/base/base';
@@ -72,8 +72,6 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.geofenceMap, element: geofenceMap.element },
   { path: AppRoutes.unitLink, element: () => <UnitLinkRoute /> },
 ];
-
-registerScreens(routeTable.map((r) => r.path));
 
 /**
  * Fetches, while the splash plays, the screen it will hand over to: the login, and with a stored

@@ -4,18 +4,22 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
 import { S, currentLocaleName } from '../generated/l10n';
 import { ZevoColors } from '../config/themes/theme';
-import { AppNavigation, bindRouter } from '../config/router/navigation';
+import { useDependencies } from '../presentation/providers/dependencies';
 import type { AppRoute } from './route_table';
 
 /** Binds the navigation facade to Ionic's router and reports location changes. */
 function RouterBinding() {
+  const { navigation } = useDependencies();
   const ionRouter = useIonRouter();
   const location = useLocation();
   const { routeAction, routeDirection } = ionRouter.routeInfo;
   // Before the outlet runs its transition, so the page it leaves knows whether it was covered.
-  useLayoutEffect(() => AppNavigation.noteMove(routeAction === 'push' && routeDirection === 'forward'), [ionRouter.routeInfo, routeAction, routeDirection]);
+  useLayoutEffect(
+    () => navigation.noteMove(routeAction === 'push' && routeDirection === 'forward'),
+    [navigation, ionRouter.routeInfo, routeAction, routeDirection],
+  );
   useEffect(() => {
-    bindRouter({
+    navigation.bind({
       // 'root' clears Ionic's stack, so go really replaces everything below.
       go: (path) => ionRouter.push(path, 'root', 'replace'),
       push: (path) => ionRouter.push(path, 'forward', 'push'),
@@ -23,9 +27,9 @@ function RouterBinding() {
       canPop: () => ionRouter.canGoBack(),
       currentPath: () => window.location.pathname,
     });
-    return () => bindRouter(undefined);
-  }, [ionRouter]);
-  useEffect(() => AppNavigation.notifyPath(location.pathname), [location.pathname]);
+    return () => navigation.bind(undefined);
+  }, [navigation, ionRouter]);
+  useEffect(() => navigation.notifyPath(location.pathname), [navigation, location.pathname]);
   return null;
 }
 
@@ -38,6 +42,7 @@ const notFoundTitle = { es: 'Página no encontrada', en: 'Page not found' } as c
  */
 export function RouteErrorPage() {
   const location = useLocation();
+  const { navigation } = useDependencies();
   const english = (currentLocaleName() ?? '').toLowerCase().startsWith('en');
   return (
     <IonPage>
@@ -47,7 +52,7 @@ export function RouteErrorPage() {
           <p style={{ wordBreak: 'break-all' }}>{location.pathname}</p>
           <button
             type="button"
-            onClick={() => AppNavigation.go('/')}
+            onClick={() => navigation.go('/')}
             style={{
               width: 200,
               height: 40,

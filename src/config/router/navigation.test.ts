@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, bindRouter } from './navigation';
+import { AppNavigation } from './navigation';
 
 describe('a push of the screen that is already opening', () => {
   it('does nothing and keeps the first push extra', () => {
     let path = '/controls';
     const pushed: string[] = [];
-    bindRouter({
+    const navigation = new AppNavigation();
+    navigation.bind({
       go: () => undefined,
       push: (p) => void pushed.push((path = p)),
       pop: () => undefined,
       canPop: () => true,
       currentPath: () => path,
     });
-    AppNavigation.push('/documents_form', 'A');
-    AppNavigation.push('/documents_form', 'B');
+    navigation.push('/documents_form', 'A');
+    navigation.push('/documents_form', 'B');
     expect(pushed).toEqual(['/documents_form']);
-    expect(AppNavigation.extra('/documents_form')).toBe('A');
-    bindRouter(undefined);
+    expect(navigation.extra('/documents_form')).toBe('A');
   });
 });
 
@@ -24,17 +24,18 @@ describe('going back to a page of the stack', () => {
   /** A stack whose pops land one page lower a moment later, as the router's do. */
   function stack(pages: string[]) {
     const pops: string[] = [];
-    bindRouter({
+    const navigation = new AppNavigation();
+    navigation.bind({
       go: () => undefined,
       push: () => undefined,
       pop: () => {
         pops.push(pages.pop() ?? '');
-        queueMicrotask(() => AppNavigation.notifyPath(pages.at(-1) ?? '/'));
+        queueMicrotask(() => navigation.notifyPath(pages.at(-1) ?? '/'));
       },
       canPop: () => pages.length > 1,
       currentPath: () => pages.at(-1) ?? '/',
     });
-    return { pages, pops };
+    return { pages, pops, navigation };
   }
   // The pops and path reports the router queues run on the test's clock, moved on by nothing.
   const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -47,13 +48,12 @@ describe('going back to a page of the stack', () => {
     ['not in the stack: back to the first page, then stop', ['/login', '/terms'], true, ['/login']],
   ])('%s', async (_case, pages, went, left) => {
     const s = stack([...pages]);
-    expect(AppNavigation.popTo('/home')).toBe(went);
+    expect(s.navigation.popTo('/home')).toBe(went);
     await settle();
     expect(s.pages).toEqual(left);
     // Later page changes are not answered with more pops.
-    AppNavigation.notifyPath('/elsewhere');
+    s.navigation.notifyPath('/elsewhere');
     await settle();
     expect(s.pages).toEqual(left);
-    bindRouter(undefined);
   });
 });

@@ -12,7 +12,8 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { IonPage } from '@ionic/react';
-import { AppNavigation } from '../../config/router/navigation';
+import type { AppNavigation } from '../../config/router/navigation';
+import { useDependencies } from '../providers/dependencies';
 
 /**
  * Where a page stands: `entering` from its first build until the router starts showing it,
@@ -164,8 +165,8 @@ export function useAppear(callback: () => void | (() => void)): void {
 /** How the page on top was left: by a push that covers it, or by going back or being replaced. */
 export type LeaveKind = 'covered' | 'left';
 
-function leaveKind(): LeaveKind {
-  return AppNavigation.lastMoveCovers() ? 'covered' : 'left';
+function leaveKind(navigation: AppNavigation): LeaveKind {
+  return navigation.lastMoveCovers() ? 'covered' : 'left';
 }
 
 /**
@@ -174,7 +175,8 @@ function leaveKind(): LeaveKind {
  * the router's page events into the screen's life, and makes a page that is not the active one
  * inert, so a tap that lands on it during the transition does nothing.
  */
-export function ScreenPage({ children, howLeft = leaveKind }: { children: ReactNode; howLeft?: () => LeaveKind }) {
+export function ScreenPage({ children, howLeft }: { children: ReactNode; howLeft?: () => LeaveKind }) {
+  const deps = useDependencies();
   const [life] = useState(() => new ScreenLife());
   const page = useRef<HTMLElement>(null);
   // Drawn again whenever the content comes or goes or a new visit starts.
@@ -183,8 +185,9 @@ export function ScreenPage({ children, howLeft = leaveKind }: { children: ReactN
     () => `${life.visit}:${life.hasContent ? 1 : 0}`,
     () => `${life.visit}:${life.hasContent ? 1 : 0}`,
   );
-  const latestHowLeft = useRef(howLeft);
-  latestHowLeft.current = howLeft;
+  const leaving = howLeft ?? (() => leaveKind(deps.navigation));
+  const latestHowLeft = useRef(leaving);
+  latestHowLeft.current = leaving;
 
   useEffect(() => {
     const element = page.current;

@@ -14,6 +14,7 @@ import type { ApiRequestNotificationsRepository } from '../../domain/repositorie
 import type { ApiRequestQuestionRepository } from '../../domain/repositories/remote/api_request_question_repository';
 import type { ApiRequestDocumentsRepository } from '../../domain/repositories/remote/api_request_documents_repository';
 import type { ApiRequestUserRepository } from '../../domain/repositories/remote/api_request_user_repository';
+import type { AppNavigation } from '../../config/router/navigation';
 import type { FbCloudMessagingService } from '../../services/fb_cloud_messaging_service';
 import type { LiveSocketFactory } from '../../services/live_socket';
 import type { LocalNotifications } from '../../services/flocal_notificacions';
@@ -59,7 +60,7 @@ export const screenPauses: ScreenPauses = { registrationMs: 1000, termsMs: 1000 
 /**
  * What the cells and screens reach outside themselves through: one repository per area, the app's
  * services (preferences, session and reachability signals, push, local notifications) and those
- * that load and address pictures. `src/app/dependencies.ts` builds the real ones and installs them
+ * that load and address pictures, and the navigation. `src/app/dependencies.ts` builds the real ones and installs them
  * into the run's store at start-up; a test installs its fakes into a fresh store the same way. A
  * new area adds its member here and one line there.
  */
@@ -80,6 +81,8 @@ export interface Dependencies {
   readonly pendingNotifications: PendingNotificationsStream;
   /** The app-wide dialogs and the guards that keep dialogs from stacking. */
   readonly dialogs: AppDialogs;
+  /** Where the screens go: the router bound to it at start-up, or a test's fake. */
+  readonly navigation: AppNavigation;
   /** How long the screens' deliberate pauses last; a test makes them short. */
   readonly pauses: ScreenPauses;
   readonly authentication: ApiRequestAuthenticationRepository;

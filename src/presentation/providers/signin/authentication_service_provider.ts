@@ -3,7 +3,7 @@ import type {
   PasswordChange,
 } from '../../../domain/repositories/remote/api_request_authentication_repository';
 import { ThemeSettings } from '../../../config/themes/theme';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes } from '../../../config/router/navigation';
 import { S, deviceLocale } from '../../../generated/l10n';
 import { AsyncNotifier, AsyncValue, endAccount, notifierCell } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
@@ -53,8 +53,8 @@ export class AuthenticationService extends AsyncNotifier<boolean> {
 
   /** Back to the splash at once; the server is told and the session cleared behind it. */
   async logout(context: BuildContext): Promise<boolean> {
-    const { push, preferences } = dependencies(this.ref);
-    AppNavigation.go(AppRoutes.splash);
+    const { push, preferences, navigation } = dependencies(this.ref);
+    navigation.go(AppRoutes.splash);
     await S.load(deviceLocale());
     // The phone gives its push registration up beside the server's logout, whatever the server
     // answers: a logout refused with a dead session would otherwise leave the account's alarms

@@ -3,14 +3,13 @@ import type {
   ApiRequestAuthenticationRepository,
   LoginCredentials,
 } from '../../../domain/repositories/remote/api_request_authentication_repository';
-import { bindRouter } from '../../../config/router/navigation';
 import { InactivePushMessaging, setPushMessaging } from '../../../platform/push_messaging';
 import { Cell, createStore, keepAlive, Notifier, notifierCell, NotifierCell, refOf, type Ref } from '../../../utils/cells';
 import { FbCloudMessagingService } from '../../../services/fb_cloud_messaging_service';
 import { detachedContext } from '../../models/build_context';
 import { authenticationServiceProvider } from './authentication_service_provider';
 import { installDependencies } from '../dependencies';
-import { testAppServices, type AppServices } from '../test_services';
+import { testAppServices, testNavigation, type AppServices } from '../test_services';
 import { loginFormProvider } from './login_form_provider';
 
 class FakeAuthentication implements ApiRequestAuthenticationRepository {
@@ -56,6 +55,7 @@ let fake: FakeAuthentication;
 let release: () => void;
 let push: InactivePushMessaging;
 let services: AppServices;
+let moves: ReturnType<typeof testNavigation>;
 
 beforeEach(async () => {
   services = testAppServices();
@@ -64,7 +64,8 @@ beforeEach(async () => {
   ref = refOf(store);
   fake = new FakeAuthentication(services);
   const cloudMessaging = new FbCloudMessagingService({ ...services, sendToken: () => fake.loginFb() });
-  installDependencies(store, { ...services, push: cloudMessaging, authentication: fake });
+  moves = testNavigation('/home', { canPop: false });
+  installDependencies(store, { ...services, push: cloudMessaging, authentication: fake, navigation: moves.navigation });
   release = keepAlive(store, [loginFormProvider, authenticationServiceProvider]);
   push = new InactivePushMessaging();
   setPushMessaging(push);
@@ -73,7 +74,6 @@ beforeEach(async () => {
 afterEach(() => {
   release();
   setPushMessaging(undefined);
-  bindRouter(undefined);
 });
 
 describe('LoginForm', () => {
@@ -154,8 +154,6 @@ describe('AuthenticationService', () => {
   });
 
   it('logs out to the splash, clears the session and gives the push token up even when the server cannot be told', async () => {
-    const go = vi.fn();
-    bindRouter({ go, push: vi.fn(), pop: vi.fn(), canPop: () => false, currentPath: () => '/home' });
     const prefs = services.preferences;
     prefs.isUserLogin = true;
     prefs.accessToken = 'JWT abc';
@@ -166,7 +164,7 @@ describe('AuthenticationService', () => {
     const theme = vi.fn();
     const done = await ref.notifier(authenticationServiceProvider).logout({ ...detachedContext(ref.store), themeChange: theme });
     expect(done).toBe(true);
-    expect(go).toHaveBeenCalledWith('/');
+    expect(moves.moves.goes).toEqual(['/']);
     expect(fake.calls).toContain('logoutFb');
     expect([prefs.isUserLogin, prefs.accessToken, prefs.permanentToken, prefs.saveLogin, prefs.fcmToken]).toEqual([
       false,
@@ -193,7 +191,6 @@ describe('logout and account data', () => {
   const newAreaProvider = notifierCell('newAreaProvider', () => new Holder(), { scope: 'account' });
   const newAreaWatchedProvider = notifierCell('newAreaWatchedProvider', () => new Holder(), { scope: 'account' });
 
-  beforeEach(() => bindRouter({ go: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => false, currentPath: () => '/home' }));
   const logout = () => ref.notifier(authenticationServiceProvider).logout(detachedContext(ref.store));
 
   it('drops an account cell no one registered, watched or not, and its late writes land nowhere', async () => {

@@ -1,11 +1,11 @@
 import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { AppNavigation } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { currentLocaleName } from '../../../generated/l10n';
 import { uploadProgress } from '../../../utils/upload_progress';
 import { ScreenFrame, useScreenLife } from '../../models/screen_life';
+import { useDependencies } from '../../providers/dependencies';
 
 export interface BaseProps {
   readonly children: ReactNode;
@@ -30,11 +30,12 @@ function backLabel(): string {
  * touch-blocking loading overlay.
  */
 export function Base(props: BaseProps) {
+  const deps = useDependencies();
   const { children, isLoading, showAppBar, backgroundColor, resizeToAvoidBottomInset = true } = props;
   const life = useScreenLife();
   // A second tap on the arrow lands while the page is already leaving: one tap goes back once.
   const back = () => {
-    if (life === undefined || life.shown) AppNavigation.pop();
+    if (life === undefined || life.shown) deps.navigation.pop();
   };
   return (
     <ScreenFrame className={props.className} loading={isLoading}>

@@ -2,13 +2,13 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
-import { bindRouter } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { CellsProvider, createStore, refOf } from '../../../utils/cells';
 import { installDependencies } from '../../providers/dependencies';
+import { testNavigation } from '../../providers/test_services';
 import { ChangeCodeSegurity } from './change_code_segurity';
 
-let pops = 0;
+let moves: ReturnType<typeof testNavigation>['moves'];
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -20,17 +20,16 @@ afterEach(async () => {
   vi.useRealTimers();
   cleanup();
   for (const m of document.querySelectorAll('ion-modal')) await (m as HTMLIonModalElement).dismiss(undefined, 'handler');
-  bindRouter(undefined);
 });
 
 function open(answer: readonly [boolean, string]) {
   // The test's clock, running as time passes, moved on past any leave still to come.
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  pops = 0;
-  bindRouter({ go: () => undefined, push: () => undefined, pop: () => void pops++, canPop: () => true, currentPath: () => '/changeCode' });
+  const { navigation, moves: made } = testNavigation('/changeCode');
+  moves = made;
   const asked: Array<[string | undefined, string | undefined]> = [];
   const store = refOf(createStore()).store;
-  installDependencies(store, { code: { changeCode: async (password, pin) => (asked.push([password, pin]), answer) } });
+  installDependencies(store, { navigation, code: { changeCode: async (password, pin) => (asked.push([password, pin]), answer) } });
   render(
     <CellsProvider store={store}>
       <ChangeCodeSegurity />
@@ -54,9 +53,9 @@ describe('the security code screen', () => {
     fireEvent.click(save);
     await screen.findByText('Successful Operation');
     fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
-    await waitFor(() => expect(pops).toBe(1), { timeout: 1000 });
+    await waitFor(() => expect(moves.pops).toBe(1), { timeout: 1000 });
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(pops).toBe(1);
+    expect(moves.pops).toBe(1);
     expect(asked).toEqual([['Demo1234!', '5']]);
   });
 
@@ -68,7 +67,7 @@ describe('the security code screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
     await waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(0));
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(pops).toBe(0);
+    expect(moves.pops).toBe(0);
     expect(save.disabled).toBe(false);
     expect(document.querySelectorAll('.zevo-pin-box[data-filled="true"]')).toHaveLength(4);
   });

@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import { AppNavigation } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
@@ -11,6 +10,7 @@ import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { floatingLabels } from '../../widgets/floating_dialogs/floating_labels';
 import { PinCodeField, type PinTheme } from '../../widgets/top_widgets/pin_code_field';
 import { Base } from '../base/base';
+import { dependencies } from '../../providers/dependencies';
 
 /** The look of this screen's code boxes. */
 export const defaultPinTheme: PinTheme = {
@@ -49,7 +49,7 @@ export function ChangeCodeSegurity() {
         // However the dialog closes (its action runs more than once then), the screen leaves once.
         if (!ok || leaving.current) return;
         leaving.current = true;
-        setTimeout(() => AppNavigation.pop(), LEAVE_DELAY_MS);
+        setTimeout(() => dependencies(ref).navigation.pop(), LEAVE_DELAY_MS);
       },
     });
   };
@@ -106,7 +106,7 @@ export function ChangeCodeSegurity() {
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, width: '100%' }}>
           <AppPrimaryButton text={S.current.save_change.toUpperCase()} onPressed={form.isComplete ? () => void save() : undefined} />
-          <CancelButton onPressed={() => AppNavigation.pop()} />
+          <CancelButton onPressed={() => dependencies(ref).navigation.pop()} />
         </div>
       </div>
     </Base>

@@ -1,5 +1,4 @@
 import { IonInput } from '@ionic/react';
-import { AppNavigation } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { SecretQuestion } from '../../../domain/models/secret_questions/secret_question';
 import { S } from '../../../generated/l10n';
@@ -14,6 +13,7 @@ import { DialogSelector } from '../../widgets/dialogs/dialog_selector';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { SelectField } from '../../widgets/top_widgets/select_field';
 import { Base } from '../base/base';
+import { dependencies } from '../../providers/dependencies';
 
 /** How long the screen stays after the success dialog has closed. */
 const CLOSE_DELAY_MS = 150;
@@ -43,7 +43,7 @@ export function ChangeQuestionScreen() {
     if (!context.mounted) return;
     await showGenericDialog(context, { title: '', message: ok ? S.current.success : message });
     // The dialog is gone however it closed; then the screen closes, once.
-    if (ok) setTimeout(() => context.mounted && AppNavigation.pop(), CLOSE_DELAY_MS);
+    if (ok) setTimeout(() => context.mounted && dependencies(ref).navigation.pop(), CLOSE_DELAY_MS);
   };
 
   const answerMissing = form.answer.value === undefined || form.answer.isEmpty || form.answer.hasError;
@@ -83,7 +83,7 @@ export function ChangeQuestionScreen() {
           direction="column"
           maxWidth={200}
           first={<AppPrimaryButton text={S.current.save_change.toUpperCase()} onPressed={form.isInvalid ? undefined : () => void save()} />}
-          second={<CancelButton onPressed={() => AppNavigation.pop()} />}
+          second={<CancelButton onPressed={() => dependencies(ref).navigation.pop()} />}
         />
       </div>
     </Base>

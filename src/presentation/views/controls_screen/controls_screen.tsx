@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { ProfileInfoModel } from '../../../domain/models/profile/profile_info_model';
 import { S } from '../../../generated/l10n';
@@ -19,6 +19,7 @@ import { showConfirmDialog } from '../../widgets/dialogs/dialogs';
 import { Base } from '../base/base';
 import { openShareLocation } from '../../widgets/floating_dialogs/share_location';
 import './controls_screen.css';
+import { dependencies } from '../../providers/dependencies';
 
 /** A failure to hand an address over is logged, never shown. */
 function launch(open: () => Promise<void>): void {
@@ -45,18 +46,18 @@ export function controlEntries(context: BuildContext, ref: Ref): ControlEntry[] 
     action,
   });
   return [
-    entry(capitalizeText(S.current.alarms), '/assets/images/campana_config.png', 1, () => AppNavigation.pushIfBuilt(AppRoutes.alarms)),
+    entry(capitalizeText(S.current.alarms), '/assets/images/campana_config.png', 1, () => dependencies(ref).navigation.pushIfBuilt(AppRoutes.alarms)),
     entry(S.current.logout, '/assets/images/logout.png', 1, () => void confirmLogout(context, ref)),
     entry(S.current.promos, '/assets/images/sale.png', 2, () => launch(() => openUrlInNavigator(company().promotionsUrl))),
     entry(S.current.suggestions, '/assets/images/sugerencias.png', 2, () => launch(() => openMail(company().supportEmail))),
-    entry(S.current.change_code, '/assets/images/pin_config.png', 2, () => AppNavigation.pushIfBuilt(AppRoutes.changeCode)),
+    entry(S.current.change_code, '/assets/images/pin_config.png', 2, () => dependencies(ref).navigation.pushIfBuilt(AppRoutes.changeCode)),
     entry(S.current.share_location, '/assets/images/shared_location.png', 2, () => openSharing(ref)),
-    entry(S.current.documents_expire, '/assets/images/documents.png', 2, () => AppNavigation.pushIfBuilt(AppRoutes.documentsList)),
+    entry(S.current.documents_expire, '/assets/images/documents.png', 2, () => dependencies(ref).navigation.pushIfBuilt(AppRoutes.documentsList)),
     entry(S.current.faq, '/assets/images/faq.png', 2, () => launch(() => openUrlInNavigator(company().faqUrl))),
     entry(S.current.facebook, '/assets/svgs/facebook.svg', 1, () => launch(() => openUrlInNavigator(company().facebookUrl))),
     entry(S.current.instagram, '/assets/images/instagram.png', 1, () => launch(() => openUrlInNavigator(company().instagramUrl))),
     entry(S.current.website, '/assets/images/website.png', 1, () => launch(() => openUrlInNavigator(company().websiteUrl))),
-    entry(S.current.change_question, '/assets/images/palabra-secreta.png', 3, () => AppNavigation.pushIfBuilt(AppRoutes.changeQuestion), 110),
+    entry(S.current.change_question, '/assets/images/palabra-secreta.png', 3, () => dependencies(ref).navigation.pushIfBuilt(AppRoutes.changeQuestion), 110),
   ];
 }
 
@@ -67,7 +68,7 @@ async function confirmLogout(context: BuildContext, ref: Ref): Promise<void> {
 
 /** Back on the home screen with the sharing panel open over the map, its overlay buttons hidden. */
 function openSharing(ref: Ref): void {
-  AppNavigation.pop();
+  dependencies(ref).navigation.pop();
   openShareLocation(ref);
 }
 

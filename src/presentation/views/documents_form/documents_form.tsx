@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
 import { cloudUploadOutline, eyeOutline } from 'ionicons/icons';
-import { AppNavigation } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { DocumentType } from '../../../domain/models/document_type/document_type';
 import { S } from '../../../generated/l10n';
@@ -29,6 +28,7 @@ import { SelectField } from '../../widgets/top_widgets/select_field';
 import { Base } from '../base/base';
 import { openDocumentFile } from '../documents_list_screen/documents_list_screen';
 import '../documents_list_screen/documents.css';
+import { dependencies } from '../../providers/dependencies';
 
 const FILL_DELAY_MS = 200;
 
@@ -91,7 +91,7 @@ export function DocumentsForm() {
     const crudNotifier = ref.notifier<DocumentCrud>(documentCrudProvider);
     const [ok, message] = edited?.id !== undefined ? await crudNotifier.editDocument(String(edited.id)) : await crudNotifier.saveDocument();
     if (!context.mounted) return;
-    if (ok) AppNavigation.pop();
+    if (ok) dependencies(ref).navigation.pop();
     else await showGenericDialog(context, { title: '', message });
   };
 
@@ -138,7 +138,7 @@ export function DocumentsForm() {
         <div style={{ height: 24 }} />
         <TwoButtons
           maxWidth={140}
-          first={<CancelButton onPressed={() => AppNavigation.pop()} />}
+          first={<CancelButton onPressed={() => dependencies(ref).navigation.pop()} />}
           second={
             <AppPrimaryButton
               text={(edited ? S.current.edit : S.current.save).toUpperCase()}

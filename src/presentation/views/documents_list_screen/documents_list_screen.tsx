@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { DocumentModel } from '../../../domain/models/document/document_model';
 import { S, currentLocaleName } from '../../../generated/l10n';
@@ -22,6 +22,7 @@ import { PullToRefresh } from '../../widgets/scroll/pull_to_refresh';
 import { OfflineNotice } from '../../widgets/top_widgets/offline_notice';
 import { Base } from '../base/base';
 import './documents.css';
+import { dependencies } from '../../providers/dependencies';
 
 // The catalogue has no text for the add button; its name follows the language in force.
 function addLabel(): string {
@@ -57,7 +58,7 @@ export function DocumentsListScreen() {
 
   const editDocument = (document: DocumentModel) => {
     ref.notifier<DocumentByList>(documentByListProvider).set(document);
-    AppNavigation.push(AppRoutes.documentsForm);
+    dependencies(ref).navigation.push(AppRoutes.documentsForm);
   };
 
   const deleteDocument = async (document: DocumentModel) => {
@@ -70,7 +71,7 @@ export function DocumentsListScreen() {
 
   const newDocument = () => {
     ref.notifier<DocumentByList>(documentByListProvider).reset();
-    AppNavigation.push(AppRoutes.documentsForm);
+    dependencies(ref).navigation.push(AppRoutes.documentsForm);
   };
 
   return (

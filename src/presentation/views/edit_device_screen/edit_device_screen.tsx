@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { IonInput } from '@ionic/react';
-import { AppNavigation } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
 import { S } from '../../../generated/l10n';
@@ -14,6 +13,7 @@ import { DialogSelector } from '../../widgets/dialogs/dialog_selector';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { SelectField } from '../../widgets/top_widgets/select_field';
 import { Base } from '../base/base';
+import { dependencies } from '../../providers/dependencies';
 
 /** Renames one unit, sets its vehicle type and gives it a photo. */
 export function EditDeviceScreen() {
@@ -41,7 +41,7 @@ export function EditDeviceScreen() {
   const save = async () => {
     const [ok, message] = await ref.notifier(saveDeviceFormProvider).add();
     if (!context.mounted) return;
-    if (ok) AppNavigation.pop();
+    if (ok) dependencies(ref).navigation.pop();
     else await showGenericDialog(context, { title: S.current.alert, message });
   };
 
@@ -95,7 +95,7 @@ export function EditDeviceScreen() {
             color={ZevoColors.navy}
             textColor={ZevoColors.white}
             buttonStyle={{ background: ZevoColors.navy }}
-            onPressed={() => AppNavigation.pop()}
+            onPressed={() => dependencies(ref).navigation.pop()}
           />
         </div>
       </div>

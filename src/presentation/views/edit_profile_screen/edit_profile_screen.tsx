@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { IonInput } from '@ionic/react';
-import { AppNavigation } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { City } from '../../../domain/models/city/city';
 import type { CountryModel, Timezone } from '../../../domain/models/country/country_model';
@@ -34,6 +33,7 @@ import { DialogSelector } from '../../widgets/dialogs/dialog_selector';
 import { showConfirmDialog, showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { SelectField } from '../../widgets/top_widgets/select_field';
 import { Base } from '../base/base';
+import { dependencies } from '../../providers/dependencies';
 
 type TextField = 'name' | 'lastName' | 'document' | 'phone';
 
@@ -110,7 +110,7 @@ export function EditProfileScreen() {
     const [ok, message] = await ref.notifier(saveEditProfileProvider).add();
     if (!context.mounted) return;
     if (ok) {
-      AppNavigation.pop();
+      dependencies(ref).navigation.pop();
       await showGenericDialog(context, { title: S.current.successful_update.toUpperCase(), message: S.current.successful_update_legend });
     } else if (message !== '') {
       // What the user typed stays; the reason tells what to change.

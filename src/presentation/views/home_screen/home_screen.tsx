@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { appStateService } from '../../../platform/app_state';
 import { afterFrame, engineOf, useCellRef, useCellStore, useWatch, type Cell } from '../../../utils/cells';
@@ -29,7 +29,7 @@ import { homeLoadingCells, openAlarmsPanel } from './home_loading';
 import { getProfileInfoProvider, type GetProfileInfo } from '../../providers/user/profile_provider';
 import { homeLabels, type HomeLabels } from '../../widgets/floating_dialogs/home_labels';
 import './home_screen.css';
-import { useDependencies } from '../../providers/dependencies';
+import { useDependencies, dependencies } from '../../providers/dependencies';
 
 const showTrakingDialog = trakingDialog();
 
@@ -109,7 +109,7 @@ export function HomeScreen(): ReactElement {
       cancels.push(afterFrame(() => selectPendingUnit(ref, identifier)));
       // A tap made on another screen (the menu, say) lands on the live map of that unit, as a
       // tap on the phone's own notification does.
-      if (AppNavigation.popTo(AppRoutes.home)) chooseTab(ref, HomeTab.liveMap);
+      if (dependencies(ref).navigation.popTo(AppRoutes.home)) chooseTab(ref, HomeTab.liveMap);
     });
     return () => {
       stop();
@@ -247,7 +247,7 @@ function OverlayButtons({ tab, labels, pending }: { tab: number; labels: HomeLab
         src="assets/svgs/user.svg"
         size={60}
         label={labels.controls}
-        onClick={() => AppNavigation.push(AppRoutes.controls)}
+        onClick={() => dependencies(ref).navigation.push(AppRoutes.controls)}
       />
       {tab !== HomeTab.geofences ? (
         <div className="zevo-home-header">

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonCheckbox, IonIcon, IonInput } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes } from '../../../config/router/navigation';
 import { ThemeSettings, ZevoColors } from '../../../config/themes/theme';
 import { S } from '../../../generated/l10n';
 import { afterFrame, useCellRef, useListen, useWatch } from '../../../utils/cells';
@@ -19,7 +19,7 @@ import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { Base } from '../base/base';
 import { EmailField } from '../../widgets/top_widgets/email_field';
-import { useDependencies } from '../../providers/dependencies';
+import { useDependencies, dependencies } from '../../providers/dependencies';
 
 /** The error under the e-mail field: required, invalid, or none. */
 export function emailErrorText(field: { isEmpty: boolean; hasError: boolean }): string | undefined {
@@ -56,7 +56,7 @@ export function LoginScreen() {
     const [success, message, status] = await ref.notifier(authenticationServiceProvider).login();
     if (!context.mounted) return;
     if (success) {
-      AppNavigation.go(AppRoutes.welcome);
+      dependencies(ref).navigation.go(AppRoutes.welcome);
       ref.notifier(homeNavigationProvider).add(HomeTab.liveMap);
       context.themeChange?.(new ThemeSettings(true));
     } else if (status === 409) {
@@ -107,7 +107,7 @@ export function LoginScreen() {
             </div>
             <button
               type="button"
-              onClick={() => AppNavigation.push(AppRoutes.recoverPassword)}
+              onClick={() => dependencies(ref).navigation.push(AppRoutes.recoverPassword)}
               style={{
                 background: 'none',
                 border: 'none',
@@ -132,7 +132,7 @@ export function LoginScreen() {
           <div style={{ height: 10 }} />
           <img src="/assets/images/login_separator.png" alt="" style={{ width: '100%', height: 12, objectFit: 'contain' }} />
           <div style={{ height: 10 }} />
-          <AppPrimaryButton text={S.current.check_in.toUpperCase()} onPressed={() => AppNavigation.push(AppRoutes.terms)} />
+          <AppPrimaryButton text={S.current.check_in.toUpperCase()} onPressed={() => dependencies(ref).navigation.push(AppRoutes.terms)} />
         </div>
       </div>
     </Base>

@@ -1,4 +1,3 @@
-import { AppNavigation } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
 import { textMediumSize } from '../../../utils/extensions/responsive';
@@ -11,6 +10,7 @@ import { Base } from '../base/base';
 import { EmailField } from '../../widgets/top_widgets/email_field';
 import { emailErrorText } from '../login/login_screen';
 import { CancelButton } from '../../widgets/buttons/cancel_button';
+import { dependencies } from '../../providers/dependencies';
 
 /** Asks the server to mail a link to reset the password. */
 export function RecoverPasswordScreen() {
@@ -31,7 +31,7 @@ export function RecoverPasswordScreen() {
         function: (dialog) => {
           setTimeout(() => {
             dialog.close();
-            AppNavigation.pop();
+            dependencies(ref).navigation.pop();
           }, 100);
           return true;
         },
@@ -55,7 +55,7 @@ export function RecoverPasswordScreen() {
             direction="column"
             maxWidth={200}
             first={<AppPrimaryButton text={S.current.validate.toUpperCase()} onPressed={model.canSend ? () => void verify() : undefined} />}
-            second={<CancelButton onPressed={() => AppNavigation.pop()} />}
+            second={<CancelButton onPressed={() => dependencies(ref).navigation.pop()} />}
           />
         </div>
       </div>

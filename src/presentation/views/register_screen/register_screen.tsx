@@ -1,6 +1,5 @@
 import { securityCodeDigits } from '../../../utils/extensions/utilities';
 import { IonInput } from '@ionic/react';
-import { AppNavigation } from '../../../config/router/navigation';
 import { Languaje } from '../../../domain/models/languaje/languaje';
 import { S, currentLocaleName } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
@@ -28,6 +27,7 @@ import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { Base } from '../base/base';
 import { SelectField } from '../../widgets/top_widgets/select_field';
 import { emailErrorText } from '../login/login_screen';
+import { dependencies } from '../../providers/dependencies';
 
 const required = (field: FieldEntity<unknown> | FieldEntityPassword<unknown>) => (field.isEmpty ? S.current.required_value : undefined);
 
@@ -338,7 +338,7 @@ export function RegisterScreen() {
         <div style={{ width: '100%', padding: '10px 0' }}>
           <TwoButtons
             maxWidth={150}
-            first={<CancelButton onPressed={() => AppNavigation.pop()} />}
+            first={<CancelButton onPressed={() => dependencies(ref).navigation.pop()} />}
             second={<AppPrimaryButton text={S.current.acept.toUpperCase()} onPressed={form.incomplete ? undefined : () => void accept()} />}
           />
         </div>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonContent } from '@ionic/react';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
 import { OfflineCopy } from '../../../utils/offline_copy';
@@ -10,7 +10,7 @@ import { LogoAnimated } from '../../widgets/animated/logo_animated';
 import { useBuildContext } from '../../models/build_context';
 import { ScreenFrame } from '../../models/screen_life';
 import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
-import { useDependencies } from '../../providers/dependencies';
+import { useDependencies, dependencies } from '../../providers/dependencies';
 
 /**
  * Leaves once both the start-up data has arrived (or failed, or the loader's bounded wait has run
@@ -40,7 +40,7 @@ export function SplashScreen() {
         left.current = true;
         // Without a connection a remembered login still opens what it kept, marked as not live.
         const home = now.isUserLogin && (now.hasConnection || new OfflineCopy(preferences).canOpenHome());
-        AppNavigation.go(home ? AppRoutes.home : AppRoutes.login);
+        dependencies(ref).navigation.go(home ? AppRoutes.home : AppRoutes.login);
         void dialogs.init(context, ref);
       }),
     [loading, animating, context, ref, preferences, dialogs],

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonCheckbox } from '@ionic/react';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useWatch } from '../../../utils/cells';
 import { textBigMediumSize, textVerySmall } from '../../../utils/extensions/responsive';
@@ -13,6 +13,7 @@ import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { CustomScrollbar } from '../../widgets/scroll/custom_scrollbar';
 import { Base } from '../base/base';
 import { CancelButton } from '../../widgets/buttons/cancel_button';
+import { useDependencies } from '../../providers/dependencies';
 
 /** At or past the end of the text, and not in an overscroll. */
 export function reachedScrollEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
@@ -37,6 +38,7 @@ export function TermsAndConditionsScreen() {
 }
 
 function TermsVisit({ loading }: { loading: boolean }) {
+  const deps = useDependencies();
   const context = useBuildContext();
   const [reachedEnd, setReachedEnd] = useState(false);
   const [accepted, setAccepted] = useState(false);
@@ -122,10 +124,10 @@ function TermsVisit({ loading }: { loading: boolean }) {
           first={
             <AppPrimaryButton
               text={S.current.acept.toUpperCase()}
-              onPressed={accepted ? () => AppNavigation.push(AppRoutes.register) : undefined}
+              onPressed={accepted ? () => deps.navigation.push(AppRoutes.register) : undefined}
             />
           }
-          second={<CancelButton onPressed={() => AppNavigation.pop()} />}
+          second={<CancelButton onPressed={() => deps.navigation.pop()} />}
         />
       </div>
     </div>

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { bindRouter } from '../../../config/router/navigation';
 import { FakeCameraService, setCameraService, type PickedImage } from '../../../platform/camera';
 import { CellsProvider, createStore, keepAlive, refOf, type Store } from '../../../utils/cells';
 import { cameraPatchProvider } from '../../providers/camera/camera_provider';
+import { installDependencies } from '../../providers/dependencies';
+import { testNavigation } from '../../providers/test_services';
 import { FakeImageCropper, setImageCropper } from '../../../platform/image_cropper';
 import { CircularPhoto } from './circular_photo';
 import { UserPhoto } from './user_photo';
@@ -31,7 +32,6 @@ afterEach(async () => {
   cleanup();
   setCameraService(undefined);
   setImageCropper(undefined);
-  bindRouter(undefined);
   vi.restoreAllMocks();
   // Sheets and dialogs live outside the rendered tree.
   document.querySelectorAll('ion-modal').forEach((m) => m.remove());
@@ -100,14 +100,14 @@ describe('UserPhoto', () => {
   });
 
   it('opens the profile from the edit image, and nothing from a photo that is not editable', () => {
-    const push = vi.fn();
-    bindRouter({ go: vi.fn(), push, pop: vi.fn(), canPop: () => true, currentPath: () => '/controls' });
+    const { navigation, moves } = testNavigation('/controls');
+    installDependencies(store, { navigation });
     const view = show(<UserPhoto size={110} photo={ADDRESS} editShortcut />);
     const edit = screen.getByRole('button', { name: 'Edit' });
     const image = edit.querySelector('img')!;
     expect([image.getAttribute('src'), image.style.height]).toEqual(['/assets/images/edit.png', '40px']);
     fireEvent.click(edit);
-    expect(push).toHaveBeenCalledWith('/edit_profile');
+    expect(moves.pushes).toEqual(['/edit_profile']);
     view.rerender(
       <CellsProvider store={store}>
         <UserPhoto size={110} photo={ADDRESS} />

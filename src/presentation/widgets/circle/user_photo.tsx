@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { S } from '../../../generated/l10n';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes } from '../../../config/router/navigation';
 import { afterFrame, useCellRef } from '../../../utils/cells';
 import { cameraPatchProvider } from '../../providers/camera/camera_provider';
 import { showCameraBottomSheet } from '../buttons_sheet/camera_bottom_sheet';
 import { useBuildContext } from '../../models/build_context';
 import { RoundImage } from './round_image';
 import { TakePhotoField } from './take_photo_field';
+import { dependencies } from '../../providers/dependencies';
 
 // From the app's root, whatever route the photo is shown on.
 const EDIT_IMAGE = `${import.meta.env.BASE_URL}assets/images/edit.png`;
@@ -49,7 +50,7 @@ export function UserPhoto({ size, photo, editable = false, editShortcut = false,
     <span className="zevo-user-photo" style={{ width: size, height: size }}>
       <RoundImage size={size} address={photo} alt={alt} onFailure="icon" />
       {editShortcut && (
-        <button type="button" className="zevo-user-photo-edit" aria-label={S.current.edit} onClick={() => AppNavigation.push(AppRoutes.editProfile)}>
+        <button type="button" className="zevo-user-photo-edit" aria-label={S.current.edit} onClick={() => dependencies(ref).navigation.push(AppRoutes.editProfile)}>
           <img src={EDIT_IMAGE} alt="" style={{ height: EDIT_IMAGE_HEIGHT, width: 'auto' }} />
         </button>
       )}

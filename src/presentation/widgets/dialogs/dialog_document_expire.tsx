@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes, type AppNavigation } from '../../../config/router/navigation';
 import type { DocumentModel } from '../../../domain/models/document/document_model';
 import { S } from '../../../generated/l10n';
 import { afterFrame, useCellRef, type Ref } from '../../../utils/cells';
@@ -11,7 +11,7 @@ import { CancelButton } from '../buttons/cancel_button';
 import { TwoButtons } from '../buttons/two_buttons';
 import { CustomDialogBox } from './custom_dialog_box';
 import { showGenericDialog } from './dialogs';
-import type { AppDialogs } from '../../providers/dependencies';
+import { dependencies, type AppDialogs } from '../../providers/dependencies';
 import { presentDialog, type DialogHandle } from './present_dialog';
 
 /** How the reminder was answered; the caller does what follows once the dialog is gone. */
@@ -98,9 +98,9 @@ export function resetAnsweredReminders(): void {
 const refetchProfile = (ref: Ref, validateDocuments: boolean) => ref.notifier<GetProfileInfo>(getProfileInfoProvider).add(validateDocuments);
 
 /** Calls `then` once the route has left `path` (after it was there). */
-function whenLeft(path: string, then: () => void): void {
-  let arrived = AppNavigation.currentPath() === path;
-  const stop = AppNavigation.onPathChange((now) => {
+function whenLeft(navigation: AppNavigation, path: string, then: () => void): void {
+  let arrived = navigation.currentPath() === path;
+  const stop = navigation.onPathChange((now) => {
     if (now === path) arrived = true;
     else if (arrived) {
       stop();
@@ -119,7 +119,8 @@ export async function showDialogDocumentExpire(context: BuildContext, ref: Ref, 
   const document = (ref.read(profileInfoProvider).expiringDocs ?? []).find((d) => d.id === undefined || !answered.has(d.id));
   if (!document) return;
   if (ref.read(getProfileInfoProvider).isLoading) return;
-  if (AppNavigation.currentPath() !== AppRoutes.home) return;
+  const { navigation } = dependencies(ref);
+  if (navigation.currentPath() !== AppRoutes.home) return;
   manager.isOpenDialogDocument = true;
   if (document.id !== undefined) answered.add(document.id);
   const outcome = await presentDialog<ExpireOutcome>(context, (dialog) => <DialogDocumentExpire document={document} dialog={dialog} />, {
@@ -141,8 +142,8 @@ export async function showDialogDocumentExpire(context: BuildContext, ref: Ref, 
       break;
     case 'update':
       ref.notifier<DocumentByList>(documentByListProvider).set(document);
-      AppNavigation.push(AppRoutes.documentsForm);
-      whenLeft(AppRoutes.documentsForm, () => void refetchProfile(ref, false));
+      navigation.push(AppRoutes.documentsForm);
+      whenLeft(navigation, AppRoutes.documentsForm, () => void refetchProfile(ref, false));
       break;
     default:
       await refetchProfile(ref, true);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
 import { textBigMediumSize, textSmallSize } from '../../../utils/extensions/responsive';
@@ -12,6 +12,7 @@ import type { BuildContext } from '../../models/build_context';
 import { CustomDialogBox } from './custom_dialog_box';
 import { presentDialog, type DialogHandle } from './present_dialog';
 import { CancelButton } from '../buttons/cancel_button';
+import { dependencies } from '../../providers/dependencies';
 
 /** Asks the server to send the activation e-mail again, at most once per 30-second countdown. */
 export function DialogResendMail({ isLogin, dialog }: { isLogin: boolean; dialog: DialogHandle }) {
@@ -31,7 +32,7 @@ export function DialogResendMail({ isLogin, dialog }: { isLogin: boolean; dialog
 
   const cancel = () => {
     dialog.close();
-    if (!isLogin) AppNavigation.go(AppRoutes.login);
+    if (!isLogin) dependencies(ref).navigation.go(AppRoutes.login);
   };
 
   return (

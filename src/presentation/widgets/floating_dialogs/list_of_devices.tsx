@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { DeviceModel } from '../../../domain/models/device/device_model';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';
 import { deviceListProvider, getDevices } from '../../providers/device/device_provider';
@@ -11,6 +11,7 @@ import { CircularPhoto } from '../circle/circular_photo';
 import { CustomScrollbar } from '../scroll/custom_scrollbar';
 import { PullToRefresh } from '../scroll/pull_to_refresh';
 import { setEditDeviceProvider } from '../../providers/device/edit_device_provider';
+import { dependencies } from '../../providers/dependencies';
 
 const ignitionOn = '#2EB82E';
 const ignitionOff = '#E53935';
@@ -101,7 +102,7 @@ export function ListOfDevices() {
           aria-label={labels.editUnit(name)}
           onClick={() => {
             ref.notifier(setEditDeviceProvider).set(unit);
-            AppNavigation.push(AppRoutes.editDevice);
+            dependencies(ref).navigation.push(AppRoutes.editDevice);
           }}
           style={{
             width: 32,

@@ -1,14 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { AppNavigation, AppRoutes } from '../../../config/router/navigation';
+import { AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { ShareLocationResult } from '../../../domain/repositories/remote/api_request_location_repository';
 import { S } from '../../../generated/l10n';
 import { shareSheet } from '../../../platform/share_sheet';
-import { afterFrame, useCellRef, useWatch, type Ref, type Store } from '../../../utils/cells';
+import { afterFrame, refOf, useCellRef, useWatch, type Ref, type Store } from '../../../utils/cells';
 import { generalLog } from '../../../utils/logger';
 import { useBuildContext, type BuildContext } from '../../models/build_context';
+import { dependencies } from '../../providers/dependencies';
 import { deviceListProvider } from '../../providers/device/device_provider';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
 import {
@@ -35,7 +36,7 @@ function homeContext(store: Store): BuildContext {
   return {
     store,
     get mounted() {
-      return AppNavigation.currentPath() === AppRoutes.home;
+      return dependencies(refOf(store)).navigation.currentPath() === AppRoutes.home;
     },
   };
 }
