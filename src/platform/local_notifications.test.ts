@@ -21,6 +21,28 @@ function notificationApi(permission: string) {
 }
 
 describe('local notifications in the browser', () => {
+  it('follows the permission through its change reports, not by asking the browser for every notification', async () => {
+    const { Api, shown } = notificationApi('denied');
+    let asked = 0;
+    Object.defineProperty(Api, 'permission', { get: () => (asked++, 'denied') });
+    const status = Object.assign(new EventTarget(), { state: 'denied' as PermissionState });
+    let answered: Promise<PermissionStatus> | undefined;
+    const service = new BrowserLocalNotifications(Api as never, 60_000, {
+      query: () => (answered = Promise.resolve(status as unknown as PermissionStatus)),
+    });
+    await service.initialize({ defaultIcon: 'x', onTap: () => undefined });
+    // The permission's query has answered, and the service has taken its state.
+    await answered;
+    await Promise.resolve();
+    await service.show(note(1));
+    expect(service.banners().map((b) => b.id)).toEqual([1]);
+    status.state = 'granted';
+    status.dispatchEvent(new Event('change'));
+    await service.show(note(2));
+    expect(shown.map((s) => s.title)).toEqual(['T2']);
+    expect(asked).toBe(0);
+  });
+
   it('uses the Notification API once the user allowed it; a tap hands the payload over', async () => {
     const { Api, shown } = notificationApi('granted');
     const service = new BrowserLocalNotifications(Api as never);

@@ -76,10 +76,37 @@ export class BrowserLocalNotifications implements LocalNotificationService {
   private readonly bannerListeners = new Set<() => void>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
 
+  /**
+   * Whether system notifications are allowed, as the permission's own change reports keep it. The
+   * API's getter asks the browser each time (a fraction of a millisecond), which a burst of alarm
+   * pushes paid for every one of them; without those reports the getter is asked.
+   */
+  private allowed: boolean | undefined;
+
   constructor(
     private readonly api: NotificationApi | undefined = typeof Notification !== 'undefined' ? (Notification as unknown as NotificationApi) : undefined,
     private readonly bannerMs = BANNER_MS,
-  ) {}
+    permissions: Pick<Permissions, 'query'> | undefined = api !== undefined && typeof navigator !== 'undefined' ? navigator.permissions : undefined,
+  ) {
+    // A browser that cannot report on this permission leaves the getter to be asked.
+    let query: Promise<PermissionStatus> | undefined;
+    try {
+      query = permissions?.query({ name: 'notifications' });
+    } catch {
+      query = undefined;
+    }
+    query
+      ?.then((status) => {
+        const follow = () => (this.allowed = status.state === 'granted');
+        follow();
+        status.addEventListener('change', follow);
+      })
+      .catch(() => undefined);
+  }
+
+  private granted(): boolean {
+    return this.allowed ?? this.api?.permission === 'granted';
+  }
 
   async createChannel(): Promise<void> {}
 
@@ -88,7 +115,7 @@ export class BrowserLocalNotifications implements LocalNotificationService {
   }
 
   async show(n: LocalNotification): Promise<void> {
-    if (this.api?.permission === 'granted') {
+    if (this.api && this.granted()) {
       try {
         const shown = new this.api(n.title, { body: n.body, tag: `zevo-${n.id}` });
         shown.onclick = () => {
