@@ -62,7 +62,9 @@ afterAll(async () => {
 });
 
 async function openProbe(route = ''): Promise<{ context: BrowserContext; page: Page; seen: ReturnType<typeof watchPage> }> {
-  const context = await phoneContext(browser);
+  // The widget alone has no logo screen to skip, and its camera animations must run on the page's
+  // own frames: on the test's stand-in clock a keyboard turn never got past a few degrees.
+  const context = await phoneContext(browser, { realClock: true });
   const page = await context.newPage();
   const seen = watchPage(page);
   await page.goto(url + route);
