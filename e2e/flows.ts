@@ -18,3 +18,23 @@ export async function demoSubscriptions(app: Pick<AppUnderTest, 'dev'>): Promise
   const stats = (await app.dev('/dev/stats')) as { subscriptions: Record<string, number> };
   return stats.subscriptions['demo@example.com'] ?? 0;
 }
+
+/**
+ * One report of the demo's first unit, at a fixed place in Bogotá, through the development control;
+ * `extra` adds fields (ignition, battery). Answers what the backend delivered.
+ */
+export function reportFirstUnit(
+  app: Pick<AppUnderTest, 'dev'>,
+  eventName: string,
+  at = Date.now(),
+  extra: Record<string, unknown> = {},
+): Promise<{ delivered: number }> {
+  return app.dev('/dev/positions', {
+    identifier: '862405040100001',
+    device_dt: new Date(at).toISOString(),
+    latitude: 4.6097,
+    longitude: -74.0817,
+    event_name: eventName,
+    ...extra,
+  }) as Promise<{ delivered: number }>;
+}

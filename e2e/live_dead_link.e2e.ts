@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import { freePort, type AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { signInDemo } from './flows';
+import { reportFirstUnit, signInDemo } from './flows';
 
 const FIRST = '862405040100001';
 /** The app's quiet spell before it asks the server (`QUIET_LINK_MS`), and the bound the link must be found dead in. */
@@ -87,16 +87,8 @@ appAndBrowserPerFile(
 );
 afterAll(() => proxy.close());
 
-function report(eventName: string, at = Date.now()) {
-  return app.dev('/dev/positions', {
-    identifier: FIRST,
-    device_dt: new Date(at).toISOString(),
-    latitude: 4.6097,
-    longitude: -74.0817,
-    event_name: eventName,
-    ignition: true,
-  }) as Promise<{ delivered: number }>;
-}
+// Moving (engine on), so a quiet link is checked.
+const report = (eventName: string, at = Date.now()) => reportFirstUnit(app, eventName, at, { ignition: true });
 
 const headerEvent = (page: Page) => page.locator('.zevo-unit-header-event');
 const linkNotice = (page: Page) => page.getByRole('status', { name: /^Sin conexión en vivo/ });

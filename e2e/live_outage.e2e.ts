@@ -3,10 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { pauseClock, phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { demoSubscriptions, signInDemo } from './flows';
+import { demoSubscriptions, reportFirstUnit, signInDemo } from './flows';
 import { drained } from './waits';
-
-const FIRST = '862405040100001';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -18,22 +16,15 @@ appAndBrowserPerFile(
   { persistent: true },
 );
 
-function report(eventName: string, at = Date.now()) {
-  return app.dev('/dev/positions', {
-    identifier: FIRST,
-    device_dt: new Date(at).toISOString(),
-    latitude: 4.6097,
-    longitude: -74.0817,
-    event_name: eventName,
-  });
-}
+const report = (eventName: string, at = Date.now()) => reportFirstUnit(app, eventName, at);
 
 const subscriptions = () => demoSubscriptions(app);
 
 const headerEvent = (page: Page) => page.locator('.zevo-unit-header-event');
 const linkNotice = (page: Page) => page.getByRole('status', { name: /^Sin conexión en vivo/ });
 
-const failedProbe = (page: Page) => page.waitForEvent('requestfailed', { predicate: (r) => new URL(r.url()).pathname === '/ws/', timeout: 10_000 });
+const failedProbe = (page: Page) =>
+  page.waitForEvent('requestfailed', { predicate: (r) => new URL(r.url()).pathname === '/ws/', timeout: 10_000 });
 
 describe('the live link through a backend outage', () => {
   it('tells the user while the backend is down for 20 s and follows live reports again moments after its return', async () => {

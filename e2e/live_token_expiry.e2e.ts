@@ -3,8 +3,8 @@ import type { Browser, Page, WebSocket } from 'playwright-core';
 import { phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
+import { reportFirstUnit } from './flows';
 
-const FIRST = '862405040100001';
 /** Access tokens live this many seconds, so the server ends the live subscription that soon. */
 const ACCESS_TTL_S = 8;
 
@@ -18,15 +18,7 @@ appAndBrowserPerFile(
   { accessTtl: ACCESS_TTL_S },
 );
 
-function report(eventName: string, at = Date.now()) {
-  return app.dev('/dev/positions', {
-    identifier: FIRST,
-    device_dt: new Date(at).toISOString(),
-    latitude: 4.6097,
-    longitude: -74.0817,
-    event_name: eventName,
-  }) as Promise<{ delivered: number }>;
-}
+const report = (eventName: string, at = Date.now()) => reportFirstUnit(app, eventName, at);
 
 const headerEvent = (page: Page) => page.locator('.zevo-unit-header-event');
 
