@@ -75,7 +75,8 @@ describe('a link into the app', () => {
     const context = await phoneContext(browser);
     const page = await signInDemo(context, app.url);
     await page.locator('.zevo-unit-header').waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.locator('.zevo-unit-header').textContent()).toContain('MAZDA 3');
+    // The header names the unit once the units have come, later on a loaded machine.
+    await expect.poll(() => page.locator('.zevo-unit-header').textContent(), { timeout: 20_000 }).toContain('MAZDA 3');
     await page.goto(new URL('/unit/862405040100002', app.url).href);
     await page.waitForURL('**/home', { timeout: 20_000 });
     await expect.poll(() => page.locator('.zevo-unit-header').textContent(), { timeout: 20_000 }).toContain('HILUX');
