@@ -16,14 +16,21 @@ let app!: AppUnderTest;
 let browser!: Browser;
 appAndBrowserPerFile(async (a, b) => {
   [app, browser] = [a, b];
-  await app.dev('/dev/positions', { identifier: MAZDA, latitude: 4.65, longitude: -74.06, event_name: 'Reporte', ignition: false, battery: 90 });
+  await app.dev('/dev/positions', {
+    identifier: MAZDA,
+    latitude: 4.65,
+    longitude: -74.06,
+    event_name: 'Reporte',
+    ignition: false,
+    battery: 90,
+  });
 });
 
 /** A gallery picture of `side` × `side` with colour changing across it, as a phone camera's would. */
 function picture(side: number): Buffer {
   const rgba = new Uint8Array(side * side * 4);
   for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) rgba.set([(x * 255) / side, (y * 255) / side, ((x ^ y) & 0xff), 255], (y * side + x) * 4);
+    for (let x = 0; x < side; x++) rgba.set([(x * 255) / side, (y * 255) / side, (x ^ y) & 0xff, 255], (y * side + x) * 4);
   }
   return encodePng(side, side, rgba) as Buffer;
 }
@@ -56,8 +63,12 @@ describe('a unit photo from the gallery', () => {
         if (bar && Number.isFinite(value) && seen[seen.length - 1] !== value) seen.push(value);
       }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
     });
-    const upload = page.waitForRequest((r: Request) => r.method() === 'PATCH' && (r.headers()['content-type'] ?? '').startsWith('multipart/'));
-    const answered = page.waitForResponse((r) => r.request().method() === 'PATCH' && (r.request().headers()['content-type'] ?? '').startsWith('multipart/'));
+    const upload = page.waitForRequest(
+      (r: Request) => r.method() === 'PATCH' && (r.headers()['content-type'] ?? '').startsWith('multipart/'),
+    );
+    const answered = page.waitForResponse(
+      (r) => r.request().method() === 'PATCH' && (r.request().headers()['content-type'] ?? '').startsWith('multipart/'),
+    );
     await editor.getByRole('button', { name: 'GUARDAR CAMBIOS' }).click();
     await upload;
     expect((await answered).status()).toBe(200);
@@ -68,12 +79,20 @@ describe('a unit photo from the gallery', () => {
     expect(seen[seen.length - 1]).toBe(100);
     expect([...seen].sort((x, y) => x - y)).toEqual(seen);
 
-    // The unit's photo as the backend keeps it, drawn by the page: the crop, at most 1280 px.
-    await page.getByRole('button', { name: 'Lista de equipos' }).click();
+    // The unit's photo as the backend keeps it, drawn by the page: the crop, at most 1280 px. The
+    // home page takes taps once it is the active page again (until then it is inert).
+    const units = page.getByRole('button', { name: 'Lista de equipos' });
+    await until(
+      () => units.evaluate((button) => button.closest('[inert]') === null),
+      (active) => active,
+    );
+    await units.click();
     const photo = await until(
       () =>
         page.evaluate(() => {
-          const img = [...document.querySelectorAll('img')].find((i) => i.currentSrc.includes('/files/') && i.complete && i.naturalWidth > 0);
+          const img = [...document.querySelectorAll('img')].find(
+            (i) => i.currentSrc.includes('/files/') && i.complete && i.naturalWidth > 0,
+          );
           return img ? { src: img.currentSrc, width: img.naturalWidth, height: img.naturalHeight } : undefined;
         }),
       (found) => found !== undefined,
