@@ -1,26 +1,14 @@
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { TEST_SECRET_COST } from '../server/auth/passwords';
+import { freePort } from './ports';
+
+export { freePort };
 
 const ROOT = resolve(import.meta.dirname, '..');
-
-/** A port the OS reports free right now on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => res(port));
-    });
-  });
-}
 
 /**
  * Builds the production app pointed at the given hosts. The hosts are build settings, exactly as
@@ -98,7 +86,12 @@ async function appFor(apiHost: string, socketHost: string, options: StartAppOpti
   try {
     cpSync(source, outDir, { recursive: true });
     let rewritten = 0;
-    for (const file of [join(outDir, 'index.html'), ...readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => join(outDir, 'assets', f))]) {
+    for (const file of [
+      join(outDir, 'index.html'),
+      ...readdirSync(join(outDir, 'assets'))
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => join(outDir, 'assets', f)),
+    ]) {
       const text = readFileSync(file, 'utf8');
       if (!text.includes(STAND_IN_API) && !text.includes(STAND_IN_SOCKET)) continue;
       writeFileSync(file, text.replaceAll(STAND_IN_API, apiHost).replaceAll(STAND_IN_SOCKET, socketHost));
