@@ -25,6 +25,7 @@ const run = {
   preferences: { init: async () => void calls.push('preferences'), isUserLogin: false, language: 'es-co' },
   localNotifications: { init: async () => void calls.push('local notifications') },
   push: { processMessage: vi.fn(async () => undefined) },
+  navigation: { onPathChange: () => () => undefined },
 };
 vi.mock('./app/dependencies', () => ({ installServices: () => void calls.push('services'), runDependencies: () => run }));
 

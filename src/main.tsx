@@ -20,8 +20,10 @@ import { chooseCatalogueLanguage } from './utils/language';
 import { setupLogging } from './utils/logger';
 import { splashPictures } from './presentation/widgets/animated/logo_animated';
 import { AppRoutes } from './config/router/navigation';
+import { startStartupData } from './presentation/providers/common/reference_data_provider';
 import { keepAppShell } from './platform/app_shell';
 import { startAppLinks } from './app/app_links';
+import { afterFirstScreen } from './app/eager_start';
 
 export { backgroundMessageHandler } from './app/messaging_startup';
 
@@ -42,6 +44,8 @@ export async function main(): Promise<void> {
   // Before the first screen, whatever it is: a reload on "/home" shows no splash, and an account's
   // stored language must not give way to the device's there.
   await chooseCatalogueLanguage(preferences);
+  // Its requests travel while the first render runs; the splash waits for their answers.
+  if (window.location.pathname === AppRoutes.splash) startStartupData(appStore, preferences.isUserLogin);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
@@ -52,7 +56,8 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   startAppLinks(run);
-  void keepAppShell();
+  // The worker's registration and its download of the whole app wait for the first screen.
+  afterFirstScreen(window.location.pathname, run.navigation, () => void keepAppShell());
   await startMessaging(run.localNotifications);
 }
 

@@ -6,7 +6,8 @@ import { versionAppProvider } from '../presentation/providers/version/version_pr
 import { sessionValidProvider } from '../presentation/providers/session/session_provider';
 import { installDependencies } from '../presentation/providers/dependencies';
 import { testAppServices } from '../presentation/providers/test_services';
-import { eagerStarter, keepEagerCellsAlive } from './eager_start';
+import { afterFirstScreen, eagerStarter, FIRST_SCREEN_SETTLE_MS, keepEagerCellsAlive } from './eager_start';
+import { AppNavigation } from '../config/router/navigation';
 import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
 import { eagerCells } from './eager_list';
 
@@ -58,5 +59,25 @@ describe('the app-wide cells at start', () => {
     expect(works).toHaveLength(1);
     works[0]?.();
     await vi.waitFor(() => expect(watched(store)).toEqual(eagerCells.map(() => 1)));
+  });
+});
+
+describe('work that waits for the first screen', () => {
+  it('waits on the splash until another screen has been shown a moment; elsewhere it waits for nothing more', async () => {
+    const navigation = new AppNavigation();
+    const ran: string[] = [];
+    afterFirstScreen('/', navigation, () => ran.push('splash start'), (work) => work());
+    afterFirstScreen('/home', navigation, () => ran.push('home start'), (work) => work());
+    expect(ran).toEqual(['home start']);
+    navigation.notifyPath('/');
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS * 2);
+    expect(ran).toEqual(['home start']);
+    navigation.notifyPath('/login');
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS - 1);
+    expect(ran).toEqual(['home start']);
+    await vi.advanceTimersByTimeAsync(1);
+    navigation.notifyPath('/home');
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS);
+    expect(ran).toEqual(['home start', 'splash start']);
   });
 });

@@ -1,6 +1,7 @@
 import { keepAlive, type Store } from '../utils/cells';
 import { hasConnectionProvider } from '../presentation/providers/connection/connection_provider';
 import { generalLog } from '../utils/logger';
+import { AppRoutes, type AppNavigation } from '../config/router/navigation';
 
 /** How long the warm-up waits at most for the first screen to show content. */
 const FIRST_PAINT_LIMIT_MS = 4000;
@@ -34,6 +35,32 @@ export function afterFirstContent(work: () => void): void {
   } catch {
     // No paint timing here: the time limit alone decides.
   }
+}
+
+/** How long the first screen after the splash is given to finish its entrance before `afterFirstScreen`'s work. */
+export const FIRST_SCREEN_SETTLE_MS = 1000;
+
+/**
+ * Runs `work` once the first screen the user acts on (not the splash) has been shown and has had a
+ * moment to settle: work the app needs soon, but which would compete with the splash's and the
+ * login's first frames for the network and the main thread. A start on another path than the
+ * splash has no splash to wait for.
+ */
+export function afterFirstScreen(
+  startPath: string,
+  navigation: Pick<AppNavigation, 'onPathChange'>,
+  work: () => void,
+  when: (work: () => void) => void = afterFirstContent,
+): void {
+  if (startPath !== AppRoutes.splash) {
+    when(work);
+    return;
+  }
+  const stop = navigation.onPathChange((path) => {
+    if (path === AppRoutes.splash) return;
+    stop();
+    setTimeout(() => when(work), FIRST_SCREEN_SETTLE_MS);
+  });
 }
 
 /**

@@ -19,6 +19,8 @@ import {
   comapanyInfoProvider,
   countriesProvider,
   getCommonProvider,
+  releaseStartupData,
+  startStartupData,
   getStateProvider,
   secretQuestionsProvider,
   settled,
@@ -252,6 +254,20 @@ describe('start-up loading', () => {
     await expect(settled(ref, getCommonProvider(false))).rejects.toThrow(TypeError);
     expect(ref.read(vehicleTypeProvider)).toBe(before);
     expect(ref.read(getCommonProvider(false)).isLoading).toBe(false);
+  });
+
+  it('started before the splash, is held until the splash watches it and loaded only once', async () => {
+    startStartupData(ref.store, true);
+    await vi.waitFor(() => expect(fake.calls).toHaveLength(2));
+    // Nothing but the hold watches it yet: the disposal pass that would drop a screen cell runs.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(engineOf(ref.store).has(getCommonProvider(true))).toBe(true);
+    const splash = keepAlive(ref.store, [getCommonProvider(true)]);
+    releaseStartupData();
+    await settled(ref, getCommonProvider(true));
+    expect(fake.calls).toHaveLength(2);
+    splash();
+    await vi.waitFor(() => expect(engineOf(ref.store).has(getCommonProvider(true))).toBe(false));
   });
 
   it('stops waiting after the bounded wait, and a late answer still fills its cell', async () => {

@@ -5,7 +5,7 @@ import type { SecretQuestion } from '../../../domain/models/secret_questions/sec
 import { StateModel } from '../../../domain/models/state/state_model';
 import type { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
 import { deviceInfo } from '../../../platform/device_info';
-import { Notifier, family, futureCell, notifierCell, type AsyncValue, type Cell, type Ref } from '../../../utils/cells';
+import { Notifier, family, futureCell, keepAlive, notifierCell, type AsyncValue, type Cell, type Ref, type Store } from '../../../utils/cells';
 import { registerFormProvider, type RegisterFormSetters } from '../register/register_form_provider';
 import { versionAppProvider, type VersionApp } from '../version/version_provider';
 import { dependencies } from '../dependencies';
@@ -226,6 +226,23 @@ export async function getCommon(ref: Ref, isUserLogin: boolean): Promise<void> {
 export const getCommonProvider = family((isUserLogin: boolean) =>
   futureCell(`getCommonProvider(${isUserLogin})`, (ref) => getCommon(ref, isUserLogin), { scope: 'screen' }),
 );
+
+let startupHold: (() => void) | undefined;
+
+/**
+ * Starts the splash's start-up data before the first screen is rendered, so its requests travel
+ * while the page builds rather than after, and holds it until the splash watches it itself.
+ */
+export function startStartupData(store: Store, isUserLogin: boolean): void {
+  startupHold?.();
+  startupHold = keepAlive(store, [getCommonProvider(isUserLogin)]);
+}
+
+/** The splash watches the start-up data now: the early hold is no longer needed. */
+export function releaseStartupData(): void {
+  startupHold?.();
+  startupHold = undefined;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Dependent reloads of a form that picks a country, then a state, then a city (registration,

@@ -4,7 +4,7 @@ import { AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';
 import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
 import { OfflineCopy } from '../../../utils/offline_copy';
-import { getCommonProvider } from '../../providers/common/reference_data_provider';
+import { getCommonProvider, releaseStartupData } from '../../providers/common/reference_data_provider';
 import { hasConnectionProvider } from '../../providers/connection/connection_provider';
 import { LogoAnimated } from '../../widgets/animated/logo_animated';
 import { useBuildContext } from '../../models/build_context';
@@ -30,7 +30,11 @@ export function SplashScreen() {
   const lastBuild = useRef({ loading, animating, hasConnection, isUserLogin });
   lastBuild.current = { loading, animating, hasConnection, isUserLogin };
   const left = useRef(false);
-  useEffect(() => preloadDialogs(), []);
+  // Still seconds before the first screen that can raise the no-connection dialog, but after the
+  // splash's first frame, which the overlay code's download and set-up would hold back.
+  useEffect(() => afterFrame(() => preloadDialogs()), []);
+  // After the watch above has subscribed, so the data started early is never dropped in between.
+  useEffect(() => releaseStartupData(), []);
 
   useEffect(
     () =>
