@@ -2,21 +2,18 @@ import { AppNavigation } from '../config/router/navigation';
 import { ApiService, type TransportSettings } from '../data/network/api_service';
 import { RequestAuthenticationtImpl } from '../data/repositories/remote/request_authentication_impl';
 import { RequestCommonImpl } from '../data/repositories/remote/request_common_impl';
-import { appStateService } from '../platform/app_state';
-import { connectivity as platformConnectivity } from '../platform/connectivity';
 import { setImageCropper } from '../platform/image_cropper';
-import { hostProbe, socketFactory } from '../platform/websocket';
 import { installDependencies, screenPauses, type Dependencies } from '../presentation/providers/dependencies';
 import { InitDialogManager } from '../presentation/widgets/dialogs/init_dialog_manager';
 import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
 import { LocalNotifications } from '../services/flocal_notificacions';
-import { liveSocketFactory, systemClock, type LiveSocketEnvironment } from '../services/live_socket';
 import { PendingDevice } from '../services/pending_device';
 import { PendingNotificationsStream } from '../services/pending_notifications_stream';
 import type { Store } from '../utils/cells';
 import { ConnectivityManager } from '../utils/connectivity_manager';
 import { getBytesFromAsset } from '../utils/images/bitmaps';
 import { lazyRepository } from './lazy_repository';
+import { lazyLiveSocket } from './lazy_live_socket';
 import { routeTable } from './route_table';
 import { Preferences } from '../utils/preferences';
 import { SessionManager } from '../utils/session_manager';
@@ -90,28 +87,7 @@ export function buildDependencies(options: { preferences?: Preferences; transpor
     loadImage: getBytesFromAsset,
     imageAddress: (png) =>
       typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' })) : undefined,
-    liveSocket: liveSocketFactory(liveSocketEnvironment(preferences, connectivity, authentication)),
-  };
-}
-
-/** The live socket on the platform's websocket, clock and connection reports, for the account signed in. */
-function liveSocketEnvironment(
-  preferences: Preferences,
-  reached: ConnectivityManager,
-  authentication: RequestAuthenticationtImpl,
-): LiveSocketEnvironment {
-  return {
-    connect: (url, handlers) => socketFactory()(url, handlers),
-    probe: (url) => hostProbe()(url),
-    appState: { isActive: () => appStateService().isActive(), onChange: (listener) => appStateService().onChange(listener) },
-    random: Math.random,
-    clock: systemClock,
-    token: () => preferences.accessToken,
-    isLoggedIn: () => preferences.isUserLogin,
-    // As the transport does on a 401: only a remembered sign-in has a permanent token to renew with.
-    renewToken: async () => preferences.saveLogin && (await authentication.refreshToken()),
-    onServerAnswered: (listener) => reached.stream.listen((answered) => answered && listener()),
-    onConnectivityChange: (listener) => platformConnectivity().onChange(listener),
+    liveSocket: lazyLiveSocket(() => import('./live_socket_start').then((m) => m.liveSocketOf(preferences, connectivity, authentication))),
   };
 }
 

@@ -7,7 +7,7 @@ import {
   reportOfFrame,
   socketAddress,
   tokenExpiresAt,
-  type LiveSocket,
+  type LiveSocketSession,
   type LiveSocketHandlers,
 } from './live_socket';
 
@@ -97,7 +97,7 @@ class Holder implements LiveSocketHandlers {
 
 let world: FakeLiveWorld;
 let holder: Holder;
-let socket: LiveSocket;
+let socket: LiveSocketSession;
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {

@@ -156,7 +156,16 @@ export interface LiveSocketHandlers {
   latestOnServer(identifier: string): Promise<number | undefined>;
 }
 
-export type LiveSocketFactory = (handlers: LiveSocketHandlers) => LiveSocket;
+/** What the holder of one socket session uses of it. */
+export interface LiveSocketSession {
+  /** True while a connection is open or opening. */
+  readonly hasConnection: boolean;
+  start(reopening?: boolean): Promise<void>;
+  resume(): void;
+  dispose(): void;
+}
+
+export type LiveSocketFactory = (handlers: LiveSocketHandlers) => LiveSocketSession;
 
 export function liveSocketFactory(environment: LiveSocketEnvironment): LiveSocketFactory {
   return (handlers) => new LiveSocket(handlers, environment);
@@ -185,7 +194,7 @@ export function liveSocketFactory(environment: LiveSocketEnvironment): LiveSocke
  * link is taken for dead (reported down since its last frame) and reopened at once. Again every
  * `QUIET_LINK_MS` while the quiet lasts.
  */
-export class LiveSocket {
+export class LiveSocket implements LiveSocketSession {
   private connection: SocketConnection | null = null;
   /** The opening in progress or open; its callbacks are ignored once another one replaced it. */
   private attempt: object | null = null;
