@@ -93,7 +93,14 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: nativePlugins, message: 'Only src/platform imports Capacitor plugins.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: nativePlugins, message: 'Only src/platform imports Capacitor plugins.' }],
+          // Every wrapper used from Ionic's React package lands in the first script.
+          paths: [{ name: '@ionic/react', importNames: ['IonInput'], message: 'Use widgets/inputs/ion_input: its code comes with the screens that use it.' }],
+        },
+      ],
     },
   },
   {

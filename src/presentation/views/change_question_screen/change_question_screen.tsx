@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../widgets/inputs/ion_input';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { SecretQuestion } from '../../../domain/models/secret_questions/secret_question';
 import { S } from '../../../generated/l10n';

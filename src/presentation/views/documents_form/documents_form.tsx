@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '../../widgets/inputs/ion_input';
 import { cloudUploadOutline, eyeOutline } from 'ionicons/icons';
 import { ZevoColors } from '../../../config/themes/theme';
 import { DocumentType } from '../../../domain/models/document_type/document_type';

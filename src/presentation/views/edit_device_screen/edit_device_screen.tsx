@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../widgets/inputs/ion_input';
 import { ZevoColors } from '../../../config/themes/theme';
 import { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
 import { S } from '../../../generated/l10n';

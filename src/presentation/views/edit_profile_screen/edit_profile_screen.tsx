@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../widgets/inputs/ion_input';
 import { ZevoColors } from '../../../config/themes/theme';
 import type { City } from '../../../domain/models/city/city';
 import type { CountryModel, Timezone } from '../../../domain/models/country/country_model';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonCheckbox, IonIcon, IonInput } from '@ionic/react';
+import { IonCheckbox, IonIcon } from '@ionic/react';
+import { IonInput } from '../../widgets/inputs/ion_input';
 import { lockClosedOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../../config/router/navigation';
 import { ThemeSettings, ZevoColors } from '../../../config/themes/theme';

@@ -1,5 +1,5 @@
 import { securityCodeDigits } from '../../../utils/extensions/utilities';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../widgets/inputs/ion_input';
 import { Languaje } from '../../../domain/models/languaje/languaje';
 import { S, currentLocaleName } from '../../../generated/l10n';
 import { useCellRef, useWatch } from '../../../utils/cells';

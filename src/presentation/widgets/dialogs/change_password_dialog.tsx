@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../inputs/ion_input';
 import { S } from '../../../generated/l10n';
 import { afterFrame, useCellRef, useWatch } from '../../../utils/cells';
 import { changePasswordProvider } from '../../providers/user/account_provider';

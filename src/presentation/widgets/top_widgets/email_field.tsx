@@ -1,4 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '../inputs/ion_input';
 import { mailOutline } from 'ionicons/icons';
 import { S } from '../../../generated/l10n';
 
