@@ -64,8 +64,8 @@ describe('the login screen', () => {
     await expect(page.getByText('Requerido').count()).resolves.toBe(0);
     // The field being typed in is underlined in the accent; the other keeps the signed-out white.
     const underline = (selector: string) => page.locator(selector).evaluate((el) => getComputedStyle(el).borderBottomColor);
-    await expect(underline('ion-input:has(input[type=password])')).resolves.toBe('rgb(233, 81, 96)');
-    await expect(underline('ion-input:not(:has(input[type=password]))')).resolves.toBe('rgb(255, 255, 255)');
+    await expect(underline('.zevo-entry-field:has(input[type=password])')).resolves.toBe('rgb(233, 81, 96)');
+    await expect(underline('.zevo-entry-field:not(:has(input[type=password]))')).resolves.toBe('rgb(255, 255, 255)');
     await expect(loginButton(page).isEnabled()).resolves.toBe(true);
     await context.close();
   });

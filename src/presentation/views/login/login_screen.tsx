@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonCheckbox, IonIcon } from '@ionic/react';
-import { IonInput } from '../../widgets/inputs/ion_input';
+import { IonCheckbox } from '@ionic/react';
+import { EntryTextField } from '../../widgets/inputs/entry_text_field';
 import { lockClosedOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../../config/router/navigation';
 import { ThemeSettings, ZevoColors } from '../../../config/themes/theme';
@@ -84,16 +84,13 @@ export function LoginScreen() {
             <EmailField error={emailError} autocomplete="username" onChange={(v) => ref.notifier(loginFormProvider).setEmail(v)} />
           </div>
           <div style={{ height: 10 }} />
-          <IonInput
+          <EntryTextField
             type="password"
             autocomplete="current-password"
-            aria-label={S.current.password}
-            placeholder={S.current.password}
-            className="zevo-input"
-            onIonInput={(e) => ref.notifier(loginFormProvider).setPassword(String(e.detail.value ?? ''))}
-          >
-            <IonIcon slot="start" icon={lockClosedOutline} style={{ fontSize: 20 }} aria-hidden="true" />
-          </IonInput>
+            label={S.current.password}
+            icon={lockClosedOutline}
+            onChange={(v) => ref.notifier(loginFormProvider).setPassword(v)}
+          />
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               <IonCheckbox checked={saveLogin} aria-label={S.current.remember} onIonChange={toggleRemember} className="zevo-remember-box" />

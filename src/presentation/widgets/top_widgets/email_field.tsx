@@ -1,7 +1,6 @@
-import { IonIcon } from '@ionic/react';
-import { IonInput } from '../inputs/ion_input';
 import { mailOutline } from 'ionicons/icons';
 import { S } from '../../../generated/l10n';
+import { EntryTextField } from '../inputs/entry_text_field';
 
 /**
  * The e-mail field of the entry screens with its icon and error line. It is a text input with the
@@ -11,19 +10,15 @@ export function EmailField(props: { error: string | undefined; autocomplete: 'us
   const { error } = props;
   return (
     <>
-      <IonInput
+      <EntryTextField
         type="text"
-        autocapitalize="off"
-        spellcheck={false}
         inputmode="email"
         autocomplete={props.autocomplete}
-        aria-label={S.current.email}
-        placeholder={S.current.email}
-        className={error ? 'zevo-input zevo-input-error' : 'zevo-input'}
-        onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
-      >
-        <IonIcon slot="start" icon={mailOutline} style={{ fontSize: 20 }} aria-hidden="true" />
-      </IonInput>
+        label={S.current.email}
+        icon={mailOutline}
+        error={error !== undefined}
+        onChange={props.onChange}
+      />
       <div className="zevo-field-error" role={error ? 'alert' : undefined}>
         {error ?? ''}
       </div>
