@@ -403,7 +403,7 @@ describe('map widget in Chromium', () => {
       bubble.textContent = 'Bateria interna: 85 %';
       bubble.style.cssText = 'width:200px;height:110px;background:#fff';
       bubble.id = 'bubble';
-      c.addOverlay(bubble, bogota, 35);
+      (window as unknown as { overlay: unknown }).overlay = c.addOverlay(bubble, bogota, 35);
       return c.moveCamera(bogota, 15);
     }, BOGOTA);
     const centre = await page.evaluate((bogota) => window.mapProbe.controller.project(bogota), BOGOTA);
@@ -424,6 +424,27 @@ describe('map widget in Chromium', () => {
     }, BOGOTA);
     expect(after.box.x + after.box.width / 2).toBeCloseTo(after.at.x, 0);
     expect(after.box.y + after.box.height).toBeCloseTo(after.at.y - 35, 0);
+
+    // Moved to a new coordinate, with and without the camera following it in the same task, it
+    // stands over that coordinate by the next frame.
+    for (const follow of [true, false]) {
+      const moved = await page.evaluate(
+        async ({ follow }) => {
+          const c = window.mapProbe.controller;
+          const overlay = (window as unknown as { overlay: { setPosition(p: { latitude: number; longitude: number }): void } }).overlay;
+          const centre = await c.getCenter();
+          const to = { latitude: centre.latitude + 0.001, longitude: centre.longitude - 0.001 };
+          overlay.setPosition(to);
+          if (follow) void c.moveCamera(to);
+          await new Promise((r) => requestAnimationFrame(r));
+          const box = document.getElementById('bubble')!.getBoundingClientRect();
+          return { box: box.toJSON() as DOMRect, at: c.project(to) };
+        },
+        { follow },
+      );
+      expect(moved.box.x + moved.box.width / 2).toBeCloseTo(moved.at.x, 0);
+      expect(moved.box.y + moved.box.height).toBeCloseTo(moved.at.y - 35, 0);
+    }
     await context.close();
   });
 });

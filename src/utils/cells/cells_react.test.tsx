@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { Notifier, engineOf, notifierCell } from './cells';
-import { CellsProvider, useWatch } from './cells_react';
+import { CellsProvider, useWatch, useWatchPart } from './cells_react';
 
 class Count extends Notifier<number> {
   build() {
@@ -31,4 +31,36 @@ describe('watching cells from React', () => {
     view.unmount();
     await vi.waitFor(() => expect(engineOf(store).has(countProvider)).toBe(false));
   });
+
+  it('re-renders a part watcher only when its part changes', () => {
+    const pairProvider = notifierCell('pairProvider', () => new Pair(), { scope: 'screen' });
+    const store = createStore();
+    let renders = 0;
+    function Screen() {
+      renders++;
+      return <p>left {useWatchPart(pairProvider, (pair) => pair.left)}</p>;
+    }
+    render(
+      <CellsProvider store={store}>
+        <Screen />
+      </CellsProvider>,
+    );
+    const pair = engineOf(store).root.notifier<Pair>(pairProvider);
+    const before = renders;
+    act(() => pair.set({ left: 0, right: 1 }));
+    act(() => pair.set({ left: 0, right: 2 }));
+    expect(renders).toBe(before);
+    act(() => pair.set({ left: 5, right: 2 }));
+    expect(screen.getByText('left 5')).toBeTruthy();
+    expect(renders).toBe(before + 1);
+  });
 });
+
+class Pair extends Notifier<{ left: number; right: number }> {
+  build() {
+    return { left: 0, right: 0 };
+  }
+  set(next: { left: number; right: number }) {
+    this.state = next;
+  }
+}

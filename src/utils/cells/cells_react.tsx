@@ -33,6 +33,19 @@ export function useWatch<T>(cell: Cell<T>): T {
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
+/**
+ * Watches one part of a cell: the component re-renders only when `select`'s answer changes
+ * (compared with `Object.is`), and keeps the cell alive meanwhile. `select` answers a plain value
+ * or one held in the cell, never a new object: a new one each time would never compare equal.
+ */
+export function useWatchPart<T, P>(cell: Cell<T>, select: (value: T) => P): P {
+  const store = useCellStore();
+  const engine = engineOf(store);
+  const subscribe = useCallback((onChange: () => void) => engine.subscribe(cell, onChange), [engine, cell]);
+  const getSnapshot = () => select(engine.read(cell));
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
 /** Runs `callback` on every change of the cell while the component is shown (an effect, not a render). */
 export function useListen<T>(cell: Cell<T>, callback: (previous: T, next: T) => void): void {
   const ref = useCellRef();

@@ -22,6 +22,6 @@ export {
   type StreamSink,
   type StateOf,
 } from './cells';
-export { CellsProvider, useCellRef, useCellStore, useListen, useNotifier, useWatch } from './cells_react';
+export { CellsProvider, useCellRef, useCellStore, useListen, useNotifier, useWatch, useWatchPart } from './cells_react';
 export { afterFrame, nextFrame } from './after_frame';
 export { createStore } from 'jotai';

@@ -88,6 +88,7 @@ export interface CircleOptions extends ShapeStyle {
 
 /** A DOM element kept above a coordinate while the camera moves. */
 export interface MapOverlay {
+  /** Moves the element over `position` by the end of the current task (before the next frame). */
   setPosition(position: LatLng): void;
   /** CSS pixels between the coordinate and the element's bottom edge. */
   setOffsetY(offsetY: number): void;

@@ -123,6 +123,8 @@ export class InitialPositionBaseMap extends Notifier<LatLng> {
     return { latitude: 4.7109, longitude: -74.0721 };
   }
   set(position: LatLng): void {
+    // A parked unit reports the same place again and again: the memory is not rewritten for it.
+    if (position.latitude === this.state.latitude && position.longitude === this.state.longitude) return;
     this.state = position;
   }
 }

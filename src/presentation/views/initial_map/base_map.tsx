@@ -33,7 +33,6 @@ export function BaseMap(): ReactElement {
   const [initialPosition] = useState(() => ref.read(initialPositionBaseMapProvider));
   const phone = useWatch(positionPhoneProvider);
   const mapType = useWatch(mapTypeLayoutProvider);
-  const last = useWatch(lastLocationProvider);
   const selected = useWatch(selectDeviceProvider);
   const [bearing, setBearing] = useState(0);
   const bearingRef = useRef(0);
@@ -98,26 +97,20 @@ export function BaseMap(): ReactElement {
     };
   }, []);
 
-  // What the markers are built from, for the live path below that runs outside a render.
-  const inputs = useRef({ phone, last, bearing, unitName: selected.name ?? '' });
+  // What the markers are built from besides the latest position, which is read when they are:
+  // a live report moves the marker without redrawing this screen.
+  const inputs = useRef({ phone, bearing, unitName: selected.name ?? '' });
   const pushMarkers = useCallback(() => {
-    controller?.setMarkers(baseMapMarkers({ ...inputs.current, bitmaps: bitmaps.current }));
-  }, [controller]);
+    controller?.setMarkers(baseMapMarkers({ ...inputs.current, last: ref.read(lastLocationProvider), bitmaps: bitmaps.current }));
+  }, [controller, ref]);
 
   useLayoutEffect(() => {
-    inputs.current = { phone, last, bearing, unitName: selected.name ?? '' };
+    inputs.current = { phone, bearing, unitName: selected.name ?? '' };
     pushMarkers();
   });
 
-  // A new latest position moves the marker at once, in the same task as the report that brought
-  // it, instead of waiting for the screen to redraw; the redraw then finds nothing left to change.
-  useEffect(() => {
-    if (!controller) return;
-    return ref.listen(lastLocationProvider, (_previous, next) => {
-      inputs.current = { ...inputs.current, last: next };
-      pushMarkers();
-    });
-  }, [controller, ref, pushMarkers]);
+  // A new latest position moves the marker at once, in the same task as the report that brought it.
+  useEffect(() => ref.listen(lastLocationProvider, pushMarkers), [ref, pushMarkers]);
 
   useEffect(() => {
     if (!controller) return;

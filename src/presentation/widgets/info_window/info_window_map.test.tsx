@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Profiler } from 'react';
 import { act, render } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
@@ -52,9 +53,12 @@ describe('messageBoxPath', () => {
 describe('InfoWindowMap', () => {
   it('shows its three lines as text only while the position has coordinates', () => {
     const store = createStore();
+    let commits = 0;
     const view = render(
       <CellsProvider store={store}>
-        <InfoWindowMap />
+        <Profiler id="bubble" onRender={() => commits++}>
+          <InfoWindowMap />
+        </Profiler>
       </CellsProvider>,
     );
     const bubble = view.container.querySelector('.zevo-info-window-map') as HTMLElement;
@@ -65,7 +69,17 @@ describe('InfoWindowMap', () => {
         .add(new TrackingLocation({ latitude: 4.6, longitude: -74, eventName: 'Encendido', battery: '85' })),
     );
     expect(bubble.dataset['visible']).toBe('true');
-    expect([...bubble.querySelectorAll('.zevo-info-window-line')].map((l) => l.textContent)).toEqual(['', 'Encendido', 'Bateria interna: 85 %']);
+    const lines = () => [...bubble.querySelectorAll('.zevo-info-window-line')];
+    expect(lines().map((l) => l.textContent)).toEqual(['', 'Encendido', 'Bateria interna: 85 %']);
+    // The next report rewrites the texts without rendering the bubble again.
+    const before = commits;
+    act(() =>
+      refOf(store)
+        .notifier<LastLocation>(lastLocationProvider)
+        .add(new TrackingLocation({ latitude: 4.7, longitude: -74, eventName: 'Movimiento', battery: '84' })),
+    );
+    expect(lines().map((l) => l.textContent)).toEqual(['', 'Movimiento', 'Bateria interna: 84 %']);
+    expect(commits).toBe(before);
     act(() => refOf(store).notifier<LastLocation>(lastLocationProvider).add(new TrackingLocation()));
     expect(bubble.dataset['visible']).toBe('false');
   });

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
 import { S } from '../../../generated/l10n';
-import { useWatch } from '../../../utils/cells';
+import { useCellRef } from '../../../utils/cells';
 import { formatDateTimeMM } from '../../../utils/extensions/transform_values';
 import { capitalizeText } from '../../../utils/extensions/utilities';
 import { infoWindowSize, lastLocationProvider } from '../../providers/maps/maps_provider';
@@ -37,7 +37,11 @@ function naturalSize(lines: readonly string[], fontFamily: string): { width: num
     try {
       measuringContext = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
       // A width measured before the web font arrived is the fallback font's: measured again after.
-      if (typeof document !== 'undefined') document.fonts?.addEventListener?.('loadingdone', () => measured.clear());
+      if (typeof document !== 'undefined')
+        document.fonts?.addEventListener?.('loadingdone', () => {
+          measured.clear();
+          evenDigits.clear();
+        });
     } catch {
       measuringContext = null;
     }
@@ -45,13 +49,25 @@ function naturalSize(lines: readonly string[], fontFamily: string): { width: num
   const ctx = measuringContext;
   if (!ctx) return undefined;
   const font = `${FONT_SIZE}px ${fontFamily}`;
+  const measure = (text: string): number => {
+    // Setting the font makes the canvas parse it again, so it is set only when it changes.
+    if (measuringFont !== font) ctx.font = measuringFont = font;
+    return ctx.measureText(text).width;
+  };
+  let even = evenDigits.get(font);
+  if (even === undefined) {
+    const widths = [...'0123456789'].map(measure);
+    even = widths.every((w) => w === widths[0]);
+    evenDigits.set(font, even);
+  }
   const widthOf = (line: string): number => {
-    const key = `${font}\n${line}`;
+    // The time line differs in its digits from one report to the next; in a font whose digits are
+    // all as wide as each other its width does not, and is measured once for the shape.
+    const shape = even ? line.replace(/[0-9]/g, '0') : line;
+    const key = `${font}\n${shape}`;
     let width = measured.get(key);
     if (width === undefined) {
-      // Setting the font makes the canvas parse it again, so it is set only when it changes.
-      if (measuringFont !== font) ctx.font = measuringFont = font;
-      width = ctx.measureText(line).width;
+      width = measure(shape);
       if (measured.size >= MEASURED_KEPT) measured.clear();
       measured.set(key, width);
     }
@@ -66,50 +82,87 @@ function naturalSize(lines: readonly string[], fontFamily: string): { width: num
 const MEASURED_KEPT = 256;
 let measuringFont: string | undefined;
 const measured = new Map<string, number>();
+/** Per font: whether its ten digits are all equally wide. */
+const evenDigits = new Map<string, boolean>();
 
 /**
  * The speech bubble over the selected unit's marker: when the latest position was taken, the event
  * that produced it and the internal battery. Shown only while that position has coordinates.
+ *
+ * A live report changes only the three texts (and, rarely, the scale), so they are written into the
+ * bubble's nodes in place, in the task of the report, instead of rendering the bubble again.
  */
 export function InfoWindowMap() {
-  const location = useWatch(lastLocationProvider);
+  const ref = useCellRef();
   const { width, height } = infoWindowSize();
-  const lines = infoWindowLines(location);
+  const bubble = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  const visible = location.latIng !== undefined;
+  const lineNodes = useRef<(HTMLDivElement | null)[]>([]);
+  const fontFamily = useRef<string | undefined>(undefined);
 
   const painted = height - 2 * VERTICAL_PADDING;
   const box = {
     width: width - CONTENT_PADDING.left - CONTENT_PADDING.right,
     height: painted - POINTER_AREA - INSET - CONTENT_PADDING.top - CONTENT_PADDING.bottom,
   };
-
-  const fontFamily = useRef<string | undefined>(undefined);
-  const [line1, line2, line3] = lines;
   const { width: boxWidth, height: boxHeight } = box;
-  useLayoutEffect(() => {
-    const el = column.current;
-    if (!el || !visible) return;
-    // The lines keep their natural width (no wrapping) and the whole column shrinks to fit.
-    fontFamily.current ??= getComputedStyle(el).fontFamily || 'sans-serif';
-    const shown = [line1, line2, line3];
-    const natural = naturalSize(shown, fontFamily.current) ?? { width: el.scrollWidth, height: el.scrollHeight };
-    const next = scaleDownToFit(natural, { width: boxWidth, height: boxHeight });
-    setScale((s) => (Math.abs(s - next) < 0.001 ? s : next));
-  }, [line1, line2, line3, visible, boxWidth, boxHeight]);
+
+  // What the nodes show now, so that a report that changes nothing writes nothing.
+  const shown = useRef<{ visible?: boolean; lines: string[]; scale: number }>({ lines: ['', '', ''], scale: 1 });
+  const show = useCallback(
+    (location: TrackingLocation) => {
+      const root = bubble.current;
+      const el = column.current;
+      if (!root || !el) return;
+      const now = shown.current;
+      const visible = location.latIng !== undefined;
+      if (now.visible !== visible) {
+        root.dataset['visible'] = visible ? 'true' : 'false';
+        root.style.display = visible ? 'block' : 'none';
+        now.visible = visible;
+      }
+      const lines = infoWindowLines(location);
+      lines.forEach((text, i) => {
+        const node = lineNodes.current[i];
+        if (!node || now.lines[i] === text) return;
+        // Each line keeps one text node, whose text is replaced: no nodes made per report.
+        const textNode = node.firstChild instanceof Text ? node.firstChild : node.appendChild(document.createTextNode(''));
+        textNode.data = text;
+        now.lines[i] = text;
+      });
+      if (!visible) return;
+      // The lines keep their natural width (no wrapping) and the whole column shrinks to fit.
+      fontFamily.current ??= getComputedStyle(el).fontFamily || 'sans-serif';
+      const natural = naturalSize(lines, fontFamily.current) ?? { width: el.scrollWidth, height: el.scrollHeight };
+      const next = scaleDownToFit(natural, { width: boxWidth, height: boxHeight });
+      if (Math.abs(now.scale - next) >= 0.001) {
+        el.style.transform = `scale(${next})`;
+        now.scale = next;
+      }
+    },
+    [boxWidth, boxHeight],
+  );
+
+  // Every render shows the latest position too: a change of language redraws the app, and the
+  // battery line is the catalogue's.
+  useLayoutEffect(() => show(ref.read(lastLocationProvider)));
+  useLayoutEffect(() => ref.listen(lastLocationProvider, (_previous, next) => show(next)), [ref, show]);
 
   return (
     <div
+      ref={bubble}
       className="zevo-info-window-map"
-      data-visible={visible ? 'true' : 'false'}
+      data-visible="false"
       style={{
-        display: visible ? 'block' : 'none',
+        display: 'none',
         width,
         height,
         boxSizing: 'border-box',
         padding: `${VERTICAL_PADDING}px 0`,
         pointerEvents: 'none',
+        // Its size is fixed and everything it draws lies inside, so a new text lays out the
+        // bubble alone rather than the page.
+        contain: 'strict',
       }}
     >
       <div style={{ position: 'relative', width, height: painted }}>
@@ -131,7 +184,6 @@ export function InfoWindowMap() {
             className="zevo-info-window-lines"
             style={{
               flex: 'none',
-              transform: `scale(${scale})`,
               transformOrigin: 'top center',
               color: '#000000',
               fontSize: FONT_SIZE,
@@ -140,10 +192,14 @@ export function InfoWindowMap() {
               whiteSpace: 'nowrap',
             }}
           >
-            {lines.map((text, i) => (
-              <div key={i} className={`zevo-info-window-line zevo-info-window-line-${i + 1}`}>
-                {text}
-              </div>
+            {[0, 1, 2].map((i) => (
+              <div
+                key={i}
+                ref={(node) => {
+                  lineNodes.current[i] = node;
+                }}
+                className={`zevo-info-window-line zevo-info-window-line-${i + 1}`}
+              />
             ))}
           </div>
         </div>

@@ -480,18 +480,35 @@ export class MapLibreMapController implements ZevoMapController {
     let at = position;
     let dy = offsetY;
     let visible = true;
+    let removed = false;
+    // What the holder's style says now: a camera that follows the overlay's position leaves it
+    // where it was on screen, and writing the same style again would still cost a style pass.
+    let shownDisplay: string | undefined;
+    let shownTransform: string | undefined;
     const place = () => {
-      if (!visible || !finite(at)) {
-        holder.style.display = 'none';
-        return;
-      }
-      holder.style.display = '';
+      if (removed) return;
+      const display = !visible || !finite(at) ? 'none' : '';
+      if (display !== shownDisplay) holder.style.display = shownDisplay = display;
+      if (display === 'none') return;
       const p = this.map.project([at.longitude, at.latitude]);
-      holder.style.transform = `translate(${p.x}px, ${p.y - dy}px) translate(-50%, -100%)`;
+      const transform = `translate(${p.x}px, ${p.y - dy}px) translate(-50%, -100%)`;
+      if (transform !== shownTransform) holder.style.transform = shownTransform = transform;
+    };
+    // A new position is placed at the end of the task: a live report moves the overlay and then
+    // the camera onto it, and placing it in between would move it off and back in one frame.
+    let placing = false;
+    const placeSoon = () => {
+      if (placing) return;
+      placing = true;
+      queueMicrotask(() => {
+        placing = false;
+        place();
+      });
     };
     this.map.on('move', place);
     this.map.on('resize', place);
     const remove = () => {
+      removed = true;
       this.map.off('move', place);
       this.map.off('resize', place);
       holder.remove();
@@ -502,7 +519,7 @@ export class MapLibreMapController implements ZevoMapController {
     return {
       setPosition: (next) => {
         at = next;
-        place();
+        placeSoon();
       },
       setOffsetY: (next) => {
         dy = next;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { act, render } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
@@ -25,14 +26,30 @@ async function header(locale: string) {
   const status = ref.notifier<SocketStatus>(socketStatusProvider);
   status.set(SocketClientstatus.connected);
   ref.notifier<LastLocation>(lastLocationProvider).add(report('A1', new Date(NOW - 3 * 60_000).toISOString()));
+  const counter = { commits: 0 };
   const view = render(
     <CellsProvider store={store}>
-      <UnitHeader />
+      <Profiler id="header" onRender={() => counter.commits++}>
+        <UnitHeader />
+      </Profiler>
     </CellsProvider>,
   );
   const notice = () => view.queryByRole('status');
-  return { ref, status, notice, view };
+  return { ref, status, notice, view, counter };
 }
+
+describe('the unit header while the live link is up', () => {
+  it('redraws for a new event, not for a report that repeats the one shown', async () => {
+    const { ref, view, counter } = await header('es');
+    const last = ref.notifier<LastLocation>(lastLocationProvider);
+    const before = counter.commits;
+    act(() => last.add(report('A1', new Date(NOW - 60_000).toISOString(), { latitude: 4.66 })));
+    expect(counter.commits).toBe(before);
+    act(() => last.add(report('A1', new Date(NOW).toISOString(), { eventName: 'Movimiento' })));
+    expect(view.container.querySelector('.zevo-unit-header-event')?.textContent).toBe('Movimiento');
+    view.unmount();
+  });
+});
 
 describe('the unit header while the live link is down', () => {
   it.each([

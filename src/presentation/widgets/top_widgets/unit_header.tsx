@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useNotifier, useWatch } from '../../../utils/cells';
+import { useNotifier, useWatch, useWatchPart } from '../../../utils/cells';
 import { deviceListProvider, selectDeviceProvider } from '../../providers/device/device_provider';
 import { reportTime } from '../../providers/device/unit_positions';
 import { lastLocationProvider } from '../../providers/maps/maps_provider';
@@ -26,15 +26,17 @@ function useNow(ticking: boolean): number {
 export function UnitHeader() {
   const devices = useWatch(deviceListProvider);
   const selected = useWatch(selectDeviceProvider);
-  const last = useWatch(lastLocationProvider);
   const status = useWatch(socketStatusProvider);
   const link = useNotifier<SocketStatus>(socketStatusProvider);
   const down = status !== SocketClientstatus.connected;
+  // Of the latest position the header shows only the event, and its time while the link is down:
+  // a live report that changes neither does not redraw it.
+  const event = useWatchPart(lastLocationProvider, (last) => last.eventName);
+  const shownTime = useWatchPart(lastLocationProvider, (last) => (down ? reportTime(last) : undefined));
   const now = useNow(down);
-  const notice = down && now - link.changedAt >= LINK_NOTICE_AFTER_MS ? liveLinkNotice(reportTime(last), now) : undefined;
+  const notice = down && now - link.changedAt >= LINK_NOTICE_AFTER_MS ? liveLinkNotice(shownTime, now) : undefined;
   const unit = selected.id !== undefined ? devices.find((d) => d.id === selected.id) : undefined;
   const name = (unit?.name ?? '').toUpperCase();
-  const event = last.eventName;
   return (
     <header
       className="zevo-unit-header"
