@@ -237,8 +237,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     if (closed) return;
     closed = true;
     simulator.stop();
-    // Reports already stored still get their alarms before the store closes.
-    ctx.tracker.flushAlarms();
+    // Reports already published are stored, with their alarms, before the store closes.
+    ctx.tracker.flush();
     fail.release();
     live.closeAll();
     push.closeAll();

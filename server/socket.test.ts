@@ -26,6 +26,9 @@ describe('live position socket', () => {
   it('pushes each injected report to the owner subscriptions only, as one JSON text frame', async () => {
     const mine = await subscribe(server, demo);
     const other = await subscribe(server, second);
+    // A browser hands a binary frame over as a Blob, which the app drops.
+    const binary: boolean[] = [];
+    mine.socket.on('message', (_data, isBinary) => binary.push(isBinary));
     const stats = await call(server, 'GET', '/dev/stats');
     expect(stats.json.subscriptions).toEqual({ 'demo@example.com': 1, 'second@example.com': 1 });
     await inject(server, {
@@ -63,6 +66,7 @@ describe('live position socket', () => {
       'battery',
     ]);
     expect((await mine.next()).identifier).toBe(demoUnits[2]);
+    expect(binary).toEqual([false, false]);
     expect((await other.next()).identifier).toBe(secondUnit);
     // Nothing else came before a marker sent now: each socket delivers in order.
     for (const [email, sub] of [

@@ -85,10 +85,11 @@ export async function devRoutes(
     const { identifier, report } = readReport(request.body);
     const unit = unitOf(identifier);
     const { row, delivered } = ctx.tracker.ingest(unit, report);
-    // Whoever sends a report here reads its alarms next.
-    ctx.tracker.flushAlarms();
     const arrived = arrivedAt.get(request);
     const fanoutMs = delivered > 0 && arrived !== undefined ? ctx.live.lastPublishAt - arrived : null;
+    // Whoever sends a report here reads its history and alarms next: the answer waits for the
+    // batch that stores it, which runs after the publish of every report that came meanwhile.
+    await ctx.tracker.settled();
     return reply
       .code(201)
       .send({ position: positionJson(row, unit.identifier, ctx.tracker.zonesOf(unit.user_id)), delivered, fanout_ms: fanoutMs });
@@ -212,8 +213,8 @@ export async function devRoutes(
     if (running) simulator.start();
     else {
       simulator.stop();
-      // The answer means the fleet is still: the alarms of its last reports are in too.
-      ctx.tracker.flushAlarms();
+      // The answer means the fleet is still: its last reports and their alarms are in too.
+      ctx.tracker.flush();
     }
     return { running };
   });

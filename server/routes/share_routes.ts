@@ -99,11 +99,6 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: AreaOptions): P
   const byToken = ctx.db.prepare<[string], { unit_id: number; expires_at: string; created_at: string; name: string }>(
     'SELECT s.unit_id, s.expires_at, s.created_at, u.name FROM shares s JOIN units u ON u.id = s.unit_id WHERE s.token_hash = ?',
   );
-  // The good fixes since the share was made, newest first, none dated ahead of the clock.
-  const trailSince = ctx.db.prepare<[number, number, number, number], { latitude: number; longitude: number }>(
-    `SELECT latitude, longitude FROM positions WHERE unit_id = ? AND gps_accuracy = 1 AND device_ms >= ? AND device_ms <= ?
-       ORDER BY device_ms DESC, id DESC LIMIT ?`,
-  );
   const share = (token: string) => byToken.get(tokenHash(token)) ?? null;
 
   const html = (reply: FastifyReply, status: number, body: string) =>
@@ -143,9 +138,10 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: AreaOptions): P
     const position = latest
       ? { device_dt: latest.device_dt, latitude: latest.latitude, longitude: latest.longitude, event_name: latest.event_name }
       : null;
+    // The good fixes since the share was made, none dated ahead of the clock.
     const trail = unit
-      ? trailSince
-          .all(unit.id, since, Date.now() + futureToleranceMs, shareTrailLength)
+      ? ctx.tracker
+          .goodFixes(unit, since, Date.now() + futureToleranceMs, shareTrailLength)
           .reverse()
           .map((p) => [p.longitude, p.latitude])
       : [];

@@ -33,7 +33,6 @@ export function seedPast(ctx: Context, now = Date.now()): PastSummary {
   // A large fleet gets a shorter past each, enough for a full history, so it seeds in seconds.
   const perUnit = units.length > largeFleet ? fleetPastReports : pastReportsCap;
   const count = Math.max(1, Math.min(perUnit, Math.round(86_400 / tick)));
-  const setLatest = db.prepare('UPDATE units SET last_position_id = ? WHERE id = ?');
   const presence = db.prepare('INSERT OR REPLACE INTO zone_presence (unit_id, zone_id, inside) VALUES (?, ?, ?)');
   const commandsOf = db.prepare('SELECT name FROM commands WHERE type_device = ? AND type_vehicle = ? ORDER BY id LIMIT 2');
   const summary: PastSummary = { positions: 0, alarms: 0, notifications: 0 };
@@ -78,7 +77,7 @@ export function seedPast(ctx: Context, now = Date.now()): PastSummary {
         }
         before = { ignition: on, battery };
       }
-      setLatest.run(lastId, id);
+      tracker.makeLatest(id, lastId);
       // The live simulator's zone checks go on from where the past left the unit.
       for (const [zoneId, isInside] of inside) presence.run(id, zoneId, isInside ? 1 : 0);
       const commands = commandsOf.all(unit.type_device, unit.type_vehicle_id) as { name: string }[];

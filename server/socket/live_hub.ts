@@ -94,9 +94,12 @@ export class LiveHub {
   publish(userId: number, frame: string): number {
     const set = this.byUser.get(userId);
     if (!set) return 0;
+    // Encoded once for every subscriber; sent as text, which a Buffer otherwise would not be.
+    const bytes = Buffer.from(frame);
     let sent = 0;
     const now = this.options.now();
-    for (const socket of [...set]) {
+    // Dropping a socket deletes only the one being visited, which a Set's iteration allows.
+    for (const socket of set) {
       if (socket.readyState !== socket.OPEN) continue;
       if ((this.who.get(socket)?.expiresAt ?? 0) <= now) {
         this.drop(socket, closeTokenExpired, 'token expired');
@@ -108,7 +111,7 @@ export class LiveHub {
         socket.terminate();
         continue;
       }
-      socket.send(frame);
+      socket.send(bytes, { binary: false });
       sent += 1;
     }
     if (sent > 0) this.lastPublishAt = performance.now();

@@ -7,8 +7,9 @@ import type { LiveHub } from '../socket/live_hub';
 import type { PushHub, PushMessage } from '../push/push_hub';
 import { Tracker, type ReportInput } from './tracker';
 
-// What the report's road did, in the order it did it.
+// What the report's road did, in the order it did it; the frames it sent.
 let road: string[] = [];
+let frames: Array<{ id: number; device_dt: string }> = [];
 let db: Db | undefined;
 afterEach(() => db?.close());
 
@@ -16,9 +17,15 @@ async function seededTracker(): Promise<{ tracker: Tracker; db: Db; logged: stri
   db = openDatabase(':memory:', false);
   await seedIfEmpty(db, defaultAccounts, '1.0.0', undefined, TEST_SECRET_COST);
   road = [];
+  frames = [];
   // Every event of the demo's units chosen, so that every alarm is pushed too.
   db.prepare('UPDATE users SET alarms = (SELECT json_group_array(id) FROM events), token_fcm = ?').run('t'.repeat(43));
-  const live = { publish: (_user: number, frame: string) => road.push(`published ${JSON.parse(frame).device_dt}`) } as unknown as LiveHub;
+  const live = {
+    publish: (_user: number, frame: string) => {
+      frames.push(JSON.parse(frame));
+      return road.push(`published ${JSON.parse(frame).device_dt}`);
+    },
+  } as unknown as LiveHub;
   const push = {
     send: (_token: string, message: PushMessage) => {
       road.push(`pushed ${message.data.event_name}`);
@@ -70,15 +77,80 @@ describe('a report burst: positions first, alarms in a batch right after', () =>
     const now = (id: number | undefined) => tracker.unitById(id!)!;
     tracker.ingest(now(first), report(0, false));
     tracker.ingest(now(second), report(0, false));
-    tracker.flushAlarms();
+    tracker.flush();
     // The owner is gone by the time this report's alarm is recorded: its row cannot be written.
     tracker.ingest({ ...now(first), user_id: 999_999 }, report(5, true));
     tracker.ingest(now(second), report(5, true));
     road = [];
-    tracker.flushAlarms();
+    tracker.flush();
     expect(alarmsOf(db, first!)).toEqual([]);
     expect(alarmsOf(db, second!)).toEqual(['Encendido']);
     expect(road.filter((step) => step.startsWith('pushed'))).toEqual(['pushed Encendido']);
     expect(logged).toEqual([expect.stringMatching(/^alarms of report \d+: FOREIGN KEY/)]);
+  });
+});
+
+describe('published first, stored right after', () => {
+  const stored = (db: Db, unitId: number) =>
+    (db.prepare('SELECT id, device_dt FROM positions WHERE unit_id = ? ORDER BY id').all(unitId) as { id: number; device_dt: string }[]).map(
+      (r) => `${r.id} ${r.device_dt}`,
+    );
+
+  it('stores each report under the id its frame carried, and a read of the history right after the publish sees it', async () => {
+    const { tracker, db } = await seededTracker();
+    const unit = tracker.unitsOf(1)[0]!;
+    tracker.ingest(unit, report(0, false));
+    tracker.ingest(unit, report(10, true));
+    // Arrives late: not the latest, and still in the history.
+    tracker.ingest(unit, report(5, true));
+    expect(stored(db, unit.id)).toEqual([]);
+    expect(tracker.latest(unit)).toMatchObject({ id: frames[1]!.id, device_dt: report(10, true).device_dt });
+    expect(tracker.history(unit, 5).map((r) => r.id)).toEqual([frames[1]!.id, frames[2]!.id, frames[0]!.id]);
+    expect(stored(db, unit.id)).toEqual(frames.map((f) => `${f.id} ${f.device_dt}`));
+    expect(frames.map((f) => f.id)).toEqual([frames[0]!.id, frames[0]!.id + 1, frames[0]!.id + 2]);
+    // The late report's alarms were judged against the report before it in device time (off), not the latest (on).
+    expect(alarmsOf(db, unit.id)).toEqual(['Encendido', 'Encendido']);
+  });
+
+  it('gives ids above any the store ever gave, rows pruned since included, when it starts again', async () => {
+    const { tracker, db } = await seededTracker();
+    const unit = tracker.unitsOf(1)[0]!;
+    tracker.ingest(unit, report(0, false));
+    tracker.ingest(unit, report(5, false));
+    tracker.flush();
+    const last = frames[1]!.id;
+    db.prepare('DELETE FROM positions WHERE id = ?').run(last);
+    const again = new Tracker(db, { publish: () => 0 } as unknown as LiveHub, {} as PushHub);
+    expect(again.insertPosition(unit.id, report(9, false), new Date().toISOString())).toBe(last + 1);
+  });
+
+  it.each([
+    ['one report the store refuses: it alone is lost', false],
+    ['the store closed: the whole batch is lost', true],
+  ])('logs a published report it could not store, whole, and answers the stored latest from then on (%s)', async (_case, closed) => {
+    const { tracker, db, logged } = await seededTracker();
+    const [first, second] = tracker.unitsOf(1);
+    tracker.ingest(first!, report(0, false));
+    tracker.ingest(second!, report(0, false));
+    tracker.flush();
+    db.exec(`CREATE TEMP TRIGGER refuse BEFORE INSERT ON positions WHEN NEW.unit_id = ${first!.id} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    tracker.ingest(first!, report(5, true));
+    tracker.ingest(second!, report(5, true));
+    expect(tracker.latest(first!)?.id).toBe(frames[2]!.id);
+    if (closed) db.close();
+    tracker.flush();
+    const lost = (frame: { id: number }, unit: { identifier: string }) =>
+      expect.stringMatching(new RegExp(`^report ${frame.id} of unit ${unit.identifier} published and not stored \\(.+\\): \\{"device_dt"`));
+    if (closed) {
+      expect(logged).toEqual([lost(frames[2]!, first!), lost(frames[3]!, second!)]);
+      return;
+    }
+    expect(logged).toEqual([lost(frames[2]!, first!)]);
+    expect(logged[0]).toContain('disk I/O error');
+    expect(tracker.latest(first!)?.id).toBe(frames[0]!.id);
+    expect(tracker.latest(second!)?.id).toBe(frames[3]!.id);
+    // The lost report raises no alarm; the stored one does.
+    expect(alarmsOf(db, first!.id)).toEqual([]);
+    expect(alarmsOf(db, second!.id)).toEqual(['Encendido']);
   });
 });

@@ -19,14 +19,18 @@ export interface ReportInput {
 
 export const lowBatteryLevel = 20;
 
-/** What a report's alarms are evaluated with, taken when it was stored. */
-interface AlarmCheck {
+/**
+ * A report published and not yet stored, with what its alarms are evaluated with. `previous` is
+ * the report before it in device time when it was known at arrival (the unit's latest); a report
+ * out of order reads its own when it is stored, after every report that arrived before it.
+ */
+interface Pending {
   unit: UnitRow;
-  previous: PositionRow | null;
   row: PositionRow;
   report: ReportInput;
   zones: ZoneRow[];
   newest: boolean;
+  previous: PositionRow | null | undefined;
 }
 /**
  * How far ahead of this server's clock a report's device time may lie and still become its unit's
@@ -42,15 +46,26 @@ const unitSelect = `SELECT u.id, u.user_id, u.identifier, u.name, u.simcard, u.c
   FROM units u LEFT JOIN vehicle_types vt ON vt.id = u.type_vehicle_id`;
 
 /**
- * The road of every report: stored as history, made the latest position when it is the newest,
- * pushed to the owner's open subscriptions, and checked for alarms (ignition changes, leaving a
+ * The road of every report: pushed to the owner's open subscriptions, then stored as history, made
+ * the latest position when it is the newest, and checked for alarms (ignition changes, leaving a
  * safe area, low battery, alarm events the unit names).
+ *
+ * A report is published first and stored right after, with the reports that arrived meanwhile, in
+ * one transaction: the frame carries the row's id, so ids are handed out here, in arrival order,
+ * and each unit's latest position is kept in memory. Every read of the history stores what is
+ * pending first, so no answer misses a report its owner has already been sent.
  */
 export class Tracker {
   private inserts = 0;
-  /** Reports whose alarms are still to be evaluated, in arrival order. */
-  private readonly checks: AlarmCheck[] = [];
+  /** Reports published and not yet stored, in arrival order. */
+  private readonly pending: Pending[] = [];
   private flushing: NodeJS.Immediate | null = null;
+  /** Settles when the batch now pending has been stored and its alarms evaluated. */
+  private batch: { done: Promise<void>; settle: () => void } | null = null;
+  /** The id the next stored report gets; read from the store on first use. */
+  private nextId: number | null = null;
+  /** Each unit's latest position as far as this process knows it, stored or pending. */
+  private readonly latestOf = new Map<number, PositionRow | null>();
   /** While a batch is evaluated: the pushes its alarms raise, sent once it is committed. */
   private pushes: Array<{ userId: number; message: PushMessage }> | null = null;
 
@@ -83,16 +98,40 @@ export class Tracker {
     return (this.sql(`${unitSelect} WHERE u.id = ?`).get(id) as UnitRow | undefined) ?? null;
   }
 
+  /** The unit's latest position, a report published and not yet stored included. */
   latest(unit: UnitRow): PositionRow | null {
-    if (unit.last_position_id === null) return null;
-    return (this.sql('SELECT * FROM positions WHERE id = ?').get(unit.last_position_id) as PositionRow | undefined) ?? null;
+    const known = this.latestOf.get(unit.id);
+    if (known !== undefined) return known;
+    // Read by the unit's id: the row the caller holds may predate the latest report.
+    const stored =
+      (this.sql('SELECT p.* FROM units u JOIN positions p ON p.id = u.last_position_id WHERE u.id = ?').get(unit.id) as
+        | PositionRow
+        | undefined) ?? null;
+    this.latestOf.set(unit.id, stored);
+    return stored;
+  }
+
+  /** Makes a stored report the unit's latest position (a seeded past's last report). */
+  makeLatest(unitId: number, positionId: number): void {
+    this.sql('UPDATE units SET last_position_id = ? WHERE id = ?').run(positionId, unitId);
+    this.latestOf.delete(unitId);
   }
 
   history(unit: UnitRow, quantity: number): PositionRow[] {
+    this.flush();
     return this.sql('SELECT * FROM positions WHERE unit_id = ? ORDER BY device_ms DESC, id DESC LIMIT ?').all(
       unit.id,
       quantity,
     ) as PositionRow[];
+  }
+
+  /** The unit's good fixes dated from `fromMs` to `toMs`, newest first, at most `limit`. */
+  goodFixes(unit: UnitRow, fromMs: number, toMs: number, limit: number): Array<{ latitude: number; longitude: number }> {
+    this.flush();
+    return this.sql(
+      `SELECT latitude, longitude FROM positions WHERE unit_id = ? AND gps_accuracy = 1 AND device_ms >= ? AND device_ms <= ?
+         ORDER BY device_ms DESC, id DESC LIMIT ?`,
+    ).all(unit.id, fromMs, toMs, limit) as Array<{ latitude: number; longitude: number }>;
   }
 
   zonesOf(userId: number): ZoneRow[] {
@@ -101,91 +140,146 @@ export class Tracker {
 
   /** Stores one report as history (nothing else: not the latest position, no push, no alarm); its row id. */
   insertPosition(unitId: number, report: ReportInput, serverDt: string): number {
-    const info = this.sql(
-      `INSERT INTO positions (unit_id, device_dt, device_ms, server_dt, latitude, longitude, event_name, gps_accuracy, ignition, battery)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    // After the reports already published, so that ids keep the order reports arrived in.
+    this.flush();
+    const row = this.rowOf(unitId, report, serverDt);
+    this.store(row);
+    return row.id;
+  }
+
+  /** The row a report is stored as, with the next id. Refuses what the store would refuse, before anyone is sent it. */
+  private rowOf(unitId: number, report: ReportInput, serverDt: string): PositionRow {
+    const deviceMs = Date.parse(report.device_dt);
+    if (!Number.isFinite(deviceMs)) throw new Error(`report of unit ${unitId}: device time ${JSON.stringify(report.device_dt)} is not a date`);
+    if (!Number.isFinite(report.latitude) || !Number.isFinite(report.longitude))
+      throw new Error(`report of unit ${unitId}: coordinates are not numbers`);
+    if (this.nextId === null) {
+      // Above every id ever given, those of rows pruned since included.
+      const used = this.sql(
+        "SELECT MAX(COALESCE((SELECT MAX(id) FROM positions), 0), COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'positions'), 0)) AS n",
+      ).get() as { n: number };
+      this.nextId = used.n + 1;
+    }
+    return {
+      id: this.nextId++,
+      unit_id: unitId,
+      device_dt: report.device_dt,
+      device_ms: deviceMs,
+      server_dt: serverDt,
+      latitude: report.latitude,
+      longitude: report.longitude,
+      event_name: report.event_name,
+      gps_accuracy: report.gps_accuracy ? 1 : 0,
+      ignition: JSON.stringify(report.ignition),
+      battery: JSON.stringify(report.battery),
+    };
+  }
+
+  private store(row: PositionRow): void {
+    this.sql(
+      `INSERT INTO positions (id, unit_id, device_dt, device_ms, server_dt, latitude, longitude, event_name, gps_accuracy, ignition, battery)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      unitId,
-      report.device_dt,
-      Date.parse(report.device_dt),
-      serverDt,
-      report.latitude,
-      report.longitude,
-      report.event_name,
-      report.gps_accuracy ? 1 : 0,
-      JSON.stringify(report.ignition),
-      JSON.stringify(report.battery),
+      row.id,
+      row.unit_id,
+      row.device_dt,
+      row.device_ms,
+      row.server_dt,
+      row.latitude,
+      row.longitude,
+      row.event_name,
+      row.gps_accuracy,
+      row.ignition,
+      row.battery,
     );
-    return Number(info.lastInsertRowid);
   }
 
   /**
-   * Stores a report whatever order it arrives in. It becomes the latest position when it is the
+   * Takes a report whatever order it arrives in. It becomes the latest position when it is the
    * newest in device time and not dated ahead of this server's clock by more than the tolerance.
    * Its alarms are always evaluated, the transitions against the report before it in device time,
    * so a buffered report (a panic sent late, after a newer fix) raises them too.
    */
   ingest(unit: UnitRow, report: ReportInput): { row: PositionRow; delivered: number } {
-    const deviceMs = Date.parse(report.device_dt);
     const latest = this.latest(unit);
+    const row = this.rowOf(unit.id, report, isoNow());
     const limit = Date.now() + futureToleranceMs;
-    const ahead = deviceMs > limit;
+    const ahead = row.device_ms > limit;
     // A latest position stored before the tolerance was kept gives way to any report in time.
-    const newest = !ahead && (!latest || deviceMs >= latest.device_ms || latest.device_ms > limit);
-    const previous = newest
-      ? latest
-      : ((this.sql('SELECT * FROM positions WHERE unit_id = ? AND device_ms <= ? ORDER BY device_ms DESC, id DESC LIMIT 1').get(
-          unit.id,
-          deviceMs,
-        ) as PositionRow | undefined) ?? null);
-    const row = this.db.transaction((): PositionRow => {
-      const id = this.insertPosition(unit.id, report, isoNow());
-      if (newest) this.sql('UPDATE units SET last_position_id = ? WHERE id = ?').run(id, unit.id);
-      return this.sql('SELECT * FROM positions WHERE id = ?').get(id) as PositionRow;
-    })();
+    const newest = !ahead && (!latest || row.device_ms >= latest.device_ms || latest.device_ms > limit);
+    if (newest) this.latestOf.set(unit.id, row);
     const zones = this.zonesOf(unit.user_id);
     const delivered = this.live.publish(unit.user_id, JSON.stringify(positionJson(row, unit.identifier, zones)));
-    this.prune(unit.id);
-    this.queueAlarms({ unit, previous, row, report, zones, newest });
+    this.pending.push({ unit, row, report, zones, newest, previous: newest ? latest : undefined });
+    if (this.flushing === null) {
+      this.flushing = setImmediate(() => this.flush());
+      let settle = () => undefined as void;
+      const done = new Promise<void>((resolve) => (settle = resolve));
+      this.batch = { done, settle };
+    }
     return { row, delivered };
   }
 
-  /**
-   * A report's alarms are evaluated right after it was published, with the reports that arrived
-   * meanwhile, in arrival order and in one transaction; their pushes go once it is committed. A burst
-   * (every report of a large fleet raising one) then costs the report's own road nothing, and the
-   * store one commit per batch instead of one per alarm.
-   */
-  private queueAlarms(check: AlarmCheck): void {
-    this.checks.push(check);
-    if (this.flushing === null) this.flushing = setImmediate(() => this.flushAlarms());
+  /** Settles once every report taken so far is stored and its alarms evaluated. */
+  settled(): Promise<void> {
+    return this.batch?.done ?? Promise.resolve();
   }
 
-  /** Evaluates every report's alarms still queued now (the dev report control answers after them). */
-  flushAlarms(): void {
+  /**
+   * Stores the reports published since the last batch and evaluates their alarms, in arrival
+   * order and in one transaction; their pushes go once it is committed. A burst (every report of a
+   * large fleet raising one) then costs the report's own road nothing, and the store one commit per
+   * batch instead of one per report. Runs right after the reports' publish, or sooner when
+   * something reads the history.
+   */
+  flush(): void {
     if (this.flushing !== null) clearImmediate(this.flushing);
     this.flushing = null;
-    const checks = this.checks.splice(0);
-    if (checks.length === 0 || !this.db.open) return;
+    const batch = this.batch;
+    this.batch = null;
+    const reports = this.pending.splice(0);
+    try {
+      if (reports.length > 0) this.storeBatch(reports);
+    } finally {
+      batch?.settle();
+    }
+  }
+
+  private storeBatch(reports: Pending[]): void {
     const pushes: Array<{ userId: number; message: PushMessage }> = [];
+    const failed = new Set<Pending>();
     this.pushes = pushes;
     // Runs outside any request or timer that could catch for it: nothing may escape.
     try {
+      if (!this.db.open) throw new Error('the store is closed');
       this.db.transaction(() => {
-        for (const c of checks) {
-          // Each in a savepoint of its own: one that fails takes no other report's alarms with it.
+        for (const p of reports) {
+          // Each in a savepoint of its own: one that fails takes no other report with it.
+          try {
+            this.db.transaction(() => {
+              if (p.previous === undefined) p.previous = this.before(p.row);
+              this.store(p.row);
+              if (p.newest) this.sql('UPDATE units SET last_position_id = ? WHERE id = ?').run(p.row.id, p.unit.id);
+              this.prune(p.unit.id);
+            })();
+          } catch (error) {
+            failed.add(p);
+            this.lost(p, error);
+            continue;
+          }
           const raised = pushes.length;
           try {
-            this.db.transaction(() => this.checkAlarms(c.unit, c.previous, c.row, c.report, c.zones, c.newest))();
+            this.db.transaction(() => this.checkAlarms(p.unit, p.previous ?? null, p.row, p.report, p.zones, p.newest))();
           } catch (error) {
             pushes.splice(raised);
-            this.log(`alarms of report ${c.row.id}: ${(error as Error).message}`);
+            this.log(`alarms of report ${p.row.id}: ${(error as Error).message}`);
           }
         }
       })();
     } catch (error) {
+      // The whole batch rolled back: none of its reports is stored, none of their alarms recorded.
       pushes.length = 0;
-      this.log(`alarms of ${checks.length} reports: ${(error as Error).message}`);
+      for (const p of reports) if (!failed.has(p)) this.lost(p, error);
     } finally {
       this.pushes = null;
     }
@@ -196,6 +290,28 @@ export class Tracker {
         this.log(`alarm push: ${(error as Error).message}`);
       }
     }
+  }
+
+  /**
+   * A report its owner was sent that could not be stored (its unit deleted meanwhile, the store
+   * failing): logged whole, so it can be sent again, and its unit's latest position read from the
+   * store from now on, which is then what every answer tells.
+   */
+  private lost(p: Pending, error: unknown): void {
+    this.latestOf.delete(p.unit.id);
+    this.log(
+      `report ${p.row.id} of unit ${p.unit.identifier} published and not stored (${(error as Error).message}): ${JSON.stringify(p.report)}`,
+    );
+  }
+
+  /** The report before one that arrived out of order, in device time, as stored now. */
+  private before(row: PositionRow): PositionRow | null {
+    return (
+      (this.sql('SELECT * FROM positions WHERE unit_id = ? AND device_ms <= ? ORDER BY device_ms DESC, id DESC LIMIT 1').get(
+        row.unit_id,
+        row.device_ms,
+      ) as PositionRow | undefined) ?? null
+    );
   }
 
   private prune(unitId: number): void {
