@@ -13,13 +13,15 @@
  * process) must keep answering: its event loop's delay and a request's round trip while the fleet
  * reports.
  * Run with: npx tsx bench/fleet.ts   (FLEETS=1,100,1000 ROUNDS=3 TICK=5 SECONDS=15 STORM=1)
+ * With PROFILE=1 the base and the largest quiet fleet also print where the live map's script time
+ * goes while the fleet reports (self time over SECONDS, CPU 4×), after their rounds.
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../e2e/browser';
 import { startApp } from '../e2e/harness';
 import { launchBenchBrowser } from './browser';
-import { median, printVerdicts, judge } from './peer_pages';
+import { median, printProfile, printVerdicts, judge } from './peer_pages';
 
 const FLEETS = (process.env.FLEETS ?? '1,100,1000').split(',').map(Number);
 const BASE = 3;
@@ -130,7 +132,7 @@ async function quietAlarms(api: string): Promise<void> {
   if (!saved.ok) throw new Error(`the alarm settings could not be saved: ${saved.status} ${await saved.text()}`);
 }
 
-async function measureFleet(units: number, alarms: Alarms = 'quiet'): Promise<Sample[]> {
+async function measureFleet(units: number, alarms: Alarms = 'quiet', profile = false): Promise<Sample[]> {
   const app = await startApp({ sim: true, past: false, tick: TICK, fleet: units, alarmEveryReport: alarms !== 'quiet' });
   if (alarms !== 'pushed') await quietAlarms(app.apiUrl);
   const browser = await launchBenchBrowser();
@@ -184,6 +186,12 @@ async function measureFleet(units: number, alarms: Alarms = 'quiet'): Promise<Sa
           `backend loop delay p99 ${fmt(loopP99Ms)} ms, round trip ${fmt(roundTripMs)} ms`,
       );
     }
+    if (profile) {
+      console.log(`\n  profile of the live map, ${units} units, ${SECONDS} s (self time, CPU 4×):`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await printProfile(cdp, () => sleep(SECONDS * 1000), 30);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
     await context.close();
   } finally {
     await browser.close();
@@ -195,9 +203,10 @@ async function measureFleet(units: number, alarms: Alarms = 'quiet'): Promise<Sa
 async function main(): Promise<void> {
   const started = Date.now();
   console.log(`Fleet, CPU throttled 4×, a report per unit every ${TICK} s, ${ROUNDS} rounds of ${SECONDS} s`);
-  const base = await measureFleet(BASE);
+  const profile = Boolean(process.env.PROFILE);
+  const base = await measureFleet(BASE, 'quiet', profile);
   const results = new Map<number, Sample[]>();
-  for (const units of FLEETS) results.set(units, await measureFleet(units));
+  for (const units of FLEETS) results.set(units, await measureFleet(units, 'quiet', profile && units === Math.max(...FLEETS)));
   const med = (samples: Sample[], key: keyof Sample) => median(samples.map((s) => s[key]));
   const spread = (samples: Sample[], key: keyof Sample, digits = 1) =>
     `${fmt(Math.min(...samples.map((s) => s[key])), digits)}–${fmt(Math.max(...samples.map((s) => s[key])), digits)}`;

@@ -1,7 +1,7 @@
 /**
  * The socket fan-out's floor: the least a live-position server can do. Plain `node:http` and `ws`,
- * no database, no checks: a report posted to /dev/positions is serialised once and sent to every
- * open subscription of the account that owns the unit. It speaks just enough of the development
+ * no database, no checks: a report posted to /dev/positions is serialised and encoded once and sent
+ * to every open subscription of the account that owns the unit. It speaks just enough of the development
  * backend's wire for bench/socket_fanout.ts to drive both the same way.
  *
  *   npx tsx bench/peer/broadcaster.ts --api-port <n> --socket-port <n>
@@ -50,10 +50,10 @@ const api = createServer((request, response) => {
       if (path === '/api/v1/auth/get-token/') return answer({ token: report['username'] });
       if (path !== '/dev/positions') return answer({});
       const owner = owners[String(report['identifier'])];
-      const frame = JSON.stringify(report);
+      const frame = Buffer.from(JSON.stringify(report));
       let delivered = 0;
       for (const socket of owner ? (byOwner.get(owner) ?? []) : []) {
-        socket.send(frame);
+        socket.send(frame, { binary: false });
         delivered += 1;
       }
       answer({ delivered, fanout_ms: delivered > 0 ? performance.now() - arrived : null });
