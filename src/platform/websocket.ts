@@ -47,7 +47,10 @@ export const browserSocketFactory: SocketFactory = (url, handlers) => {
     else handlers.onOpen();
   };
   ws.onmessage = (e: MessageEvent) => {
-    if (!closeWhenOpen) handlers.onMessage(typeof e.data === 'string' ? e.data : undefined);
+    if (closeWhenOpen) return;
+    // Read once: each read of a frame's data builds its text anew.
+    const data: unknown = e.data;
+    handlers.onMessage(typeof data === 'string' ? data : undefined);
   };
   ws.onerror = (e) => handlers.onError(e);
   ws.onclose = (e) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackingLocation } from '../domain/models/traking_location/traking_location';
+import { Level, rootLogger, setupLogging } from '../utils/logger';
 import { FakeLiveWorld } from './live_socket_fakes';
 import {
   QUIET_LINK_MS,
@@ -51,6 +52,27 @@ describe('reportOfFrame', () => {
     });
   });
 
+  it('reads a report whose identifier is written with escapes', () => {
+    expect(reportOfFrame(frame('A1', '2024-05-01T10:00:05Z').replace('"A1"', '"\\u0041\\u0031"'), 'A1')?.identifier).toBe('A1');
+  });
+
+  it('logs every frame, and every JSON frame again, of whichever unit, while the log is read', () => {
+    const lines: string[] = [];
+    setupLogging((line) => lines.push(line));
+    rootLogger.level = Level.INFO;
+    try {
+      reportOfFrame(frame('B2', '2024-05-01T10:00:05Z'), 'A1');
+      reportOfFrame('hello', 'A1');
+    } finally {
+      setupLogging(() => undefined);
+    }
+    expect(lines.map((line) => line.replace(/^INFO: [^:]+:[^:]+:[^:]+: /, ''))).toEqual([
+      ` --------------- inital msg websocket ${frame('B2', '2024-05-01T10:00:05Z')} --------------- `,
+      ` --------------- msg filter websocket received ${frame('B2', '2024-05-01T10:00:05Z')} --------------- `,
+      ' --------------- inital msg websocket hello --------------- ',
+    ]);
+  });
+
   it.each([
     ['a text that is not JSON', 'hello', 'A1'],
     ['a JSON list', '[1,2]', 'A1'],
@@ -60,6 +82,7 @@ describe('reportOfFrame', () => {
     ['no device_dt', JSON.stringify({ identifier: 'A1', latitude: 4.6, longitude: -74 }), 'A1'],
     ['a device_dt that is no date', frame('A1', 'soon'), 'A1'],
     ['another unit', frame('B2', '2024-05-01T10:00:05Z'), 'A1'],
+    ['another unit, whose text names the unit elsewhere', frame('B2', '2024-05-01T10:00:05Z', { event_name: 'A1' }), 'A1'],
     ['a report with no identifier', JSON.stringify({ device_dt: '2024-05-01T10:00:05Z', latitude: 1, longitude: 1 }), 'A1'],
     ['any report while no unit is selected', frame('A1', '2024-05-01T10:00:05Z'), undefined],
     ['a binary frame', undefined, 'A1'],

@@ -61,22 +61,25 @@ export function socketProbeAddress(): string {
 }
 
 /**
- * The report a frame carries when it is one of unit `identifier`, else nothing. The unit is
- * looked at before the report is read in full, so that the frames of the account's other units,
- * most of what a fleet's socket carries, cost one JSON parse each. Anything that is not a
- * well-formed, dated report is dropped.
+ * The report a frame carries when it is one of unit `identifier`, else nothing. Most of what a
+ * fleet's socket carries are the frames of the account's other units: a frame whose text cannot
+ * name the unit is dropped unread, and one that may is read, its unit looked at before the rest of
+ * the report. Only the log, when someone reads it, needs every frame parsed (it tells JSON frames
+ * apart). Anything that is not a well-formed, dated report is dropped.
  */
 export function reportOfFrame(frame: string | undefined, identifier: string | undefined): TrackingLocation | undefined {
-  generalLog.info(` --------------- inital msg websocket ${frame ?? '(binary)'} --------------- `);
+  const logging = generalLog.enabled('INFO');
+  if (logging) generalLog.info(` --------------- inital msg websocket ${frame ?? '(binary)'} --------------- `);
   if (frame === undefined) return undefined;
+  // With no unit selected nothing is shown, so no report can be "of the selected unit".
+  if (!logging && (identifier === undefined || !mayName(frame, identifier))) return undefined;
   let decoded: unknown;
   try {
     decoded = JSON.parse(frame);
   } catch {
     return undefined;
   }
-  generalLog.info(` --------------- msg filter websocket received ${frame} --------------- `);
-  // With no unit selected nothing is shown, so no report can be "of the selected unit".
+  if (logging) generalLog.info(` --------------- msg filter websocket received ${frame} --------------- `);
   if (identifier === undefined || typeof decoded !== 'object' || decoded === null) return undefined;
   if ((decoded as { identifier?: unknown }).identifier !== identifier) return undefined;
   try {
@@ -88,6 +91,14 @@ export function reportOfFrame(frame: string | undefined, identifier: string | un
     generalLog.info(`websocket frame dropped: ${error instanceof Error ? error.message : String(error)}`);
     return undefined;
   }
+}
+
+/**
+ * Whether a JSON text could hold `identifier` as a string: only if it holds its characters as they
+ * are, or writes some character as an escape (a quote, a slash, any character as \uXXXX).
+ */
+function mayName(frame: string, identifier: string): boolean {
+  return frame.includes(identifier) || frame.includes('\\');
 }
 
 /** Reopening delays: short while the app is in the foreground, so the live map is back within about two seconds. */

@@ -46,8 +46,13 @@ export const rootLogger = new RootLogger();
 export class Logger {
   constructor(readonly name: string) {}
 
+  /** Whether a line of this level would be published: work done only for the log can be skipped when not. */
+  enabled(level: LevelName): boolean {
+    return Level[level] >= rootLogger.level;
+  }
+
   log(level: LevelName, message: unknown): void {
-    if (Level[level] < rootLogger.level) return;
+    if (!this.enabled(level)) return;
     rootLogger.publish({ level, time: new Date(), message: String(message), loggerName: this.name });
   }
 

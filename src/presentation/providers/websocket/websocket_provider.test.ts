@@ -143,6 +143,21 @@ describe('the live socket', () => {
     expect(server.sockets).toHaveLength(1);
   });
 
+  it('follows the unit chosen while the socket is open: its frames are applied from then on, the former one\'s dropped', async () => {
+    vi.useFakeTimers({ now: T0 + 60_000 });
+    const stop = watchSocket();
+    server.last.open();
+    await vi.advanceTimersByTimeAsync(0);
+    ref.notifier(selectDeviceProvider).state = units[1]!;
+    const other = units[1]!.identifier!;
+    server.last.send(frame('A1', '2024-05-01T10:00:05Z'));
+    server.last.send(frame(other, '2024-05-01T10:00:06Z'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ref.read(lastLocationProvider).identifier).toBe(other);
+    expect(prefs.lastDateWebSocket).toBe(T0 + 6000);
+    stop();
+  });
+
   it('fetches the latest position again once a dropped stream is reopened', async () => {
     vi.useFakeTimers();
     const stopSocket = watchSocket();

@@ -97,8 +97,12 @@ export async function handleSocketFrame(ref: Ref, frame: string | undefined): Pr
 function handlersFor(ref: Ref): LiveSocketHandlers {
   const positions = () => ref.notifier<LastLocation>(lastLocationProvider).positions;
   const status = () => ref.notifier<SocketStatus>(socketStatusProvider);
+  // Asked on every frame, most of a fleet's of other units: followed as it changes (the store
+  // tells at once) instead of read from the store each time. Cancelled with the session's cell.
+  let selected = ref.read(selectDeviceProvider).identifier;
+  ref.listen(selectDeviceProvider, (_before, next) => (selected = next.identifier));
   return {
-    selectedUnit: () => ref.read(selectDeviceProvider).identifier,
+    selectedUnit: () => selected,
     onReport: (report) => applySocketReport(ref, report),
     onStatus: (next, at) => status().set(next, at),
     onReopened: () => {
