@@ -143,6 +143,10 @@ describe('map widget in Chromium', () => {
       const beforeNudge = moves.length;
       await c.fitBounds(window.mapProbe.boundsOfLatLngs([...points, { latitude: 4.6999, longitude: -74.0001 }]), 50);
       const nudgeMoves = moves.length - beforeNudge;
+      // The same box again: the camera is already there and is not moved at all.
+      const beforeSame = moves.length;
+      await c.fitBounds(window.mapProbe.boundsOfLatLngs([...points, { latitude: 4.6999, longitude: -74.0001 }]), 50);
+      const sameMoves = moves.length - beforeSame;
       const projected = points.map((p) => c.project(p));
       // An older animation interrupted by a newer one still resolves.
       const first = c.animateZoom(5);
@@ -152,7 +156,7 @@ describe('map widget in Chromium', () => {
       // More padding than the map has room for: centred on the box instead of hanging.
       await c.fitBounds(window.mapProbe.boundsOfLatLngs(points), 1000);
       const centred = await c.getCenter();
-      return { start, afterMove, afterZoom, projected, end, centred, moves: moves.length, fitMoves, nudgeMoves, idles, width: innerWidth, height: innerHeight };
+      return { start, afterMove, afterZoom, projected, end, centred, moves: moves.length, fitMoves, nudgeMoves, sameMoves, idles, width: innerWidth, height: innerHeight };
     });
     expect(result.start.zoom).toBeCloseTo(12, 5);
     expect(result.afterMove.target.latitude).toBeCloseTo(4.6, 5);
@@ -174,6 +178,7 @@ describe('map widget in Chromium', () => {
     expect(result.moves).toBeGreaterThan(5);
     expect(result.fitMoves).toBeGreaterThan(2);
     expect(result.nudgeMoves).toBeLessThanOrEqual(1);
+    expect(result.sameMoves).toBe(0);
     expect(result.idles).toBeGreaterThanOrEqual(4);
 
     // Turning the map (here with the keyboard) turns flat markers with it and leaves the others upright.

@@ -28,6 +28,13 @@ export const MAX_FIT_ZOOM = 18;
 /** A fit closer than this to the current camera jumps instead of animating. */
 const FIT_JUMP_PIXELS = 24;
 const FIT_JUMP_ZOOM = 0.1;
+/**
+ * A fit closer than this is not made at all: the box then sits at most this far from where the fit
+ * would put it, well inside any padding a caller asks for, and the camera's move would re-place every
+ * marker twice (on the move and on its end) for a shift nobody could see.
+ */
+const FIT_SKIP_PIXELS = 4;
+const FIT_SKIP_ZOOM = 0.02;
 
 export const toEngineZoom = (zoom: number) => zoom - ZOOM_OFFSET;
 export const fromEngineZoom = (zoom: number) => zoom + ZOOM_OFFSET;
@@ -43,6 +50,29 @@ export interface ControllerSettings {
 
 function finite(p: LatLng | undefined): p is LatLng {
   return p !== undefined && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
+}
+
+function sameCoordinates(a: readonly number[][], b: readonly number[][]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const p = a[i] as number[];
+    const q = b[i] as number[];
+    if (p[0] !== q[0] || p[1] !== q[1]) return false;
+  }
+  return true;
+}
+
+function samePolylineStyle(a: PolylineStyle, b: PolylineStyle): boolean {
+  const da = a.dashPattern ?? [];
+  const db = b.dashPattern ?? [];
+  return (
+    a.color === b.color &&
+    a.width === b.width &&
+    (a.cap ?? 'butt') === (b.cap ?? 'butt') &&
+    (a.join ?? 'miter') === (b.join ?? 'miter') &&
+    da.length === db.length &&
+    da.every((v, i) => v === db[i])
+  );
 }
 
 function ring(points: readonly LatLng[]): number[][] {
@@ -65,6 +95,9 @@ export class MapLibreMapController implements ZevoMapController {
   private readonly overlays = new Set<() => void>();
   private readonly tileHealth = new TileHealth();
   private mapType: MapType;
+  /** The line and its style as last handed to the engine; the style starts as the engine's own. */
+  private polylineCoordinates: number[][] = [];
+  private polylineStyle: PolylineStyle | undefined;
   private openInfo: { id: string; popup: MapLibre.Popup } | null = null;
   private isDisposed = false;
 
@@ -151,25 +184,28 @@ export class MapLibreMapController implements ZevoMapController {
       const c = boundsCenter(bounds);
       return this.animate(() => this.map.easeTo({ center: [c.longitude, c.latitude] }));
     }
-    // A fit that barely moves the camera (the history gaining a report) jumps: an animation would
-    // re-place every marker on every frame for a change nobody could see.
-    if (!this.map.isMoving() && this.barelyMoves(camera)) {
-      this.map.jumpTo(camera);
-      return;
+    // A fit that barely moves the camera (the history gaining a report) jumps, or is not made when
+    // the shift could not be seen: an animation would re-place every marker on every frame.
+    if (!this.map.isMoving()) {
+      if (this.barelyMoves(camera, FIT_SKIP_PIXELS, FIT_SKIP_ZOOM)) return;
+      if (this.barelyMoves(camera, FIT_JUMP_PIXELS, FIT_JUMP_ZOOM)) {
+        this.map.jumpTo(camera);
+        return;
+      }
     }
     return this.animate(() => this.map.fitBounds(box, options));
   }
 
-  /** Whether going to `camera` moves the view less than a few pixels and a tenth of a zoom level. */
-  private barelyMoves(camera: MapLibre.CameraOptions): boolean {
+  /** Whether going to `camera` moves the view's centre at most `pixels` and its zoom at most `zoomLevels`, without a turn. */
+  private barelyMoves(camera: MapLibre.CameraOptions, pixels: number, zoomLevels: number): boolean {
     const zoom = camera.zoom ?? this.map.getZoom();
-    if (Math.abs(zoom - this.map.getZoom()) > FIT_JUMP_ZOOM) return false;
+    if (Math.abs(zoom - this.map.getZoom()) > zoomLevels) return false;
     const turn = (camera.bearing ?? this.map.getBearing()) - this.map.getBearing();
     if (Math.abs(((turn % 360) + 540) % 360 - 180) > 0.5) return false;
     if (camera.center === undefined) return true;
     const to = this.map.project(camera.center);
     const from = this.map.project(this.map.getCenter());
-    return Math.hypot(to.x - from.x, to.y - from.y) <= FIT_JUMP_PIXELS;
+    return Math.hypot(to.x - from.x, to.y - from.y) <= pixels;
   }
 
   /**
@@ -343,23 +379,22 @@ export class MapLibreMapController implements ZevoMapController {
 
   setPolyline(points: readonly LatLng[] | null, style: PolylineStyle = DEFAULT_POLYLINE): void {
     if (this.isDisposed) return;
-    const source = this.map.getSource<MapLibre.GeoJSONSource>(SOURCE_IDS.polyline);
     const usable = (points ?? []).filter(finite);
     if (points && usable.length < points.length) console.warn('map polyline: points that are not finite coordinates were left out');
-    const data: FeatureCollection<Geometry> =
-      usable.length < 2
-        ? { type: 'FeatureCollection', features: [] }
-        : {
-            type: 'FeatureCollection',
-            features: [
-              {
-                type: 'Feature',
-                properties: {},
-                geometry: { type: 'LineString', coordinates: usable.map((p) => [p.longitude, p.latitude]) },
-              },
-            ],
-          };
-    source?.setData(data);
+    const coordinates = usable.length < 2 ? [] : usable.map((p) => [p.longitude, p.latitude]);
+    // The same line again (a screen shown anew, a report that changed no position) costs the
+    // engine a new tiling of the source and a frame; the same style, a re-evaluation of every layer.
+    if (!sameCoordinates(this.polylineCoordinates, coordinates)) {
+      this.polylineCoordinates = coordinates;
+      const data: FeatureCollection<Geometry> = {
+        type: 'FeatureCollection',
+        features:
+          coordinates.length === 0 ? [] : [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } }],
+      };
+      this.map.getSource<MapLibre.GeoJSONSource>(SOURCE_IDS.polyline)?.setData(data);
+    }
+    if (this.polylineStyle !== undefined && samePolylineStyle(this.polylineStyle, style)) return;
+    this.polylineStyle = style;
     const id = LAYER_IDS.polyline;
     this.map.setPaintProperty(id, 'line-color', style.color);
     this.map.setPaintProperty(id, 'line-width', style.width);
