@@ -110,6 +110,58 @@ describe('the home screen', () => {
     await context.close();
   });
 
+  it('keeps the live map on the other tabs, out of sight, focus and reach, and shows the latest report on it again', async () => {
+    const context = await phoneContext(browser);
+    const page = await login(context);
+    const seen = watchPage(page);
+    const unit = page.locator('.zevo-marker[data-marker-id="lastLocation"]');
+    await unit.waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
+    await until(async () => (await subscriptions()) === 1, (ok) => ok, 20_000);
+    const before = (await unit.getAttribute('aria-label'))!;
+    await page.locator('.zevo-live-map canvas').evaluate((c) => ((c as HTMLCanvasElement).dataset['kept'] = 'yes'));
+
+    await page.getByRole('button', { name: 'Histórico de posiciones' }).click();
+    await page.locator('.zevo-base-map[data-shown="false"]').waitFor({ state: 'attached' });
+    await page.locator('.zevo-historical-map .zevo-marker').first().waitFor({ timeout: 20_000 });
+    // Hidden, its unit marker is not read out and no key press reaches anything on it.
+    await expect(page.getByRole('img', { name: before }).count()).resolves.toBe(0);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.zevo-base-map') != null)).toBe(false);
+    }
+    // A report while it is hidden reloads the history and leaves the hidden map untouched.
+    await page.locator('.zevo-base-map').evaluate((el) => {
+      const w = window as unknown as { liveMapChanges: number };
+      w.liveMapChanges = 0;
+      new MutationObserver((records) => (w.liveMapChanges += records.length)).observe(el, { subtree: true, childList: true, attributes: true });
+    });
+    await app.dev('/dev/positions', {
+      identifier: UNITS[0],
+      latitude: 4.7,
+      longitude: -74.02,
+      device_dt: new Date().toISOString(),
+      event_name: 'Mientras tanto',
+    });
+    await expect
+      .poll(() => page.locator('.zevo-historical-map .zevo-marker[data-marker-id="0"]').getAttribute('aria-label'), { timeout: 20_000 })
+      .toMatch(/, Mientras tanto$/);
+    expect(await page.evaluate(() => (window as unknown as { liveMapChanges: number }).liveMapChanges)).toBe(0);
+
+    // Shown again: the same map, its unit at the latest report, read out again.
+    await page.getByRole('button', { name: 'Mapa en vivo' }).click();
+    await page.locator('.zevo-base-map[data-shown="true"]').waitFor();
+    await page.locator('.zevo-unit-header-event').getByText('Mientras tanto').waitFor({ timeout: 20_000 });
+    await expect.poll(() => unit.getAttribute('aria-label'), { timeout: 20_000 }).not.toBe(before);
+    const after = (await unit.getAttribute('aria-label'))!;
+    await page.getByRole('img', { name: after }).waitFor();
+    await expect(
+      page.locator('.zevo-live-map canvas').evaluateAll((cs) => cs.map((c) => (c as HTMLElement).dataset['kept'])),
+    ).resolves.toEqual(['yes']);
+    expect(seen.errors).toEqual([]);
+    await context.close();
+  });
+
   it('logs the user out when the session cannot be renewed, and the socket closes', async () => {
     const context = await phoneContext(browser);
     const page = await login(context);

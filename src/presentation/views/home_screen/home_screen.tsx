@@ -9,7 +9,7 @@ import { getLastLocationProvider } from '../../providers/device/last_location_pr
 import { currentFloatingProvider, type CurrentFloating, type FloatingPanelId } from '../../providers/floatings/current_floating_provider';
 import { navigateToMapProvider, type NavigateToMap } from '../../providers/maps/maps_provider';
 import { homeNavigationProvider } from '../../providers/navigation/home_navigation_provider';
-import { HomeTab, type HomeTabContent } from '../../providers/navigation/navigation_model';
+import { HomeTab } from '../../providers/navigation/navigation_model';
 import { sessionValidProvider } from '../../providers/session/session_provider';
 import { authenticationServiceProvider, type AuthenticationService } from '../../providers/signin/authentication_service_provider';
 import { reconnectSocketIfDisconnected, socketStatusProvider, webSocketZevoProvider } from '../../providers/websocket/websocket_provider';
@@ -45,18 +45,6 @@ function asset(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
 
-function tabContent(content: HomeTabContent): ReactNode {
-  switch (content) {
-    case 'baseMap':
-      return <BaseMap />;
-    case 'geofenceMap':
-      return <GeofenceMapTab />;
-    case 'historicalLocationDevice':
-      // Drawn by the home screen itself, which keeps it once shown.
-      return null;
-  }
-}
-
 /** Runs `work` after the frame each time `key` changes (and on first appearance). */
 function useAfterFrame(work: () => void, key: readonly unknown[]): void {
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -86,9 +74,13 @@ export function HomeScreen(): ReactElement {
   const pending = useWatch(pendingNotificationsNotifierProvider);
   const extraLoading = useAnyLoading(homeLoadingCells);
   const tab = navigation.currentIndex;
+  const liveShown = navigation.currentWidget === 'baseMap';
   const historyShown = navigation.currentWidget === 'historicalLocationDevice';
-  // The history and its map stay once first shown, hidden on the other tabs, so that coming back
-  // makes no new map. Its fetches follow the tab as before: they start only while it is shown.
+  // The live map and the history (with its map) stay once first shown, hidden on the other tabs,
+  // so that choosing a tab neither tears a map down nor builds one. The history's fetches follow
+  // the tab as before: they start only while it is shown.
+  const [liveKept, setLiveKept] = useState(false);
+  if (liveShown && !liveKept) setLiveKept(true);
   const [historyKept, setHistoryKept] = useState(false);
   if (historyShown && !historyKept) setHistoryKept(true);
 
@@ -151,17 +143,35 @@ export function HomeScreen(): ReactElement {
       bottomNavigationBar={<BottomBar current={tab} labels={labels} onChoose={(i) => chooseTab(ref, i)} />}
     >
       <div className="zevo-home" data-tab={tab}>
-        {historyShown ? null : <div className="zevo-home-tab">{tabContent(navigation.currentWidget)}</div>}
-        {historyKept ? (
-          <div className={historyShown ? 'zevo-home-tab' : 'zevo-home-tab zevo-home-tab-kept'}>
-            <HistoricalLocationDevice shown={historyShown} />
+        {liveKept ? (
+          <KeptTab shown={liveShown}>
+            <BaseMap shown={liveShown} />
+          </KeptTab>
+        ) : null}
+        {navigation.currentWidget === 'geofenceMap' ? (
+          <div className="zevo-home-tab">
+            <GeofenceMapTab />
           </div>
+        ) : null}
+        {historyKept ? (
+          <KeptTab shown={historyShown}>
+            <HistoricalLocationDevice shown={historyShown} />
+          </KeptTab>
         ) : null}
         {floating.showButtons ? <OverlayButtons tab={tab} labels={labels} pending={pending} /> : null}
         <FloatingLayer tab={tab} panel={floating.hideWidget ? undefined : floating.panel} screen={context} />
         <OfflineNotice kinds={historyShown ? ['positions', 'history'] : ['positions']} className="zevo-home-offline" />
       </div>
     </Base>
+  );
+}
+
+/** A tab kept while another is shown: neither drawn, tapped, focused nor read out. */
+function KeptTab({ shown, children }: { shown: boolean; children: ReactNode }): ReactElement {
+  return (
+    <div className={shown ? 'zevo-home-tab' : 'zevo-home-tab zevo-home-tab-kept'} inert={!shown}>
+      {children}
+    </div>
   );
 }
 
