@@ -113,6 +113,19 @@ function describeLabels(map: maplibregl.Map, vector: VectorStyle): void {
   });
 }
 
+/** The engine's default fade of map labels (symbols) as they appear or give way. */
+const LABEL_FADE_MS = 300;
+
+/**
+ * The label fade only for a style that has labels. The engine keeps drawing frames until a fade
+ * would be over after every redraw that follows another within it, labels or not: with the bundled
+ * layer alone, each change (a new line, a marker moved) kept the map busy for 300 ms of frames that
+ * showed nothing new before it came to rest.
+ */
+export function labelFadeMs(vector: Pick<VectorStyle, 'layers'> | null): number {
+  return vector?.layers.some((l) => l.type === 'symbol') ? LABEL_FADE_MS : 0;
+}
+
 function applyGestures(map: maplibregl.Map, g: MapGestures): void {
   const set = (handler: { enable(): void; disable(): void }, on: boolean) => (on ? handler.enable() : handler.disable());
   set(map.dragPan, g.scroll);
@@ -152,6 +165,7 @@ export async function createMap(options: CreateMapOptions): Promise<MapRuntime> 
     bearing: camera.bearing,
     pitch: camera.tilt,
     maxZoom: toEngineZoom(21),
+    fadeDuration: labelFadeMs(vector),
     maxPitch: gestures.tilt ? 60 : Math.max(0, camera.tilt),
     attributionControl: { compact: true },
     dragRotate: gestures.rotate || gestures.tilt,
