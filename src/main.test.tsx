@@ -27,6 +27,8 @@ const run = {
   push: { processMessage: vi.fn(async () => undefined) },
   navigation: { onPathChange: () => () => undefined },
 };
+// The first screen is up at once here: nothing renders.
+vi.mock('./app/eager_start', () => ({ afterFirstScreen: (_path: string, _navigation: unknown, work: () => void) => work() }));
 vi.mock('./app/dependencies', () => ({ installServices: () => void calls.push('services'), runDependencies: () => run }));
 
 beforeEach(() => {

@@ -15,17 +15,23 @@ import { CellsProvider } from './utils/cells';
 import { appStore } from './app/store';
 import { ZevoApp } from './app/zevo_app';
 import { installServices, runDependencies } from './app/dependencies';
-import { startMessaging } from './app/messaging_startup';
 import { chooseCatalogueLanguage } from './utils/language';
-import { setupLogging } from './utils/logger';
+import { generalLog, setupLogging } from './utils/logger';
 import { splashPictures } from './presentation/widgets/animated/logo_animated';
 import { AppRoutes } from './config/router/navigation';
 import { startStartupData } from './presentation/providers/common/reference_data_provider';
 import { keepAppShell } from './platform/app_shell';
 import { startAppLinks } from './app/app_links';
 import { afterFirstScreen } from './app/eager_start';
+import { loadWhenReachable } from './app/load_when_reachable';
 
-export { backgroundMessageHandler } from './app/messaging_startup';
+import type { PushMessage } from './platform/push_message';
+
+/** Runs outside the user interface when a push arrives in the background or with the app stopped. */
+export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
+  const { backgroundMessageHandler: handle } = await import('./app/messaging_startup');
+  await handle(message);
+}
 
 /**
  * Start-up: what the first screen reads (the preferences, the services, the catalogue language)
@@ -58,7 +64,13 @@ export async function main(): Promise<void> {
   startAppLinks(run);
   // The worker's registration and its download of the whole app wait for the first screen.
   afterFirstScreen(window.location.pathname, run.navigation, () => void keepAppShell());
-  await startMessaging(run.localNotifications);
+  // In their fixed order, once the first screen is up: their code and the push channel's
+  // registration would otherwise hold back the splash's first frames.
+  afterFirstScreen(window.location.pathname, run.navigation, () => {
+    loadWhenReachable(() => import('./app/messaging_startup'))
+      .then((m) => m.startMessaging(run.localNotifications))
+      .catch((error: unknown) => generalLog.info(`Push messaging did not start: ${String(error)}`));
+  });
 }
 
 void main();

@@ -5,8 +5,6 @@ import { RequestCommonImpl } from '../data/repositories/remote/request_common_im
 import { setImageCropper } from '../platform/image_cropper';
 import { installDependencies, screenPauses, type Dependencies } from '../presentation/providers/dependencies';
 import { InitDialogManager } from '../presentation/widgets/dialogs/init_dialog_manager';
-import { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
-import { LocalNotifications } from '../services/flocal_notificacions';
 import { PendingDevice } from '../services/pending_device';
 import { PendingNotificationsStream } from '../services/pending_notifications_stream';
 import type { Store } from '../utils/cells';
@@ -56,8 +54,15 @@ export function buildDependencies(options: { preferences?: Preferences; transpor
     // The router component binds the real router into it when it is built.
     navigation: new AppNavigation(routeTable.map((r) => r.path)),
     pauses: screenPauses,
-    push: new FbCloudMessagingService({ preferences, pendingNotifications, sendToken: () => authentication.loginFb() }),
-    localNotifications: new LocalNotifications({ preferences, pendingDevice }),
+    // Push messaging and local notifications start once the first screen is up: their code with them.
+    push: lazyRepository(() =>
+      import('../services/fb_cloud_messaging_service').then(
+        (m) => new m.FbCloudMessagingService({ preferences, pendingNotifications, sendToken: () => authentication.loginFb() }),
+      ),
+    ),
+    localNotifications: lazyRepository(() =>
+      import('../services/flocal_notificacions').then((m) => new m.LocalNotifications({ preferences, pendingDevice })),
+    ),
     authentication,
     user: lazyRepository(() => import('../data/repositories/remote/request_user_impl').then((m) => new m.RequestUsertImpl(send))),
     documents: lazyRepository(() =>

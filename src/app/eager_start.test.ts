@@ -68,12 +68,14 @@ describe('work that waits for the first screen', () => {
     const ran: string[] = [];
     afterFirstScreen('/', navigation, () => ran.push('splash start'), (work) => work());
     afterFirstScreen('/home', navigation, () => ran.push('home start'), (work) => work());
+    const cancel = afterFirstScreen('/', navigation, () => ran.push('cancelled'), (work) => work());
     expect(ran).toEqual(['home start']);
     navigation.notifyPath('/');
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS * 2);
     expect(ran).toEqual(['home start']);
     navigation.notifyPath('/login');
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS - 1);
+    cancel();
     expect(ran).toEqual(['home start']);
     await vi.advanceTimersByTimeAsync(1);
     navigation.notifyPath('/home');

@@ -51,16 +51,26 @@ export function afterFirstScreen(
   navigation: Pick<AppNavigation, 'onPathChange'>,
   work: () => void,
   when: (work: () => void) => void = afterFirstContent,
-): void {
+): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) work();
+  };
   if (startPath !== AppRoutes.splash) {
-    when(work);
-    return;
+    when(run);
+    return () => void (cancelled = true);
   }
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const stop = navigation.onPathChange((path) => {
     if (path === AppRoutes.splash) return;
     stop();
-    setTimeout(() => when(work), FIRST_SCREEN_SETTLE_MS);
+    timer = setTimeout(() => when(run), FIRST_SCREEN_SETTLE_MS);
   });
+  return () => {
+    cancelled = true;
+    stop();
+    clearTimeout(timer);
+  };
 }
 
 /**

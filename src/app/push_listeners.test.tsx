@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const steps: string[] = [];
@@ -25,12 +25,11 @@ vi.mock('../platform/push_messaging', () => ({
   }),
 }));
 
-import type { ReactNode } from 'react';
-import { installDependencies } from '../presentation/providers/dependencies';
+import { dependencies, installDependencies } from '../presentation/providers/dependencies';
 import type { FbCloudMessagingService } from '../services/fb_cloud_messaging_service';
 import type { LocalNotifications } from '../services/flocal_notificacions';
-import { CellsProvider, createStore } from '../utils/cells';
-import { handleForegroundMessage, usePushListeners } from './push_listeners';
+import { createStore, refOf } from '../utils/cells';
+import { attachPushListeners, handleForegroundMessage } from './push_listeners';
 import { CommandEchoes } from '../services/command_echoes';
 
 const push = {
@@ -83,7 +82,7 @@ describe('the root’s push listeners', () => {
   it('attach only once push messaging and local notifications have started, in their order', async () => {
     const store = createStore();
     installDependencies(store, services);
-    renderHook(() => usePushListeners(), { wrapper: ({ children }: { children: ReactNode }) => <CellsProvider store={store}>{children}</CellsProvider> });
+    attachPushListeners(dependencies(refOf(store)));
     await act(async () => undefined);
     // The root is up, local notifications are still starting: nothing listens yet.
     expect(steps).toEqual(['push init', 'background handler', 'presentation', 'local notifications started']);

@@ -1,7 +1,6 @@
-import { useEffect } from 'react';
 import { pushMessaging, type PushMessage } from '../platform/push_messaging';
 import { CommandEchoes } from '../services/command_echoes';
-import { useDependencies, type Dependencies } from '../presentation/providers/dependencies';
+import type { Dependencies } from '../presentation/providers/dependencies';
 import { generalLog } from '../utils/logger';
 import { startMessaging } from './messaging_startup';
 
@@ -21,34 +20,31 @@ export function handleForegroundMessage(services: Pick<Dependencies, 'push' | 'l
 /**
  * The root's push listeners: registration, foreground messages, notifications that opened the
  * app and the one that launched it. The first screen is shown before push messaging and local
- * notifications are ready, so all of this waits until they are.
+ * notifications are ready, so all of this waits until they are. Answers the detaching.
  */
-export function usePushListeners(): void {
-  const services = useDependencies();
-  useEffect(() => {
-    const { push, localNotifications } = services;
-    let foreground: (() => void) | undefined;
-    let opened: (() => void) | undefined;
-    let disposed = false;
-    startMessaging(localNotifications).then(
-      () => {
-        if (disposed) return;
-        void push.initFirebaseCloudMessaging().then(() => {
-          if (!disposed) foreground = pushMessaging().onMessage((m) => handleForegroundMessage(services, m));
+export function attachPushListeners(services: Dependencies): () => void {
+  const { push, localNotifications } = services;
+  let foreground: (() => void) | undefined;
+  let opened: (() => void) | undefined;
+  let disposed = false;
+  startMessaging(localNotifications).then(
+    () => {
+      if (disposed) return;
+      void push.initFirebaseCloudMessaging().then(() => {
+        if (!disposed) foreground = pushMessaging().onMessage((m) => handleForegroundMessage(services, m));
+      });
+      opened = pushMessaging().onMessageOpenedApp((m) => void localNotifications.processNotification(m.data));
+      void pushMessaging()
+        .getInitialMessage()
+        .then((m) => {
+          if (m && !disposed) void localNotifications.processNotification(m.data);
         });
-        opened = pushMessaging().onMessageOpenedApp((m) => void localNotifications.processNotification(m.data));
-        void pushMessaging()
-          .getInitialMessage()
-          .then((m) => {
-            if (m && !disposed) void localNotifications.processNotification(m.data);
-          });
-      },
-      (error: unknown) => generalLog.info(`Push messaging did not start: ${String(error)}`),
-    );
-    return () => {
-      disposed = true;
-      foreground?.();
-      opened?.();
-    };
-  }, [services]);
+    },
+    (error: unknown) => generalLog.info(`Push messaging did not start: ${String(error)}`),
+  );
+  return () => {
+    disposed = true;
+    foreground?.();
+    opened?.();
+  };
 }

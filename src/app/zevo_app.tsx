@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { AppRouter } from './router_mixin';
 import { preloadFirstScreens, routeTable } from './route_table';
@@ -13,9 +13,12 @@ import {
 import { S, currentLocaleName, onLocaleChanged } from '../generated/l10n';
 import { afterFrame, useCellStore } from '../utils/cells';
 import { useDependencies } from '../presentation/providers/dependencies';
-import { NotificationBanner } from '../presentation/widgets/top_widgets/notification_banner';
-import { eagerStarter } from './eager_start';
-import { usePushListeners } from './push_listeners';
+import { afterFirstScreen, eagerStarter } from './eager_start';
+import { loadWhenReachable } from './load_when_reachable';
+import { usePushListeners } from './use_push_listeners';
+
+// The in-app banners of local notifications, which start with push messaging after the first screen.
+const loadNotificationBanner = () => import('../presentation/widgets/top_widgets/notification_banner').then((m) => m.NotificationBanner);
 
 /** Creates the app-wide cells and watches them for the run; returns its child untouched. */
 function EagerInitialization({ signedIn, children }: { signedIn: boolean; children: ReactNode }) {
@@ -28,7 +31,15 @@ function EagerInitialization({ signedIn, children }: { signedIn: boolean; childr
 /** The application root: theme, localisation, push listeners and the route table. */
 export function ZevoApp() {
   usePushListeners();
-  const { preferences } = useDependencies();
+  const { preferences, navigation } = useDependencies();
+  const [Banners, setBanners] = useState<ComponentType | undefined>(undefined);
+  useEffect(
+    () =>
+      afterFirstScreen(window.location.pathname, navigation, () => {
+        void loadWhenReachable(loadNotificationBanner).then((banners) => setBanners(() => banners));
+      }),
+    [navigation],
+  );
   const [settings] = useState(() => new ValueNotifier(new ThemeSettings(preferences.isUserLogin)));
   const current = useSyncExternalStore(settings.subscribe, () => settings.value);
   const locale = useSyncExternalStore(onLocaleChanged, currentLocaleName) ?? 'en';
@@ -65,7 +76,7 @@ export function ZevoApp() {
       <ThemeProvider value={provider}>
         <IonApp className="zevo-app" style={themeCssVariables(theme)} data-locale={locale}>
           <AppRouter routes={routeTable} />
-          <NotificationBanner />
+          {Banners ? <Banners /> : null}
         </IonApp>
       </ThemeProvider>
     </EagerInitialization>
