@@ -9,7 +9,6 @@ import { PendingDevice } from '../services/pending_device';
 import { PendingNotificationsStream } from '../services/pending_notifications_stream';
 import type { Store } from '../utils/cells';
 import { ConnectivityManager } from '../utils/connectivity_manager';
-import { getBytesFromAsset } from '../utils/images/bitmaps';
 import { lazyRepository } from './lazy_repository';
 import { lazyLiveSocket } from './lazy_live_socket';
 import { routeTable } from './route_table';
@@ -89,7 +88,8 @@ export function buildDependencies(options: { preferences?: Preferences; transpor
     notifications: lazyRepository(() =>
       import('../data/repositories/remote/request_notifications_impl').then((m) => new m.RequestNotificationsImpl(send)),
     ),
-    loadImage: getBytesFromAsset,
+    // Only the history's pictures are read this way, after sign-in.
+    loadImage: (path, width) => import('../utils/images/bitmaps').then((m) => m.getBytesFromAsset(path, width)),
     imageAddress: (png) =>
       typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([new Uint8Array(png)], { type: 'image/png' })) : undefined,
     liveSocket: lazyLiveSocket(() => import('./live_socket_start').then((m) => m.liveSocketOf(preferences, connectivity, authentication))),

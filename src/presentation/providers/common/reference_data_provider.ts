@@ -6,7 +6,7 @@ import { StateModel } from '../../../domain/models/state/state_model';
 import type { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
 import { deviceInfo } from '../../../platform/device_info';
 import { Notifier, family, futureCell, keepAlive, notifierCell, type AsyncValue, type Cell, type Ref, type Store } from '../../../utils/cells';
-import { registerFormProvider, type RegisterFormSetters } from '../register/register_form_provider';
+import type { RegisterFormSetters } from '../register/register_form_provider';
 import { versionAppProvider, type VersionApp } from '../version/version_provider';
 import { dependencies } from '../dependencies';
 
@@ -15,6 +15,15 @@ import { dependencies } from '../dependencies';
  * `updateProfile`. The profile form installs its reader; without one nothing is chosen there.
  */
 export const profilePlace: { read: (ref: Ref) => { country?: number | undefined; state?: number | undefined } } = {
+  read: () => ({}),
+};
+
+/**
+ * The country and state chosen in the registration form, for the state and city loaders called
+ * without a country. The registration form installs its reader, so that the form's code comes
+ * with the registration and not with the splash, which loads the reference lists.
+ */
+export const registrationPlace: { read: (ref: Ref) => { country?: number | undefined; state?: number | undefined } } = {
   read: () => ({}),
 };
 
@@ -117,8 +126,7 @@ export interface PlaceKeys {
 
 function chosenPlace(ref: Ref, updateProfile: boolean): { country?: number | undefined; state?: number | undefined } {
   if (updateProfile) return profilePlace.read(ref);
-  const form = ref.read(registerFormProvider);
-  return { country: form.countrySelect.value?.id, state: form.stateSelect.value?.id };
+  return registrationPlace.read(ref);
 }
 
 /**

@@ -4,7 +4,8 @@ import type { Languaje } from '../../../domain/models/languaje/languaje';
 import type { SecretQuestion } from '../../../domain/models/secret_questions/secret_question';
 import type { StateModel } from '../../../domain/models/state/state_model';
 import type { VehicleTypeModel } from '../../../domain/models/vehicle/vehicle_type_model';
-import { Notifier, notifierCell } from '../../../utils/cells';
+import { Notifier, notifierCell, type Ref } from '../../../utils/cells';
+import { registrationPlace } from '../common/reference_data_provider';
 import { containsUppercase, isValidEmail } from '../../../utils/extensions/utilities';
 import { FieldEntity, FieldEntityPassword } from '../../models/base_models';
 import { RegisterFormModel } from '../../models/register_form_model';
@@ -109,3 +110,9 @@ export class RegisterForm extends RegisterFormSetters {
 
 /** Dropped with the registration screen: a new visit starts with an empty form. */
 export const registerFormProvider = notifierCell('registerFormProvider', () => new RegisterForm(), { scope: 'screen' });
+
+// The state and city loaders called without a country read the registration form's choices.
+registrationPlace.read = (ref: Ref) => {
+  const form = ref.read(registerFormProvider);
+  return { country: form.countrySelect.value?.id, state: form.stateSelect.value?.id };
+};
