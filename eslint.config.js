@@ -98,7 +98,13 @@ export default tseslint.config(
         {
           patterns: [{ group: nativePlugins, message: 'Only src/platform imports Capacitor plugins.' }],
           // Every wrapper used from Ionic's React package lands in the first script.
-          paths: [{ name: '@ionic/react', importNames: ['IonInput'], message: 'Use widgets/inputs/ion_input: its code comes with the screens that use it.' }],
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonInput', 'IonCheckbox'],
+              message: 'Use widgets/inputs/ion_input or ion_checkbox: their code comes with the screens that use them.',
+            },
+          ],
         },
       ],
     },

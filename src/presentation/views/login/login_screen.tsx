@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonCheckbox } from '@ionic/react';
+import { EntryCheckBox } from '../../widgets/inputs/entry_check_box';
 import { EntryTextField } from '../../widgets/inputs/entry_text_field';
 import { lockClosedOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../../config/router/navigation';
@@ -93,7 +93,7 @@ export function LoginScreen() {
           />
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-              <IonCheckbox checked={saveLogin} aria-label={S.current.remember} onIonChange={toggleRemember} className="zevo-remember-box" />
+              <EntryCheckBox checked={saveLogin} label={S.current.remember} onToggle={toggleRemember} />
               <span
                 className="zevo-remember-text"
                 onClick={toggleRemember}

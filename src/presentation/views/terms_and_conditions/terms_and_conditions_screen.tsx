@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '../../widgets/inputs/ion_checkbox';
 import { AppRoutes } from '../../../config/router/navigation';
 import { S } from '../../../generated/l10n';
 import { useWatch } from '../../../utils/cells';
