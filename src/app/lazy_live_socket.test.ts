@@ -60,9 +60,11 @@ describe('the live socket fetched with its first session', () => {
     expect(session.hasConnection).toBe(false);
   });
 
-  it('tries the load again with the next session after one that failed', async () => {
+  it('reports the link down when its code could not be fetched, and tries the load again with the next session', async () => {
     const w = world(true);
-    await expect(w.lazy(handlers).start()).rejects.toThrow('chunk not fetched');
+    const statuses: string[] = [];
+    await w.lazy({ ...handlers, onStatus: (status) => void statuses.push(status) }).start();
+    expect(statuses).toEqual(['disconnected']);
     await w.lazy(handlers).start();
     expect(w.loads()).toBe(2);
     expect(w.log).toEqual(['start']);

@@ -1,10 +1,13 @@
 import type { LiveSocketFactory, LiveSocketSession } from '../services/live_socket';
+import { SocketClientstatus } from '../services/socket_status';
 
 /**
  * A live socket factory whose code is fetched when the first session starts: the socket is
  * opened only once an account is signed in, so its code (and the report records it reads) need
  * not come with the first screen. A session disposed before the code arrived still ends as one
- * does, reporting its link down; a load that failed is tried again by the next session.
+ * does, reporting its link down. A load that failed (the connection went while the code was on
+ * its way) reports the link down too, so the reopening that follows a connection's return makes
+ * the next session, which tries the load again.
  */
 export function lazyLiveSocket(load: () => Promise<LiveSocketFactory>): LiveSocketFactory {
   let factory: Promise<LiveSocketFactory> | undefined;
@@ -22,7 +25,13 @@ export function lazyLiveSocket(load: () => Promise<LiveSocketFactory>): LiveSock
         return session?.hasConnection ?? false;
       },
       async start(reopening) {
-        const s = await made();
+        let s: LiveSocketSession;
+        try {
+          s = await made();
+        } catch {
+          if (!disposed) handlers.onStatus(SocketClientstatus.disconnected, Date.now());
+          return;
+        }
         if (!disposed) await s.start(reopening);
       },
       resume() {

@@ -5,13 +5,9 @@ import { ApiConstants } from '../utils/constants/api_constants';
 import { generalLog } from '../utils/logger';
 import { ReconnectBackoff } from '../utils/reconnect_backoff';
 
-export const SocketClientstatus = {
-  connecting: 'connecting',
-  connected: 'connected',
-  disconnected: 'disconnected',
-} as const;
+import { SocketClientstatus } from './socket_status';
 
-export type SocketClientstatus = (typeof SocketClientstatus)[keyof typeof SocketClientstatus];
+export { SocketClientstatus };
 
 /** "Going away": the client leaves, nothing is wrong with the server. */
 export const SOCKET_CLOSE_GOING_AWAY = 1001;
