@@ -1,4 +1,5 @@
 import { format, isValid, parseISO, type Locale } from 'date-fns';
+import { isoTime } from './iso_time';
 import { enUS, es } from 'date-fns/locale';
 import { currentLocaleName } from '../../generated/l10n';
 
@@ -9,8 +10,8 @@ function catalogueLocale(): Locale {
 }
 
 function parse(text: string): Date | undefined {
-  const date = parseISO(text);
-  return isValid(date) ? date : undefined;
+  const time = isoTime(text);
+  return Number.isNaN(time) ? undefined : new Date(time);
 }
 
 /** "dd/MM/yyyy", always with Spanish conventions; an absent date gives the empty text. */

@@ -1,4 +1,4 @@
-import { isValid, parseISO } from 'date-fns';
+import { isoTime } from '../../../utils/extensions/iso_time';
 import { asJsonObject, optBool, optDouble, optInt, optList, optObject, optString, type JsonObject } from './json_fields';
 
 /** A map coordinate in degrees; the same shape the map widgets take. */
@@ -132,9 +132,9 @@ const parsedTimes = new WeakMap<TrackingLocation, { text: string; value: number 
  * without one.
  */
 export function parseDeviceTime(text: string): number {
-  const date = parseISO(text.trim());
-  if (!isValid(date)) throw new RangeError(`${RECORD}: "device_dt" is not an ISO-8601 date-time: ${JSON.stringify(text)}`);
-  return date.getTime();
+  const time = isoTime(text.trim());
+  if (Number.isNaN(time)) throw new RangeError(`${RECORD}: "device_dt" is not an ISO-8601 date-time: ${JSON.stringify(text)}`);
+  return time;
 }
 
 /** A JSON boolean as it is; anything else is true only for the text "1". */
