@@ -295,6 +295,28 @@ describe('map widget in Chromium', () => {
     await expect(page.getByRole('img', { name: 'ABC123' }).count()).resolves.toBe(1);
     await page.getByRole('button', { name: 'Mi teléfono' }).tap();
     await expect(page.locator('.zevo-info-window').textContent()).resolves.toBe('Current Phone Location');
+    // New texts for the open window are written into it, which stays where it is.
+    const rewritten = await page.evaluate(async (bogota) => {
+      const c = window.mapProbe.controller;
+      const before = document.querySelector('.zevo-info-window') as HTMLElement;
+      const box = JSON.stringify(before.getBoundingClientRect());
+      const phone = { latitude: bogota.latitude + 0.02, longitude: bogota.longitude - 0.02 };
+      const unit = await window.mapProbe.getBytesFromAsset('assets/images/marker_ignition_on.png', 90);
+      const flag = await window.mapProbe.getBytesFromAsset('assets/images/markers/1.png', 80);
+      c.setMarkers([
+        { id: 'lastLocation', position: bogota, icon: unit, flat: true, ariaLabel: 'ABC123', infoWindow: { anchor: [0.5, 0] } },
+        { id: 'phonePosition', position: phone, flat: true, ariaLabel: 'Mi teléfono', infoWindow: { title: 'Dic. 20/26', snippet: 'Movimiento' } },
+        { id: '0', position: { latitude: bogota.latitude - 0.02, longitude: bogota.longitude + 0.02 }, icon: flag, anchor: [0.2, 0.78], ariaLabel: 'Posición 1', infoWindow: { title: 'Dic. 19/26' } },
+      ]);
+      await new Promise((r) => requestAnimationFrame(r));
+      const after = document.querySelector('.zevo-info-window') as HTMLElement;
+      const moved = JSON.parse(JSON.stringify(after.getBoundingClientRect())) as DOMRect;
+      const was = JSON.parse(box) as DOMRect;
+      return { same: after === before, text: after.textContent, bottom: [was.y + was.height, moved.y + moved.height] };
+    }, BOGOTA);
+    expect(rewritten.same).toBe(true);
+    expect(rewritten.text).toBe('Dic. 20/26Movimiento');
+    expect(rewritten.bottom[1]).toBeCloseTo(rewritten.bottom[0]!, 0);
     await page.getByRole('button', { name: 'Posición 1' }).tap();
     await expect(page.locator('.zevo-info-window').allTextContents()).resolves.toEqual(['Dic. 19/26']);
     const tapped = { x: 100, y: 700 };

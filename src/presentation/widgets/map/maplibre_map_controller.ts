@@ -16,7 +16,7 @@ import type {
 } from '../../../utils/geo/map_controller';
 import { baseLayerVisibility, LAYER_IDS, MAP_TYPES, SOURCE_IDS, TileHealth, type TileTemplates } from './map_style';
 import { MarkerView } from './marker_view';
-import { diffById, markerChanges } from './marker_diff';
+import { diffById, markerChanges, samePair } from './marker_diff';
 
 /** The parts of the engine the controller builds with; passed in because the engine is loaded on demand. */
 export type MapLibreLib = Pick<typeof MapLibre, 'Marker' | 'Popup'>;
@@ -318,11 +318,22 @@ export class MapLibreMapController implements ZevoMapController {
     for (const { previous, next } of diff.changed) {
       const aspects = markerChanges(previous, next);
       this.markers.get(next.id)?.update(next, aspects);
-      if (this.openInfo?.id !== next.id) continue;
-      if (aspects.has('infoWindow') || aspects.has('icon') || aspects.has('placement')) this.refreshInfoWindow(next.id);
-      else if (aspects.has('position')) {
+      const open = this.openInfo;
+      if (open?.id !== next.id) continue;
+      // A new size or anchor moves the window against its marker: it is built again. New texts
+      // alone (the phone's window shows the latest report's time) are written into it.
+      const reshaped = aspects.has('icon') || aspects.has('placement') || !samePair(previous.infoWindow?.anchor, next.infoWindow?.anchor);
+      if (reshaped) {
+        this.refreshInfoWindow(next.id);
+        continue;
+      }
+      if (aspects.has('infoWindow') && !this.markers.get(next.id)?.updateInfoWindowTexts(open.popup)) {
+        this.closeInfoWindow();
+        continue;
+      }
+      if (aspects.has('position')) {
         const p = toLatLng(next.position.latitude, next.position.longitude);
-        this.openInfo.popup.setLngLat([p.longitude, p.latitude]);
+        open.popup.setLngLat([p.longitude, p.latitude]);
       }
     }
     this.markerOptions = diff.byId;
@@ -526,7 +537,11 @@ export class MapLibreMapController implements ZevoMapController {
       if (display !== shownDisplay) holder.style.display = shownDisplay = display;
       if (display === 'none') return;
       const p = this.map.project([at.longitude, at.latitude]);
-      const transform = `translate(${p.x}px, ${p.y - dy}px) translate(-50%, -100%)`;
+      // To a hundredth of a pixel: a camera centred on the overlay again puts it at the same place
+      // give or take the last bits of a float, which is no reason to restyle it.
+      const x = Math.round(p.x * 100) / 100;
+      const y = Math.round((p.y - dy) * 100) / 100;
+      const transform = `translate(${x}px, ${y}px) translate(-50%, -100%)`;
       if (transform !== shownTransform) holder.style.transform = shownTransform = transform;
     };
     // A new position is placed at the end of the task: a live report moves the overlay and then

@@ -43,7 +43,7 @@ export function sameIcon(a: MarkerOptions['icon'], b: MarkerOptions['icon']): bo
   return false;
 }
 
-function samePair(a: readonly [number, number] | undefined, b: readonly [number, number] | undefined): boolean {
+export function samePair(a: readonly [number, number] | undefined, b: readonly [number, number] | undefined): boolean {
   return a === b || (a !== undefined && b !== undefined && a[0] === b[0] && a[1] === b[1]);
 }
 

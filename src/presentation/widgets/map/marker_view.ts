@@ -105,19 +105,7 @@ export class MarkerView {
     const h = this.element.offsetHeight;
     const content = document.createElement('div');
     content.className = 'zevo-info-window-content';
-    // Texts come from the server: set as text, never as markup.
-    if (info?.title) {
-      const title = document.createElement('div');
-      title.className = 'zevo-info-window-title';
-      title.textContent = info.title;
-      content.appendChild(title);
-    }
-    if (info?.snippet) {
-      const snippet = document.createElement('div');
-      snippet.className = 'zevo-info-window-snippet';
-      snippet.textContent = info.snippet;
-      content.appendChild(snippet);
-    }
+    this.writeInfoTexts(content);
     const p = toLatLng(this.options.position.latitude, this.options.position.longitude);
     return new this.lib.Popup({
       closeButton: false,
@@ -131,6 +119,38 @@ export class MarkerView {
       .setLngLat([p.longitude, p.latitude])
       .setDOMContent(content)
       .addTo(this.map);
+  }
+
+  /**
+   * Writes this marker's texts into its open info window, whose place and shape stay; false when it
+   * now has nothing to say (the caller closes it).
+   */
+  updateInfoWindowTexts(popup: MapLibre.Popup): boolean {
+    const content = popup.getElement()?.querySelector<HTMLElement>('.zevo-info-window-content');
+    if (!content || !infoWindowHasText(this.options.infoWindow)) return false;
+    this.writeInfoTexts(content);
+    return true;
+  }
+
+  /** The title line, then the snippet line, each only when it has text. */
+  private writeInfoTexts(content: HTMLElement): void {
+    const info = this.options.infoWindow;
+    const line = (className: string, text: string | undefined, first: boolean) => {
+      let el = content.querySelector<HTMLElement>(`.${className}`);
+      if (!text) {
+        el?.remove();
+        return;
+      }
+      if (!el) {
+        el = document.createElement('div');
+        el.className = className;
+        content.insertBefore(el, first ? content.firstChild : null);
+      }
+      // Texts come from the server: set as text, never as markup.
+      if (el.textContent !== text) el.textContent = text;
+    };
+    line('zevo-info-window-title', info?.title, true);
+    line('zevo-info-window-snippet', info?.snippet, false);
   }
 
   remove(): void {
