@@ -15,7 +15,6 @@ import { authenticationServiceProvider } from '../../providers/signin/authentica
 import { loginFormProvider } from '../../providers/signin/login_form_provider';
 import { AppPrimaryButton } from '../../widgets/buttons/app_primary_button';
 import { useBuildContext } from '../../models/build_context';
-import { showDialogResendMail } from '../../widgets/dialogs/dialog_resend_mail';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
 import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { Base } from '../base/base';
@@ -61,7 +60,9 @@ export function LoginScreen() {
       ref.notifier(homeNavigationProvider).add(HomeTab.liveMap);
       context.themeChange?.(new ThemeSettings(true));
     } else if (status === 409) {
-      await showDialogResendMail(context, { isLogin: true });
+      // An account still to be confirmed is rare; its dialog and the resend's code come with it.
+      const { showDialogResendMail } = await import('../../widgets/dialogs/dialog_resend_mail');
+      if (context.mounted) await showDialogResendMail(context, { isLogin: true });
     } else if (!(dialogs.isOpenDialogConnection && (status === 0 || TransportTexts.isTransportText(message)))) {
       // A lost connection is told once, by the no-connection dialog the failure itself raised.
       await showGenericDialog(context, { title: '', message });
