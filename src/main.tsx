@@ -1,3 +1,5 @@
+// First: what it starts runs while the rest of the script is evaluated.
+import './platform/early_start';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';

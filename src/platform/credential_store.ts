@@ -56,6 +56,11 @@ export class BrowserCredentialStore implements CredentialStore {
     return (await this.open()).transaction('items', mode).objectStore('items');
   }
 
+  /** Starts opening the database now; the first read finds it open (or waits for the same opening). */
+  prepare(): void {
+    this.open().catch(() => undefined);
+  }
+
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const existing = (await request((await this.tx('readonly')).get(KEY_ID))) as CryptoKey | undefined;
@@ -105,3 +110,14 @@ export class MemoryCredentialStore implements CredentialStore {
 const slot = serviceSlot<CredentialStore>(() => (isNativePlatform() ? new CapacitorCredentialStore() : new BrowserCredentialStore()));
 export const credentialStore = slot.get;
 export const setCredentialStore = slot.set;
+
+/**
+ * Starts opening the browser's credential store at once. Its first opening (a new database on a
+ * fresh install) takes longer than all of the app's script takes to run, and the start-up's first
+ * step reads the tokens from it; begun while the script still runs, it is ready by then.
+ */
+export function openCredentialStoreEarly(): void {
+  if (typeof indexedDB === 'undefined') return;
+  const store = credentialStore();
+  if (store instanceof BrowserCredentialStore) store.prepare();
+}

@@ -83,13 +83,14 @@ export class Preferences {
   private async load(): Promise<boolean> {
     const started = this.writeCount;
     await this.pending;
-    const loaded = await this.plain.loadAll();
+    // All read at once: the start-up waits for the slowest, not for their sum.
+    const [loaded, secrets] = await Promise.all([
+      this.plain.loadAll(),
+      Promise.all([...SECRET_KEYS].map(async (k) => [k, await this.secure.get(k)] as const)),
+    ]);
     const next = new Map<string, StoredValue>();
     for (const [k, v] of Object.entries(loaded)) if (!SECRET_KEYS.has(k)) next.set(k, v);
-    for (const k of SECRET_KEYS) {
-      const v = await this.secure.get(k);
-      if (v !== undefined) next.set(k, v);
-    }
+    for (const [k, v] of secrets) if (v !== undefined) next.set(k, v);
     // A write made while storage was being read may be missing from what was read; it still stands.
     for (const [k, count] of this.lastWrite) {
       const v = this.values.get(k);
