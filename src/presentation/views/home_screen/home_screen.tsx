@@ -166,10 +166,10 @@ export function HomeScreen(): ReactElement {
   );
 }
 
-/** A tab kept while another is shown: neither drawn, tapped, focused nor read out. */
+/** A tab kept while another is shown: covered by it, and neither tapped, focused nor read out. */
 function KeptTab({ shown, children }: { shown: boolean; children: ReactNode }): ReactElement {
   return (
-    <div className={shown ? 'zevo-home-tab' : 'zevo-home-tab zevo-home-tab-kept'} inert={!shown}>
+    <div className={shown ? 'zevo-home-tab' : 'zevo-home-tab zevo-home-tab-kept'} inert={!shown} aria-hidden={shown ? undefined : true}>
       {children}
     </div>
   );
