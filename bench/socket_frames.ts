@@ -10,6 +10,7 @@
  */
 import { TrackingLocation } from '../src/domain/models/traking_location/traking_location';
 import { reportOfFrame } from '../src/services/live_socket';
+import { setupLogging } from '../src/utils/logger';
 
 function arg(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -17,6 +18,10 @@ function arg(name: string, fallback: number): number {
   if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
   return value;
 }
+
+// As the app starts (src/main.tsx): the log is off until someone lowers its level, so the filter
+// runs as it does on a phone, not with every frame logged.
+setupLogging(() => undefined);
 
 const frames = arg('frames', 200_000);
 const rounds = arg('rounds', 5);
