@@ -44,8 +44,7 @@ export function formatDateTimeMM(text: string, simpleFormat = false): string {
   if (known !== undefined) return known;
   const date = parse(text);
   if (!date) return text;
-  const pattern = simpleFormat ? 'dd/MM/yy, hh:mm a' : "MMM'.' dd/yy, hh:mm:ss a";
-  const shown = format(date, pattern, { locale: catalogueLocale() });
+  const shown = simpleFormat ? format(date, 'dd/MM/yy, hh:mm a', { locale: catalogueLocale() }) : longDateTime(date);
   if (formatted.size >= FORMATTED_KEPT) formatted.clear();
   formatted.set(key, shown);
   return shown;
@@ -53,6 +52,26 @@ export function formatDateTimeMM(text: string, simpleFormat = false): string {
 
 const FORMATTED_KEPT = 512;
 const formatted = new Map<string, string>();
+
+/**
+ * "MMM. dd/yy, hh:mm:ss a". Live reports a second apart share all of it but the seconds: the
+ * rest is formatted once per minute. (Only where the local clock is a whole number of minutes off
+ * UTC, as every zone is today, does a UTC minute hold a single local minute.)
+ */
+function longDateTime(date: Date): string {
+  const locale = catalogueLocale();
+  if (date.getSeconds() !== date.getUTCSeconds()) return format(date, "MMM'.' dd/yy, hh:mm:ss a", { locale });
+  const key = `${locale.code ?? ''}|${date.getTimezoneOffset()}|${Math.floor(date.getTime() / 60_000)}`;
+  let minute = minutes.get(key);
+  if (minute === undefined) {
+    minute = { before: format(date, "MMM'.' dd/yy, hh:mm:", { locale }), after: format(date, ' a', { locale }) };
+    if (minutes.size >= FORMATTED_KEPT) minutes.clear();
+    minutes.set(key, minute);
+  }
+  return `${minute.before}${String(date.getSeconds()).padStart(2, '0')}${minute.after}`;
+}
+
+const minutes = new Map<string, { before: string; after: string }>();
 
 /**
  * An ISO 8601 text in local time with the whole date and the time ("March 5th, 2024 at 2:07 PM"),

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { enUS, es } from 'date-fns/locale';
 import { S } from '../../generated/l10n';
 import { isSmallScreen, textBigSize, textMediumSmallize, textVerySmall } from './responsive';
 import { formatDateTimeMM, textToFormatCustomDateTime, toCustomFormatServer, toFormatCustomDateTime } from './transform_values';
@@ -68,6 +70,20 @@ describe('date formatting', () => {
   it('follows the catalogue language for month names', async () => {
     await S.load('es');
     expect(textToFormatCustomDateTime('2024-01-05T14:07:09')).toBe('05-ene-24');
+    await S.load('en');
+  });
+
+  it.each(['es', 'en'])('writes the long form in %s as the whole pattern does, second by second across noon and midnight', async (locale) => {
+    await S.load(locale);
+    const dfLocale = locale === 'es' ? es : enUS;
+    for (const start of ['2024-01-05T11:59:57', '2024-12-31T23:59:58', '2024-03-05T00:00:00']) {
+      const t = new Date(start).getTime();
+      for (let s = 0; s < 4; s++) {
+        const date = new Date(t + s * 1000);
+        const text = `${format(date, 'yyyy-MM-dd')}T${format(date, 'HH:mm:ss')}`;
+        expect(formatDateTimeMM(text)).toBe(format(date, "MMM'.' dd/yy, hh:mm:ss a", { locale: dfLocale }));
+      }
+    }
     await S.load('en');
   });
 
