@@ -8,8 +8,12 @@ export function recordCameraRest(controller: ZevoMapController, element: () => H
   return controller.onCameraIdle(({ target, zoom }) => {
     const el = element();
     if (!el) return;
-    el.dataset['cameraLat'] = target.latitude.toFixed(6);
-    el.dataset['cameraLng'] = target.longitude.toFixed(6);
-    el.dataset['cameraZoom'] = zoom.toFixed(2);
+    // A live map comes to rest after every report, mostly at the zoom it had.
+    const write = (key: string, value: string) => {
+      if (el.dataset[key] !== value) el.dataset[key] = value;
+    };
+    write('cameraLat', target.latitude.toFixed(6));
+    write('cameraLng', target.longitude.toFixed(6));
+    write('cameraZoom', zoom.toFixed(2));
   });
 }

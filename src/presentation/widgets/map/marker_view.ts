@@ -166,10 +166,16 @@ export class MarkerView {
   private applyLabel(): void {
     const el = this.element;
     const tappable = this.options.onTap !== undefined || infoWindowHasText(this.options.infoWindow);
-    el.setAttribute('aria-label', this.options.ariaLabel);
-    el.setAttribute('role', tappable ? 'button' : 'img');
-    if (tappable) el.tabIndex = 0;
-    else el.removeAttribute('tabindex');
+    // The live unit's name changes with every report (it holds the time); the rest seldom does,
+    // and an attribute written again is still a change to the page.
+    const set = (name: string, value: string | null) => {
+      if (el.getAttribute(name) === value) return;
+      if (value === null) el.removeAttribute(name);
+      else el.setAttribute(name, value);
+    };
+    set('aria-label', this.options.ariaLabel);
+    set('role', tappable ? 'button' : 'img');
+    set('tabindex', tappable ? '0' : null);
   }
 
   private applyPlacement(): void {
