@@ -73,7 +73,7 @@ input{width:100%}</style></head>
     for (let i = 0; i <= 50; i++) { const a = 2 * Math.PI * (i % 50) / 50; pts.push([centre[0] + b * Math.sin(a), centre[1] + b * Math.cos(a)]); }
     return { type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [pts] } }] };
   };
-  const map = new maplibregl.Map({ container: 'map', center: centre, zoom: 16, attributionControl: false,
+  const map = new maplibregl.Map({ container: 'map', center: centre, zoom: 16, attributionControl: false, fadeDuration: 0,
     style: { version: 8, sources: { c: { type: 'geojson', data: ring(10) } }, layers: [
       { id: 'bg', type: 'background', paint: { 'background-color': '#f2efe9' } },
       { id: 'fill', type: 'fill', source: 'c', paint: { 'fill-color': 'rgba(28,27,59,0.3)' } },

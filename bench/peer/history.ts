@@ -72,6 +72,8 @@ w['__open'] = async (): Promise<number> => {
     center: [-74.08, 4.65],
     zoom: toEngineZoom(13),
     attributionControl: { compact: true },
+    // As the app's map on a style without labels: no label fade, whose redraws would outlast every change.
+    fadeDuration: 0,
   });
   m.on('styleimagemissing', (e: { id: string }) => {
     const type = gridImageType(e.id);

@@ -18,6 +18,8 @@ const map = new maplibregl.Map({
   zoom: toEngineZoom(16),
   maxZoom: toEngineZoom(21),
   attributionControl: { compact: true },
+  // As the app's map on a style without labels: no label fade, whose redraws would outlast every change.
+  fadeDuration: 0,
 });
 map.on('styleimagemissing', (e: { id: string }) => {
   const type = gridImageType(e.id);
