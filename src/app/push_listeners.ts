@@ -7,7 +7,8 @@ import { startMessaging } from './messaging_startup';
 /** Handles a message received while the app is in the foreground. */
 export function handleForegroundMessage(services: Pick<Dependencies, 'push' | 'localNotifications'>, message: PushMessage): void {
   generalLog.info('Got a message whilst in the foreground!');
-  generalLog.info(`Message data: ${JSON.stringify(message.data)}`);
+  // Written out only when it will be printed: a burst of alarms brings hundreds of messages a second.
+  if (generalLog.enabled('INFO')) generalLog.info(`Message data: ${JSON.stringify(message.data)}`);
   if (Object.keys(message.data).length === 0) return;
   // A badge reset is for the launcher only; nothing is processed or shown in the foreground.
   if (message.data.type === 'badge_clean') return;

@@ -96,7 +96,9 @@ export class FbCloudMessagingService {
 
   async processMessage(isBackground: boolean, data: Readonly<Record<string, string>>): Promise<void> {
     try {
-      await this.deps.preferences.init();
+      // A background message arrives in a context of its own, which must read the store first; in the
+      // foreground it is already read, and nothing below reads what the background may have written.
+      await (isBackground ? this.deps.preferences.init() : this.deps.preferences.ensureLoaded());
       debugLine(` --------------------- msg firebase ${JSON.stringify(data)} ---------------------- `);
       const copy = JSON.parse(JSON.stringify(data)) as Record<string, string>;
       if (!isBackground) this.deps.pendingNotifications.add(true);

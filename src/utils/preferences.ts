@@ -79,6 +79,17 @@ export class Preferences {
 
   private loading: Promise<boolean> | undefined;
   private nextLoad: Promise<boolean> | undefined;
+  private loadedOnce = false;
+
+  /**
+   * Loads the store if this context has not read it yet, and otherwise answers at once: for work
+   * that reads nothing another context may have written since (a foreground push, a burst of which
+   * would otherwise read and decrypt the whole store for every message).
+   */
+  ensureLoaded(): Promise<boolean> {
+    if (this.loadedOnce) return Promise.resolve(true);
+    return this.loading ?? this.init();
+  }
 
   private async load(): Promise<boolean> {
     const started = this.writeCount;
@@ -97,6 +108,7 @@ export class Preferences {
       if ((count > started || this.unsaved.has(k as PreferenceKey)) && v !== undefined) next.set(k, v);
     }
     this.values = next;
+    this.loadedOnce = true;
     return true;
   }
 
