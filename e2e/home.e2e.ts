@@ -162,6 +162,43 @@ describe('the home screen', () => {
     await context.close();
   });
 
+  it('leaves the live map untouched while a pushed screen covers the home screen, and shows the latest report on return', async () => {
+    const context = await phoneContext(browser);
+    const page = await login(context);
+    const seen = watchPage(page);
+    const unit = page.locator('.zevo-marker[data-marker-id="lastLocation"]');
+    await unit.waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
+    await until(async () => (await subscriptions()) === 1, (ok) => ok, 20_000);
+    const before = (await unit.getAttribute('aria-label'))!;
+
+    await page.getByRole('button', { name: 'Menú de controles' }).click();
+    await page.locator('.zevo-controls').waitFor();
+    await page.locator('.zevo-base-map[data-shown="false"]').waitFor({ state: 'attached' });
+    await page.locator('.zevo-base-map').evaluate((el) => {
+      const w = window as unknown as { liveMapChanges: number };
+      w.liveMapChanges = 0;
+      new MutationObserver((records) => (w.liveMapChanges += records.length)).observe(el, { subtree: true, childList: true, attributes: true });
+    });
+    await app.dev('/dev/positions', {
+      identifier: UNITS[0],
+      latitude: 4.71,
+      longitude: -74.03,
+      device_dt: new Date().toISOString(),
+      event_name: 'Bajo el menú',
+    });
+    // The report reached the page (the header, kept under the menu, says it) and moved nothing on the map.
+    await page.locator('.zevo-unit-header-event').getByText('Bajo el menú').waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await page.evaluate(() => (window as unknown as { liveMapChanges: number }).liveMapChanges)).toBe(0);
+
+    await page.locator('.zevo-controls').getByRole('button', { name: 'Atrás' }).click();
+    await page.locator('.zevo-base-map[data-shown="true"]').waitFor();
+    await expect.poll(() => unit.getAttribute('aria-label'), { timeout: 20_000 }).not.toBe(before);
+    await page.getByRole('img', { name: (await unit.getAttribute('aria-label'))! }).waitFor();
+    expect(seen.errors).toEqual([]);
+    await context.close();
+  });
+
   it('logs the user out when the session cannot be renewed, and the socket closes', async () => {
     const context = await phoneContext(browser);
     const page = await login(context);

@@ -127,6 +127,17 @@ export function useScreenLife(): ScreenLife | undefined {
   return useContext(ScreenLifeContext);
 }
 
+const NO_LIFE = (): (() => void) => () => undefined;
+
+/**
+ * Whether the page this component is drawn in is the active one, kept current: false while a
+ * pushed page covers it and once it is left. Outside a page it is always true.
+ */
+export function usePageShown(): boolean {
+  const life = useScreenLife();
+  return useSyncExternalStore(life?.subscribe ?? NO_LIFE, () => life?.shown ?? true);
+}
+
 /**
  * Runs `callback` each time the screen appears: every time its page becomes the active page, a
  * return from a pushed page included. Outside a page it runs once, after the first build. What

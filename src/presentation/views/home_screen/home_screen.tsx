@@ -14,6 +14,7 @@ import { sessionValidProvider } from '../../providers/session/session_provider';
 import { authenticationServiceProvider, type AuthenticationService } from '../../providers/signin/authentication_service_provider';
 import { reconnectSocketIfDisconnected, socketStatusProvider, webSocketZevoProvider } from '../../providers/websocket/websocket_provider';
 import { useBuildContext, type BuildContext } from '../../models/build_context';
+import { usePageShown } from '../../models/screen_life';
 import { UnitHeader } from '../../widgets/top_widgets/unit_header';
 import { OfflineNotice } from '../../widgets/top_widgets/offline_notice';
 import { Base } from '../base/base';
@@ -75,6 +76,9 @@ export function HomeScreen(): ReactElement {
   const extraLoading = useAnyLoading(homeLoadingCells);
   const tab = navigation.currentIndex;
   const liveShown = navigation.currentWidget === 'baseMap';
+  // Under a pushed screen the live map is out of sight as on another tab: it follows nothing there
+  // (no marker moved, no camera animated, no frame drawn for each report) and catches up on return.
+  const pageShown = usePageShown();
   const historyShown = navigation.currentWidget === 'historicalLocationDevice';
   // The live map and the history (with its map) stay once first shown, hidden on the other tabs,
   // so that choosing a tab neither tears a map down nor builds one. The history's fetches follow
@@ -145,7 +149,7 @@ export function HomeScreen(): ReactElement {
       <div className="zevo-home" data-tab={tab}>
         {liveKept ? (
           <KeptTab shown={liveShown}>
-            <BaseMap shown={liveShown} />
+            <BaseMap shown={liveShown && pageShown} />
           </KeptTab>
         ) : null}
         {navigation.currentWidget === 'geofenceMap' ? (
