@@ -37,6 +37,31 @@ const unitsButton = (page: Page) => page.getByRole('button', { name: 'Lista de e
 const panel = (page: Page) => page.locator('.zevo-list-of-devices');
 const subscriptions = () => demoSubscriptions(app);
 
+/** Signed in, on the live map with the first unit drawn, the socket open and nothing loading. */
+async function onLiveMap(context: BrowserContext) {
+  const page = await login(context);
+  const seen = watchPage(page);
+  const unit = page.locator('.zevo-marker[data-marker-id="lastLocation"]');
+  await unit.waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
+  await until(async () => (await subscriptions()) === 1, (ok) => ok, 20_000);
+  return { page, seen, unit, before: (await unit.getAttribute('aria-label'))! };
+}
+
+/** Counts every change made to the live map's element from now on; answers how to read the count. */
+async function countLiveMapChanges(page: Page): Promise<() => Promise<number>> {
+  await page.locator('.zevo-base-map').evaluate((el) => {
+    const w = window as unknown as { liveMapChanges: number };
+    w.liveMapChanges = 0;
+    new MutationObserver((records) => (w.liveMapChanges += records.length)).observe(el, { subtree: true, childList: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { liveMapChanges: number }).liveMapChanges);
+}
+
+/** A new report of the first unit, now, with its event's name. */
+const reportFirstUnit = (latitude: number, longitude: number, event_name: string) =>
+  app.dev('/dev/positions', { identifier: UNITS[0], latitude, longitude, device_dt: new Date().toISOString(), event_name });
+
 
 describe('the home screen', () => {
   it('shows the first unit in the header and on the map, lists the units and selects another one', async () => {
@@ -112,13 +137,7 @@ describe('the home screen', () => {
 
   it('keeps the live map on the other tabs, out of sight, focus and reach, and shows the latest report on it again', async () => {
     const context = await phoneContext(browser);
-    const page = await login(context);
-    const seen = watchPage(page);
-    const unit = page.locator('.zevo-marker[data-marker-id="lastLocation"]');
-    await unit.waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
-    await until(async () => (await subscriptions()) === 1, (ok) => ok, 20_000);
-    const before = (await unit.getAttribute('aria-label'))!;
+    const { page, seen, unit, before } = await onLiveMap(context);
     await page.locator('.zevo-live-map canvas').evaluate((c) => ((c as HTMLCanvasElement).dataset['kept'] = 'yes'));
 
     await page.getByRole('button', { name: 'Histórico de posiciones' }).click();
@@ -131,22 +150,12 @@ describe('the home screen', () => {
       expect(await page.evaluate(() => document.activeElement?.closest('.zevo-base-map') != null)).toBe(false);
     }
     // A report while it is hidden reloads the history and leaves the hidden map untouched.
-    await page.locator('.zevo-base-map').evaluate((el) => {
-      const w = window as unknown as { liveMapChanges: number };
-      w.liveMapChanges = 0;
-      new MutationObserver((records) => (w.liveMapChanges += records.length)).observe(el, { subtree: true, childList: true, attributes: true });
-    });
-    await app.dev('/dev/positions', {
-      identifier: UNITS[0],
-      latitude: 4.7,
-      longitude: -74.02,
-      device_dt: new Date().toISOString(),
-      event_name: 'Mientras tanto',
-    });
+    const liveMapChanges = await countLiveMapChanges(page);
+    await reportFirstUnit(4.7, -74.02, 'Mientras tanto');
     await expect
       .poll(() => page.locator('.zevo-historical-map .zevo-marker[data-marker-id="0"]').getAttribute('aria-label'), { timeout: 20_000 })
       .toMatch(/, Mientras tanto$/);
-    expect(await page.evaluate(() => (window as unknown as { liveMapChanges: number }).liveMapChanges)).toBe(0);
+    expect(await liveMapChanges()).toBe(0);
 
     // Shown again: the same map, its unit at the latest report, read out again.
     await page.getByRole('button', { name: 'Mapa en vivo' }).click();
@@ -164,32 +173,16 @@ describe('the home screen', () => {
 
   it('leaves the live map untouched while a pushed screen covers the home screen, and shows the latest report on return', async () => {
     const context = await phoneContext(browser);
-    const page = await login(context);
-    const seen = watchPage(page);
-    const unit = page.locator('.zevo-marker[data-marker-id="lastLocation"]');
-    await unit.waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
-    await until(async () => (await subscriptions()) === 1, (ok) => ok, 20_000);
-    const before = (await unit.getAttribute('aria-label'))!;
+    const { page, seen, unit, before } = await onLiveMap(context);
 
     await page.getByRole('button', { name: 'Menú de controles' }).click();
     await page.locator('.zevo-controls').waitFor();
     await page.locator('.zevo-base-map[data-shown="false"]').waitFor({ state: 'attached' });
-    await page.locator('.zevo-base-map').evaluate((el) => {
-      const w = window as unknown as { liveMapChanges: number };
-      w.liveMapChanges = 0;
-      new MutationObserver((records) => (w.liveMapChanges += records.length)).observe(el, { subtree: true, childList: true, attributes: true });
-    });
-    await app.dev('/dev/positions', {
-      identifier: UNITS[0],
-      latitude: 4.71,
-      longitude: -74.03,
-      device_dt: new Date().toISOString(),
-      event_name: 'Bajo el menú',
-    });
+    const liveMapChanges = await countLiveMapChanges(page);
+    await reportFirstUnit(4.71, -74.03, 'Bajo el menú');
     // The report reached the page (the header, kept under the menu, says it) and moved nothing on the map.
     await page.locator('.zevo-unit-header-event').getByText('Bajo el menú').waitFor({ state: 'attached', timeout: 20_000 });
-    expect(await page.evaluate(() => (window as unknown as { liveMapChanges: number }).liveMapChanges)).toBe(0);
+    expect(await liveMapChanges()).toBe(0);
 
     await page.locator('.zevo-controls').getByRole('button', { name: 'Atrás' }).click();
     await page.locator('.zevo-base-map[data-shown="true"]').waitFor();
