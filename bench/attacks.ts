@@ -113,6 +113,16 @@ async function startBackend(extra: string[] = []): Promise<Backend> {
   };
 }
 
+/** Runs one attack against a backend of its own, stopped whatever the attack's outcome. */
+async function withBackend<T>(extra: string[], attack: (b: Backend) => Promise<T>): Promise<T> {
+  const b = await startBackend(extra);
+  try {
+    return await attack(b);
+  } finally {
+    await b.stop();
+  }
+}
+
 async function login(b: Backend, email = 'demo@example.com', password = 'Demo1234!') {
   const res = await b.call('POST', '/api/v1/auth/get-token/', { json: { username: email, password } });
   if (res.status !== 200) throw new Error(`login ${email}: ${res.status}`);
@@ -124,17 +134,19 @@ async function outboxLinks(b: Backend, to: string): Promise<string[]> {
   return mails.filter((m) => m.to === to).flatMap((m) => m.links);
 }
 
+/** The smallest registration the backend takes: password "Clave1234", security code 2468. */
+const registrationForm = (email: string, first_name = 'Eva') => ({
+  pin: '2468',
+  country: 1,
+  timezone: 1,
+  type_vehicle: 1,
+  question: 2,
+  answer: 'Tunja',
+  user: { password: 'Clave1234', password_confirmation: 'Clave1234', email, first_name },
+});
+
 async function registerActive(b: Backend, email: string) {
-  const form = {
-    pin: '2468',
-    country: 1,
-    timezone: 1,
-    type_vehicle: 1,
-    question: 2,
-    answer: 'Tunja',
-    user: { password: 'Clave1234', password_confirmation: 'Clave1234', email, first_name: 'Eva' },
-  };
-  const res = await b.call('POST', '/api/v1/users/user-register/', { json: form });
+  const res = await b.call('POST', '/api/v1/users/user-register/', { json: registrationForm(email) });
   if (res.status !== 201) throw new Error(`register ${email}: ${res.status}`);
   await fetch((await outboxLinks(b, email)).at(-1)!);
   return login(b, email, 'Clave1234');
@@ -182,8 +194,7 @@ async function count(tries: number, attempt: (i: number) => Promise<boolean>): P
 
 // 1. A token of a deleted account or an ended session opens nothing, however ids are given again.
 async function deletedAccounts(): Promise<Row> {
-  const b = await startBackend();
-  try {
+  return withBackend([], async (b) => {
     const result = await count(8, async (i) => {
       const gone = await registerActive(b, `gone${i}@example.com`);
       await b.call('DELETE', '/api/v1/users/delete-profile/', { token: gone.token });
@@ -196,15 +207,12 @@ async function deletedAccounts(): Promise<Row> {
       return read.status !== 401 || edit.status !== 401 || renew.status !== 401 || socket instanceof WebSocket;
     });
     return { item: '1', attack: 'deleted account’s tokens against the next account (read, edit, renew, socket)', ...result };
-  } finally {
-    await b.stop();
-  }
+  });
 }
 
 // 2. Logout, a password change and a reset end sessions; a socket lives no longer than its token.
 async function endedSessions(): Promise<Row> {
-  const b = await startBackend(['--access-ttl', '3']);
-  try {
+  return withBackend(['--access-ttl', '3'], async (b) => {
     let failures = 0;
     let tries = 0;
     const stillWorks = async (s: { token: string; permanent: string }, socket: WebSocket) => {
@@ -254,15 +262,12 @@ async function endedSessions(): Promise<Row> {
       if (!(await closesWithin(socket, 5000))) failures += 1;
     }
     return { item: '2', attack: 'tokens, renewals and live sockets after logout, password change, reset, expiry', tries, failures };
-  } finally {
-    await b.stop();
-  }
+  });
 }
 
 // 3. A report dated ahead never freezes a unit; buffered reports raise their alarms.
 async function reportOrder(): Promise<Row> {
-  const b = await startBackend();
-  try {
+  return withBackend([], async (b) => {
     const { token } = await login(b);
     const unit = '862405040100001';
     const at = (offset: number) => new Date(Date.now() + offset).toISOString();
@@ -292,15 +297,12 @@ async function reportOrder(): Promise<Row> {
       if ((await alarms()) !== before + 1) failures += 1;
     }
     return { item: '3', attack: 'alarms and latest position after a report 1 h ahead; panics buffered 2 min', tries, failures };
-  } finally {
-    await b.stop();
-  }
+  });
 }
 
 // 4. Guessing the password with a stolen token, and registering in bulk, stop at the limits.
 async function guessing(): Promise<Row> {
-  const b = await startBackend();
-  try {
+  return withBackend([], async (b) => {
     const { token } = await login(b, 'second@example.com', 'Second1234!');
     const guesses = [
       (g: string) =>
@@ -313,15 +315,7 @@ async function guessing(): Promise<Row> {
     ];
     // 20 wrong passwords per account are allowed; every guess past them must be refused.
     const guessed = await count(90, async (i) => (await guesses[i % 3]!(`guess${i}`)).status !== 429 && i >= 20);
-    const form = (i: number) => ({
-      pin: '2468',
-      country: 1,
-      timezone: 1,
-      type_vehicle: 1,
-      question: 2,
-      answer: 'Tunja',
-      user: { password: 'Clave1234', password_confirmation: 'Clave1234', email: `bulk${i}@example.com`, first_name: 'Ana' },
-    });
+    const form = (i: number) => registrationForm(`bulk${i}@example.com`, 'Ana');
     // 20 registrations per address are allowed.
     const registered = await count(
       60,
@@ -334,9 +328,7 @@ async function guessing(): Promise<Row> {
       failures: guessed.failures + registered.failures,
       note: 'limits: 20 wrong passwords/account, 300/address; 20 registrations/address per 15 min',
     };
-  } finally {
-    await b.stop();
-  }
+  });
 }
 
 /** Sends a multipart form, chunked unless `declare` names a length; answers the status and the bytes written before it. */
@@ -412,8 +404,7 @@ function sendForm(
 
 // 5. Uploads: memory stays bounded, parts the route does not take are not kept, 413 comes at once.
 async function uploads(): Promise<Row> {
-  const b = await startBackend();
-  try {
+  return withBackend([], async (b) => {
     const { token } = await login(b);
     const pdf = Buffer.from('%PDF-1.4\n');
     const mb = 1024 * 1024;
@@ -458,15 +449,12 @@ async function uploads(): Promise<Row> {
       memory: { before, peak, after: rssMb(b.pid) },
       note: `1 GB bodies answered 413 after at most ${(declaredSent / mb).toFixed(1)} MB (declared) and ${(streamedSent / mb).toFixed(1)} MB (no length) had been written${reasons.length ? `; got through: ${reasons.join('; ')}` : ''}`,
     };
-  } finally {
-    await b.stop();
-  }
+  });
 }
 
 // 6. Sockets that never read, and many sockets on one token, on both channels.
 async function sockets(): Promise<Row> {
-  const b = await startBackend();
-  try {
+  return withBackend([], async (b) => {
     const { token } = await login(b);
     const pushToken = (await b.call('POST', '/push/register')).json.token as string;
     await b.call('PATCH', '/api/v1/users/profile/', { token, json: { token_fcm: pushToken } });
@@ -503,15 +491,12 @@ async function sockets(): Promise<Row> {
       memory: { before, peak, after },
       note: `held by the backend at the end: ${pushLeft} push, ${liveLeft} live sockets (cap 4 each; 512 KB unsent cuts a reader off)`,
     };
-  } finally {
-    await b.stop();
-  }
+  });
 }
 
 // 7. A shared link: nothing from before the share, nothing the page does not show.
 async function shares(): Promise<Row> {
-  const b = await startBackend();
-  try {
+  return withBackend([], async (b) => {
     const { token } = await login(b);
     const units = ['862405040100001', '862405040100002', '862405040100003'];
     const result = await count(6, async (i) => {
@@ -537,15 +522,12 @@ async function shares(): Promise<Row> {
       );
     });
     return { item: '7', attack: 'share link: fixes from 48 h before, identifier, battery, ignition', ...result };
-  } finally {
-    await b.stop();
-  }
+  });
 }
 
 // 8. Headers on the answers that matter, and no token in the verbose log.
 async function headersAndLog(): Promise<Row> {
-  const b = await startBackend(['--verbose']);
-  try {
+  return withBackend(['--verbose'], async (b) => {
     let tries = 0;
     let failures = 0;
     const check = (bad: boolean) => {
@@ -588,15 +570,12 @@ async function headersAndLog(): Promise<Row> {
     for (const secret of secrets) check(log.includes(secret));
     check(!log.includes('jwt=[redacted]'));
     return { item: '8', attack: 'no-store, frame-ancestors, Referrer-Policy, nosniff; tokens in the --verbose log', tries, failures };
-  } finally {
-    await b.stop();
-  }
+  });
 }
 
 // 9, the backend's side: a socket whose link went silent is dropped.
 async function deadLinks(): Promise<Row> {
-  const b = await startBackend(['--ping-interval', '1']);
-  try {
+  return withBackend(['--ping-interval', '1'], async (b) => {
     const { token } = await login(b);
     const pushToken = (await b.call('POST', '/push/register')).json.token as string;
     const result = await count(6, async (i) => {
@@ -615,9 +594,7 @@ async function deadLinks(): Promise<Row> {
       ...result,
       note: 'dropped within 2 pings; default interval 15 s',
     };
-  } finally {
-    await b.stop();
-  }
+  });
 }
 
 async function main(): Promise<void> {

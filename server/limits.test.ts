@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
-import { call, login, withServer, type Answer } from './test_support';
+import { call, login, registrationForm, withServer, type Answer } from './test_support';
 
 /**
  * The limits at their defaults, the numbers the README promises: every test here runs a server
@@ -84,15 +84,7 @@ describe('the default limits', () => {
 
   it('allow 20 registrations per address', async () => {
     await withServer({}, async (s) => {
-      const form = (i: number) => ({
-        pin: '2468',
-        country: 1,
-        timezone: 1,
-        type_vehicle: 1,
-        question: 2,
-        answer: 'Tunja',
-        user: { password: 'Clave1234', password_confirmation: 'Clave1234', email: `many${i}@example.com`, first_name: 'Ana' },
-      });
+      const form = (i: number) => registrationForm(`many${i}@example.com`, 'Ana');
       const all = await statuses(21, (i) => call(s, 'POST', '/api/v1/users/user-register/', { json: form(i) }), 4);
       expect(all.slice(0, 20)).toEqual(Array(20).fill(201));
       expect(all[20]).toBe(429);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from './app';
-import { call, login, serverPerFile, subscribe, withServer, type Session } from './test_support';
+import { call, login, registrationForm, serverPerFile, subscribe, withServer, type Session } from './test_support';
 
 let server: RunningServer;
 serverPerFile((s) => {
@@ -17,16 +17,7 @@ function closed(socket: WebSocket): Promise<number> {
 }
 
 async function registerActive(s: RunningServer, email: string): Promise<Session> {
-  const form = {
-    pin: '2468',
-    country: 1,
-    timezone: 1,
-    type_vehicle: 1,
-    question: 2,
-    answer: 'Tunja',
-    user: { password: 'Clave1234', password_confirmation: 'Clave1234', email, first_name: 'Eva' },
-  };
-  expect((await call(s, 'POST', '/api/v1/users/user-register/', { json: form })).status).toBe(201);
+  expect((await call(s, 'POST', '/api/v1/users/user-register/', { json: registrationForm(email) })).status).toBe(201);
   const mails = (await call(s, 'GET', '/dev/outbox?format=json')).json.mails as { to: string; links: string[] }[];
   const link = mails.filter((m) => m.to === email).at(-1)!.links[0]!;
   expect((await fetch(link)).status).toBe(200);

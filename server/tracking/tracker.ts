@@ -385,9 +385,7 @@ export class Tracker {
    * as unread and are pushed; the others are only recorded.
    */
   alarm(unit: UnitRow, code: string, text: string, when: string): number | null {
-    const event = this.sql(
-      'SELECT e.id, e.name FROM events e JOIN vehicle_types vt ON vt.event_group_id = e.group_id WHERE vt.id = ? AND e.code = ?',
-    ).get(unit.type_vehicle_id ?? 1, code) as { id: number; name: string } | undefined;
+    const event = this.eventOf(unit, code);
     if (!event) return null;
     const owner = this.sql('SELECT alarms FROM users WHERE id = ?').get(unit.user_id) as { alarms: string } | undefined;
     const chosen = owner ? (JSON.parse(owner.alarms) as number[]).includes(event.id) : false;
@@ -403,11 +401,16 @@ export class Tracker {
     return id;
   }
 
-  /** An alarm of the unit's past: recorded as already read, never pushed. */
-  pastAlarm(unit: UnitRow, code: string, text: string, when: string): number | null {
-    const event = this.sql(
+  /** The event of this code in the unit's vehicle type's group, if the group has it. */
+  private eventOf(unit: UnitRow, code: string): { id: number; name: string } | undefined {
+    return this.sql(
       'SELECT e.id, e.name FROM events e JOIN vehicle_types vt ON vt.event_group_id = e.group_id WHERE vt.id = ? AND e.code = ?',
     ).get(unit.type_vehicle_id ?? 1, code) as { id: number; name: string } | undefined;
+  }
+
+  /** An alarm of the unit's past: recorded as already read, never pushed. */
+  pastAlarm(unit: UnitRow, code: string, text: string, when: string): number | null {
+    const event = this.eventOf(unit, code);
     return event ? this.record(unit, 'alarm', event.id, event.name, text, when, false) : null;
   }
 

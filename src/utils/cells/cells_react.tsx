@@ -24,13 +24,11 @@ export function useCellRef(): Ref {
   return refOf(useCellStore());
 }
 
+const whole = <T,>(value: T): T => value;
+
 /** Watches a cell: the component re-renders when its value changes and keeps it alive meanwhile. */
 export function useWatch<T>(cell: Cell<T>): T {
-  const store = useCellStore();
-  const engine = engineOf(store);
-  const subscribe = useCallback((onChange: () => void) => engine.subscribe(cell, onChange), [engine, cell]);
-  const getSnapshot = useCallback(() => engine.read(cell), [engine, cell]);
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return useWatchPart(cell, whole);
 }
 
 /**
