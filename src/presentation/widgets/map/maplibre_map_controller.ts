@@ -16,7 +16,7 @@ import type {
 } from '../../../utils/geo/map_controller';
 import { baseLayerVisibility, LAYER_IDS, MAP_TYPES, SOURCE_IDS, TileHealth, type TileTemplates } from './map_style';
 import { MarkerView } from './marker_view';
-import { diffById, markerChanges, samePair } from './marker_diff';
+import { diffById, markerChanges, samePair, type MarkerAspect } from './marker_diff';
 
 /** The parts of the engine the controller builds with; passed in because the engine is loaded on demand. */
 export type MapLibreLib = Pick<typeof MapLibre, 'Marker' | 'Popup'>;
@@ -306,7 +306,13 @@ export class MapLibreMapController implements ZevoMapController {
       console.warn(`map marker "${m.id}" skipped: its position is not a finite coordinate`);
       return false;
     });
-    const diff = diffById(this.markerOptions, valid, (a, b) => markerChanges(a, b).size === 0);
+    // What changed is worked out once per marker: the diff needs it to tell a change, the update which.
+    const changes = new Map<string, Set<MarkerAspect>>();
+    const diff = diffById(this.markerOptions, valid, (a, b) => {
+      const aspects = markerChanges(a, b);
+      changes.set(b.id, aspects);
+      return aspects.size === 0;
+    });
     for (const gone of diff.removed) {
       if (this.openInfo?.id === gone.id) this.closeInfoWindow();
       this.markers.get(gone.id)?.remove();
@@ -316,7 +322,7 @@ export class MapLibreMapController implements ZevoMapController {
       this.markers.set(options.id, new MarkerView(this.lib, this.map, options, (id) => this.markerTapped(id)));
     }
     for (const { previous, next } of diff.changed) {
-      const aspects = markerChanges(previous, next);
+      const aspects = changes.get(next.id) ?? markerChanges(previous, next);
       this.markers.get(next.id)?.update(next, aspects);
       const open = this.openInfo;
       if (open?.id !== next.id) continue;
