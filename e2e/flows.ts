@@ -4,13 +4,19 @@ import type { AppUnderTest } from './harness';
 /** Signs the demo account in through the login screen, as a user would, and waits for the home screen. */
 export async function signInDemo(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
+  await signInDemoOn(page, url);
+  return page;
+}
+
+/** The same on a page the test already watches; `remember` ticks "Recordar" first. */
+export async function signInDemoOn(page: Page, url: string, { remember = false } = {}): Promise<void> {
   await page.goto(url);
   await page.waitForURL('**/login', { timeout: 20_000 });
   await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
   await page.locator('input[type=password]').fill('Demo1234!');
+  if (remember) await page.getByRole('checkbox', { name: 'Recordar' }).click();
   await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
   await page.waitForURL('**/home', { timeout: 20_000 });
-  return page;
 }
 
 /** How many live-position subscriptions the backend holds open for the demo account. */

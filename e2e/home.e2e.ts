@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { demoSubscriptions, signInDemo } from './flows';
+import { demoSubscriptions, reportFirstUnit, signInDemo } from './flows';
 import { quiet, until } from './waits';
 
 const UNITS = ['862405040100001', '862405040100002', '862405040100003'];
@@ -57,10 +57,6 @@ async function countLiveMapChanges(page: Page): Promise<() => Promise<number>> {
   });
   return () => page.evaluate(() => (window as unknown as { liveMapChanges: number }).liveMapChanges);
 }
-
-/** A new report of the first unit, now, with its event's name. */
-const reportFirstUnit = (latitude: number, longitude: number, event_name: string) =>
-  app.dev('/dev/positions', { identifier: UNITS[0], latitude, longitude, device_dt: new Date().toISOString(), event_name });
 
 
 describe('the home screen', () => {
@@ -151,7 +147,7 @@ describe('the home screen', () => {
     }
     // A report while it is hidden reloads the history and leaves the hidden map untouched.
     const liveMapChanges = await countLiveMapChanges(page);
-    await reportFirstUnit(4.7, -74.02, 'Mientras tanto');
+    await reportFirstUnit(app, 'Mientras tanto', Date.now(), { latitude: 4.7, longitude: -74.02 });
     await expect
       .poll(() => page.locator('.zevo-historical-map .zevo-marker[data-marker-id="0"]').getAttribute('aria-label'), { timeout: 20_000 })
       .toMatch(/, Mientras tanto$/);
@@ -179,7 +175,7 @@ describe('the home screen', () => {
     await page.locator('.zevo-controls').waitFor();
     await page.locator('.zevo-base-map[data-shown="false"]').waitFor({ state: 'attached' });
     const liveMapChanges = await countLiveMapChanges(page);
-    await reportFirstUnit(4.71, -74.03, 'Bajo el menú');
+    await reportFirstUnit(app, 'Bajo el menú', Date.now(), { latitude: 4.71, longitude: -74.03 });
     // The report reached the page (the header, kept under the menu, says it) and moved nothing on the map.
     await page.locator('.zevo-unit-header-event').getByText('Bajo el menú').waitFor({ state: 'attached', timeout: 20_000 });
     expect(await liveMapChanges()).toBe(0);

@@ -3,7 +3,7 @@ import type { Browser, Page, WebSocket } from 'playwright-core';
 import { phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { reportFirstUnit } from './flows';
+import { reportFirstUnit, signInDemoOn } from './flows';
 
 /** Access tokens live this many seconds, so the server ends the live subscription that soon. */
 const ACCESS_TTL_S = 8;
@@ -32,13 +32,7 @@ describe('the live link when its access token expires', () => {
     page.on('websocket', (ws) => new URL(ws.url()).pathname.startsWith('/ws/') && sockets.push(ws));
     const renewals: number[] = [];
     page.on('response', (r) => void (new URL(r.url()).pathname === '/api/v1/auth/refresh-token/' && renewals.push(r.status())));
-    await page.goto(app.url);
-    await page.waitForURL('**/login', { timeout: 20_000 });
-    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
-    await page.locator('input[type=password]').fill('Demo1234!');
-    await page.getByRole('checkbox', { name: 'Recordar' }).click();
-    await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
-    await page.waitForURL('**/home', { timeout: 20_000 });
+    await signInDemoOn(page, app.url, { remember: true });
     await expect.poll(() => headerEvent(page).textContent(), { timeout: 20_000 }).toBe('Al entrar');
     const first = sockets.length;
     expect(first).toBe(1);

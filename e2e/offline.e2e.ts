@@ -4,6 +4,7 @@ import { phoneContext } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
 import { pressInDialog, topDialog } from './waits';
+import { signInDemoOn } from './flows';
 
 const UNITS = ['862405040100001', '862405040100002', '862405040100003'];
 
@@ -40,13 +41,7 @@ const noOverlay = (page: Page) => expect.poll(() => page.locator('.zevo-loading-
 const notice = (page: Page) => page.locator('.zevo-offline-notice');
 
 async function signInRemembered(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await page.waitForURL('**/login', { timeout: 20_000 });
-  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
-  await page.locator('input[type=password]').fill('Demo1234!');
-  await page.getByRole('checkbox', { name: 'Recordar' }).click();
-  await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
-  await page.waitForURL('**/home', { timeout: 20_000 });
+  await signInDemoOn(page, app.url, { remember: true });
   await page.locator('.zevo-unit-header').waitFor({ timeout: 20_000 });
   await noOverlay(page);
 }
