@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-c
 import { LOGO_WAIT_MS, phoneContext, watchPage } from './browser';
 import type { AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { opened, quiet, until } from './waits';
+import { appDialogs, opened, quiet, shownDialogs, until } from './waits';
 
 let app!: AppUnderTest;
 let browser!: Browser;
@@ -26,7 +26,7 @@ async function typeCredentials(page: Page, email: string, password: string): Pro
 }
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'INICIA SESIÓN' });
-const dialog = (page: Page) => page.locator('ion-modal.zevo-dialog');
+const dialog = appDialogs;
 
 /** The decrypted value of a key of the protected credential store, read in the page's own origin. */
 function readCredential(page: Page, key: string): Promise<string | null> {
@@ -233,7 +233,7 @@ describe('the login screen', () => {
       await page.getByRole('button', { name: 'LOG IN' }).click();
       await dialog(page).first().waitFor();
       await quiet(page);
-      const shown = await page.locator('ion-modal.zevo-dialog:not(.overlay-hidden)').allInnerTexts();
+      const shown = await shownDialogs(page).allInnerTexts();
       expect(shown).toHaveLength(1);
       expect(shown[0]).not.toMatch(/conexión|conectar|servidor/i);
     } finally {

@@ -6,7 +6,7 @@ import { phoneContext } from './browser';
 import { signInDemo } from './flows';
 import { ROOT, type AppUnderTest } from './harness';
 import { appAndBrowserPerFile } from './fixture';
-import { pressInDialog, quiet, settled, topDialog, until } from './waits';
+import { pressInDialog, quiet, settled, shownDialogs, topDialog, until } from './waits';
 
 // Every screen lives by its page: it starts as its first visit did each time it is opened again,
 // sends its opening requests again, and once the user has gone back from it, nothing it was
@@ -45,7 +45,7 @@ async function api(method: string, path: string, body?: unknown): Promise<Record
 }
 
 const noOverlay = (page: Page) => expect.poll(() => page.locator('.zevo-loading-overlay').count(), { timeout: 20_000 }).toBe(0);
-const openDialogs = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').count();
+const openDialogs = (page: Page) => shownDialogs(page).count();
 const apiPath = (r: Request) => `${r.method()} ${new URL(r.url()).pathname}`;
 
 async function newPhone(): Promise<Page> {

@@ -47,15 +47,23 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
 }
 
 /**
- * Returns once the Ionic overlay (a dialog, a sheet) has finished opening: its enter animation is
- * over and it takes taps, its backdrop included. Ionic marks an overlay `presented` when it starts
- * opening and clears `isPresenting` when it is done.
+ * Returns once the overlay (a dialog, a sheet) has finished opening: its enter animation is over
+ * and it takes taps, its backdrop included. Ionic marks an overlay `presented` when it starts
+ * opening and clears `isPresenting` when it is done; a dialog on the browser's own element is
+ * open as soon as it shows, and then only its animation is waited for.
  */
 export async function opened(overlay: Locator, timeout = 15_000): Promise<void> {
   await overlay.waitFor({ timeout });
   await overlay.evaluate(
     (el) =>
       new Promise<void>((resolve) => {
+        if (el instanceof HTMLDialogElement) {
+          // Open once shown; its entrance (the backdrop's included) is its own animations.
+          const check = () =>
+            el.open ? void Promise.allSettled(el.getAnimations({ subtree: true }).map((a) => a.finished)).then(() => resolve()) : requestAnimationFrame(check);
+          check();
+          return;
+        }
         const state = el as unknown as { presented?: boolean; isPresenting?: boolean };
         const check = () => (state.presented === true && state.isPresenting !== true ? resolve() : requestAnimationFrame(check));
         check();
@@ -113,8 +121,21 @@ export async function drained(page: Page): Promise<void> {
   );
 }
 
-/** The dialog on top (Ionic keeps closed overlays hidden for a moment). */
-export const topDialog = (page: Page): Locator => page.locator('ion-modal:not(.overlay-hidden)').last();
+/**
+ * The app's dialogs of both kinds, those closing included: Ionic's overlay (`ion-modal`), and the
+ * browser's own `<dialog>` element, which the no-connection dialog uses and any dialog whose
+ * overlay code could not be fetched.
+ */
+export const appDialogs = (page: Page): Locator => page.locator('ion-modal.zevo-dialog, dialog.zevo-dialog');
+
+/** The dialogs and sheets on screen (Ionic keeps closed overlays hidden for a moment). */
+export const shownDialogs = (page: Page): Locator => page.locator('ion-modal:not(.overlay-hidden), dialog.zevo-dialog[open]');
+
+/**
+ * The dialog on top. A dialog on the browser's own element lies in the top layer, over every
+ * overlay, and comes after them in the document (they live in the app's root, it after them).
+ */
+export const topDialog = (page: Page): Locator => shownDialogs(page).last();
 
 /**
  * Presses a button of the top dialog and waits for that dialog to go. A dialog takes presses only
@@ -122,7 +143,7 @@ export const topDialog = (page: Page): Locator => page.locator('ion-modal:not(.o
  */
 export async function pressInDialog(page: Page, name: string): Promise<void> {
   const id = await topDialog(page).getAttribute('id');
-  const same = page.locator(`ion-modal#${id ?? 'none'}`);
+  const same = page.locator(`#${id ?? 'none'}`);
   await until(
     async () => {
       await same.getByRole('button', { name, exact: true }).click({ timeout: 2_000 }).catch(() => undefined);

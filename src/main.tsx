@@ -26,6 +26,7 @@ import { keepAppShell } from './platform/app_shell';
 import { startAppLinks } from './app/app_links';
 import { afterFirstScreen } from './app/eager_start';
 import { loadWhenReachable } from './app/load_when_reachable';
+import { preloadDialogs } from './presentation/widgets/dialogs/present_dialog';
 
 import type { PushMessage } from './platform/push_message';
 
@@ -66,6 +67,9 @@ export async function main(): Promise<void> {
   startAppLinks(run);
   // The worker's registration and its download of the whole app wait for the first screen.
   afterFirstScreen(window.location.pathname, run.navigation, () => void keepAppShell());
+  // The overlay dialogs' code: no dialog the first screen raises at once waits for it (the
+  // no-connection dialog is drawn without it, and so is one raised before it came).
+  afterFirstScreen(window.location.pathname, run.navigation, preloadDialogs);
   // In their fixed order, once the first screen is up: their code and the push channel's
   // registration would otherwise hold back the splash's first frames.
   afterFirstScreen(window.location.pathname, run.navigation, () => {

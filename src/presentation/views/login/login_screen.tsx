@@ -16,7 +16,6 @@ import { loginFormProvider } from '../../providers/signin/login_form_provider';
 import { AppPrimaryButton } from '../../widgets/buttons/app_primary_button';
 import { useBuildContext } from '../../models/build_context';
 import { showGenericDialog } from '../../widgets/dialogs/dialogs';
-import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { Base } from '../base/base';
 import { EmailField } from '../../widgets/top_widgets/email_field';
 import { useDependencies, dependencies } from '../../providers/dependencies';
@@ -36,7 +35,6 @@ export function LoginScreen() {
   const { preferences, dialogs } = useDependencies();
   const [saveLogin, setSaveLogin] = useState(() => preferences.saveLogin);
 
-  useEffect(() => preloadDialogs(), []);
   useEffect(
     () =>
       afterFrame(() => {

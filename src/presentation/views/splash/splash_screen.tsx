@@ -9,7 +9,6 @@ import { hasConnectionProvider } from '../../providers/connection/connection_pro
 import { LogoAnimated } from '../../widgets/animated/logo_animated';
 import { useBuildContext } from '../../models/build_context';
 import { ScreenFrame } from '../../models/screen_life';
-import { preloadDialogs } from '../../widgets/dialogs/present_dialog';
 import { useDependencies, dependencies } from '../../providers/dependencies';
 
 /**
@@ -30,9 +29,6 @@ export function SplashScreen() {
   const lastBuild = useRef({ loading, animating, hasConnection, isUserLogin });
   lastBuild.current = { loading, animating, hasConnection, isUserLogin };
   const left = useRef(false);
-  // Still seconds before the first screen that can raise the no-connection dialog, but after the
-  // splash's first frame, which the overlay code's download and set-up would hold back.
-  useEffect(() => afterFrame(() => preloadDialogs()), []);
   // After the watch above has subscribed, so the data started early is never dropped in between.
   useEffect(() => releaseStartupData(), []);
 

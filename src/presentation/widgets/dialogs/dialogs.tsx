@@ -70,5 +70,5 @@ export async function showConfirmDialog(
 
 /** Raises the no-connection dialog; resolves once it has closed, however it closed. */
 export async function showDialogConnection(context: BuildContext): Promise<void> {
-  await presentDialog(context, (dialog) => <DialogConnection dialog={dialog} />, { allowPop: true, label: S.current.fail_connection });
+  await presentDialog(context, (dialog) => <DialogConnection dialog={dialog} />, { allowPop: true, label: S.current.fail_connection, native: true });
 }

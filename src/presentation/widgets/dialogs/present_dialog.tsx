@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { CellsProvider } from '../../../utils/cells';
 import { openOnce } from '../../../utils/open_once';
 import type { BuildContext } from '../../models/build_context';
+import { presentNativeDialog } from './native_dialog';
 
 /** Closes the dialog it was given to, with an optional answer. Closing this way is never refused. */
 export interface DialogHandle<R = unknown> {
@@ -24,6 +25,11 @@ export interface PresentOptions {
    * request for a dialog that is already opening or open is ignored and resolves with undefined.
    */
   readonly key?: string;
+  /**
+   * Drawn on the browser's own dialog element, whose code comes with the first script, instead of
+   * the overlay, whose code is fetched: for a dialog that must show without a connection.
+   */
+  readonly native?: boolean;
 }
 
 // Ionic's own close request for a tap on the backdrop and for the hardware back button.
@@ -51,8 +57,9 @@ function loadModalController() {
 }
 
 /**
- * Loads the overlay code ahead of the first dialog. The first screens call it, so that the dialog
- * raised because the connection is gone does not depend on fetching code over that connection.
+ * Loads the overlay code ahead of the first dialog, once the first screen is up. The dialog raised
+ * because the connection is gone does not use it, and a dialog raised before it could be fetched
+ * is drawn on the browser's own element instead.
  */
 export function preloadDialogs(): void {
   loadModalController().catch(() => undefined);
@@ -69,11 +76,15 @@ export function presentDialog<R>(
   render: (dialog: DialogHandle<R>) => ReactNode,
   options: PresentOptions,
 ): Promise<R | undefined> {
-  return openOnce(`dialog:${options.key ?? options.label}`, () => present(context, render, options));
+  return openOnce(`dialog:${options.key ?? options.label}`, () =>
+    options.native === true ? presentNativeDialog(context, render, options) : present(context, render, options),
+  );
 }
 
 async function present<R>(context: BuildContext, render: (dialog: DialogHandle<R>) => ReactNode, options: PresentOptions): Promise<R | undefined> {
-  const modalController = await loadModalController();
+  // Without its code (the connection went before it was fetched) the dialog still shows.
+  const modalController = await loadModalController().catch(() => undefined);
+  if (modalController === undefined) return presentNativeDialog(context, render, options);
   const host = document.createElement('div');
   host.className = 'zevo-dialog-host';
   const root = createRoot(host);
