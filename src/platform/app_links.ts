@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
 import { isNativePlatform, serviceSlot } from './runtime';
 
 /** Links that open the app, and the in-app browser view they may lead to. */
@@ -12,11 +10,12 @@ export interface AppLinks {
 
 export class CapacitorAppLinks implements AppLinks {
   onOpen(listener: (url: string) => void): () => void {
-    const handle = App.addListener('appUrlOpen', ({ url }) => listener(url));
+    const handle = import('@capacitor/app').then(({ App }) => App.addListener('appUrlOpen', ({ url }) => listener(url)));
     return () => void handle.then((h) => h.remove());
   }
 
   async openInApp(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   }
 }

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { isNativePlatform, serviceSlot } from './runtime';
 
 /** Whether the app is in the foreground, and reports of the changes. */
@@ -14,10 +13,12 @@ export class CapacitorAppState implements AppStateService {
     return this.active;
   }
   onChange(listener: (active: boolean) => void): () => void {
-    const handle = App.addListener('appStateChange', ({ isActive }) => {
-      this.active = isActive;
-      listener(isActive);
-    });
+    const handle = import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', ({ isActive }) => {
+        this.active = isActive;
+        listener(isActive);
+      }),
+    );
     return () => void handle.then((h) => h.remove());
   }
 }

@@ -1,4 +1,3 @@
-import { Network } from '@capacitor/network';
 import { isNativePlatform, serviceSlot } from './runtime';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -11,6 +10,7 @@ export interface Connectivity {
 
 export class CapacitorConnectivity implements Connectivity {
   async current(): Promise<ConnectionKind> {
+    const { Network } = await import('@capacitor/network');
     const s = await Network.getStatus();
     if (!s.connected) return 'none';
     switch (s.connectionType) {
@@ -29,7 +29,7 @@ export class CapacitorConnectivity implements Connectivity {
   }
 
   onChange(listener: () => void): () => void {
-    const handle = Network.addListener('networkStatusChange', () => listener());
+    const handle = import('@capacitor/network').then(({ Network }) => Network.addListener('networkStatusChange', () => listener()));
     return () => void handle.then((h) => h.remove());
   }
 }

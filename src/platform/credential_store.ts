@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNativePlatform, serviceSlot } from './runtime';
 
 /** The protected credential store: encrypted at rest and private to the app. */
@@ -8,18 +7,20 @@ export interface CredentialStore {
   remove(key: string): Promise<void>;
 }
 
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
 export class CapacitorCredentialStore implements CredentialStore {
   async get(key: string): Promise<string | undefined> {
-    const v = await SecureStorage.get(key, false, false);
+    const v = await (await secureStorage()).get(key, false, false);
     return typeof v === 'string' ? v : undefined;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await SecureStorage.set(key, value, false, false);
+    await (await secureStorage()).set(key, value, false, false);
   }
 
   async remove(key: string): Promise<void> {
-    await SecureStorage.remove(key, false);
+    await (await secureStorage()).remove(key, false);
   }
 }
 

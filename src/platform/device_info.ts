@@ -1,5 +1,3 @@
-import { Device } from '@capacitor/device';
-import { App } from '@capacitor/app';
 import { isNativePlatform, serviceSlot } from './runtime';
 
 /** Device and package information: the model name and the app's version text. */
@@ -10,9 +8,11 @@ export interface DeviceInfo {
 
 export class CapacitorDeviceInfo implements DeviceInfo {
   async model() {
+    const { Device } = await import('@capacitor/device');
     return (await Device.getInfo()).model;
   }
   async appVersion() {
+    const { App } = await import('@capacitor/app');
     return (await App.getInfo()).version;
   }
 }

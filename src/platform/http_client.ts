@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { isNativePlatform, serviceSlot } from './runtime';
 
 /** One HTTP exchange, ready to send. */
@@ -249,7 +249,12 @@ export function nativeHttpClient(bridge: NativeHttpBridge): HttpClient {
   };
 }
 
-const slot = serviceSlot<HttpClient>(() => (isNativePlatform() ? nativeHttpClient(CapacitorHttp) : fetchHttpClient));
+/** Capacitor's native HTTP plugin, whose code comes with the first request. */
+const capacitorHttp: NativeHttpBridge = {
+  request: async (options) => (await import('@capacitor/core')).CapacitorHttp.request(options),
+};
+
+const slot = serviceSlot<HttpClient>(() => (isNativePlatform() ? nativeHttpClient(capacitorHttp) : fetchHttpClient));
 /** The HTTP client of this run: native on a phone, `fetch` in the browser. */
 export const httpClient = slot.get;
 export const setHttpClient = slot.set;

@@ -1,4 +1,3 @@
-import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { isNativePlatform, serviceSlot } from './runtime';
 
 export type StoredValue = string | number | boolean;
@@ -47,8 +46,11 @@ export class BrowserKeyValueStore implements KeyValueStore {
   }
 }
 
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
 export class CapacitorKeyValueStore implements KeyValueStore {
   async loadAll(): Promise<Record<string, StoredValue>> {
+    const CapPreferences = await plugin();
     const { keys } = await CapPreferences.keys();
     const out: Record<string, StoredValue> = {};
     for (const key of keys) {
@@ -59,11 +61,11 @@ export class CapacitorKeyValueStore implements KeyValueStore {
   }
 
   async set(key: string, value: StoredValue): Promise<void> {
-    await CapPreferences.set({ key, value: JSON.stringify(value) });
+    await (await plugin()).set({ key, value: JSON.stringify(value) });
   }
 
   async remove(key: string): Promise<void> {
-    await CapPreferences.remove({ key });
+    await (await plugin()).remove({ key });
   }
 }
 
