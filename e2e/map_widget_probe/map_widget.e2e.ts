@@ -291,6 +291,24 @@ describe('map widget in Chromium', () => {
     expect(placed.flag.box.x + 0.2 * placed.flag.box.width).toBeCloseTo(placed.flag.at.x, 0);
     expect(placed.flag.box.y + 0.78 * placed.flag.box.height).toBeCloseTo(placed.flag.at.y, 0);
 
+    // A camera move takes every marker with it: each stays on its coordinate.
+    const moved = await page.evaluate(async (bogota) => {
+      const c = window.mapProbe.controller;
+      const { target, zoom } = c.getCameraPosition();
+      await c.moveCamera({ latitude: target.latitude + 0.005, longitude: target.longitude - 0.008 }, zoom);
+      const end = { latitude: bogota.latitude - 0.02, longitude: bogota.longitude + 0.02 };
+      const flag = document.querySelector('[aria-label="Posición 1"]')!.getBoundingClientRect();
+      const unit = document.querySelector('[aria-label="ABC123"]')!.getBoundingClientRect();
+      const out = { flag: flag.toJSON() as DOMRect, flagAt: c.project(end), unit: unit.toJSON() as DOMRect, unitAt: c.project(bogota) };
+      await c.moveCamera(target, zoom);
+      return out;
+    }, BOGOTA);
+    expect(moved.flagAt.x).not.toBeCloseTo(placed.flag.at.x, 0);
+    expect(moved.flag.x + 0.2 * moved.flag.width).toBeCloseTo(moved.flagAt.x, 0);
+    expect(moved.flag.y + 0.78 * moved.flag.height).toBeCloseTo(moved.flagAt.y, 0);
+    expect(moved.unit.x + moved.unit.width / 2).toBeCloseTo(moved.unitAt.x, 0);
+    expect(moved.unit.y + moved.unit.height).toBeCloseTo(moved.unitAt.y, 0);
+
     // The unit marker's info window has no text: it is a picture, not a button.
     await expect(page.getByRole('img', { name: 'ABC123' }).count()).resolves.toBe(1);
     await page.getByRole('button', { name: 'Mi teléfono' }).tap();

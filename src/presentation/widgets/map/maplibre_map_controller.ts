@@ -15,11 +15,11 @@ import type {
   ZevoMapController,
 } from '../../../utils/geo/map_controller';
 import { baseLayerVisibility, LAYER_IDS, MAP_TYPES, SOURCE_IDS, TileHealth, type TileTemplates } from './map_style';
-import { MarkerView } from './marker_view';
+import { markerFrameOf, MarkerView } from './marker_view';
 import { diffById, markerChanges, samePair, type MarkerAspect } from './marker_diff';
 
 /** The parts of the engine the controller builds with; passed in because the engine is loaded on demand. */
-export type MapLibreLib = Pick<typeof MapLibre, 'Marker' | 'Popup'>;
+export type MapLibreLib = Pick<typeof MapLibre, 'Popup'>;
 
 /** The controller speaks 256-pixel-tile zoom levels; the engine's are one lower. */
 export const ZOOM_OFFSET = 1;
@@ -107,6 +107,7 @@ export class MapLibreMapController implements ZevoMapController {
     private readonly settings: ControllerSettings,
   ) {
     this.mapType = settings.mapType;
+    map.on('move', this.placeMarkers);
     map.on('move', this.handleMove);
     map.on('moveend', this.handleMoveEnd);
     map.on('click', this.handleClick);
@@ -256,6 +257,13 @@ export class MapLibreMapController implements ZevoMapController {
   }
 
   private readonly handleMove = () => this.notify(this.moveListeners);
+
+  /** Every camera move (a resize is one too) places all the markers in one pass. */
+  private readonly placeMarkers = () => {
+    if (this.markers.size === 0) return;
+    const frame = markerFrameOf(this.map);
+    for (const view of this.markers.values()) view.place(frame);
+  };
   private readonly handleMoveEnd = () => this.notify(this.idleListeners);
 
   private notify(listeners: ReadonlySet<CameraListener>): void {
@@ -318,12 +326,15 @@ export class MapLibreMapController implements ZevoMapController {
       this.markers.get(gone.id)?.remove();
       this.markers.delete(gone.id);
     }
+    const frame = markerFrameOf(this.map);
     for (const options of diff.added) {
-      this.markers.set(options.id, new MarkerView(this.lib, this.map, options, (id) => this.markerTapped(id)));
+      this.markers.set(options.id, new MarkerView(this.lib, this.map, options, (id) => this.markerTapped(id), frame));
     }
     for (const { previous, next } of diff.changed) {
       const aspects = changes.get(next.id) ?? markerChanges(previous, next);
-      this.markers.get(next.id)?.update(next, aspects);
+      const view = this.markers.get(next.id);
+      view?.update(next, aspects);
+      if (aspects.has('position') || aspects.has('placement') || aspects.has('rotation')) view?.place(frame);
       const open = this.openInfo;
       if (open?.id !== next.id) continue;
       // A new size or anchor moves the window against its marker: it is built again. New texts

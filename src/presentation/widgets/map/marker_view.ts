@@ -10,6 +10,11 @@ const DEFAULT_ANCHOR: readonly [number, number] = [0.5, 1];
 const DEFAULT_INFO_ANCHOR: readonly [number, number] = [0.5, 0];
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+function lngLatOf(options: MarkerOptions): [number, number] {
+  const p = toLatLng(options.position.latitude, options.position.longitude);
+  return [p.longitude, p.latitude];
+}
+
 /** The map's own pin, shown while a marker has no icon or its icon is not (yet) usable. */
 function defaultPin(): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
@@ -32,26 +37,43 @@ function defaultPin(): SVGSVGElement {
   return svg;
 }
 
+/** What placing a marker needs from the camera, read once for all the markers of a move. */
+export interface MarkerFrame {
+  readonly centerLongitude: number;
+  readonly bearing: number;
+  readonly pitch: number;
+  readonly worldCopies: boolean;
+}
+
+export function markerFrameOf(map: MapLibre.Map): MarkerFrame {
+  return { centerLongitude: map.getCenter().lng, bearing: map.getBearing(), pitch: map.getPitch(), worldCopies: map.getRenderWorldCopies() };
+}
+
 /**
- * One marker on the map: a MapLibre marker whose element is sized by its icon and shifted so that
- * the anchor point sits on the coordinate. The shift uses the `translate` property (applied after
- * the engine's own `transform`) with the rotation origin at the anchor, so the icon turns about
- * the point it marks.
+ * One marker on the map: an element in the map's canvas container, sized by its icon and shifted
+ * so that the anchor point sits on the coordinate. The controller places every marker in one loop
+ * per camera move (the engine's own markers each listen to the move and its end, and each asks for
+ * a frame of its own after every placement, which for the history's 180 markers was most of a
+ * reload's script time). The shift uses the `translate` property (applied after the placing
+ * `transform`) with the rotation origin at the anchor, so the icon turns about the point it marks.
  */
 export class MarkerView {
   readonly element: HTMLDivElement;
-  private readonly marker: MapLibre.Marker;
   private blobUrl: string | null = null;
   private iconNode: HTMLImageElement | SVGSVGElement | null = null;
+  private lngLat: [number, number];
+  /** The placing transform as last written, so that a camera move that leaves it writes nothing. */
+  private shownTransform = '';
 
   constructor(
     private readonly lib: Lib,
     private readonly map: MapLibre.Map,
     public options: MarkerOptions,
     onTap: (id: string) => void,
+    frame: MarkerFrame = markerFrameOf(map),
   ) {
     const el = document.createElement('div');
-    el.className = 'zevo-marker';
+    el.className = 'maplibregl-marker zevo-marker';
     el.dataset['markerId'] = options.id;
     this.element = el;
     el.addEventListener('click', () => onTap(this.options.id));
@@ -61,36 +83,39 @@ export class MarkerView {
         onTap(this.options.id);
       }
     });
+    // A tap neither focuses the marker (its ring is for the keyboard) nor starts a text selection.
+    el.addEventListener('mousedown', (e) => e.preventDefault());
     this.applyLabel();
     this.applyIcon();
     this.applyPlacement();
     this.applyZIndex();
-    const p = toLatLng(options.position.latitude, options.position.longitude);
-    this.marker = new lib.Marker({
-      element: el,
-      anchor: 'top-left',
-      rotation: options.rotation ?? 0,
-      ...this.alignment(),
-      subpixelPositioning: true,
-    })
-      .setLngLat([p.longitude, p.latitude])
-      .addTo(map);
+    this.lngLat = lngLatOf(options);
+    this.place(frame);
+    map.getCanvasContainer().appendChild(el);
   }
 
+  /**
+   * Puts the element over its coordinate as the camera is now. On a map that repeats the world
+   * the copy nearest the centre is used, so a marker does not sit a world away from the view.
+   */
+  place(frame: MarkerFrame): void {
+    const [longitude, lat] = this.lngLat;
+    const lng = frame.worldCopies ? longitude + 360 * Math.round((frame.centerLongitude - longitude) / 360) : longitude;
+    const p = this.map.project([lng, lat]);
+    const flat = this.options.flat ?? false;
+    const rotation = (this.options.rotation ?? 0) - (flat ? frame.bearing : 0);
+    let transform = `translate(${p.x}px, ${p.y}px)`;
+    if (flat && frame.pitch !== 0) transform += ` rotateX(${frame.pitch}deg)`;
+    if (rotation !== 0) transform += ` rotateZ(${rotation}deg)`;
+    if (transform !== this.shownTransform) this.element.style.transform = this.shownTransform = transform;
+  }
+
+  /** Applies what changed; the controller places the marker again when its place may have. */
   update(next: MarkerOptions, aspects: ReadonlySet<MarkerAspect>): void {
     this.options = next;
-    if (aspects.has('position')) {
-      const p = toLatLng(next.position.latitude, next.position.longitude);
-      this.marker.setLngLat([p.longitude, p.latitude]);
-    }
+    if (aspects.has('position')) this.lngLat = lngLatOf(next);
     if (aspects.has('icon')) this.applyIcon();
-    if (aspects.has('placement')) {
-      this.applyPlacement();
-      const { rotationAlignment, pitchAlignment } = this.alignment();
-      this.marker.setRotationAlignment(rotationAlignment);
-      this.marker.setPitchAlignment(pitchAlignment);
-    }
-    if (aspects.has('rotation')) this.marker.setRotation(next.rotation ?? 0);
+    if (aspects.has('placement')) this.applyPlacement();
     if (aspects.has('zIndex')) this.applyZIndex();
     if (aspects.has('label') || aspects.has('infoWindow') || aspects.has('onTap')) this.applyLabel();
   }
@@ -154,13 +179,8 @@ export class MarkerView {
   }
 
   remove(): void {
-    this.marker.remove();
+    this.element.remove();
     this.revokeBlob();
-  }
-
-  private alignment(): { rotationAlignment: 'map' | 'viewport'; pitchAlignment: 'map' | 'viewport' } {
-    const flat = this.options.flat ?? false;
-    return { rotationAlignment: flat ? 'map' : 'viewport', pitchAlignment: flat ? 'map' : 'viewport' };
   }
 
   private applyLabel(): void {
