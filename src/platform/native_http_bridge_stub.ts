@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { NativeHttpBridge } from './http_client';
+import type { NativeHttpBridge } from './native_http_client';
 
 /**
  * For tests in Node: Capacitor's native HTTP plugin as the phone runs it, sending with Node's own

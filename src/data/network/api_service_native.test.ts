@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n';
 import { FakeConnectivity, setConnectivity } from '../../platform/connectivity';
-import { fetchHttpClient, nativeHttpClient } from '../../platform/http_client';
+import { fetchHttpClient } from '../../platform/http_client';
+import { nativeHttpClient } from '../../platform/native_http_client';
 import { NodeHttpBridge } from '../../platform/native_http_bridge_stub';
 import type { Preferences } from '../../utils/preferences';
 import { ApiRequest, type ApiRequestInit } from './api_request';

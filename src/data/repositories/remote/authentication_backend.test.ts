@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { FakeConnectivity, setConnectivity } from '../../../platform/connectivity';
-import { fetchHttpClient, nativeHttpClient, type HttpClient } from '../../../platform/http_client';
+import { fetchHttpClient, type HttpClient } from '../../../platform/http_client';
+import { nativeHttpClient } from '../../../platform/native_http_client';
 import { NodeHttpBridge } from '../../../platform/native_http_bridge_stub';
 import { ApiRequest } from '../../network/api_request';
 import { testTransport, type TestTransport } from '../../network/test_server';

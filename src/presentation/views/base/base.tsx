@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { IonContent, IonFooter, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowBack } from '../../widgets/icons/entry_icons';
 import { ZevoColors } from '../../../config/themes/theme';
 import { currentLocaleName } from '../../../generated/l10n';
 import { uploadProgress } from '../../../utils/upload_progress';
@@ -14,6 +14,7 @@ export interface BaseProps {
   readonly backgroundColor?: string;
   /** The body shrinks when the keyboard opens. */
   readonly resizeToAvoidBottomInset?: boolean;
+  /** Drawn under the body: the caller's bar in its footer (`BaseFooter`). */
   readonly bottomNavigationBar?: ReactNode;
   readonly floatingActionButton?: ReactNode;
   readonly className?: string;
@@ -93,7 +94,7 @@ export function Base(props: BaseProps) {
         ) : null}
         {isLoading ? <LoadingOverlay /> : null}
       </IonContent>
-      {props.bottomNavigationBar ? <IonFooter>{props.bottomNavigationBar}</IonFooter> : null}
+      {props.bottomNavigationBar ?? null}
     </ScreenFrame>
   );
 }

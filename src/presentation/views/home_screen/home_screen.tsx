@@ -18,6 +18,7 @@ import { usePageShown } from '../../models/screen_life';
 import { UnitHeader } from '../../widgets/top_widgets/unit_header';
 import { OfflineNotice } from '../../widgets/top_widgets/offline_notice';
 import { Base } from '../base/base';
+import { BaseFooter } from '../base/base_footer';
 import { HistoricalLocationDevice } from '../historical_map/historical_location_device';
 import { BaseMap } from '../initial_map/base_map';
 import { chooseTab, selectPendingUnit, toggleUnitList } from '../../providers/navigation/home_actions';
@@ -144,7 +145,11 @@ export function HomeScreen(): ReactElement {
       showAppBar={false}
       resizeToAvoidBottomInset={tab === HomeTab.geofences}
       className="zevo-home-screen"
-      bottomNavigationBar={<BottomBar current={tab} labels={labels} onChoose={(i) => chooseTab(ref, i)} />}
+      bottomNavigationBar={
+        <BaseFooter>
+          <BottomBar current={tab} labels={labels} onChoose={(i) => chooseTab(ref, i)} />
+        </BaseFooter>
+      }
     >
       <div className="zevo-home" data-tab={tab}>
         {liveKept ? (

@@ -1,4 +1,4 @@
-import { mailOutline } from 'ionicons/icons';
+import { mailOutline } from '../icons/entry_icons';
 import { S } from '../../../generated/l10n';
 import { EntryTextField } from '../inputs/entry_text_field';
 
