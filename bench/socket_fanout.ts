@@ -1,12 +1,14 @@
 /**
  * Live-socket fan-out: 200 subscriptions, each receiving 10 reports per second, beside its floor,
  * a minimal `ws` broadcaster (bench/peer/broadcaster.ts: no database, no checks), in the same run:
- * the two take turns for --rounds rounds of --seconds each. Each runs in its own process (the
- * backend on an in-memory database, no simulator) so the clients here do not share its event loop.
- * Reports are injected through POST /dev/positions. The figure judged is measured on each server:
- * from a report's arrival to its frame handed to the last subscriber's socket (both answer it as
- * "fanout_ms"), so the clients here, which share one event loop, weigh on neither side; the delay
- * from injection to receipt at the client is printed beside it. Prints each turn, then the median and spread of the rounds
+ * both run through --rounds rounds of --seconds each, taking turns tick by tick (the broadcaster
+ * half a tick after the backend), so that the machine's other load weighs on both alike. Each runs
+ * in its own process (the backend on an in-memory database, no simulator), so the clients here
+ * share neither's event loop. Reports are injected through POST /dev/positions. The figure judged
+ * is measured on each server: from a report's arrival (the HTTP server handing the request over,
+ * before any routing) to its frame handed to the last subscriber's socket (both answer it as
+ * "fanout_ms"), so the clients here weigh on neither side; the delay from injection to receipt at
+ * the client is printed beside it. Prints each round, then the median and spread of the rounds
  * beside the floor's, with the ratio. Only 127.0.0.1 traffic.
  *
  *   npx tsx bench/socket_fanout.ts [--seconds 20] [--rounds 3] [--subscriptions 200] [--rate 10]
@@ -65,8 +67,11 @@ async function startBackend(floor = false): Promise<Backend> {
   const api = `http://127.0.0.1:${apiPort}`;
   const entry = floor ? ['bench/peer/broadcaster.ts'] : ['server/main.ts', '--db', ':memory:', '--no-sim'];
   // PROFILE=<folder>: each process writes a CPU profile there when it ends (open it in DevTools,
-  // or sum its self times) to see where a report's time goes.
-  const profile = process.env.PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.PROFILE)] : [];
+  // or sum its self times) to see where a report's time goes. Sampled every 100 µs: a report's road
+  // before its publish is a fraction of a millisecond, which the default 1 ms sampling hardly sees.
+  const profile = process.env.PROFILE
+    ? ['--cpu-prof', '--cpu-prof-interval', '100', '--cpu-prof-dir', path.resolve(process.env.PROFILE)]
+    : [];
   const backend = spawn(
     process.execPath,
     [...profile, '--import', 'tsx', ...entry, '--api-port', String(apiPort), '--socket-port', String(socketPort)],
@@ -112,15 +117,12 @@ async function fanout(): Promise<void> {
   const app: Turn[] = [];
   const floor: Turn[] = [];
   for (let round = 1; round <= rounds; round++) {
-    for (const [name, runs, isFloor] of [
-      ['app', app, false],
-      ['floor', floor, true],
-    ] as const) {
-      console.log(`\n-- round ${round}, ${name} --`);
-      runs.push(await fanoutTurn(isFloor));
-    }
+    console.log(`\n-- round ${round} --`);
+    const [a, f] = await fanoutRound();
+    app.push(a);
+    floor.push(f);
   }
-  console.log(`\n${subscriptions} subscriptions × ${rate} reports/s, ${seconds} s a turn, ${rounds} rounds (median, lowest–highest):`);
+  console.log(`\n${subscriptions} subscriptions × ${rate} reports/s, ${seconds} s a round, ${rounds} rounds (median, lowest–highest):`);
   for (const key of ['serverP50', 'serverP95', 'serverP99'] as const) {
     console.log(
       figureLine(
@@ -132,8 +134,8 @@ async function fanout(): Promise<void> {
       ),
     );
   }
-  // The client's own figures include this process's work on 200 sockets (its event loop is shared
-  // by every subscription), which weighs on both sides alike; shown, not judged.
+  // The client's own figures include this process's work on every socket (its event loop is
+  // shared by the subscriptions of both sides), which weighs on both alike; shown, not judged.
   for (const key of ['p50', 'p95', 'p99'] as const) {
     console.log(
       figureLine(
@@ -169,20 +171,30 @@ async function fanout(): Promise<void> {
   printVerdicts();
 }
 
-async function fanoutTurn(isFloor: boolean): Promise<Turn> {
+/** One side of a round: a backend with its subscriptions, and what they and it measured. */
+interface Side {
+  name: string;
+  inject: (identifier: string) => void;
+  counted: (on: boolean) => void;
+  finish: () => Turn;
+}
+
+// Half the subscriptions are the three-unit account, half the one-unit account.
+const accounts = [
+  { email: 'demo@example.com', password: 'Demo1234!', units: ['862405040100001', '862405040100002', '862405040100003'] },
+  { email: 'second@example.com', password: 'Second1234!', units: ['862405040100004'] },
+];
+
+async function openSide(isFloor: boolean): Promise<Side> {
+  const name = isFloor ? 'floor' : 'app';
   const { api, socketPort, post, stop } = await startBackend(isFloor);
-  // Half the subscriptions are the three-unit account, half the one-unit account.
-  const accounts = [
-    { email: 'demo@example.com', password: 'Demo1234!', units: ['862405040100001', '862405040100002', '862405040100003'] },
-    { email: 'second@example.com', password: 'Second1234!', units: ['862405040100004'] },
-  ];
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
   const serverDelays: number[] = [];
   let delivered = 0;
   let measuring = false;
-  const perSecond: number[] = [];
-  let thisSecond = 0;
+  let injected = 0;
+  let failures = 0;
 
   const sockets: WebSocket[] = [];
   for (const [a, account] of accounts.entries()) {
@@ -200,7 +212,6 @@ async function fanoutTurn(isFloor: boolean): Promise<Turn> {
         const start = sentAt.get(`${frame.identifier}|${frame.device_dt}`);
         if (!measuring || start === undefined) return;
         delivered += 1;
-        thisSecond += 1;
         delays.push(now - start);
       });
       await new Promise<void>((resolve, reject) => {
@@ -211,18 +222,13 @@ async function fanoutTurn(isFloor: boolean): Promise<Turn> {
     }
   }
   const stats = (await (await fetch(`${api}/dev/stats`)).json()) as { subscriptions: Record<string, number> };
-  console.log(`subscriptions open: ${JSON.stringify(stats.subscriptions)}`);
+  console.log(`${name}: subscriptions open: ${JSON.stringify(stats.subscriptions)}`);
 
-  // Every subscription must see `rate` reports a second: each account gets `rate` injections a
-  // second, spread over its units.
   let lastDt = Date.now();
   const uniqueDt = () => {
     lastDt = Math.max(Date.now(), lastDt + 1);
     return new Date(lastDt).toISOString();
   };
-  let injected = 0;
-  let failures = 0;
-  let turn = 0;
   const inject = (identifier: string) => {
     const device_dt = uniqueDt();
     sentAt.set(`${identifier}|${device_dt}`, performance.now());
@@ -245,53 +251,66 @@ async function fanoutTurn(isFloor: boolean): Promise<Turn> {
       },
     );
   };
-  measuring = true;
+
+  const finish = (): Turn => {
+    const expected = injected * (subscriptions / 2);
+    const sorted = [...delays].sort((x, y) => x - y);
+    const onServer = [...serverDelays].sort((x, y) => x - y);
+    console.log(
+      `${name}: ${injected} reports injected (${(injected / seconds).toFixed(1)}/s), ${failures} failed; ` +
+        `frames delivered ${delivered} of ${expected} (${((100 * delivered) / Math.max(1, expected)).toFixed(2)} %), ` +
+        `${(delivered / seconds / subscriptions).toFixed(2)} reports/s a subscription`,
+    );
+    console.log(
+      `${name}: injection→receipt p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
+    );
+    console.log(
+      `${name}: on the server p50 ${percentile(onServer, 50).toFixed(2)} ms, p95 ${percentile(onServer, 95).toFixed(2)} ms, p99 ${percentile(onServer, 99).toFixed(2)} ms (arrival → last socket write, ${onServer.length} reports)`,
+    );
+    for (const socket of sockets) socket.close();
+    stop();
+    return {
+      serverP50: percentile(onServer, 50),
+      serverP95: percentile(onServer, 95),
+      serverP99: percentile(onServer, 99),
+      p50: percentile(sorted, 50),
+      p95: percentile(sorted, 95),
+      p99: percentile(sorted, 99),
+      deliveredPct: (100 * delivered) / Math.max(1, expected),
+    };
+  };
+  return { name, inject, counted: (on) => (measuring = on), finish };
+}
+
+/**
+ * Both servers run at once and take turns tick by tick, the floor half a tick after the app, so
+ * whatever else this machine does in a round weighs on both sides alike instead of on whichever
+ * had the round's turn. Each server is a process of its own, so neither waits on the other.
+ */
+async function fanoutRound(): Promise<[Turn, Turn]> {
+  const app = await openSide(false);
+  const floor = await openSide(true);
+  // Every subscription must see `rate` reports a second: each account gets `rate` injections a
+  // second, spread over its units.
+  const tickMs = 1000 / rate;
+  let turn = 0;
+  const tick = (side: Side, n: number) => {
+    for (const account of accounts) side.inject(account.units[n % account.units.length] as string);
+  };
+  app.counted(true);
+  floor.counted(true);
   const ticker = setInterval(() => {
-    for (const account of accounts) inject(account.units[turn % account.units.length] as string);
-    turn += 1;
-  }, 1000 / rate);
-  const counter = setInterval(() => {
-    perSecond.push(thisSecond);
-    thisSecond = 0;
-  }, 1000);
+    const n = turn++;
+    tick(app, n);
+    setTimeout(() => tick(floor, n), tickMs / 2);
+  }, tickMs);
   await sleep(seconds * 1000);
   clearInterval(ticker);
+  // Frames still in flight when injection stops arrive meanwhile.
   await sleep(1000);
-  clearInterval(counter);
-  measuring = false;
-
-  const expected = injected * (subscriptions / 2);
-  const sorted = [...delays].sort((x, y) => x - y);
-  const medianRate = [...perSecond].sort((x, y) => x - y)[Math.floor(perSecond.length / 2)] ?? 0;
-  console.log(`duration:                 ${seconds} s of injection (+1 s drain)`);
-  console.log(`reports injected:         ${injected} (${(injected / seconds).toFixed(1)}/s), failed injections: ${failures}`);
-  console.log(
-    `frames delivered:         ${delivered} of ${expected} expected (${((100 * delivered) / Math.max(1, expected)).toFixed(2)} %)`,
-  );
-  // Frames still in flight when injection stops arrive during the drain second; the rate is taken
-  // over the injection window.
-  console.log(`delivered reports/s:      ${(delivered / seconds).toFixed(0)} (median second ${medianRate})`);
-  console.log(`per subscription:         ${(delivered / seconds / subscriptions).toFixed(2)} reports/s`);
-  console.log(
-    `delay injection→receipt:  p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
-  );
-
-  const onServer = [...serverDelays].sort((x, y) => x - y);
-  console.log(
-    `on the server:            p50 ${percentile(onServer, 50).toFixed(2)} ms, p95 ${percentile(onServer, 95).toFixed(2)} ms, p99 ${percentile(onServer, 99).toFixed(2)} ms (arrival → last socket write, ${onServer.length} reports)`,
-  );
-
-  for (const socket of sockets) socket.close();
-  stop();
-  return {
-    serverP50: percentile(onServer, 50),
-    serverP95: percentile(onServer, 95),
-    serverP99: percentile(onServer, 99),
-    p50: percentile(sorted, 50),
-    p95: percentile(sorted, 95),
-    p99: percentile(sorted, 99),
-    deliveredPct: (100 * delivered) / Math.max(1, expected),
-  };
+  app.counted(false);
+  floor.counted(false);
+  return [app.finish(), floor.finish()];
 }
 
 async function subscribeAs(socketPort: number, token: string): Promise<WebSocket> {

@@ -59,11 +59,14 @@ export async function devRoutes(
   dev: FastifyInstance,
   { ctx, fail, simulator }: AreaOptions & { fail: FailRules; simulator: Simulator },
 ): Promise<void> {
-  // When each request reached the backend, so a report's answer can tell how long it took to reach
-  // the last of its subscribers' sockets (the fan-out benchmark reads it; the peer does the same).
+  // When each report reached the backend, so its answer can tell how long it took to reach the
+  // last of its subscribers' sockets (the fan-out benchmark reads it). Taken where the peer takes
+  // it, as the HTTP server hands the request over, before routing and every hook.
   const arrivedAt = new WeakMap<object, number>();
+  dev.server.prependListener('request', (raw: { url?: string }) => {
+    if (raw.url === '/dev/positions') arrivedAt.set(raw, performance.now());
+  });
   dev.addHook('onRequest', async (request, reply) => {
-    arrivedAt.set(request, performance.now());
     if (!isLoopback(request.socket.remoteAddress)) return sendError(reply, 403, { detail: 'Sólo disponible desde esta máquina.' });
   });
 
@@ -85,7 +88,7 @@ export async function devRoutes(
     const { identifier, report } = readReport(request.body);
     const unit = unitOf(identifier);
     const { row, delivered } = ctx.tracker.ingest(unit, report);
-    const arrived = arrivedAt.get(request);
+    const arrived = arrivedAt.get(request.raw);
     const fanoutMs = delivered > 0 && arrived !== undefined ? ctx.live.lastPublishAt - arrived : null;
     // Whoever sends a report here reads its history and alarms next: the answer waits for the
     // batch that stores it, which runs after the publish of every report that came meanwhile.
