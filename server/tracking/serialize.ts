@@ -26,7 +26,6 @@ export interface UnitRow {
   type_device: number;
   type_vehicle_id: number | null;
   type_vehicle_name: string | null;
-  last_position_id: number | null;
 }
 
 export interface ZoneRow {
@@ -53,7 +52,7 @@ export function zoneJson(zone: ZoneRow): Record<string, unknown> {
   };
 }
 
-export function zonesContaining(zones: ZoneRow[], lat: number, lng: number): ZoneRow[] {
+export function zonesContaining(zones: readonly ZoneRow[], lat: number, lng: number): ZoneRow[] {
   return zones.filter((z) => distanceMetres(lat, lng, z.latitude, z.longitude) <= z.radius);
 }
 
@@ -62,7 +61,7 @@ export function zonesContaining(zones: ZoneRow[], lat: number, lng: number): Zon
  * frames alike. "ignition" and "battery" go out in the form the unit reported them (a boolean or
  * "1"/"0"; a number or a text), as real trackers do.
  */
-export function positionJson(row: PositionRow, identifier: string, zones: ZoneRow[]): Record<string, unknown> {
+export function positionJson(row: PositionRow, identifier: string, zones: readonly ZoneRow[]): Record<string, unknown> {
   const inside = row.gps_accuracy ? zonesContaining(zones, row.latitude, row.longitude) : [];
   return {
     id: row.id,
@@ -84,7 +83,7 @@ export function ignitionOn(raw: unknown): boolean {
   return raw === true || raw === '1';
 }
 
-export function unitJson(unit: UnitRow, latest: PositionRow | null, base: string, zones: ZoneRow[]): Record<string, unknown> {
+export function unitJson(unit: UnitRow, latest: PositionRow | null, base: string, zones: readonly ZoneRow[]): Record<string, unknown> {
   return {
     id: unit.id,
     last_location: latest ? positionJson(latest, unit.identifier, zones) : null,

@@ -154,3 +154,48 @@ describe('published first, stored right after', () => {
     expect(alarmsOf(db, second!.id)).toEqual(['Encendido']);
   });
 });
+
+describe('the units and safe areas a report is sent with', () => {
+  const frameOf = (tracker: Tracker, identifier: string, second: number) => {
+    tracker.ingest(tracker.unitByIdentifier(identifier)!, report(second, true));
+    return frames.at(-1) as unknown as { controlzones: { features: Array<{ properties: { name: string } }> } };
+  };
+  const zoneNames = (frame: ReturnType<typeof frameOf>) => frame.controlzones.features.map((f) => f.properties.name);
+
+  it('follows every committed change to them, whichever statement made it, and none that was rolled back', async () => {
+    const { tracker, db } = await seededTracker();
+    const unit = tracker.unitsOf(1)[0]!;
+    const zone = (name: string) =>
+      db
+        .prepare("INSERT INTO control_zones (user_id, name, latitude, longitude, radius, created_at) VALUES (1, ?, 4.6, -74.1, 500, '')")
+        .run(name);
+    expect(tracker.unitByIdentifier(unit.identifier)?.name).toBe(unit.name);
+    const before = zoneNames(frameOf(tracker, unit.identifier, 0));
+
+    db.prepare('UPDATE units SET name = ? WHERE id = ?').run('Renombrado', unit.id);
+    zone('Casa');
+    expect(tracker.unitByIdentifier(unit.identifier)?.name).toBe('Renombrado');
+    expect(zoneNames(frameOf(tracker, unit.identifier, 1))).toEqual([...before, 'Casa']);
+
+    // Read inside a transaction that is then undone: what it saw is not kept.
+    expect(() =>
+      db.transaction(() => {
+        db.prepare('UPDATE units SET name = ? WHERE id = ?').run('Deshecho', unit.id);
+        zone('Deshecha');
+        expect(tracker.unitByIdentifier(unit.identifier)?.name).toBe('Deshecho');
+        expect(zoneNames(frameOf(tracker, unit.identifier, 2))).toContain('Deshecha');
+        throw new Error('undone');
+      })(),
+    ).toThrow('undone');
+    expect(tracker.unitByIdentifier(unit.identifier)?.name).toBe('Renombrado');
+    expect(zoneNames(frameOf(tracker, unit.identifier, 3))).toEqual([...before, 'Casa']);
+
+    // Storing the reports (a unit's latest position changes) keeps the copy; deleting the owner drops it.
+    tracker.flush();
+    db.prepare('DELETE FROM control_zones WHERE user_id = 1').run();
+    expect(zoneNames(frameOf(tracker, unit.identifier, 4))).toEqual([]);
+    tracker.flush();
+    db.prepare('DELETE FROM users WHERE id = 1').run();
+    expect(tracker.unitByIdentifier(unit.identifier)).toBeNull();
+  });
+});

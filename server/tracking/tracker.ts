@@ -5,6 +5,7 @@ import type { PushHub, PushMessage } from '../push/push_hub';
 import { ignitionOn, positionJson, type PositionRow, type UnitRow, type ZoneRow } from './serialize';
 import { distanceMetres } from './geo';
 import { statementCache } from '../db/statements';
+import { onTableChange } from '../db/table_changes';
 
 /** A position report as a unit sends it (and as /dev/positions takes it). */
 export interface ReportInput {
@@ -28,7 +29,7 @@ interface Pending {
   unit: UnitRow;
   row: PositionRow;
   report: ReportInput;
-  zones: ZoneRow[];
+  zones: readonly ZoneRow[];
   newest: boolean;
   previous: PositionRow | null | undefined;
 }
@@ -42,7 +43,7 @@ export const futureToleranceMs = 5 * 60_000;
 export const keptPositions = 5000;
 
 const unitSelect = `SELECT u.id, u.user_id, u.identifier, u.name, u.simcard, u.cell_phone, u.photo, u.type_device,
-  u.type_vehicle_id, vt.name AS type_vehicle_name, u.last_position_id
+  u.type_vehicle_id, vt.name AS type_vehicle_name
   FROM units u LEFT JOIN vehicle_types vt ON vt.id = u.type_vehicle_id`;
 
 /**
@@ -68,6 +69,13 @@ export class Tracker {
   private readonly latestOf = new Map<number, PositionRow | null>();
   /** While a batch is evaluated: the pushes its alarms raise, sent once it is committed. */
   private pushes: Array<{ userId: number; message: PushMessage }> | null = null;
+  /**
+   * The units and safe areas a report is sent with, as stored: read on a report's road before its
+   * publish, where a cold query costs more than the rest of the road. Dropped at any change to
+   * their tables (a unit's latest position aside, which none of them carries).
+   */
+  private readonly unitsByIdentifier = new Map<string, UnitRow>();
+  private readonly zonesByUser = new Map<number, readonly ZoneRow[]>();
 
   constructor(
     private readonly db: Db,
@@ -76,6 +84,10 @@ export class Tracker {
     private readonly log: (line: string) => void = () => undefined,
   ) {
     this.sql = statementCache(db);
+    onTableChange(db, { units: ['last_position_id'], vehicle_types: [], control_zones: [] }, (table) => {
+      if (table === 'control_zones') this.zonesByUser.clear();
+      else this.unitsByIdentifier.clear();
+    });
   }
 
   /** Each statement is compiled on first use and kept. */
@@ -91,7 +103,13 @@ export class Tracker {
   }
 
   unitByIdentifier(identifier: string): UnitRow | null {
-    return (this.sql(`${unitSelect} WHERE u.identifier = ?`).get(identifier) as UnitRow | undefined) ?? null;
+    const known = this.unitsByIdentifier.get(identifier);
+    if (known) return known;
+    const unit = (this.sql(`${unitSelect} WHERE u.identifier = ?`).get(identifier) as UnitRow | undefined) ?? null;
+    // Kept only as committed: a transaction's own changes may still be rolled back. Unknown
+    // identifiers are not kept, so guessing them fills nothing.
+    if (unit && !this.db.inTransaction) this.unitsByIdentifier.set(identifier, Object.freeze(unit));
+    return unit;
   }
 
   unitById(id: number): UnitRow | null {
@@ -134,8 +152,15 @@ export class Tracker {
     ).all(unit.id, fromMs, toMs, limit) as Array<{ latitude: number; longitude: number }>;
   }
 
-  zonesOf(userId: number): ZoneRow[] {
-    return this.sql('SELECT * FROM control_zones WHERE user_id = ? ORDER BY id').all(userId) as ZoneRow[];
+  /** The user's safe areas, oldest first; shared, so frozen. */
+  zonesOf(userId: number): readonly ZoneRow[] {
+    const known = this.zonesByUser.get(userId);
+    if (known) return known;
+    const zones = this.sql('SELECT * FROM control_zones WHERE user_id = ? ORDER BY id').all(userId) as ZoneRow[];
+    for (const zone of zones) Object.freeze(zone);
+    Object.freeze(zones);
+    if (!this.db.inTransaction) this.zonesByUser.set(userId, zones);
+    return zones;
   }
 
   /** Stores one report as history (nothing else: not the latest position, no push, no alarm); its row id. */
@@ -329,7 +354,7 @@ export class Tracker {
     previous: PositionRow | null,
     row: PositionRow,
     report: ReportInput,
-    zones: ZoneRow[],
+    zones: readonly ZoneRow[],
     newest: boolean,
   ): void {
     const when = report.device_dt;
@@ -353,7 +378,7 @@ export class Tracker {
   }
 
   /** Leaving a safe area is an inside-to-outside change against the owner's zones; bad fixes are skipped. */
-  private checkZones(unit: UnitRow, row: PositionRow, zones: ZoneRow[], when: string): void {
+  private checkZones(unit: UnitRow, row: PositionRow, zones: readonly ZoneRow[], when: string): void {
     const get = this.sql('SELECT inside FROM zone_presence WHERE unit_id = ? AND zone_id = ?');
     const set = this.sql('INSERT OR REPLACE INTO zone_presence (unit_id, zone_id, inside) VALUES (?, ?, ?)');
     for (const zone of zones) {
@@ -368,7 +393,7 @@ export class Tracker {
    * A report out of order leaves the zones' state, which follows the newest report, as it is: it
    * left a zone if the good fix before it in device time was inside and it is not.
    */
-  private checkZonesAgainst(unit: UnitRow, row: PositionRow, zones: ZoneRow[], when: string): void {
+  private checkZonesAgainst(unit: UnitRow, row: PositionRow, zones: readonly ZoneRow[], when: string): void {
     const before = this.sql(
       'SELECT * FROM positions WHERE unit_id = ? AND gps_accuracy = 1 AND device_ms <= ? AND id <> ? ORDER BY device_ms DESC, id DESC LIMIT 1',
     ).get(unit.id, row.device_ms, row.id) as PositionRow | undefined;
