@@ -33,20 +33,12 @@ const STORM = process.env.STORM !== '0';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 
-// Frames received by the page, counted before the app's own handler runs; and a probe that
-// resolves at the frame that shows the unit list's rows.
+// A probe that resolves at the frame that shows the unit list's rows. The frames the page gets are
+// counted by the backend as it sends them (/dev/stats), not by a listener of the page's own: that
+// listener's call on every frame was script time the page's figure counted as the app's.
 const INSTRUMENT = `
 (() => {
   const w = window;
-  w.__frames = 0;
-  const Native = window.WebSocket;
-  class Counted extends Native {
-    constructor(url, protocols) {
-      super(url, protocols);
-      if (String(url).includes('/ws/')) this.addEventListener('message', () => { w.__frames++; });
-    }
-  }
-  window.WebSocket = Counted;
   w.__listShown = () => new Promise((resolve) => {
     const check = () => {
       if (!document.querySelector('.zevo-list-of-devices .zevo-unit-row')) return false;
@@ -103,6 +95,12 @@ function roundTrips(api: string): { stop: () => Promise<number[]> } {
   };
 }
 
+/** Live frames the backend has handed to the demo account's sockets: the page's one socket. */
+async function framesSent(api: string): Promise<number> {
+  const stats = (await (await fetch(new URL('/dev/stats', api))).json()) as { frames_sent: Record<string, number> };
+  return stats.frames_sent['demo@example.com'] ?? 0;
+}
+
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForURL('**/login', { timeout: 60_000 });
@@ -155,7 +153,7 @@ async function measureFleet(units: number, alarms: Alarms = 'quiet', profile = f
     for (let round = 0; round < ROUNDS; round++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       // Script per second on the live map, the list closed.
-      const framesBefore = (await page.evaluate('window.__frames')) as number;
+      const framesBefore = await framesSent(app.apiUrl);
       const scriptBefore = await script();
       const loop = monitorEventLoopDelay({ resolution: 10 });
       loop.enable();
@@ -167,7 +165,7 @@ async function measureFleet(units: number, alarms: Alarms = 'quiet', profile = f
       const loopP99Ms = loop.percentile(99) / 1e6;
       const roundTripMs = median(await trips.stop());
       const scriptPerSecondMs = (((await script()) - scriptBefore) * 1000) / seconds;
-      const framesPerSecond = (((await page.evaluate('window.__frames')) as number) - framesBefore) / seconds;
+      const framesPerSecond = ((await framesSent(app.apiUrl)) - framesBefore) / seconds;
       // The list opened from the tap.
       const shown = page.evaluate('window.__listShown()') as Promise<number>;
       // A failed tap below must not leave this waiting on a closed page.

@@ -124,6 +124,7 @@ describe('the app and the outbox', () => {
     const after = await call(server, 'GET', '/dev/stats');
     expect(after.json).toEqual({
       subscriptions: {},
+      frames_sent: {},
       requests: before + 1,
       unsent_bytes: 0,
       push: { pending: 0, mailboxes: 0, sockets: 0 },

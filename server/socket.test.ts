@@ -76,6 +76,11 @@ describe('live position socket', () => {
       await call(server, 'POST', '/dev/frames', { json: { email, text: 'marker' } });
       expect(await sub.next()).toBe('marker');
     }
+    // What each account's sockets were handed, as the backend counts it for the fleet benchmark.
+    const sent = (await call(server, 'GET', '/dev/stats')).json.frames_sent as Record<string, number>;
+    const before = stats.json.frames_sent as Record<string, number>;
+    expect(sent['demo@example.com']! - (before['demo@example.com'] ?? 0)).toBe(3);
+    expect(sent['second@example.com']! - (before['second@example.com'] ?? 0)).toBe(2);
     mine.socket.close();
     other.socket.close();
   });

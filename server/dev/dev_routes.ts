@@ -186,6 +186,7 @@ export async function devRoutes(
 
   dev.get('/dev/stats', async () => ({
     subscriptions: ctx.live.counts(),
+    frames_sent: ctx.live.framesSent(),
     requests: ctx.stats.requests,
     unsent_bytes: ctx.live.unsentBytes(),
     push: ctx.push.sizes(),

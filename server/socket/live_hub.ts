@@ -38,6 +38,8 @@ export class LiveHub {
   private readonly who = new Map<WebSocket, Subscriber>();
   /** When the last publish handed its frame to its last socket (performance.now()). */
   lastPublishAt = 0;
+  /** Frames handed to each account's sockets so far, by e-mail: what its phones were sent, counted without them. */
+  private readonly sentTo = new Map<string, number>();
   private readonly expiry = new Map<WebSocket, ReturnType<typeof setTimeout>>();
   private readonly heartbeat: Heartbeat;
   private readonly options: LiveHubOptions;
@@ -99,9 +101,11 @@ export class LiveHub {
     let sent = 0;
     const now = this.options.now();
     // Dropping a socket deletes only the one being visited, which a Set's iteration allows.
+    let email: string | undefined;
     for (const socket of set) {
       if (socket.readyState !== socket.OPEN) continue;
-      if ((this.who.get(socket)?.expiresAt ?? 0) <= now) {
+      const subscriber = this.who.get(socket);
+      if ((subscriber?.expiresAt ?? 0) <= now) {
         this.drop(socket, closeTokenExpired, 'token expired');
         continue;
       }
@@ -113,8 +117,12 @@ export class LiveHub {
       }
       socket.send(bytes, { binary: false });
       sent += 1;
+      email = subscriber?.email;
     }
-    if (sent > 0) this.lastPublishAt = performance.now();
+    if (sent > 0) {
+      this.lastPublishAt = performance.now();
+      if (email !== undefined) this.sentTo.set(email, (this.sentTo.get(email) ?? 0) + sent);
+    }
     return sent;
   }
 
@@ -135,6 +143,10 @@ export class LiveHub {
     let total = 0;
     for (const socket of this.who.keys()) total += socket.bufferedAmount;
     return total;
+  }
+
+  framesSent(): Record<string, number> {
+    return Object.fromEntries(this.sentTo);
   }
 
   counts(): Record<string, number> {
