@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { ZevoColors } from '../../../config/themes/theme';
 import { afterFrame, useCellRef, useWatch, type AsyncValue, type Cell } from '../../../utils/cells';
 import { currentFloatingProvider, type CurrentFloating } from '../../providers/floatings/current_floating_provider';
@@ -53,7 +53,9 @@ export function HistoricalLocationDevice({ shown = true }: { readonly shown?: bo
   const listShown = floating.shows('historyList');
 
   const path = historicalPolyline(markers);
-  useEffect(() => {
+  // In the commit that shows the new markers on the screen, not after a frame of their own: a
+  // passive effect may run only after the next frame, which then drew the map one frame late.
+  useLayoutEffect(() => {
     if (!controller) return;
     controller.setMarkers(markers);
     controller.setPolyline(path, historicalPolylineStyle);
