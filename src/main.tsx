@@ -23,7 +23,7 @@ import { splashPictures } from './presentation/widgets/animated/logo_animated';
 import { AppRoutes } from './config/router/navigation';
 import { startStartupData } from './presentation/providers/common/reference_data_provider';
 import { keepAppShell } from './platform/app_shell';
-import { startAppLinks } from './app/app_links';
+import { isNativePlatform } from './platform/runtime';
 import { afterFirstScreen } from './app/eager_start';
 import { loadWhenReachable } from './app/load_when_reachable';
 import { preloadDialogs } from './presentation/widgets/dialogs/present_dialog';
@@ -64,7 +64,13 @@ export async function main(): Promise<void> {
       </CellsProvider>
     </StrictMode>,
   );
-  startAppLinks(run);
+  // Links open the app only on a phone (in the browser they are the app's own routes), whose shell
+  // keeps the one that started the app until it is read.
+  if (isNativePlatform()) {
+    import('./app/app_links')
+      .then((m) => m.startAppLinks(run))
+      .catch((error: unknown) => generalLog.info(`Links will not be followed: ${String(error)}`));
+  }
   // The worker's registration and its download of the whole app wait for the first screen.
   afterFirstScreen(window.location.pathname, run.navigation, () => void keepAppShell());
   // The overlay dialogs' code: no dialog the first screen raises at once waits for it (the

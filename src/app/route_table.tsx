@@ -3,7 +3,6 @@ import { AppRoutes } from '../config/router/navigation';
 import { SplashScreen } from '../presentation/views/splash/splash_screen';
 import { HomeRoute, preloadHomeScreen } from '../presentation/views/home_screen/home_route';
 import { LoadingOverlay } from '../presentation/views/base/base';
-import { UnitLinkRoute } from './app_links';
 import { lazyComponent } from '../presentation/widgets/lazy/lazy_component';
 import { asScreenPage, ScreenPage } from '../presentation/models/screen_life';
 
@@ -37,6 +36,8 @@ const editDevice = lazyScreen(() => import('../presentation/views/edit_device_sc
 const changeQuestion = lazyScreen(() => import('../presentation/views/change_question_screen/change_question_screen').then((m) => m.ChangeQuestionScreen));
 const editProfile = lazyScreen(() => import('../presentation/views/edit_profile_screen/edit_profile_screen').then((m) => m.EditProfileScreen));
 const alarms = lazyScreen(() => import('../presentation/views/alarms_screen/alarms_screen').then((m) => m.AlarmsScreen));
+// A unit's link only chooses the unit and hands over to the home screen; it draws nothing.
+const unitLink = lazyComponent(() => import('./app_links').then((m) => m.UnitLinkRoute));
 const geofenceMap = lazyScreen(() => import('../presentation/views/geofence_map/geofence_map_route').then((m) => m.GeofenceMapRoute));
 
 /**
@@ -70,7 +71,7 @@ export const routeTable: AppRoute[] = [
   { path: AppRoutes.editProfile, element: editProfile.element },
   { path: AppRoutes.alarms, element: alarms.element },
   { path: AppRoutes.geofenceMap, element: geofenceMap.element },
-  { path: AppRoutes.unitLink, element: () => <UnitLinkRoute /> },
+  { path: AppRoutes.unitLink, element: () => <unitLink.View fallback={null} /> },
 ];
 
 /**
