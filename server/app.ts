@@ -128,8 +128,9 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
   app.addHook('preValidation', async (request, reply) => {
     // A bodiless request is checked as an empty object, so each required field is named.
     if (request.body === undefined || request.body === null) request.body = {};
-    const config = request.routeOptions.config as { multipart?: boolean };
-    if (request.isMultipart() && !config.multipart) return sendError(reply, 415, { detail: 'Tipo de contenido no soportado.' });
+    // The route's options are built anew at each read: read only for a multipart body.
+    if (request.isMultipart() && !(request.routeOptions.config as { multipart?: boolean }).multipart)
+      return sendError(reply, 415, { detail: 'Tipo de contenido no soportado.' });
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   app.addHook('onRequest', async (request, reply) => {

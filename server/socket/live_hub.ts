@@ -33,7 +33,8 @@ export const closeTooMany = 4429;
  * A socket lives no longer than the session and the access token it was opened with.
  */
 export class LiveHub {
-  private readonly byUser = new Map<number, Set<WebSocket>>();
+  /** Each user's sockets with what opened them: a publish reads both without a lookup per socket. */
+  private readonly byUser = new Map<number, Map<WebSocket, Subscriber>>();
   private readonly bySession = new Map<string, Set<WebSocket>>();
   private readonly who = new Map<WebSocket, Subscriber>();
   /** When the last publish handed its frame to its last socket (performance.now()). */
@@ -52,9 +53,9 @@ export class LiveHub {
   add(socket: WebSocket, subscriber: Subscriber): void {
     const left = subscriber.expiresAt - this.options.now();
     if (left <= 0) return socket.close(closeTokenExpired, 'token expired');
-    let set = this.byUser.get(subscriber.userId);
-    if (!set) this.byUser.set(subscriber.userId, (set = new Set()));
-    set.add(socket);
+    let mine = this.byUser.get(subscriber.userId);
+    if (!mine) this.byUser.set(subscriber.userId, (mine = new Map()));
+    mine.set(socket, subscriber);
     let own = this.bySession.get(subscriber.sessionKey);
     if (!own) this.bySession.set(subscriber.sessionKey, (own = new Set()));
     own.add(socket);
@@ -77,14 +78,12 @@ export class LiveHub {
     this.who.delete(socket);
     clearTimeout(this.expiry.get(socket));
     this.expiry.delete(socket);
-    for (const [map, key] of [
-      [this.byUser, subscriber.userId],
-      [this.bySession, subscriber.sessionKey],
-    ] as [Map<number | string, Set<WebSocket>>, number | string][]) {
-      const set = map.get(key);
-      set?.delete(socket);
-      if (set && set.size === 0) map.delete(key);
-    }
+    const mine = this.byUser.get(subscriber.userId);
+    mine?.delete(socket);
+    if (mine && mine.size === 0) this.byUser.delete(subscriber.userId);
+    const own = this.bySession.get(subscriber.sessionKey);
+    own?.delete(socket);
+    if (own && own.size === 0) this.bySession.delete(subscriber.sessionKey);
   }
 
   private drop(socket: WebSocket, code: number, reason: string): void {
@@ -94,18 +93,17 @@ export class LiveHub {
 
   /** Sends one text frame to every open subscription of the user; returns how many got it. */
   publish(userId: number, frame: string): number {
-    const set = this.byUser.get(userId);
-    if (!set) return 0;
+    const mine = this.byUser.get(userId);
+    if (!mine) return 0;
     // Encoded once for every subscriber; sent as text, which a Buffer otherwise would not be.
     const bytes = Buffer.from(frame);
     let sent = 0;
     const now = this.options.now();
-    // Dropping a socket deletes only the one being visited, which a Set's iteration allows.
+    // Dropping a socket deletes only the one being visited, which a Map's iteration allows.
     let email: string | undefined;
-    for (const socket of set) {
+    for (const [socket, subscriber] of mine) {
       if (socket.readyState !== socket.OPEN) continue;
-      const subscriber = this.who.get(socket);
-      if ((subscriber?.expiresAt ?? 0) <= now) {
+      if (subscriber.expiresAt <= now) {
         this.drop(socket, closeTokenExpired, 'token expired');
         continue;
       }
@@ -117,7 +115,7 @@ export class LiveHub {
       }
       socket.send(bytes, { binary: false });
       sent += 1;
-      email = subscriber?.email;
+      email = subscriber.email;
     }
     if (sent > 0) {
       this.lastPublishAt = performance.now();
@@ -157,7 +155,7 @@ export class LiveHub {
 
   /** Closes every subscription (or one user's) with "going away", as a restarting server would. */
   closeAll(userId?: number): number {
-    const sockets = userId === undefined ? [...this.who.keys()] : [...(this.byUser.get(userId) ?? [])];
+    const sockets = userId === undefined ? [...this.who.keys()] : [...(this.byUser.get(userId)?.keys() ?? [])];
     for (const socket of sockets) this.drop(socket, 1001, 'server going away');
     if (userId === undefined) this.heartbeat.stop();
     return sockets.length;
