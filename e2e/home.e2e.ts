@@ -134,7 +134,7 @@ describe('the home screen', () => {
   it('keeps the live map on the other tabs, out of sight, focus and reach, and shows the latest report on it again', async () => {
     const context = await phoneContext(browser);
     const { page, seen, unit, before } = await onLiveMap(context);
-    await page.locator('.zevo-live-map canvas').evaluate((c) => ((c as HTMLCanvasElement).dataset['kept'] = 'yes'));
+    await page.locator('.zevo-live-map canvas.maplibregl-canvas').evaluate((c) => ((c as HTMLCanvasElement).dataset['kept'] = 'yes'));
 
     await page.getByRole('button', { name: 'Histórico de posiciones' }).click();
     await page.locator('.zevo-base-map[data-shown="false"]').waitFor({ state: 'attached' });
@@ -161,7 +161,7 @@ describe('the home screen', () => {
     const after = (await unit.getAttribute('aria-label'))!;
     await page.getByRole('img', { name: after }).waitFor();
     await expect(
-      page.locator('.zevo-live-map canvas').evaluateAll((cs) => cs.map((c) => (c as HTMLElement).dataset['kept'])),
+      page.locator('.zevo-live-map canvas.maplibregl-canvas').evaluateAll((cs) => cs.map((c) => (c as HTMLElement).dataset['kept'])),
     ).resolves.toEqual(['yes']);
     expect(seen.errors).toEqual([]);
     await context.close();

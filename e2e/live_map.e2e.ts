@@ -97,6 +97,24 @@ async function markerImage(page: Page): Promise<string> {
   });
 }
 
+/**
+ * What the bubble's canvas shows: how many of its pixels carry ink (the lines are drawn on an
+ * otherwise clear canvas over the outline) and a digest of them, which changes with the text.
+ */
+async function bubbleDrawing(page: Page): Promise<{ ink: number; digest: number }> {
+  return page.locator('.zevo-info-window-map[data-visible="true"] canvas').evaluate((c: HTMLCanvasElement) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let ink = 0;
+    let digest = 0;
+    for (let i = 3; i < data.length; i += 4) {
+      if (data[i]! === 0) continue;
+      ink++;
+      digest = (digest * 31 + i * data[i]!) % 2147483647;
+    }
+    return { ink, digest };
+  });
+}
+
 async function camera(page: Page) {
   return page.locator('.zevo-base-map').evaluate((el: HTMLElement) => ({
     lat: Number(el.dataset['cameraLat']),
@@ -136,6 +154,9 @@ describe('the live map', () => {
     expect(time).toMatch(/^[A-Z][a-z]{2}\. \d\d\/\d\d, \d\d:\d\d:\d\d/);
     expect(event).toBe(latest.event_name ?? '');
     expect(battery).toBe(`Bateria interna: ${latest.battery ?? 'null'} %`);
+    // The lines are drawn, not only written for screen readers.
+    const firstDrawing = await bubbleDrawing(page);
+    expect(firstDrawing.ink).toBeGreaterThan(500);
     // The bitmaps load after the first frame and replace the default pin as they arrive.
     const startImage = onAtStart ? 'marker_ignition_on' : 'marker_ignition_off';
     expect(
@@ -166,6 +187,9 @@ describe('the live map', () => {
       () => bubbleLines(page),
       (l) => l[1] === 'Prueba en vivo' && l[2] === 'Bateria interna: 55 %',
     );
+    const movedDrawing = await bubbleDrawing(page);
+    expect(movedDrawing.ink).toBeGreaterThan(500);
+    expect(movedDrawing.digest).not.toBe(firstDrawing.digest);
     await until(
       () => marker.getAttribute('aria-label'),
       (l) => (l ?? '').startsWith(`${first.name}, apagado, `),
@@ -265,7 +289,7 @@ describe('the live map', () => {
     ).toBe('marker_ignition_on');
 
     // The map type switch changes the map.
-    const before = await page.locator('.zevo-live-map canvas').screenshot();
+    const before = await page.locator('.zevo-live-map canvas.maplibregl-canvas').screenshot();
     await page.getByRole('button', { name: 'Tipo de mapa' }).click();
     await page.getByRole('dialog', { name: 'Selecciona el tipo de mapa' }).waitFor();
     await page.getByRole('button', { name: 'SATÉLITE' }).click();
@@ -273,7 +297,7 @@ describe('the live map', () => {
     expect(await page.getByRole('dialog', { name: 'Selecciona el tipo de mapa' }).count()).toBe(0);
     // The new tiles are drawn some frames after the switch.
     await until(
-      () => page.locator('.zevo-live-map canvas').screenshot(),
+      () => page.locator('.zevo-live-map canvas.maplibregl-canvas').screenshot(),
       (after) => !after.equals(before),
     );
     await page.screenshot({ path: 'e2e/screenshots/live_map_satellite.png' });

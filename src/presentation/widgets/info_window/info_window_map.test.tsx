@@ -8,7 +8,7 @@ import { S } from '../../../generated/l10n';
 import { CellsProvider, refOf } from '../../../utils/cells';
 import { lastLocationProvider, type LastLocation } from '../../providers/maps/maps_provider';
 import { messageBoxPath } from '../painters/message_box_painter';
-import { InfoWindowMap, infoWindowLines, scaleDownToFit } from './info_window_map';
+import { InfoWindowMap, drawInfoWindowLines, infoWindowLines, scaleDownToFit } from './info_window_map';
 
 beforeAll(async () => {
   await S.load('es');
@@ -41,6 +41,54 @@ describe('scaleDownToFit', () => {
     [{ width: 100, height: 96 }, { width: 190, height: 48 }, 0.5],
   ])('%j in %j scales by %d', (natural, box, scale) => {
     expect(scaleDownToFit(natural, box)).toBe(scale);
+  });
+});
+
+describe('drawInfoWindowLines', () => {
+  /** A drawing context that records what is set and drawn; its canvas can be resized, which resets it. */
+  function recordingContext() {
+    const canvas = { width: 400, height: 232 };
+    const log: string[] = [];
+    const ctx = {
+      canvas,
+      set font(value: string) {
+        log.push(`font ${value}`);
+      },
+      fillStyle: '',
+      textAlign: '',
+      textBaseline: '',
+      measureText: () => ({ fontBoundingBoxAscent: 12.07, fontBoundingBoxDescent: 3.07 }),
+      setTransform: (...m: number[]) => log.push(`transform ${m.join(' ')}`),
+      clearRect: (...r: number[]) => log.push(`clear ${r.join(' ')}`),
+      fillText: (text: string, x: number, y: number) => log.push(`text ${text} ${x} ${y}`),
+    };
+    return { canvas, log, ctx: ctx as unknown as CanvasRenderingContext2D };
+  }
+  const layout = { centreX: 100, top: 8, scale: 1, fontFamily: 'Roboto, sans-serif', devicePixelRatio: 2 };
+
+  it('clears, then draws each line with text centred on the column, one whole-pixel line box apart', () => {
+    const { log, ctx } = recordingContext();
+    drawInfoWindowLines(ctx, ['Dic. 20/26', '', 'Bateria interna: 87 %'], layout);
+    expect(log).toEqual([
+      'font 13px Roboto, sans-serif',
+      'transform 1 0 0 1 0 0',
+      'clear 0 0 400 232',
+      'transform 2 0 0 2 200 16',
+      'text Dic. 20/26 0 12',
+      'text Bateria interna: 87 % 0 43',
+    ]);
+  });
+
+  it('sets the font again only when the canvas was resized (which resets it) or the font changed', () => {
+    const { canvas, log, ctx } = recordingContext();
+    const fonts = () => log.filter((l) => l.startsWith('font')).length;
+    drawInfoWindowLines(ctx, ['a', 'b', 'c'], layout);
+    drawInfoWindowLines(ctx, ['a', 'b', 'd'], { ...layout, scale: 0.5 });
+    expect(fonts()).toBe(1);
+    canvas.width = 550;
+    drawInfoWindowLines(ctx, ['a', 'b', 'd'], layout);
+    drawInfoWindowLines(ctx, ['a', 'b', 'd'], { ...layout, fontFamily: 'serif' });
+    expect(fonts()).toBe(3);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
 import { S } from '../../../generated/l10n';
 import { useCellRef } from '../../../utils/cells';
@@ -27,26 +27,33 @@ export function scaleDownToFit(natural: { width: number; height: number }, box: 
 const FONT_SIZE = 13;
 const LINE_HEIGHT = 1.2;
 let measuringContext: CanvasRenderingContext2D | null | undefined;
+/** Told when a web font has arrived: what was measured and drawn in its fallback is done again. */
+const fontListeners = new Set<() => void>();
+
+/** A canvas for measuring text; null where the page has no 2D canvas. */
+function measuring(): CanvasRenderingContext2D | null {
+  if (measuringContext === undefined) {
+    try {
+      measuringContext = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+      if (typeof document !== 'undefined')
+        document.fonts?.addEventListener?.('loadingdone', () => {
+          measured.clear();
+          evenDigits.clear();
+          for (const listener of [...fontListeners]) listener();
+        });
+    } catch {
+      measuringContext = null;
+    }
+  }
+  return measuringContext;
+}
 
 /**
  * The natural size of the three lines, measured on a canvas: reading the laid-out size would force
  * a layout of the page on every live report.
  */
 function naturalSize(lines: readonly string[], fontFamily: string): { width: number; height: number } | undefined {
-  if (measuringContext === undefined) {
-    try {
-      measuringContext = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
-      // A width measured before the web font arrived is the fallback font's: measured again after.
-      if (typeof document !== 'undefined')
-        document.fonts?.addEventListener?.('loadingdone', () => {
-          measured.clear();
-          evenDigits.clear();
-        });
-    } catch {
-      measuringContext = null;
-    }
-  }
-  const ctx = measuringContext;
+  const ctx = measuring();
   if (!ctx) return undefined;
   const font = `${FONT_SIZE}px ${fontFamily}`;
   const measure = (text: string): number => {
@@ -85,18 +92,71 @@ const measured = new Map<string, number>();
 /** Per font: whether its ten digits are all equally wide. */
 const evenDigits = new Map<string, boolean>();
 
+/** Where the lines go in the bubble's drawing area, in CSS pixels. */
+export interface LinesLayout {
+  /** The top centre of the column of lines. */
+  readonly centreX: number;
+  readonly top: number;
+  readonly scale: number;
+  readonly fontFamily: string;
+  readonly devicePixelRatio: number;
+}
+
+/**
+ * What a drawing context was set to, and for which canvas size: a new size resets the context,
+ * and setting the font makes the canvas parse it again, so neither is done per report.
+ */
+const contextState = new WeakMap<CanvasRenderingContext2D, { width: number; height: number; font: string; baseline: number }>();
+
+/**
+ * Draws the lines where the page would lay them out: centred on the column's centre line, one
+ * line box of FONT_SIZE × LINE_HEIGHT each, the whole column scaled about its top centre.
+ */
+export function drawInfoWindowLines(ctx: CanvasRenderingContext2D, lines: readonly string[], layout: LinesLayout): void {
+  const { devicePixelRatio: dpr, scale } = layout;
+  const { width, height } = ctx.canvas;
+  const font = `${FONT_SIZE}px ${layout.fontFamily}`;
+  const lineBox = FONT_SIZE * LINE_HEIGHT;
+  let state = contextState.get(ctx);
+  if (state?.width !== width || state.height !== height || state.font !== font) {
+    ctx.font = font;
+    ctx.fillStyle = '#000000';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'alphabetic';
+    // As the page places laid-out text: the font's ascent and descent in whole pixels, the leading
+    // above the glyphs half of what is left, and each line's top, in whole pixels too.
+    const metrics = ctx.measureText('');
+    const ascent = Math.round(metrics.fontBoundingBoxAscent || FONT_SIZE * 0.8);
+    const descent = Math.round(metrics.fontBoundingBoxDescent || FONT_SIZE * 0.2);
+    state = { width, height, font, baseline: Math.floor((lineBox - ascent - descent) / 2) + ascent };
+    contextState.set(ctx, state);
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * layout.centreX, dpr * layout.top);
+  const { baseline } = state;
+  lines.forEach((text, i) => {
+    if (text !== '') ctx.fillText(text, 0, Math.round(i * lineBox) + baseline);
+  });
+}
+
 /**
  * The speech bubble over the selected unit's marker: when the latest position was taken, the event
  * that produced it and the internal battery. Shown only while that position has coordinates.
  *
- * A live report changes only the three texts (and, rarely, the scale), so they are written into the
- * bubble's nodes in place, in the task of the report, instead of rendering the bubble again.
+ * A live report changes only the texts (and, rarely, the scale), so they are written in place, in
+ * the task of the report, instead of rendering the bubble again. Where the page has a 2D canvas the
+ * lines are drawn on one and their text nodes are its fallback content, which screen readers read
+ * and nothing lays out: new text in laid-out nodes costs a layout, a paint and a new layer tree on
+ * every report, where a drawing costs only itself.
  */
 export function InfoWindowMap() {
   const ref = useCellRef();
   const { width, height } = infoWindowSize();
+  const [drawn] = useState(() => measuring() !== null);
   const bubble = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
   const lineNodes = useRef<(HTMLDivElement | null)[]>([]);
   const fontFamily = useRef<string | undefined>(undefined);
 
@@ -107,8 +167,38 @@ export function InfoWindowMap() {
   };
   const { width: boxWidth, height: boxHeight } = box;
 
-  // What the nodes show now, so that a report that changes nothing writes nothing.
-  const shown = useRef<{ visible?: boolean; lines: string[]; scale: number }>({ lines: ['', '', ''], scale: 1 });
+  // What the nodes (and the drawing) show now, so that a report that changes nothing writes nothing.
+  const shown = useRef<{ visible?: boolean; lines: string[]; scale: number; picture?: string | undefined }>({ lines: ['', '', ''], scale: 1 });
+
+  /** Draws the lines shown unless the drawing shows them already; `again` after the drawing was lost. */
+  const draw = useCallback(
+    (again = false) => {
+      const target = canvas.current;
+      const family = fontFamily.current;
+      const now = shown.current;
+      if (!target || family === undefined || !now.visible) return;
+      const dpr = globalThis.devicePixelRatio || 1;
+      const picture = `${dpr}\n${now.scale}\n${now.lines.join('\n')}`;
+      if (!again && now.picture === picture) return;
+      const w = Math.round(width * dpr);
+      const h = Math.round(painted * dpr);
+      // Setting a canvas's size clears it, even to the size it has.
+      if (target.width !== w) target.width = w;
+      if (target.height !== h) target.height = h;
+      const ctx = target.getContext('2d');
+      if (!ctx) return;
+      drawInfoWindowLines(ctx, now.lines, {
+        centreX: CONTENT_PADDING.left + boxWidth / 2,
+        top: CONTENT_PADDING.top,
+        scale: now.scale,
+        fontFamily: family,
+        devicePixelRatio: dpr,
+      });
+      now.picture = picture;
+    },
+    [width, painted, boxWidth],
+  );
+
   const show = useCallback(
     (location: TrackingLocation) => {
       const root = bubble.current;
@@ -132,21 +222,64 @@ export function InfoWindowMap() {
       });
       if (!visible) return;
       // The lines keep their natural width (no wrapping) and the whole column shrinks to fit.
-      fontFamily.current ??= getComputedStyle(el).fontFamily || 'sans-serif';
+      fontFamily.current ??= getComputedStyle(root).fontFamily || 'sans-serif';
       const natural = naturalSize(lines, fontFamily.current) ?? { width: el.scrollWidth, height: el.scrollHeight };
       const next = scaleDownToFit(natural, { width: boxWidth, height: boxHeight });
       if (Math.abs(now.scale - next) >= 0.001) {
-        el.style.transform = `scale(${next})`;
+        if (!drawn) el.style.transform = `scale(${next})`;
         now.scale = next;
       }
+      if (drawn) draw();
     },
-    [boxWidth, boxHeight],
+    [boxWidth, boxHeight, drawn, draw],
   );
 
   // Every render shows the latest position too: a change of language redraws the app, and the
   // battery line is the catalogue's.
   useLayoutEffect(() => show(ref.read(lastLocationProvider)));
   useLayoutEffect(() => ref.listen(lastLocationProvider, (_previous, next) => show(next)), [ref, show]);
+
+  // A web font that arrives changes the widths, and a lost canvas comes back blank.
+  useEffect(() => {
+    const target = canvas.current;
+    const remeasure = () => {
+      shown.current.picture = undefined;
+      show(ref.read(lastLocationProvider));
+    };
+    const restored = () => draw(true);
+    fontListeners.add(remeasure);
+    target?.addEventListener('contextrestored', restored);
+    return () => {
+      fontListeners.delete(remeasure);
+      target?.removeEventListener('contextrestored', restored);
+    };
+  }, [draw, show, ref]);
+
+  const lineColumn = (
+    <div
+      ref={column}
+      className="zevo-info-window-lines"
+      style={{
+        flex: 'none',
+        transformOrigin: 'top center',
+        color: '#000000',
+        fontSize: FONT_SIZE,
+        lineHeight: LINE_HEIGHT,
+        textAlign: 'center',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {[0, 1, 2].map((i) => (
+        <div
+          key={i}
+          ref={(node) => {
+            lineNodes.current[i] = node;
+          }}
+          className={`zevo-info-window-line zevo-info-window-line-${i + 1}`}
+        />
+      ))}
+    </div>
+  );
 
   return (
     <div
@@ -160,49 +293,37 @@ export function InfoWindowMap() {
         boxSizing: 'border-box',
         padding: `${VERTICAL_PADDING}px 0`,
         pointerEvents: 'none',
-        // Its size is fixed and everything it draws lies inside, so a new text lays out the
-        // bubble alone rather than the page.
+        // Its size is fixed and everything it draws lies inside, so a new scale or text lays out
+        // the bubble alone rather than the page.
         contain: 'strict',
       }}
     >
       <div style={{ position: 'relative', width, height: painted }}>
         <MessageBoxPainter width={width} height={painted} pointerAreaHeight={POINTER_AREA} inset={INSET} borderColor="#9E9E9E" />
-        <div
-          style={{
-            position: 'absolute',
-            left: CONTENT_PADDING.left,
-            top: CONTENT_PADDING.top,
-            width: box.width,
-            height: box.height,
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'flex-start',
-          }}
-        >
+        {drawn ? (
+          <canvas
+            ref={canvas}
+            className="zevo-info-window-canvas"
+            style={{ position: 'absolute', left: 0, top: 0, width, height: painted }}
+          >
+            {lineColumn}
+          </canvas>
+        ) : (
           <div
-            ref={column}
-            className="zevo-info-window-lines"
             style={{
-              flex: 'none',
-              transformOrigin: 'top center',
-              color: '#000000',
-              fontSize: FONT_SIZE,
-              lineHeight: LINE_HEIGHT,
-              textAlign: 'center',
-              whiteSpace: 'nowrap',
+              position: 'absolute',
+              left: CONTENT_PADDING.left,
+              top: CONTENT_PADDING.top,
+              width: box.width,
+              height: box.height,
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'flex-start',
             }}
           >
-            {[0, 1, 2].map((i) => (
-              <div
-                key={i}
-                ref={(node) => {
-                  lineNodes.current[i] = node;
-                }}
-                className={`zevo-info-window-line zevo-info-window-line-${i + 1}`}
-              />
-            ))}
+            {lineColumn}
           </div>
-        </div>
+        )}
       </div>
     </div>
   );

@@ -5,15 +5,25 @@ import type { ZevoMapController } from '../../../utils/geo/map_controller';
  * `-zoom`), for the tools that drive the screen. Returns the cancel.
  */
 export function recordCameraRest(controller: ZevoMapController, element: () => HTMLElement | null): () => void {
+  // What the element was last given, kept here: a live map comes to rest after every report,
+  // mostly at the zoom it had, and reading an attribute back through the element costs more than
+  // the comparison it serves.
+  let written: HTMLElement | null = null;
+  const shown = new Map<string, string>();
   return controller.onCameraIdle(({ target, zoom }) => {
     const el = element();
     if (!el) return;
-    // A live map comes to rest after every report, mostly at the zoom it had.
-    const write = (key: string, value: string) => {
-      if (el.dataset[key] !== value) el.dataset[key] = value;
+    if (el !== written) {
+      written = el;
+      shown.clear();
+    }
+    const write = (name: string, value: string) => {
+      if (shown.get(name) === value) return;
+      el.setAttribute(name, value);
+      shown.set(name, value);
     };
-    write('cameraLat', target.latitude.toFixed(6));
-    write('cameraLng', target.longitude.toFixed(6));
-    write('cameraZoom', zoom.toFixed(2));
+    write('data-camera-lat', target.latitude.toFixed(6));
+    write('data-camera-lng', target.longitude.toFixed(6));
+    write('data-camera-zoom', zoom.toFixed(2));
   });
 }
