@@ -105,6 +105,16 @@ describe('the dialog on the browser’s own element', () => {
     expect(document.querySelector('dialog')).toBeNull();
   });
 
+  it('keeps an overlay beneath from taking the focus while it is up, and no longer', async () => {
+    const beneath = document.body.appendChild(document.createElement('ion-modal'));
+    const closed = presentNativeDialog(context, () => <p>Top</p>, { allowPop: true, label: 'Top' });
+    expect(beneath.classList.contains('ion-disable-focus-trap')).toBe(true);
+    escape();
+    await closed;
+    expect(beneath.classList.contains('ion-disable-focus-trap')).toBe(false);
+    beneath.remove();
+  });
+
   it('stops Escape before the overlays beneath see it', () => {
     const seen = vi.fn();
     document.addEventListener('keydown', seen);

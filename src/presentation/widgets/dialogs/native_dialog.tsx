@@ -14,6 +14,10 @@ interface BackButtonEvent extends Event {
 
 let count = 0;
 
+// Ionic's overlays pull the focus back into the top one of theirs wherever it goes, unless marked so.
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading';
+const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
+
 /**
  * Raises `render`'s content as a modal dialog on the browser's own `<dialog>` element, with the
  * look and the close rules of the overlay dialogs: its code comes with the first script, so a
@@ -36,11 +40,15 @@ export function presentNativeDialog<R>(
   let closing = false;
 
   return new Promise<R | undefined>((resolve) => {
+    // An overlay beneath this dialog, which the page's inertness already keeps from being reached,
+    // must not take the focus from it.
+    const beneath = [...document.querySelectorAll(OVERLAYS)].filter((overlay) => !overlay.classList.contains(NO_FOCUS_TRAP));
     const close = (value?: R) => {
       if (closing) return;
       closing = true;
       document.removeEventListener('ionBackButton', onBackButton);
       const finish = () => {
+        for (const overlay of beneath) overlay.classList.remove(NO_FOCUS_TRAP);
         element.removeEventListener('close', onNativeClose);
         if (element.open) element.close();
         element.remove();
@@ -88,6 +96,7 @@ export function presentNativeDialog<R>(
       request();
     });
     document.addEventListener('ionBackButton', onBackButton);
+    for (const overlay of beneath) overlay.classList.add(NO_FOCUS_TRAP);
 
     flushSync(() => root.render(<CellsProvider store={context.store}>{render({ close })}</CellsProvider>));
     // Inside the app's root, as the overlays are, so it takes the same inherited styles.
