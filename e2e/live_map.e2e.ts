@@ -190,6 +190,8 @@ describe('the live map', () => {
     const movedDrawing = await bubbleDrawing(page);
     expect(movedDrawing.ink).toBeGreaterThan(500);
     expect(movedDrawing.digest).not.toBe(firstDrawing.digest);
+    // Screen readers are told what the drawing says.
+    await page.getByRole('img', { name: /Prueba en vivo Bateria interna: 55 %$/ }).waitFor({ timeout: 5_000 });
     await until(
       () => marker.getAttribute('aria-label'),
       (l) => (l ?? '').startsWith(`${first.name}, apagado, `),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { TrackingLocation } from '../../../domain/models/traking_location/traking_location';
 import { S } from '../../../generated/l10n';
 import { useCellRef } from '../../../utils/cells';
@@ -146,14 +146,15 @@ export function drawInfoWindowLines(ctx: CanvasRenderingContext2D, lines: readon
  *
  * A live report changes only the texts (and, rarely, the scale), so they are written in place, in
  * the task of the report, instead of rendering the bubble again. Where the page has a 2D canvas the
- * lines are drawn on one and their text nodes are its fallback content, which screen readers read
- * and nothing lays out: new text in laid-out nodes costs a layout, a paint and a new layer tree on
- * every report, where a drawing costs only itself.
+ * lines are drawn on one, named for screen readers by their text nodes, which are not displayed:
+ * new text in laid-out nodes costs a layout, a paint and a new layer tree on every report, where a
+ * drawing costs only itself (and text that is not displayed, less than text kept for display).
  */
 export function InfoWindowMap() {
   const ref = useCellRef();
   const { width, height } = infoWindowSize();
   const [drawn] = useState(() => measuring() !== null);
+  const linesId = useId();
   const bubble = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -301,13 +302,18 @@ export function InfoWindowMap() {
       <div style={{ position: 'relative', width, height: painted }}>
         <MessageBoxPainter width={width} height={painted} pointerAreaHeight={POINTER_AREA} inset={INSET} borderColor="#9E9E9E" />
         {drawn ? (
-          <canvas
-            ref={canvas}
-            className="zevo-info-window-canvas"
-            style={{ position: 'absolute', left: 0, top: 0, width, height: painted }}
-          >
-            {lineColumn}
-          </canvas>
+          <>
+            <canvas
+              ref={canvas}
+              className="zevo-info-window-canvas"
+              role="img"
+              aria-labelledby={linesId}
+              style={{ position: 'absolute', left: 0, top: 0, width, height: painted }}
+            />
+            <div id={linesId} style={{ display: 'none' }}>
+              {lineColumn}
+            </div>
+          </>
         ) : (
           <div
             style={{
