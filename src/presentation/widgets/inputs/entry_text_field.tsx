@@ -1,10 +1,11 @@
-import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
 
 export interface EntryTextFieldProps {
   readonly type: 'text' | 'password';
   /** The accessible name, also shown as the placeholder. */
   readonly label: string;
-  readonly icon: string;
+  /** The field's picture (entry_field_icons). */
+  readonly icon: ReactNode;
   readonly autocomplete: 'username' | 'email' | 'current-password';
   readonly inputmode?: 'email' | 'text';
   readonly error?: boolean;
@@ -19,7 +20,7 @@ export interface EntryTextFieldProps {
 export function EntryTextField(props: EntryTextFieldProps) {
   return (
     <label className={props.error ? 'zevo-entry-field zevo-input-error' : 'zevo-entry-field'}>
-      <IonIcon icon={props.icon} aria-hidden="true" />
+      {props.icon}
       <input
         type={props.type}
         aria-label={props.label}

@@ -1,4 +1,4 @@
-import { mailOutline } from '../icons/entry_icons';
+import { MailOutlineIcon } from '../icons/entry_field_icons';
 import { S } from '../../../generated/l10n';
 import { EntryTextField } from '../inputs/entry_text_field';
 
@@ -15,7 +15,7 @@ export function EmailField(props: { error: string | undefined; autocomplete: 'us
         inputmode="email"
         autocomplete={props.autocomplete}
         label={S.current.email}
-        icon={mailOutline}
+        icon={<MailOutlineIcon />}
         error={error !== undefined}
         onChange={props.onChange}
       />
