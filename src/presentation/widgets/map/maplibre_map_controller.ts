@@ -547,7 +547,8 @@ export class MapLibreMapController implements ZevoMapController {
     // What the holder's style says now: a camera that follows the overlay's position leaves it
     // where it was on screen, and writing the same style again would still cost a style pass.
     let shownDisplay: string | undefined;
-    let shownTransform: string | undefined;
+    let shownX: number | undefined;
+    let shownY: number | undefined;
     const place = () => {
       if (removed) return;
       const display = !visible || !finite(at) ? 'none' : '';
@@ -556,10 +557,14 @@ export class MapLibreMapController implements ZevoMapController {
       const p = this.map.project([at.longitude, at.latitude]);
       // To a hundredth of a pixel: a camera centred on the overlay again puts it at the same place
       // give or take the last bits of a float, which is no reason to restyle it.
+      // The style text is made only for a new place: the camera that follows the overlay leaves it
+      // where it was on every report.
       const x = Math.round(p.x * 100) / 100;
       const y = Math.round((p.y - dy) * 100) / 100;
-      const transform = `translate(${x}px, ${y}px) translate(-50%, -100%)`;
-      if (transform !== shownTransform) holder.style.transform = shownTransform = transform;
+      if (x === shownX && y === shownY) return;
+      shownX = x;
+      shownY = y;
+      holder.style.transform = `translate(${x}px, ${y}px) translate(-50%, -100%)`;
     };
     // A new position is placed at the end of the task: a live report moves the overlay and then
     // the camera onto it, and placing it in between would move it off and back in one frame.
