@@ -10,14 +10,17 @@
  *     (its response end) to the same idle event (the peer: the same markers moved, the line, the
  *     fit, to its idle event).
  * Also prints the phases and the long tasks (over 50 ms) of the app's runs. With PROFILE=1 (or
- * PROFILE=tab) the first round prints where the app's time goes in a live reload (a tab choice).
+ * PROFILE=tab) the first round prints where the app's script time goes in a live reload (a tab
+ * choice); with TRACE=1 (TRACE=tab) one more run of the first round prints the page's main-thread
+ * timeline, task by task with style, layout, paint, layers and garbage collection, from the answer
+ * (the click) to the map's rest, which the page marks then.
  * Run with: npx tsx bench/history_paint.ts   (about four minutes)
  */
 import type { Page } from 'playwright-core';
 import { phoneContext } from '../e2e/browser';
 import { launchBenchBrowser } from './browser';
 import { startApp, type AppUnderTest } from '../e2e/harness';
-import { figureLine, judge, median, printProfile, printVerdicts, servePeerPages } from './peer_pages';
+import { figureLine, judge, median, printProfile, printTimeline, printVerdicts, servePeerPages } from './peer_pages';
 
 const UNIT = '862405040100001';
 const REPORTS = Number(process.env.REPORTS ?? 180);
@@ -79,6 +82,7 @@ const INSTRUMENT = `
         idleBefore = idleCount();
       }
       if (idleCount() > idleBefore) {
+        if (w.__trace) performance.mark('map at rest');
         observer.disconnect();
         resolve(performance.now());
       }
@@ -97,7 +101,10 @@ const INSTRUMENT = `
   new MutationObserver((records) => {
     for (const r of records) {
       const el = r.target;
-      if (el.classList && el.classList.contains('zevo-historical-location') && r.attributeName === 'data-newest-report') w.__phases.screen = performance.now();
+      if (el.classList && el.classList.contains('zevo-historical-location') && r.attributeName === 'data-newest-report') {
+        w.__phases.screen = performance.now();
+        if (w.__trace) performance.mark('screen has the markers');
+      }
       if (el.dataset && el.dataset.markerId === '0' && r.attributeName === 'aria-label') w.__phases.map = performance.now();
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-newest-report', 'aria-label'] });
@@ -220,6 +227,23 @@ async function main(): Promise<void> {
         await printProfile(cdp, () => measure(page, () => page.getByRole('button', { name: 'Histórico de posiciones' }).click(), 'Perfil', expected()));
       } else if (round === 0 && process.env.PROFILE) {
         await printProfile(cdp, () => measure(page, () => report(app, injected, 'Perfil'), 'Perfil', Math.min(injected + 1, 180)));
+      }
+      if (round === 0 && process.env.TRACE) {
+        await page.evaluate('window.__trace = true');
+        if (process.env.TRACE === 'tab') {
+          await page.getByRole('button', { name: 'Mapa en vivo' }).click();
+          await page.waitForTimeout(1500);
+          await report(app, injected, 'Traza');
+          await page.waitForTimeout(800);
+          await printTimeline(cdp, () => measure(page, () => page.getByRole('button', { name: 'Histórico de posiciones' }).click(), 'Traza', expected()), {
+            click: true,
+          });
+        } else {
+          await printTimeline(cdp, () => measure(page, () => report(app, injected, 'Traza'), 'Traza', Math.min(injected + 1, 180)), {
+            answer: '/historical/',
+          });
+        }
+        await page.evaluate('window.__trace = false');
       }
       await throttle(1);
       return { chosen, live };

@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { createServer } from 'node:http';
+import type { CDPSession } from 'playwright-core';
 import { build } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -163,4 +164,90 @@ export function printVerdicts(): void {
   for (const v of verdicts) console.log(v);
   const missed = verdicts.some((v) => v.includes('MISSED'));
   process.exitCode = invalid ? 3 : missed ? 2 : 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Timeline: where the main thread's time goes task by task, style, layout, paint, layers and
+// garbage collection included, which a script profile shows only as "(program)".
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; requestId?: string; type?: string } };
+}
+
+/** What a timeline is measured from: the page's click, or the end of the last answer whose address holds `url`. */
+export type TimelineOrigin = { readonly click: true } | { readonly answer: string };
+
+/**
+ * Records the browser's trace while `work` runs and prints the page's main-thread tasks from the
+ * origin on (start and length in ms, throttled), each with what it spent most on, then the totals,
+ * and the page's own marks (`performance.mark`) on the same clock.
+ */
+export async function printTimeline(
+  cdp: CDPSession,
+  work: () => Promise<unknown>,
+  origin: TimelineOrigin,
+  windowMs = 600,
+): Promise<void> {
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }) => events.push(...(d.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8',
+    transferMode: 'ReportEvents',
+  });
+  await work();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const count = new Map<string, number>();
+  for (const e of events) count.set(`${e.pid}:${e.tid}`, (count.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = mains.map((e) => `${e.pid}:${e.tid}`).sort((a, b) => (count.get(b) ?? 0) - (count.get(a) ?? 0))[0];
+  if (main === undefined) return console.log('timeline: no page thread in the trace');
+  const [pid, tid] = main.split(':').map(Number);
+  let t0: number | undefined;
+  if ('click' in origin) t0 = events.find((e) => e.pid === pid && e.name === 'EventDispatch' && e.args?.data?.type === 'click')?.ts;
+  else {
+    const sent = events.filter((e) => e.name === 'ResourceSendRequest' && (e.args?.data?.url ?? '').includes(origin.answer)).pop();
+    t0 = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === sent?.args?.data?.requestId)?.ts;
+  }
+  if (t0 === undefined) return console.log('timeline: the origin is not in the trace');
+  const origin0 = t0;
+  const ms = (ts: number) => (ts - origin0) / 1000;
+  const slices = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  const tasks = slices.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const kinds = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'HandlePostMessage', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'MinorGC', 'MajorGC'];
+  const totals = new Map<string, number>();
+  console.log(`timeline from the ${'click' in origin ? 'click' : 'answer'} (ms, throttled): start +length  what it spent most on`);
+  const lines: [number, string][] = [];
+  for (const task of tasks) {
+    const start = ms(task.ts);
+    // A task that began before the origin and holds it (the click's own) counts from its start.
+    if (start + task.dur! / 1000 < 0 || start > windowMs || task.dur! < 500) continue;
+    // Only the outermost slices count (a timer's script is the timer's), so nothing is counted twice.
+    const by = new Map<string, number>();
+    let openUntil = -Infinity;
+    for (const e of slices) {
+      if (e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur! || e === task || !kinds.includes(e.name) || e.ts < openUntil) continue;
+      by.set(e.name, (by.get(e.name) ?? 0) + e.dur! / 1000);
+      openUntil = e.ts + e.dur!;
+    }
+    for (const [k, v] of by) totals.set(k, (totals.get(k) ?? 0) + v);
+    const parts = [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${k} ${v.toFixed(1)}`);
+    lines.push([start, `${start.toFixed(1).padStart(8)} +${(task.dur! / 1000).toFixed(1).padStart(6)}  ${parts.join(', ')}`]);
+  }
+  for (const m of events.filter((e) => e.pid === pid && e.cat.includes('blink.user_timing') && e.ph !== 'X')) {
+    const at = ms(m.ts);
+    if (at >= -5 && at <= windowMs) lines.push([at, `${at.toFixed(1).padStart(8)}  -- ${m.name}`]);
+  }
+  for (const [, line] of lines.sort((a, b) => a[0] - b[0])) console.log(line);
+  console.log(`  totals: ${[...totals.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
 }
