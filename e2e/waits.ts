@@ -28,21 +28,26 @@ export async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolea
  * or a tap. Endless ones (spinners) are not waited for.
  */
 export async function settled(page: Page, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(
+  // Polled from here: `waitForFunction` takes the promise a check returns as its answer, so a
+  // check that resolves to false would end the wait as well as one that resolves to true.
+  await until(
     () =>
-      new Promise<boolean>((resolve) =>
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() =>
-            resolve(
-              document
-                .getAnimations()
-                .every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve(
+                  document
+                    .getAnimations()
+                    .every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+                ),
+              ),
             ),
           ),
-        ),
       ),
-    undefined,
-    { timeout, polling: 'raf' },
+    (still) => still,
+    timeout,
   );
 }
 
