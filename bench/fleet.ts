@@ -14,7 +14,8 @@
  * reports.
  * Run with: npx tsx bench/fleet.ts   (FLEETS=1,100,1000 ROUNDS=3 TICK=5 SECONDS=15 STORM=1)
  * With PROFILE=1 the base and the largest quiet fleet also print where the live map's script time
- * goes while the fleet reports (self time over SECONDS, CPU 4×), after their rounds.
+ * goes while the fleet reports (self time over SECONDS, CPU 4×), after their rounds, and the two
+ * bursts where the page's time goes in one more opening of the unit list.
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
@@ -184,10 +185,29 @@ async function measureFleet(units: number, alarms: Alarms = 'quiet', profile = f
           `backend loop delay p99 ${fmt(loopP99Ms)} ms, round trip ${fmt(roundTripMs)} ms`,
       );
     }
-    if (profile) {
+    if (profile && alarms === 'quiet') {
       console.log(`\n  profile of the live map, ${units} units, ${SECONDS} s (self time, CPU 4×):`);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await printProfile(cdp, () => sleep(SECONDS * 1000), 30);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    } else if (profile) {
+      // Under the burst, what the page does from the tap until the list's rows are shown.
+      console.log(`\n  profile of the unit list's opening, ${units} units (${alarms}) (self time, CPU 4×):`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await sleep(SECONDS * 1000);
+      await printProfile(
+        cdp,
+        async () => {
+          const shown = page.evaluate('window.__listShown()') as Promise<number>;
+          shown.catch(() => undefined);
+          const tapAt = (await page.evaluate('performance.now()')) as number;
+          await listButton.click();
+          console.log(`  (opened in ${fmt((await shown) - tapAt)} ms)`);
+        },
+        30,
+      );
+      await listButton.click();
+      await page.locator('.zevo-list-of-devices').waitFor({ state: 'detached' });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     await context.close();
@@ -235,7 +255,7 @@ async function main(): Promise<void> {
     const storms = new Map<Alarms, Sample[]>([['quiet', big]]);
     for (const alarms of ['recorded', 'pushed'] as const) {
       try {
-        storms.set(alarms, await measureFleet(largest, alarms));
+        storms.set(alarms, await measureFleet(largest, alarms, profile));
       } catch (error) {
         // A page that cannot be used under the burst is the finding itself: said, and judged missed.
         console.log(`  ${largest} units (${alarms}): ${String(error).split('\n')[0]}`);

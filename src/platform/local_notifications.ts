@@ -73,7 +73,7 @@ export class BrowserLocalNotifications implements LocalNotificationService {
   private onTap: (payload: string | undefined) => void = () => undefined;
   private readonly payloads = new Map<number, string>();
   private bannerList: readonly InAppBanner[] = [];
-  private readonly bannerListeners = new Set<() => void>();
+  private readonly bannerListeners = new Set<(added: boolean) => void>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   /**
@@ -136,7 +136,7 @@ export class BrowserLocalNotifications implements LocalNotificationService {
       n.id,
       setTimeout(() => this.dismiss(n.id), this.bannerMs),
     );
-    this.emit();
+    this.emit(true);
   }
 
   /** The banners showing, newest first. The same array until they change. */
@@ -144,7 +144,8 @@ export class BrowserLocalNotifications implements LocalNotificationService {
     return this.bannerList;
   }
 
-  onBannersChanged(listener: () => void): () => void {
+  /** Told each change: `added` when a banner came, false when one went (dismissed, tapped, timed out). */
+  onBannersChanged(listener: (added: boolean) => void): () => void {
     this.bannerListeners.add(listener);
     return () => void this.bannerListeners.delete(listener);
   }
@@ -160,7 +161,7 @@ export class BrowserLocalNotifications implements LocalNotificationService {
     if (!this.bannerList.some((b) => b.id === id)) return;
     this.forget(id);
     this.bannerList = this.bannerList.filter((b) => b.id !== id);
-    this.emit();
+    this.emit(false);
   }
 
   private forget(id: number): void {
@@ -170,8 +171,8 @@ export class BrowserLocalNotifications implements LocalNotificationService {
     this.payloads.delete(id);
   }
 
-  private emit(): void {
-    for (const listener of [...this.bannerListeners]) listener();
+  private emit(added: boolean): void {
+    for (const listener of [...this.bannerListeners]) listener(added);
   }
 }
 

@@ -99,10 +99,9 @@ export class FbCloudMessagingService {
       // A background message arrives in a context of its own, which must read the store first; in the
       // foreground it is already read, and nothing below reads what the background may have written.
       await (isBackground ? this.deps.preferences.init() : this.deps.preferences.ensureLoaded());
-      debugLine(` --------------------- msg firebase ${JSON.stringify(data)} ---------------------- `);
-      const copy = JSON.parse(JSON.stringify(data)) as Record<string, string>;
+      debugLine(() => ` --------------------- msg firebase ${JSON.stringify(data)} ---------------------- `);
       if (!isBackground) this.deps.pendingNotifications.add(true);
-      debugLine(` --------------------- json firebase ${JSON.stringify(copy)} ---------------------- `);
+      debugLine(() => ` --------------------- json firebase ${JSON.stringify(JSON.parse(JSON.stringify(data)))} ---------------------- `);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       debugLine(`error message ${String(error)} stack ${error.stack ?? ''}`);

@@ -105,8 +105,10 @@ export class ZevoLogger {
  * A line for the developer's console, printed by development builds only: a release prints no
  * debug output (a push's data among it).
  */
-export function debugLine(line: string): void {
-  if (import.meta.env.DEV) console.log(line);
+export function debugLine(line: string | (() => string)): void {
+  // A line that is costly to write out (a push's data, hundreds a second in a burst of alarms) is
+  // given as a function, so that a release does not build what it never prints.
+  if (import.meta.env.DEV) console.log(typeof line === 'function' ? line() : line);
 }
 
 /** Every log line of the app goes through this logger. */

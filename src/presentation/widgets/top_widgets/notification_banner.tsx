@@ -99,22 +99,45 @@ function Banner({ banner, service }: { banner: InAppBanner; service: BrowserLoca
 
 export const BANNERS_TOP_PX = 76;
 
+/**
+ * How often a burst of notifications redraws the stack: as often as a phone lets an app post
+ * notifications (about five a second; it drops the rest). Drawn every frame, a fleet's burst of
+ * alarms kept the page mounting and painting banners nobody could read, and the unit list opened at
+ * half speed under it.
+ */
+export const BURST_DRAW_MS = 200;
+
 function Banners({ service }: { service: BrowserLocalNotifications }) {
-  // A burst of alarms (a fleet's every report raising one) changes the banners far more often than
-  // a screen can show: the stack is drawn at most once a frame, as it stands then.
+  // A banner that comes after a quiet spell, and any that goes (the user's tap or swipe, its time
+  // up), is drawn at the next frame; while they keep coming, the stack is drawn as it stands then,
+  // at most once every BURST_DRAW_MS. Every one of them is still shown in the service, with its
+  // timer and payload: only the drawings in between are skipped.
   const subscribe = useCallback(
     (onChange: () => void) => {
       let frame = 0;
-      const off = service.onBannersChanged(() => {
-        if (frame === 0)
-          frame = requestAnimationFrame(() => {
-            frame = 0;
-            onChange();
-          });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let drawnAt = Number.NEGATIVE_INFINITY;
+      const draw = () => {
+        frame = 0;
+        drawnAt = performance.now();
+        onChange();
+      };
+      const drawNextFrame = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = undefined;
+        if (frame === 0) frame = requestAnimationFrame(draw);
+      };
+      const off = service.onBannersChanged((added) => {
+        if (!added) return drawNextFrame();
+        if (frame !== 0 || timer !== undefined) return;
+        const wait = drawnAt + BURST_DRAW_MS - performance.now();
+        if (wait <= 0) drawNextFrame();
+        else timer = setTimeout(drawNextFrame, wait);
       });
       return () => {
         off();
         cancelAnimationFrame(frame);
+        if (timer !== undefined) clearTimeout(timer);
       };
     },
     [service],
