@@ -129,6 +129,10 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           // Ionic's component modules are not marked free of side effects; only they may be dropped.
           moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+          // Ionic React makes each of its components with these calls at the top of its module, and
+          // marks only some of them pure: the others kept components the app never renders (the
+          // stack navigator) in the first script.
+          manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createRoutingComponent'],
         },
       },
     },
