@@ -17,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { freePort } from '../e2e/ports';
+import { registrationForm } from '../server/registration_fixture';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const onlyIndex = process.argv.indexOf('--only');
@@ -133,17 +134,6 @@ async function outboxLinks(b: Backend, to: string): Promise<string[]> {
   const mails = (await b.call('GET', '/dev/outbox?format=json')).json.mails as { to: string; links: string[] }[];
   return mails.filter((m) => m.to === to).flatMap((m) => m.links);
 }
-
-/** The smallest registration the backend takes: password "Clave1234", security code 2468. */
-const registrationForm = (email: string, first_name = 'Eva') => ({
-  pin: '2468',
-  country: 1,
-  timezone: 1,
-  type_vehicle: 1,
-  question: 2,
-  answer: 'Tunja',
-  user: { password: 'Clave1234', password_confirmation: 'Clave1234', email, first_name },
-});
 
 async function registerActive(b: Backend, email: string) {
   const res = await b.call('POST', '/api/v1/users/user-register/', { json: registrationForm(email) });

@@ -142,15 +142,4 @@ export function photoForm(field: string, bytes: Buffer, type = 'image/jpeg', ext
   return form;
 }
 
-/** The smallest registration the backend takes: password "Clave1234", security code 2468. */
-export function registrationForm(email: string, firstName = 'Eva') {
-  return {
-    pin: '2468',
-    country: 1,
-    timezone: 1,
-    type_vehicle: 1,
-    question: 2,
-    answer: 'Tunja',
-    user: { password: 'Clave1234', password_confirmation: 'Clave1234', email, first_name: firstName },
-  };
-}
+export { registrationForm } from './registration_fixture';
