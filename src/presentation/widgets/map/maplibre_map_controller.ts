@@ -344,14 +344,11 @@ export class MapLibreMapController implements ZevoMapController {
         this.refreshInfoWindow(next.id);
         continue;
       }
-      if (aspects.has('infoWindow') && !this.markers.get(next.id)?.updateInfoWindowTexts(open.popup)) {
+      if (aspects.has('infoWindow') && !view?.updateInfoWindowTexts(open.popup)) {
         this.closeInfoWindow();
         continue;
       }
-      if (aspects.has('position')) {
-        const p = toLatLng(next.position.latitude, next.position.longitude);
-        open.popup.setLngLat([p.longitude, p.latitude]);
-      }
+      if (aspects.has('position') && view) open.popup.setLngLat(view.coordinate);
     }
     this.markerOptions = diff.byId;
   }

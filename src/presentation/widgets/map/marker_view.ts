@@ -94,6 +94,11 @@ export class MarkerView {
     map.getCanvasContainer().appendChild(el);
   }
 
+  /** The marker's coordinate as the engine takes it, worked out once per new position. */
+  get coordinate(): [number, number] {
+    return this.lngLat;
+  }
+
   /**
    * Puts the element over its coordinate as the camera is now. On a map that repeats the world
    * the copy nearest the centre is used, so a marker does not sit a world away from the view.
@@ -131,7 +136,6 @@ export class MarkerView {
     const content = document.createElement('div');
     content.className = 'zevo-info-window-content';
     this.writeInfoTexts(content);
-    const p = toLatLng(this.options.position.latitude, this.options.position.longitude);
     return new this.lib.Popup({
       closeButton: false,
       closeOnClick: false,
@@ -141,7 +145,7 @@ export class MarkerView {
       className: 'zevo-info-window',
       maxWidth: '260px',
     })
-      .setLngLat([p.longitude, p.latitude])
+      .setLngLat(this.lngLat)
       .setDOMContent(content)
       .addTo(this.map);
   }
