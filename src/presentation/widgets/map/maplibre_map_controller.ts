@@ -552,10 +552,8 @@ export class MapLibreMapController implements ZevoMapController {
       if (display !== shownDisplay) holder.style.display = shownDisplay = display;
       if (display === 'none') return;
       const p = this.map.project([at.longitude, at.latitude]);
-      // To a hundredth of a pixel: a camera centred on the overlay again puts it at the same place
-      // give or take the last bits of a float, which is no reason to restyle it.
-      // The style text is made only for a new place: the camera that follows the overlay leaves it
-      // where it was on every report.
+      // Compared to a hundredth of a pixel: the camera that follows the overlay puts it back at
+      // the same place on every report, give or take the last bits of a float.
       const x = Math.round(p.x * 100) / 100;
       const y = Math.round((p.y - dy) * 100) / 100;
       if (x === shownX && y === shownY) return;
