@@ -1,5 +1,5 @@
 import React from 'react';
-import { createComponent, type EventName, type StencilReactComponent } from '@stencil/react-output-target/runtime';
+import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import type { CheckboxChangeEventDetail, IonCheckboxCustomEvent } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonCheckbox as IonCheckboxElement, defineCustomElement } from '@ionic/core/components/ion-checkbox.js';
@@ -11,11 +11,7 @@ type IonCheckboxEvents = {
 };
 
 /** Ionic's check box in a module of its own, for the same reason as its text field (ion_input). */
-export const IonCheckbox: StencilReactComponent<IonCheckboxElement, IonCheckboxEvents, Components.IonCheckbox> = createComponent<
-  IonCheckboxElement,
-  IonCheckboxEvents,
-  Components.IonCheckbox
->({
+export const IonCheckbox = createComponent<IonCheckboxElement, IonCheckboxEvents, Components.IonCheckbox>({
   tagName: 'ion-checkbox',
   elementClass: IonCheckboxElement,
   react: React,

@@ -1,5 +1,5 @@
 import React from 'react';
-import { createComponent, type EventName, type StencilReactComponent } from '@stencil/react-output-target/runtime';
+import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import type { InputChangeEventDetail, InputInputEventDetail, IonInputCustomEvent } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonInput as IonInputElement, defineCustomElement } from '@ionic/core/components/ion-input.js';
@@ -16,11 +16,7 @@ type IonInputEvents = {
  * imported from that package, its code would sit in the app's first script, which every screen
  * loads; from here it comes with the screens that have such a field.
  */
-export const IonInput: StencilReactComponent<IonInputElement, IonInputEvents, Components.IonInput> = createComponent<
-  IonInputElement,
-  IonInputEvents,
-  Components.IonInput
->({
+export const IonInput = createComponent<IonInputElement, IonInputEvents, Components.IonInput>({
   tagName: 'ion-input',
   elementClass: IonInputElement,
   react: React,
