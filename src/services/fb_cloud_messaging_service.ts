@@ -101,7 +101,7 @@ export class FbCloudMessagingService {
       await (isBackground ? this.deps.preferences.init() : this.deps.preferences.ensureLoaded());
       debugLine(() => ` --------------------- msg firebase ${JSON.stringify(data)} ---------------------- `);
       if (!isBackground) this.deps.pendingNotifications.add(true);
-      debugLine(() => ` --------------------- json firebase ${JSON.stringify(JSON.parse(JSON.stringify(data)))} ---------------------- `);
+      debugLine(() => ` --------------------- json firebase ${JSON.stringify(data)} ---------------------- `);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       debugLine(`error message ${String(error)} stack ${error.stack ?? ''}`);
