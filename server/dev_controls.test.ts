@@ -129,6 +129,7 @@ describe('the app and the outbox', () => {
       unsent_bytes: 0,
       push: { pending: 0, mailboxes: 0, sockets: 0 },
       uploads: { staged: 0 },
+      tracker: { latest_positions: expect.any(Number), units: expect.any(Number), safe_area_lists: expect.any(Number) },
       memory: expect.any(Number),
     });
   });

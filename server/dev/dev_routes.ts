@@ -190,6 +190,7 @@ export async function devRoutes(
     requests: ctx.stats.requests,
     unsent_bytes: ctx.live.unsentBytes(),
     push: ctx.push.sizes(),
+    tracker: ctx.tracker.sizes(),
     uploads: { staged: ctx.uploads.stagedCount() },
     memory: process.memoryUsage().rss,
   }));

@@ -199,3 +199,35 @@ describe('the units and safe areas a report is sent with', () => {
     expect(tracker.unitByIdentifier(unit.identifier)).toBeNull();
   });
 });
+
+describe('a deleted account', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('leaves none of its units’ latest positions nor its safe areas in memory; another account’s stay', async () => {
+    const { tracker, db } = await seededTracker();
+    // The second account has one unit and no safe area, so no other table's change drops its entries.
+    const kept = tracker.unitsOf(1);
+    const [gone] = tracker.unitsOf(2);
+    for (const unit of [...kept, gone!]) tracker.ingest(tracker.unitByIdentifier(unit.identifier)!, report(0, true));
+    tracker.zonesOf(1);
+    tracker.zonesOf(2);
+    tracker.flush();
+    expect(tracker.sizes()).toEqual({ latest_positions: 4, units: 4, safe_area_lists: 2 });
+
+    // Undone: nothing is forgotten.
+    expect(() =>
+      db.transaction(() => {
+        db.prepare('DELETE FROM users WHERE id = 2').run();
+        throw new Error('undone');
+      })(),
+    ).toThrow('undone');
+    await settle();
+    expect(tracker.sizes()).toMatchObject({ latest_positions: 4, safe_area_lists: 2 });
+
+    db.prepare('DELETE FROM users WHERE id = 2').run();
+    await settle();
+    expect(tracker.sizes()).toMatchObject({ latest_positions: 3, safe_area_lists: 1 });
+    expect(tracker.latest(gone!)).toBeNull();
+    expect(tracker.latest(kept[0]!)?.device_dt).toBe(report(0, true).device_dt);
+  });
+});

@@ -76,6 +76,8 @@ export class Tracker {
    */
   private readonly unitsByIdentifier = new Map<string, UnitRow>();
   private readonly zonesByUser = new Map<number, readonly ZoneRow[]>();
+  /** Set while the entries of deleted units and accounts wait to be dropped. */
+  private forgetting: NodeJS.Immediate | null = null;
 
   constructor(
     private readonly db: Db,
@@ -84,10 +86,36 @@ export class Tracker {
     private readonly log: (line: string) => void = () => undefined,
   ) {
     this.sql = statementCache(db);
-    onTableChange(db, { units: ['last_position_id'], vehicle_types: [], control_zones: [] }, (table) => {
+    onTableChange(db, { units: ['last_position_id'], vehicle_types: [], control_zones: [], users: [] }, (table, change) => {
       if (table === 'control_zones') this.zonesByUser.clear();
-      else this.unitsByIdentifier.clear();
+      else if (table !== 'users') this.unitsByIdentifier.clear();
+      if (change === 'delete' && (table === 'units' || table === 'users')) this.forgetRemovedSoon();
     });
+  }
+
+  /**
+   * A deleted unit (an account's deletion takes its units with it) leaves its latest position and
+   * its owner's safe areas here: they are dropped once the deleting statement is done (the store
+   * cannot be read from inside it), and not while a transaction is open, which may yet bring the
+   * rows back.
+   */
+  private forgetRemovedSoon(): void {
+    if (this.forgetting !== null) return;
+    this.forgetting = setImmediate(() => {
+      this.forgetting = null;
+      if (!this.db.open) return;
+      if (this.db.inTransaction) return this.forgetRemovedSoon();
+      const units = new Set((this.sql('SELECT id FROM units').all() as { id: number }[]).map((u) => u.id));
+      for (const id of this.latestOf.keys()) if (!units.has(id)) this.latestOf.delete(id);
+      const users = new Set((this.sql('SELECT id FROM users').all() as { id: number }[]).map((u) => u.id));
+      for (const id of this.zonesByUser.keys()) if (!users.has(id)) this.zonesByUser.delete(id);
+    });
+    this.forgetting.unref();
+  }
+
+  /** What this process keeps in memory of the units and accounts (/dev/stats). */
+  sizes(): { latest_positions: number; units: number; safe_area_lists: number } {
+    return { latest_positions: this.latestOf.size, units: this.unitsByIdentifier.size, safe_area_lists: this.zonesByUser.size };
   }
 
   /** Each statement is compiled on first use and kept. */
