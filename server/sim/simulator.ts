@@ -59,7 +59,12 @@ export class Simulator {
       this.states.set(id, state);
       const run = () => {
         if (!this.running) return;
-        this.step(state);
+        // A unit deleted since (an account's deletion takes its units) drives no more.
+        if (!this.step(state)) {
+          state.timer = null;
+          this.states.delete(id);
+          return;
+        }
         state.timer = setTimeout(run, tickMs);
       };
       // Staggered, so the units do not all report in the same instant.
@@ -108,21 +113,23 @@ export class Simulator {
     return state;
   }
 
-  private step(s: UnitState): void {
+  /** One tick of the drive; false when the unit is no longer stored. */
+  private step(s: UnitState): boolean {
     const wasOn = s.ignition;
     const event = advance(s, this.ctx.options.tick);
-    this.report(s, wasOn, this.ctx.options.alarmEveryReport ? alarmEvent : event, true);
+    return this.report(s, wasOn, this.ctx.options.alarmEveryReport ? alarmEvent : event, true);
   }
 
-  private report(s: UnitState, wasOn: boolean, forcedEvent: string | undefined, mayBeBad: boolean): void {
+  private report(s: UnitState, wasOn: boolean, forcedEvent: string | undefined, mayBeBad: boolean): boolean {
     const unit: UnitRow | null = this.ctx.tracker.unitById(s.unitId);
-    if (!unit) return;
+    if (!unit) return false;
     const badFix = mayBeBad && s.carPark && !s.ignition;
     try {
       this.ctx.tracker.ingest(unit, reportOf(s, wasOn, forcedEvent, badFix, new Date().toISOString()));
     } catch (error) {
       if (this.running) this.ctx.log(`simulator: ${(error as Error).message}`);
     }
+    return true;
   }
 }
 
