@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { AlarmNotificationModel } from '../../../domain/models/alarm_notification/alarm_notification_model';
 import { S } from '../../../generated/l10n';
@@ -84,5 +84,30 @@ describe('NotificationsAlarmsHistorical', () => {
     services.pendingNotifications.add(true);
     await waitFor(() => expect(rows(view).map((r) => r[0])).toEqual(['Pánico', 'Pánico']));
     expect(asked).toEqual(['alarms A1', 'notifications A1']);
+  });
+
+  it('fetches once more after the fetch under way for a burst of messages, not once per message, and ends on the newest lists', async () => {
+    const services = testAppServices();
+    const answers: Array<() => void> = [];
+    let alarmFetches = 0;
+    let notificationFetches = 0;
+    const held = <T,>(value: T) => new Promise<T>((resolve) => answers.push(() => resolve(value)));
+    const alarms = {
+      getAlarms: () => held([true, [new AlarmNotificationModel(undefined, `Respuesta ${++alarmFetches}`, '')]] as const),
+      getNotifications: () => (notificationFetches++, held([true, []] as const)),
+    } as unknown as Dependencies['alarms'];
+    const view = show([], [], { ...services, alarms });
+    const answerAll = () => act(async () => answers.splice(0).forEach((answer) => answer()));
+
+    for (let i = 0; i < 50; i++) services.pendingNotifications.add(true);
+    expect([alarmFetches, notificationFetches]).toEqual([1, 1]);
+    await answerAll();
+    expect([alarmFetches, notificationFetches]).toEqual([2, 2]);
+    await answerAll();
+    expect([alarmFetches, notificationFetches]).toEqual([2, 2]);
+    expect(rows(view).map((r) => r[0])).toEqual(['Respuesta 2']);
+    // Nothing under way: the next message is fetched at once.
+    services.pendingNotifications.add(true);
+    expect(alarmFetches).toBe(3);
   });
 });

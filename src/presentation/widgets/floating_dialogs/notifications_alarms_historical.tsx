@@ -72,15 +72,40 @@ export function NotificationsAlarmsHistorical() {
   const { pendingNotifications } = useDependencies();
   const [tab, setTab] = useState(0);
   // A message that arrives while the lists are open is fetched into them, not only marked by the dot.
-  useEffect(
-    () =>
-      pendingNotifications.listen((arrived) => {
-        if (!arrived) return;
-        ref.refresh(getAlarmsHistoricalProvider);
-        ref.refresh(getNofiticationsHistorticalProvider);
-      }),
-    [ref, pendingNotifications],
-  );
+  // Messages that arrive during a fetch ask for one more once it is done, not one each: a burst of
+  // alarms brings hundreds a second, and the last fetch still starts after the last of them.
+  useEffect(() => {
+    const lists = [getAlarmsHistoricalProvider, getNofiticationsHistorticalProvider];
+    let following: (() => void) | undefined;
+    let again = false;
+    const fetchLists = () => {
+      again = false;
+      const loading = lists.map((cell) => ref.refresh(cell).isLoading);
+      const done = () => {
+        if (loading.some(Boolean)) return;
+        following?.();
+        following = undefined;
+        if (again) fetchLists();
+      };
+      const stops = lists.map((cell, index) =>
+        ref.listen(cell, (_previous, next) => {
+          loading[index] = next.isLoading;
+          done();
+        }),
+      );
+      following = () => stops.forEach((stop) => stop());
+      done();
+    };
+    const arrivals = pendingNotifications.listen((arrived) => {
+      if (!arrived) return;
+      if (following) again = true;
+      else fetchLists();
+    });
+    return () => {
+      arrivals();
+      following?.();
+    };
+  }, [ref, pendingNotifications]);
   const alarms = useWatch(alarmsProvider);
   const notifications = useWatch(notificationsProvider);
   const labels = alarmsLabels();
