@@ -7,7 +7,7 @@ import { AlarmNotificationModel } from '../../../domain/models/alarm_notificatio
 import { DeviceModel } from '../../../domain/models/device/device_model';
 import { FakeAppBadge, setAppBadge } from '../../../platform/app_badge';
 import { PendingNotificationsStream } from '../../../services/pending_notifications_stream';
-import { createStore, keepAlive, refOf, type Ref } from '../../../utils/cells';
+import { createStore, engineOf, keepAlive, refOf, type Ref } from '../../../utils/cells';
 import { alarmsProvider, getAlarmsHistoricalProvider } from '../alarms/alarms_provider';
 import { installDependencies } from '../dependencies';
 import { selectDeviceProvider, type SelectDevice } from '../device/device_provider';
@@ -124,7 +124,12 @@ describe('the alarm and notification cells', () => {
 
   it('follow the new-messages events and the server count', async () => {
     expect(ref.read(pendingNotificationsNotifierProvider)).toBe(false);
-    pending.add(true);
+    // A burst of messages wakes whoever watches the bell's dot once, when it comes on.
+    let woken = 0;
+    const unsubscribe = engineOf(ref.store).subscribe(pendingNotificationsNotifierProvider, () => woken++);
+    for (let i = 0; i < 50; i++) pending.add(true);
+    unsubscribe();
+    expect(woken).toBe(1);
     expect(ref.read(pendingNotificationsNotifierProvider)).toBe(true);
     pending.add(false);
     expect(ref.read(pendingNotificationsNotifierProvider)).toBe(false);
