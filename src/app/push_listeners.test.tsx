@@ -30,6 +30,7 @@ import type { FbCloudMessagingService } from '../services/fb_cloud_messaging_ser
 import type { LocalNotifications } from '../services/flocal_notificacions';
 import { createStore, refOf } from '../utils/cells';
 import { attachPushListeners, handleForegroundMessage } from './push_listeners';
+import { startMessaging } from './messaging_startup';
 import { CommandEchoes } from '../services/command_echoes';
 
 const push = {
@@ -79,9 +80,11 @@ describe('a command’s confirming push', () => {
 });
 
 describe('the root’s push listeners', () => {
-  it('attach only once push messaging and local notifications have started, in their order', async () => {
+  it('attach only once push messaging and local notifications have started, in their order, started once with start-up', async () => {
     const store = createStore();
     installDependencies(store, services);
+    // Start-up starts them (src/main.tsx); the listeners wait for that same start.
+    void startMessaging(services.localNotifications);
     attachPushListeners(dependencies(refOf(store)));
     await act(async () => undefined);
     // The root is up, local notifications are still starting: nothing listens yet.
