@@ -73,6 +73,38 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 }
 
 /**
+ * Ionic React declares its components as classes over `React.Component` and makes some of its
+ * contexts and wrappers with `React.createContext` and `React.memo` at the top of its module. React
+ * is a CommonJS module, so each of those is a property read the bundler must keep, and with it
+ * every class it gives: the tab bar, tabs, tab button and back button came with the first script
+ * though the app draws none of them. Here the two base classes are read once, at the top of the
+ * module, and the classes extend those bindings; the two calls, which do nothing but make a value,
+ * are marked pure. Any component still used keeps all it had; the elements Ionic React defines
+ * itself at the top of the module are untouched.
+ */
+export function ionicReactClassesPure(): Plugin {
+  const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  return {
+    name: 'zevo-ionic-react-classes-pure',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ionicReact.test(id)) return null;
+      let bases = 0;
+      const out = code
+        .replace(/\bextends React\.(Component|PureComponent)\b/g, (_all, base: string) => {
+          bases++;
+          return `extends React$${base}`;
+        })
+        .replace(/^(const \w+ = )(React\.(?:createContext|memo)\()/gm, '$1/*@__PURE__*/ $2');
+      // A new version written otherwise would silently bring the classes back: say so instead.
+      if (bases === 0) this.error('Ionic React declares no class over React.Component: update this plugin');
+      // Imports are bound before the first statement runs, so the two reads may come first.
+      return { code: `const React$Component = React.Component;\nconst React$PureComponent = React.PureComponent;\n${out}`, map: null };
+    },
+  };
+}
+
+/**
  * The installable browser build: a manifest with the launcher's own icons, and a service worker
  * that keeps the built app shell so a reload without a connection still starts the app. Only
  * the built files are kept; the backend's answers (API, uploads, shares, map tiles, push) always
@@ -119,7 +151,7 @@ function appShell() {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), contentSecurityPolicy(env), appShell()],
+    plugins: [ionicReactClassesPure(), react(), contentSecurityPolicy(env), appShell()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: {
       target: 'es2022',
