@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
-import { arrowBack } from '../../widgets/icons/entry_icons';
+import { IonContent } from '@ionic/react';
+import { ArrowBackIcon } from '../../widgets/icons/entry_icons';
 import { ZevoColors } from '../../../config/themes/theme';
 import { currentLocaleName } from '../../../generated/l10n';
 import { uploadProgress } from '../../../utils/upload_progress';
@@ -64,9 +64,10 @@ export function Base(props: BaseProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
+              color: ZevoColors.navy,
             }}
           >
-            <IonIcon icon={arrowBack} style={{ fontSize: 50, color: ZevoColors.navy }} aria-hidden="true" />
+            <ArrowBackIcon />
           </button>
         </header>
       ) : null}

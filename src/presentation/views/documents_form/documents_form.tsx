@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/icons/ion_icon';
 import { IonInput } from '../../widgets/inputs/ion_input';
 import { cloudUploadOutline, eyeOutline } from 'ionicons/icons';
 import { ZevoColors } from '../../../config/themes/theme';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/icons/ion_icon';
 import { add, createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../../config/router/navigation';
 import { ZevoColors } from '../../../config/themes/theme';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { EntryCheckBox } from '../../widgets/inputs/entry_check_box';
 import { EntryTextField } from '../../widgets/inputs/entry_text_field';
-import { LockClosedOutlineIcon } from '../../widgets/icons/entry_field_icons';
+import { LockClosedOutlineIcon } from '../../widgets/icons/entry_icons';
 import { AppRoutes } from '../../../config/router/navigation';
 import { ThemeSettings, ZevoColors } from '../../../config/themes/theme';
 import { S } from '../../../generated/l10n';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../icons/ion_icon';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { camera, close as closeIcon, images } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../icons/ion_icon';
 import { image as photoIcon } from 'ionicons/icons';
 import './circle.css';
 

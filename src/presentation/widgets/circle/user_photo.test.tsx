@@ -116,13 +116,14 @@ describe('UserPhoto', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('shows a progress indicator while loading and a photo icon when loading fails', () => {
+  it('shows a progress indicator while loading and a photo icon when loading fails', async () => {
     const { container } = show(<UserPhoto size={150} photo={ADDRESS} />);
     expect(container.querySelector('.zevo-round-image-spinner')).not.toBeNull();
     fireEvent.error(screen.getByRole('img', { name: 'Profile' }));
     expect(container.querySelector('.zevo-round-image-spinner')).toBeNull();
     expect(container.querySelector('img')).toBeNull();
-    expect(screen.getByRole('img', { name: 'Profile' }).tagName).toBe('ION-ICON');
+    // The icon element names itself a picture when it first draws.
+    expect((await screen.findByRole('img', { name: 'Profile' })).tagName).toBe('ION-ICON');
   });
 });
 

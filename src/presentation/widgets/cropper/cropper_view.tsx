@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../icons/ion_icon';
 import { checkmark, close } from 'ionicons/icons';
 import { S } from '../../../generated/l10n';
 import { cropToJpeg } from './crop_canvas';

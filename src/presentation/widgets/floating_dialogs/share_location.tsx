@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../icons/ion_icon';
 import { caretDown } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AppRoutes } from '../../../config/router/navigation';

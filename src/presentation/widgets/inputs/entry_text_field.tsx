@@ -4,7 +4,7 @@ export interface EntryTextFieldProps {
   readonly type: 'text' | 'password';
   /** The accessible name, also shown as the placeholder. */
   readonly label: string;
-  /** The field's picture (entry_field_icons). */
+  /** The field's picture (entry_icons). */
   readonly icon: ReactNode;
   readonly autocomplete: 'username' | 'email' | 'current-password';
   readonly inputmode?: 'email' | 'text';

@@ -1,4 +1,4 @@
-import { MailOutlineIcon } from '../icons/entry_field_icons';
+import { MailOutlineIcon } from '../icons/entry_icons';
 import { S } from '../../../generated/l10n';
 import { EntryTextField } from '../inputs/entry_text_field';
 
