@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Profiler } from 'react';
 import { act, render } from '@testing-library/react';
 import { createStore } from 'jotai';
@@ -8,7 +8,7 @@ import { S } from '../../../generated/l10n';
 import { CellsProvider, refOf } from '../../../utils/cells';
 import { lastLocationProvider, type LastLocation } from '../../providers/maps/maps_provider';
 import { messageBoxPath } from '../painters/message_box_painter';
-import { InfoWindowMap, drawInfoWindowLines, infoWindowLines, scaleDownToFit } from './info_window_map';
+import { InfoWindowMap, drawInfoWindowLines, infoWindowLines, scaleDownToFit, watchPixelRatio } from './info_window_map';
 
 beforeAll(async () => {
   await S.load('es');
@@ -89,6 +89,73 @@ describe('drawInfoWindowLines', () => {
     drawInfoWindowLines(ctx, ['a', 'b', 'd'], layout);
     drawInfoWindowLines(ctx, ['a', 'b', 'd'], { ...layout, fontFamily: 'serif' });
     expect(fonts()).toBe(3);
+  });
+
+  it('draws again only the lines whose text changed, each in its own band of rows', () => {
+    const { log, ctx } = recordingContext();
+    drawInfoWindowLines(ctx, ['Dic. 20/26', 'Movimiento', 'Bateria interna: 87 %'], layout);
+    log.length = 0;
+    drawInfoWindowLines(ctx, ['Dic. 21/26', 'Movimiento', 'Bateria interna: 86 %'], layout);
+    // Line tops 0, 16 and 31 of the column, 8 below the canvas's top, at 2 device pixels each.
+    expect(log).toEqual([
+      'transform 1 0 0 1 0 0',
+      'clear 0 0 400 48',
+      'clear 0 78 400 154',
+      'transform 2 0 0 2 200 16',
+      'text Dic. 21/26 0 12',
+      'text Bateria interna: 86 % 0 43',
+    ]);
+    log.length = 0;
+    drawInfoWindowLines(ctx, ['Dic. 21/26', '', 'Bateria interna: 86 %'], layout);
+    expect(log.filter((l) => !l.startsWith('transform'))).toEqual(['clear 0 48 400 30']);
+  });
+
+  it.each([
+    ['a new scale', { ...layout, scale: 0.5 }, false],
+    ['a new pixel ratio', { ...layout, devicePixelRatio: 3 }, false],
+    ['a context that lost its state', layout, true],
+  ])('draws the whole column again for %s', (_label, next, fresh) => {
+    const { log, ctx } = recordingContext();
+    const lines = ['a', 'b', 'c'];
+    drawInfoWindowLines(ctx, lines, layout);
+    log.length = 0;
+    drawInfoWindowLines(ctx, lines, next, fresh);
+    expect(log.filter((l) => l.startsWith('clear'))).toEqual(['clear 0 0 400 232']);
+    expect(log.filter((l) => l.startsWith('text'))).toHaveLength(3);
+    expect(log.some((l) => l.startsWith('font'))).toBe(fresh);
+  });
+});
+
+describe('watchPixelRatio', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** Media queries by their text, each with its change listeners, as the page keeps them. */
+  function fakeMedia() {
+    const listeners = new Map<string, Set<() => void>>();
+    const matchMedia = (text: string) => ({
+      addEventListener: (_type: string, l: () => void) => listeners.set(text, (listeners.get(text) ?? new Set()).add(l)),
+      removeEventListener: (_type: string, l: () => void) => listeners.get(text)?.delete(l),
+    });
+    const fire = (text: string) => [...(listeners.get(text) ?? [])].forEach((l) => l());
+    const watched = () => [...listeners].filter(([, set]) => set.size > 0).map(([text]) => text);
+    return { matchMedia, fire, watched };
+  }
+
+  it('tells each new ratio and then watches the query for that ratio; the cancel stops it', () => {
+    const media = fakeMedia();
+    vi.stubGlobal('matchMedia', media.matchMedia);
+    vi.stubGlobal('devicePixelRatio', 2);
+    const seen: number[] = [];
+    const stop = watchPixelRatio((r) => seen.push(r));
+    expect(media.watched()).toEqual(['(resolution: 2dppx)']);
+    vi.stubGlobal('devicePixelRatio', 3);
+    media.fire('(resolution: 2dppx)');
+    expect(seen).toEqual([3]);
+    expect(media.watched()).toEqual(['(resolution: 3dppx)']);
+    stop();
+    expect(media.watched()).toEqual([]);
   });
 });
 

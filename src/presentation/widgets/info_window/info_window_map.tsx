@@ -103,21 +103,33 @@ export interface LinesLayout {
 }
 
 /**
- * What a drawing context was set to, and for which canvas size: a new size resets the context,
- * and setting the font makes the canvas parse it again, so neither is done per report.
+ * What a drawing context was set to, for which canvas size, and what it shows: a new size resets
+ * the context, and setting the font makes the canvas parse it again, so neither is done per report;
+ * and a report mostly changes one or two lines, which are then drawn alone.
  */
-const contextState = new WeakMap<CanvasRenderingContext2D, { width: number; height: number; font: string; baseline: number }>();
+interface DrawnState {
+  readonly width: number;
+  readonly height: number;
+  readonly font: string;
+  readonly baseline: number;
+  /** The layout the lines were drawn with; another one draws the whole column again. */
+  placement: string;
+  lines: string[];
+}
+const contextState = new WeakMap<CanvasRenderingContext2D, DrawnState>();
 
 /**
  * Draws the lines where the page would lay them out: centred on the column's centre line, one
- * line box of FONT_SIZE × LINE_HEIGHT each, the whole column scaled about its top centre.
+ * line box of FONT_SIZE × LINE_HEIGHT each, the whole column scaled about its top centre. A line
+ * whose text is what the canvas shows already is left alone; a changed one is cleared and drawn in
+ * its own band of rows. `fresh`: the context lost what it was set to and showed (a restored context).
  */
-export function drawInfoWindowLines(ctx: CanvasRenderingContext2D, lines: readonly string[], layout: LinesLayout): void {
+export function drawInfoWindowLines(ctx: CanvasRenderingContext2D, lines: readonly string[], layout: LinesLayout, fresh = false): void {
   const { devicePixelRatio: dpr, scale } = layout;
   const { width, height } = ctx.canvas;
   const font = `${FONT_SIZE}px ${layout.fontFamily}`;
   const lineBox = FONT_SIZE * LINE_HEIGHT;
-  let state = contextState.get(ctx);
+  let state = fresh ? undefined : contextState.get(ctx);
   if (state?.width !== width || state.height !== height || state.font !== font) {
     ctx.font = font;
     ctx.fillStyle = '#000000';
@@ -128,16 +140,54 @@ export function drawInfoWindowLines(ctx: CanvasRenderingContext2D, lines: readon
     const metrics = ctx.measureText('');
     const ascent = Math.round(metrics.fontBoundingBoxAscent || FONT_SIZE * 0.8);
     const descent = Math.round(metrics.fontBoundingBoxDescent || FONT_SIZE * 0.2);
-    state = { width, height, font, baseline: Math.floor((lineBox - ascent - descent) / 2) + ascent };
+    state = { width, height, font, baseline: Math.floor((lineBox - ascent - descent) / 2) + ascent, placement: '', lines: [] };
     contextState.set(ctx, state);
   }
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, width, height);
-  ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * layout.centreX, dpr * layout.top);
+  const placement = `${dpr} ${scale} ${layout.centreX} ${layout.top} ${lines.length}`;
+  const whole = state.placement !== placement;
   const { baseline } = state;
-  lines.forEach((text, i) => {
-    if (text !== '') ctx.fillText(text, 0, Math.round(i * lineBox) + baseline);
-  });
+  const lineTop = (i: number) => Math.round(i * lineBox);
+  // Each line owns the rows from its top to the next line's top (the first from the canvas's top,
+  // the last to its bottom), in whole device pixels, so that neighbouring bands neither overlap nor
+  // leave a row between them; its glyphs lie inside, within the font's ascent and descent.
+  const row = (i: number) => (i <= 0 ? 0 : i >= lines.length ? height : Math.round(dpr * (layout.top + scale * lineTop(i))));
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (whole) ctx.clearRect(0, 0, width, height);
+  else
+    for (let i = 0; i < lines.length; i++) {
+      if (lines[i] !== state.lines[i]) ctx.clearRect(0, row(i), width, row(i + 1) - row(i));
+    }
+  ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * layout.centreX, dpr * layout.top);
+  for (let i = 0; i < lines.length; i++) {
+    const text = lines[i] ?? '';
+    if ((whole || text !== state.lines[i]) && text !== '') ctx.fillText(text, 0, lineTop(i) + baseline);
+  }
+  state.placement = placement;
+  state.lines = [...lines];
+}
+
+/**
+ * Calls back when the page's device pixel ratio changes (the window moved to another screen, the
+ * page zoomed), with the new ratio. Returns the cancel.
+ */
+export function watchPixelRatio(onChange: (ratio: number) => void): () => void {
+  if (typeof globalThis.matchMedia !== 'function') return () => undefined;
+  let query: MediaQueryList | undefined;
+  const changed = () => {
+    listen();
+    onChange(globalThis.devicePixelRatio || 1);
+  };
+  // A query matches one ratio only: on every change the one for the new ratio is watched instead.
+  const listen = () => {
+    query?.removeEventListener('change', changed);
+    query = globalThis.matchMedia(`(resolution: ${globalThis.devicePixelRatio || 1}dppx)`);
+    query.addEventListener('change', changed);
+  };
+  listen();
+  return () => {
+    query?.removeEventListener('change', changed);
+    query = undefined;
+  };
 }
 
 /**
@@ -171,34 +221,45 @@ export function InfoWindowMap() {
   // What the nodes (and the drawing) show now, so that a report that changes nothing writes nothing.
   const shown = useRef<{ visible?: boolean; lines: string[]; scale: number; picture?: string | undefined }>({ lines: ['', '', ''], scale: 1 });
 
-  /** Draws the lines shown unless the drawing shows them already; `again` after the drawing was lost. */
-  const draw = useCallback(
-    (again = false) => {
-      const target = canvas.current;
-      const family = fontFamily.current;
-      const now = shown.current;
-      if (!target || family === undefined || !now.visible) return;
-      const dpr = globalThis.devicePixelRatio || 1;
-      const picture = `${dpr}\n${now.scale}\n${now.lines.join('\n')}`;
-      if (!again && now.picture === picture) return;
-      const w = Math.round(width * dpr);
-      const h = Math.round(painted * dpr);
-      // Setting a canvas's size clears it, even to the size it has.
-      if (target.width !== w) target.width = w;
-      if (target.height !== h) target.height = h;
+  /** The drawing must be made whole again: its context was lost, a web font arrived, the pixel ratio changed. */
+  const stale = useRef(false);
+  const context = useRef<{ canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | undefined>(undefined);
+
+  /** Draws the lines shown unless the drawing shows them already. */
+  const draw = useCallback(() => {
+    const target = canvas.current;
+    const family = fontFamily.current;
+    const now = shown.current;
+    if (!target || family === undefined || !now.visible) return;
+    const dpr = globalThis.devicePixelRatio || 1;
+    const picture = `${dpr}\n${now.scale}\n${now.lines.join('\n')}`;
+    const again = stale.current;
+    if (!again && now.picture === picture) return;
+    const w = Math.round(width * dpr);
+    const h = Math.round(painted * dpr);
+    // Setting a canvas's size clears it, even to the size it has.
+    if (target.width !== w) target.width = w;
+    if (target.height !== h) target.height = h;
+    if (context.current?.canvas !== target) {
       const ctx = target.getContext('2d');
       if (!ctx) return;
-      drawInfoWindowLines(ctx, now.lines, {
+      context.current = { canvas: target, ctx };
+    }
+    drawInfoWindowLines(
+      context.current.ctx,
+      now.lines,
+      {
         centreX: CONTENT_PADDING.left + boxWidth / 2,
         top: CONTENT_PADDING.top,
         scale: now.scale,
         fontFamily: family,
         devicePixelRatio: dpr,
-      });
-      now.picture = picture;
-    },
-    [width, painted, boxWidth],
-  );
+      },
+      again,
+    );
+    stale.current = false;
+    now.picture = picture;
+  }, [width, painted, boxWidth]);
 
   const show = useCallback(
     (location: TrackingLocation) => {
@@ -240,19 +301,25 @@ export function InfoWindowMap() {
   useLayoutEffect(() => show(ref.read(lastLocationProvider)));
   useLayoutEffect(() => ref.listen(lastLocationProvider, (_previous, next) => show(next)), [ref, show]);
 
-  // A web font that arrives changes the widths, and a lost canvas comes back blank.
+  // A web font that arrives changes the widths and the glyphs, a lost canvas comes back blank, and
+  // a new pixel ratio needs a canvas of another size: each draws the bubble whole again, at once.
   useEffect(() => {
     const target = canvas.current;
     const remeasure = () => {
-      shown.current.picture = undefined;
+      stale.current = true;
       show(ref.read(lastLocationProvider));
     };
-    const restored = () => draw(true);
+    const redraw = () => {
+      stale.current = true;
+      draw();
+    };
     fontListeners.add(remeasure);
-    target?.addEventListener('contextrestored', restored);
+    target?.addEventListener('contextrestored', redraw);
+    const stopWatching = watchPixelRatio(redraw);
     return () => {
       fontListeners.delete(remeasure);
-      target?.removeEventListener('contextrestored', restored);
+      target?.removeEventListener('contextrestored', redraw);
+      stopWatching();
     };
   }, [draw, show, ref]);
 
