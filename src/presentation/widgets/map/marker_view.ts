@@ -64,6 +64,8 @@ export class MarkerView {
   private lngLat: [number, number];
   /** The placing transform as last written, so that a camera move that leaves it writes nothing. */
   private shownTransform = '';
+  /** The accessible attributes as last written (null: absent). */
+  private readonly shownAttributes = new Map<string, string | null>();
 
   constructor(
     private readonly lib: Lib,
@@ -191,11 +193,13 @@ export class MarkerView {
     const el = this.element;
     const tappable = this.options.onTap !== undefined || infoWindowHasText(this.options.infoWindow);
     // The live unit's name changes with every report (it holds the time); the rest seldom does,
-    // and an attribute written again is still a change to the page.
+    // and an attribute written again is still a change to the page. What was written is kept
+    // here: reading it back through the element costs more than the comparison.
     const set = (name: string, value: string | null) => {
-      if (el.getAttribute(name) === value) return;
+      if (this.shownAttributes.get(name) === value) return;
       if (value === null) el.removeAttribute(name);
       else el.setAttribute(name, value);
+      this.shownAttributes.set(name, value);
     };
     set('aria-label', this.options.ariaLabel);
     set('role', tappable ? 'button' : 'img');
