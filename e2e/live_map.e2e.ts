@@ -98,21 +98,34 @@ async function markerImage(page: Page): Promise<string> {
 }
 
 /**
- * What the bubble's canvas shows: how many of its pixels carry ink (the lines are drawn on an
- * otherwise clear canvas over the outline) and a digest of them, which changes with the text.
+ * What the bubble's lines look like on screen: how many pixels of its text box carry ink (dark
+ * text on the bubble's white) and a digest of them, which changes with the text. Read from a
+ * picture of the page, as it is shown: the canvas may be drawn by a worker, and the page can then
+ * read nothing back from it.
  */
 async function bubbleDrawing(page: Page): Promise<{ ink: number; digest: number }> {
-  return page.locator('.zevo-info-window-map[data-visible="true"] canvas').evaluate((c: HTMLCanvasElement) => {
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+  const box = (await page.locator('.zevo-info-window-map[data-visible="true"] canvas').boundingBox())!;
+  // The lines' box inside the bubble (5 pixels in from the sides, 8 from the top, 48 high), clear
+  // of the outline and of the pointer, under which the marker shows.
+  const shot = await page.screenshot({ clip: { x: box.x + 5, y: box.y + 8, width: box.width - 10, height: 48 } });
+  return page.evaluate(async (png: string) => {
+    const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+    const c = document.createElement('canvas');
+    c.width = picture.width;
+    c.height = picture.height;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(picture, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
     let ink = 0;
     let digest = 0;
-    for (let i = 3; i < data.length; i += 4) {
-      if (data[i]! === 0) continue;
+    for (let i = 0; i < data.length; i += 4) {
+      const shade = (data[i]! + data[i + 1]! + data[i + 2]!) / 3;
+      if (shade > 160) continue;
       ink++;
-      digest = (digest * 31 + i * data[i]!) % 2147483647;
+      digest = (digest * 31 + i * (255 - shade)) % 2147483647;
     }
     return { ink, digest };
-  });
+  }, shot.toString('base64'));
 }
 
 async function camera(page: Page) {
@@ -155,8 +168,10 @@ describe('the live map', () => {
     expect(event).toBe(latest.event_name ?? '');
     expect(battery).toBe(`Bateria interna: ${latest.battery ?? 'null'} %`);
     // The lines are drawn, not only written for screen readers.
-    const firstDrawing = await bubbleDrawing(page);
-    expect(firstDrawing.ink).toBeGreaterThan(500);
+    const firstDrawing = await until(
+      () => bubbleDrawing(page),
+      (d) => d.ink > 500,
+    );
     // The bitmaps load after the first frame and replace the default pin as they arrive.
     const startImage = onAtStart ? 'marker_ignition_on' : 'marker_ignition_off';
     expect(
@@ -187,9 +202,11 @@ describe('the live map', () => {
       () => bubbleLines(page),
       (l) => l[1] === 'Prueba en vivo' && l[2] === 'Bateria interna: 55 %',
     );
-    const movedDrawing = await bubbleDrawing(page);
-    expect(movedDrawing.ink).toBeGreaterThan(500);
-    expect(movedDrawing.digest).not.toBe(firstDrawing.digest);
+    // The drawing follows the texts within a frame or two.
+    await until(
+      () => bubbleDrawing(page),
+      (d) => d.ink > 500 && d.digest !== firstDrawing.digest,
+    );
     // Screen readers are told what the drawing says.
     await page.getByRole('img', { name: /Prueba en vivo Bateria interna: 55 %$/ }).waitFor({ timeout: 5_000 });
     await until(

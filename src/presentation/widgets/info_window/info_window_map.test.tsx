@@ -8,7 +8,8 @@ import { S } from '../../../generated/l10n';
 import { CellsProvider, refOf } from '../../../utils/cells';
 import { lastLocationProvider, type LastLocation } from '../../providers/maps/maps_provider';
 import { messageBoxPath } from '../painters/message_box_painter';
-import { InfoWindowMap, drawInfoWindowLines, infoWindowLines, scaleDownToFit, watchPixelRatio } from './info_window_map';
+import { InfoWindowMap, infoWindowLines, scaleDownToFit, watchPixelRatio } from './info_window_map';
+import { drawInfoWindowLines } from './info_window_lines';
 
 beforeAll(async () => {
   await S.load('es');

@@ -6,6 +6,8 @@ import { formatDateTimeMM } from '../../../utils/extensions/transform_values';
 import { capitalizeText } from '../../../utils/extensions/utilities';
 import { infoWindowSize, lastLocationProvider } from '../../providers/maps/maps_provider';
 import { MessageBoxPainter } from '../painters/message_box_painter';
+import { FONT_SIZE, LINE_HEIGHT } from './info_window_lines';
+import { linesDrawer, type LinesDrawer } from './info_window_drawer';
 
 const POINTER_AREA = 40;
 const INSET = 5;
@@ -24,8 +26,6 @@ export function scaleDownToFit(natural: { width: number; height: number }, box: 
   return Math.min(1, box.width / natural.width, box.height / natural.height);
 }
 
-const FONT_SIZE = 13;
-const LINE_HEIGHT = 1.2;
 let measuringContext: CanvasRenderingContext2D | null | undefined;
 /** Told when a web font has arrived: what was measured and drawn in its fallback is done again. */
 const fontListeners = new Set<() => void>();
@@ -92,80 +92,6 @@ const measured = new Map<string, number>();
 /** Per font: whether its ten digits are all equally wide. */
 const evenDigits = new Map<string, boolean>();
 
-/** Where the lines go in the bubble's drawing area, in CSS pixels. */
-export interface LinesLayout {
-  /** The top centre of the column of lines. */
-  readonly centreX: number;
-  readonly top: number;
-  readonly scale: number;
-  readonly fontFamily: string;
-  readonly devicePixelRatio: number;
-}
-
-/**
- * What a drawing context was set to, for which canvas size, and what it shows: a new size resets
- * the context, and setting the font makes the canvas parse it again, so neither is done per report;
- * and a report mostly changes one or two lines, which are then drawn alone.
- */
-interface DrawnState {
-  readonly width: number;
-  readonly height: number;
-  readonly font: string;
-  readonly baseline: number;
-  /** The layout the lines were drawn with; another one draws the whole column again. */
-  placement: string;
-  lines: string[];
-}
-const contextState = new WeakMap<CanvasRenderingContext2D, DrawnState>();
-
-/**
- * Draws the lines where the page would lay them out: centred on the column's centre line, one
- * line box of FONT_SIZE × LINE_HEIGHT each, the whole column scaled about its top centre. A line
- * whose text is what the canvas shows already is left alone; a changed one is cleared and drawn in
- * its own band of rows. `fresh`: the context lost what it was set to and showed (a restored context).
- */
-export function drawInfoWindowLines(ctx: CanvasRenderingContext2D, lines: readonly string[], layout: LinesLayout, fresh = false): void {
-  const { devicePixelRatio: dpr, scale } = layout;
-  const { width, height } = ctx.canvas;
-  const font = `${FONT_SIZE}px ${layout.fontFamily}`;
-  const lineBox = FONT_SIZE * LINE_HEIGHT;
-  let state = fresh ? undefined : contextState.get(ctx);
-  if (state?.width !== width || state.height !== height || state.font !== font) {
-    ctx.font = font;
-    ctx.fillStyle = '#000000';
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'alphabetic';
-    // As the page places laid-out text: the font's ascent and descent in whole pixels, the leading
-    // above the glyphs half of what is left, and each line's top, in whole pixels too.
-    const metrics = ctx.measureText('');
-    const ascent = Math.round(metrics.fontBoundingBoxAscent || FONT_SIZE * 0.8);
-    const descent = Math.round(metrics.fontBoundingBoxDescent || FONT_SIZE * 0.2);
-    state = { width, height, font, baseline: Math.floor((lineBox - ascent - descent) / 2) + ascent, placement: '', lines: [] };
-    contextState.set(ctx, state);
-  }
-  const placement = `${dpr} ${scale} ${layout.centreX} ${layout.top} ${lines.length}`;
-  const whole = state.placement !== placement;
-  const { baseline } = state;
-  const lineTop = (i: number) => Math.round(i * lineBox);
-  // Each line owns the rows from its top to the next line's top (the first from the canvas's top,
-  // the last to its bottom), in whole device pixels, so that neighbouring bands neither overlap nor
-  // leave a row between them; its glyphs lie inside, within the font's ascent and descent.
-  const row = (i: number) => (i <= 0 ? 0 : i >= lines.length ? height : Math.round(dpr * (layout.top + scale * lineTop(i))));
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  if (whole) ctx.clearRect(0, 0, width, height);
-  else
-    for (let i = 0; i < lines.length; i++) {
-      if (lines[i] !== state.lines[i]) ctx.clearRect(0, row(i), width, row(i + 1) - row(i));
-    }
-  ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * layout.centreX, dpr * layout.top);
-  for (let i = 0; i < lines.length; i++) {
-    const text = lines[i] ?? '';
-    if ((whole || text !== state.lines[i]) && text !== '') ctx.fillText(text, 0, lineTop(i) + baseline);
-  }
-  state.placement = placement;
-  state.lines = [...lines];
-}
-
 /**
  * Calls back when the page's device pixel ratio changes (the window moved to another screen, the
  * page zoomed), with the new ratio. Returns the cancel.
@@ -223,7 +149,7 @@ export function InfoWindowMap() {
 
   /** The drawing must be made whole again: its context was lost, a web font arrived, the pixel ratio changed. */
   const stale = useRef(false);
-  const context = useRef<{ canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | undefined>(undefined);
+  const drawer = useRef<LinesDrawer | undefined>(undefined);
 
   /** Draws the lines shown unless the drawing shows them already. */
   const draw = useCallback(() => {
@@ -233,33 +159,39 @@ export function InfoWindowMap() {
     if (!target || family === undefined || !now.visible) return;
     const dpr = globalThis.devicePixelRatio || 1;
     const picture = `${dpr}\n${now.scale}\n${now.lines.join('\n')}`;
-    const again = stale.current;
-    if (!again && now.picture === picture) return;
-    const w = Math.round(width * dpr);
-    const h = Math.round(painted * dpr);
-    // Setting a canvas's size clears it, even to the size it has.
-    if (target.width !== w) target.width = w;
-    if (target.height !== h) target.height = h;
-    if (context.current?.canvas !== target) {
-      const ctx = target.getContext('2d');
-      if (!ctx) return;
-      context.current = { canvas: target, ctx };
+    const fresh = stale.current;
+    if (!fresh && now.picture === picture) return;
+    if (drawer.current?.canvas !== target) {
+      drawer.current?.close();
+      drawer.current = linesDrawer(target);
     }
-    drawInfoWindowLines(
-      context.current.ctx,
-      now.lines,
-      {
-        centreX: CONTENT_PADDING.left + boxWidth / 2,
-        top: CONTENT_PADDING.top,
-        scale: now.scale,
-        fontFamily: family,
-        devicePixelRatio: dpr,
-      },
-      again,
-    );
+    if (!drawer.current) return;
+    drawer.current.draw({
+      lines: now.lines,
+      layout: { centreX: CONTENT_PADDING.left + boxWidth / 2, top: CONTENT_PADDING.top, scale: now.scale, fontFamily: family, devicePixelRatio: dpr },
+      width: Math.round(width * dpr),
+      height: Math.round(painted * dpr),
+      fresh,
+    });
     stale.current = false;
     now.picture = picture;
   }, [width, painted, boxWidth]);
+
+  // Once the canvas is handed to a worker it is the drawer's for good, and the worker ends with the
+  // bubble. React may put the bubble back at once (its checks in development), with the same canvas:
+  // only a bubble still gone a task later ends its drawer.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      setTimeout(() => {
+        if (mounted.current) return;
+        drawer.current?.close();
+        drawer.current = undefined;
+      }, 0);
+    };
+  }, []);
 
   const show = useCallback(
     (location: TrackingLocation) => {
