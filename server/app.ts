@@ -21,7 +21,7 @@ import { installErrorHandler, sendError, sendProxyPage, serverErrorBody } from '
 import { FailRules } from './dev/fail_rules';
 import { redactUrl } from './http/redact';
 import { AttemptGuard } from './http/rate_limits';
-import { bodyValidatorOptions } from './http/schemas';
+import { bodilessAsEmpty, bodyValidatorOptions } from './http/schemas';
 import { authRoutes } from './routes/auth_routes';
 import { accountRoutes } from './routes/account_routes';
 import { profileRoutes } from './routes/profile_routes';
@@ -55,8 +55,13 @@ const refusedBodyLingerMs = 2000;
 
 const allowedOrigin = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?|capacitor:\/\/localhost)$/;
 
-/** What both ports share: body parsing, CORS, error shapes, request counting and planted failures. */
-async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstance> {
+/**
+ * What every route of both ports shares: the log, error shapes, the headers of every answer, JSON
+ * bodies and the websocket upgrade. What only the client's routes need is added by `clientFacing`
+ * in a scope of their own, so the development controls (this machine's tools and tests, the live
+ * report's road among them) run none of it.
+ */
+async function baseServer(ctx: Context): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = ctx.options.verbose
     ? {
         level: 'info',
@@ -80,7 +85,7 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
     frameworkErrors: (_error, _request, reply) => sendError(reply, 400, { detail: 'Solicitud no válida.' }),
   });
   installErrorHandler(app);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // No answer is read as another type than it says, and none names its address (tokens are in
     // some paths) to another site: pages give other sites their origin at most, as the map tile
     // servers ask for one.
@@ -89,9 +94,11 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
       const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
       reply.header('referrer-policy', html ? 'strict-origin-when-cross-origin' : 'no-referrer');
     }
+    done(null, payload);
   });
   app.decorateRequest('auth', null as unknown as Auth);
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
+    done();
     if (reply.statusCode !== 413 || request.raw.complete) return;
     // A body refused as too large before its end is not read to its end: what the client still
     // sends is read past for a moment, so that it reads the answer rather than a reset, and then
@@ -118,6 +125,16 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
   // JSON endpoints take JSON only: any other body answers 415, as a strict server would. The one
   // HTML form and the upload routes add what they accept in their own scope or by their config.
   app.removeContentTypeParser('text/plain');
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  return app;
+}
+
+/**
+ * What the routes the app and its pages call need beside: CORS (the app runs on another origin
+ * than either host in development and on the phone), multipart forms where a route takes them,
+ * the request count and the planted failures.
+ */
+async function clientFacing(app: FastifyInstance, ctx: Context, fail: FailRules): Promise<void> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowedOrigin.test(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -125,31 +142,32 @@ async function baseServer(ctx: Context, fail: FailRules): Promise<FastifyInstanc
     maxAge: 600,
   });
   await app.register(multipart);
-  app.addHook('preValidation', async (request, reply) => {
-    // A bodiless request is checked as an empty object, so each required field is named.
-    if (request.body === undefined || request.body === null) request.body = {};
+  bodilessAsEmpty(app);
+  app.addHook('preValidation', (request, reply, done) => {
     // The route's options are built anew at each read: read only for a multipart body.
-    if (request.isMultipart() && !(request.routeOptions.config as { multipart?: boolean }).multipart)
-      return sendError(reply, 415, { detail: 'Tipo de contenido no soportado.' });
+    if (request.isMultipart() && !(request.routeOptions.config as { multipart?: boolean }).multipart) {
+      sendError(reply, 415, { detail: 'Tipo de contenido no soportado.' });
+      return;
+    }
+    done();
   });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  app.addHook('onRequest', async (request, reply) => {
-    const url = request.url;
-    if (url.startsWith('/dev/') || request.method === 'OPTIONS') return;
+  app.addHook('onRequest', (request, reply, done) => {
+    // A preflight is the browser's, not a request of the app's; the development controls' own
+    // addresses count for nothing either, even where no control answers.
+    if (request.method === 'OPTIONS' || request.url.startsWith('/dev/')) return done();
     ctx.stats.requests += 1;
-    const rule = ctx.options.dev ? fail.take(request.method, url) : null;
-    if (!rule) return;
+    const rule = ctx.options.dev ? fail.take(request.method, request.url) : null;
+    if (!rule) return done();
     if (rule.status === 0) {
       fail.hold(request.raw.socket);
       reply.hijack();
       return;
     }
-    if (rule.status === 502 || rule.status === 504) return sendProxyPage(reply, rule.status);
-    if (rule.status === 500) return sendError(reply, 500, serverErrorBody);
-    if (rule.status === 204) return reply.code(204).send();
-    return sendError(reply, rule.status, { detail: `Fallo provocado para pruebas (${rule.status}).` });
+    if (rule.status === 502 || rule.status === 504) sendProxyPage(reply, rule.status);
+    else if (rule.status === 500) sendError(reply, 500, serverErrorBody);
+    else if (rule.status === 204) reply.code(204).send();
+    else sendError(reply, rule.status, { detail: `Fallo provocado para pruebas (${rule.status}).` });
   });
-  return app;
 }
 
 function readAppVersion(): string {
@@ -204,34 +222,41 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const fail = new FailRules();
   const simulator = new Simulator(ctx);
 
-  const api = await baseServer(ctx, fail);
+  const api = await baseServer(ctx);
   await ctx.attempts.install(api);
-  // An upload staged on disk and not kept by its route goes once the answer is sent, or the client gone.
-  api.addHook('onResponse', async (request) => ctx.uploads.discardStaged(request));
-  api.addHook('onRequestAbort', async (request) => ctx.uploads.discardStaged(request));
-  // Each area is a plugin of its own: its hooks (authentication among them) stay within it.
-  for (const area of [
-    authRoutes,
-    accountRoutes,
-    profileRoutes,
-    deviceRoutes,
-    zoneRoutes,
-    referenceRoutes,
-    alarmRoutes,
-    documentRoutes,
-    shareRoutes,
-    pushRoutes,
-    mapRoutes,
-  ]) {
-    await api.register(area, { ctx });
-  }
-  await api.register(async (files) => ctx.uploads.routes(files));
   if (options.dev) await api.register(devRoutes, { ctx, fail, simulator });
-  await appRoutes(api, ctx);
+  await api.register(async (client) => {
+    await clientFacing(client, ctx, fail);
+    // An upload staged on disk and not kept by its route goes once the answer is sent, or the client gone.
+    client.addHook('onResponse', async (request) => ctx.uploads.discardStaged(request));
+    client.addHook('onRequestAbort', async (request) => ctx.uploads.discardStaged(request));
+    // Each area is a plugin of its own: its hooks (authentication among them) stay within it.
+    for (const area of [
+      authRoutes,
+      accountRoutes,
+      profileRoutes,
+      deviceRoutes,
+      zoneRoutes,
+      referenceRoutes,
+      alarmRoutes,
+      documentRoutes,
+      shareRoutes,
+      pushRoutes,
+      mapRoutes,
+    ]) {
+      await client.register(area, { ctx });
+    }
+    await client.register(async (files) => ctx.uploads.routes(files));
+    // Its answer to an address no route takes is every port's, the development controls' included.
+    await appRoutes(client, ctx);
+  });
 
-  const socketHost = await baseServer(ctx, fail);
-  await socketHost.register(socketRoutes, { ctx, simulator });
-  socketHost.setNotFoundHandler((_request, reply) => sendError(reply, 404, { detail: 'No encontrado.' }));
+  const socketHost = await baseServer(ctx);
+  await socketHost.register(async (client) => {
+    await clientFacing(client, ctx, fail);
+    await client.register(socketRoutes, { ctx, simulator });
+    client.setNotFoundHandler((_request, reply) => sendError(reply, 404, { detail: 'No encontrado.' }));
+  });
 
   let closed = false;
   const close = async () => {

@@ -35,7 +35,8 @@ describe('a strict backend', () => {
       '--x\r\nContent-Disposition: form-data; name="username"\r\n\r\ndemo@example.com\r\n--x--\r\n',
     ],
   ])('refuses a %s body on a JSON endpoint with 415', async (_name, type, body) => {
-    for (const path of ['/api/v1/auth/get-token/', '/api/v1/controlzones/']) {
+    // The development controls too, whose scope takes no multipart form at all.
+    for (const path of ['/api/v1/auth/get-token/', '/api/v1/controlzones/', '/dev/positions']) {
       const res = await call(server, 'POST', path, { token: session.token, body, headers: { 'content-type': type } });
       expect(res.status).toBe(415);
       expect(res.json).toEqual({ detail: expect.any(String) });

@@ -4,7 +4,7 @@ import type { FailRules } from './fail_rules';
 import type { Simulator } from '../sim/simulator';
 import { ApiError, notFound, sendError } from '../http/errors';
 import { BodyReader, FieldProblems } from '../http/validate';
-import { bodySchema, boolean, exactText, integer, text } from '../http/schemas';
+import { bodilessAsEmpty, bodySchema, boolean, exactText, integer, text } from '../http/schemas';
 import { isLoopback } from '../http/urls';
 import { positionJson } from '../tracking/serialize';
 import type { ReportInput } from '../tracking/tracker';
@@ -54,7 +54,11 @@ const failBody = bodySchema(
 );
 const simulatorBody = bodySchema({ running: boolean });
 
-/** Development controls: only when enabled, and only for requests from this machine. */
+/**
+ * Development controls: only when enabled, and only for requests from this machine. They are for
+ * its tools and tests (and the app's own pages, on its origin), so they take none of what the
+ * client's routes need beside: no CORS, no multipart forms, no request count, no planted failure.
+ */
 export async function devRoutes(
   dev: FastifyInstance,
   { ctx, fail, simulator }: AreaOptions & { fail: FailRules; simulator: Simulator },
@@ -66,9 +70,11 @@ export async function devRoutes(
   dev.server.prependListener('request', (raw: { url?: string }) => {
     if (raw.url === '/dev/positions') arrivedAt.set(raw, performance.now());
   });
-  dev.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return sendError(reply, 403, { detail: 'Sólo disponible desde esta máquina.' });
+  dev.addHook('onRequest', (request, reply, done) => {
+    if (isLoopback(request.socket.remoteAddress)) return done();
+    sendError(reply, 403, { detail: 'Sólo disponible desde esta máquina.' });
   });
+  bodilessAsEmpty(dev);
 
   const idOf = ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
   const endShares = ctx.db.prepare<[string, string]>('UPDATE shares SET expires_at = ? WHERE expires_at > ?');

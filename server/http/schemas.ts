@@ -1,4 +1,4 @@
-import type { FastifySchemaValidationError } from 'fastify';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { FieldErrors } from './errors';
 import { msg } from './messages';
 
@@ -13,6 +13,14 @@ export const bodyValidatorOptions = {
 } as const;
 
 type Json = Record<string, unknown>;
+
+/** A bodiless request is checked as an empty object, so each required field is named. */
+export function bodilessAsEmpty(app: FastifyInstance): void {
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+    done();
+  });
+}
 
 /** A required text of at most `max` characters that is not blank. */
 export const text = (max: number): Json => ({ type: 'string', maxLength: max, pattern: '\\S' });
