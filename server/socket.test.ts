@@ -89,12 +89,15 @@ describe('live position socket', () => {
     const mine = await subscribe(server, demo);
     const other = await subscribe(server, second);
     const raw = ['not json at all', '{"identifier":"862405040100001","latitude":4.7}', ''];
-    for (const text of raw) {
+    // Each length the frame header spells differently, at its bounds, counted in bytes.
+    const sized = ['x'.repeat(125), 'x'.repeat(126), 'ñ'.repeat(63), 'x'.repeat(65535), 'x'.repeat(65536), `${'x'.repeat(65535)}ñ`];
+    for (const text of [...raw, ...sized]) {
       expect((await call(server, 'POST', '/dev/frames', { json: { email: 'DEMO@example.com', text } })).json).toEqual({ delivered: 1 });
     }
     expect(await mine.next()).toBe(raw[0]);
     expect(await mine.next()).toEqual({ identifier: '862405040100001', latitude: 4.7 });
     expect(await mine.next()).toBe('');
+    for (const text of sized) expect(await mine.next()).toBe(text);
     // Named by a unit, the frame goes to that unit's owner.
     expect((await call(server, 'POST', '/dev/frames', { json: { identifier: secondUnit, text: 'x' } })).json).toEqual({ delivered: 1 });
     expect(await other.next()).toBe('x');

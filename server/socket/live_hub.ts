@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { Heartbeat } from './heartbeat';
 
@@ -8,6 +9,34 @@ export interface Subscriber {
   sessionKey: string;
   /** When that access token expires, in milliseconds since the epoch. */
   expiresAt: number;
+  /**
+   * The connection the socket was upgraded on, which a publish writes its ready-made frame to.
+   * Without it (or with an extension that rewrites frames) each frame goes through the socket.
+   */
+  stream?: Writable;
+}
+
+/**
+ * A text message as one unfragmented frame from a server (RFC 6455, section 5.2: no mask, no
+ * extension), header and payload in one buffer, so that a message for many sockets is framed once
+ * and each of them takes it in a single write.
+ */
+export function textFrame(text: string): Buffer {
+  const length = Buffer.byteLength(text);
+  const head = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + length);
+  // FIN and the text opcode.
+  frame[0] = 0x81;
+  if (head === 2) frame[1] = length;
+  else if (head === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  frame.write(text, head, 'utf8');
+  return frame;
 }
 
 export interface LiveHubOptions {
@@ -50,7 +79,11 @@ export class LiveHub {
     this.heartbeat = new Heartbeat(this.options.pingMs);
   }
 
-  add(socket: WebSocket, subscriber: Subscriber): void {
+  add(socket: WebSocket, opened: Subscriber): void {
+    // A frame goes to the connection itself only while nothing of the socket's own can be queued
+    // behind it or rewritten: no extension (compression) is in use, and this process sends no Blob.
+    const { stream, ...rest } = opened;
+    const subscriber: Subscriber = stream && socket.extensions === '' ? opened : rest;
     const left = subscriber.expiresAt - this.options.now();
     if (left <= 0) return socket.close(closeTokenExpired, 'token expired');
     let mine = this.byUser.get(subscriber.userId);
@@ -95,8 +128,9 @@ export class LiveHub {
   publish(userId: number, frame: string): number {
     const mine = this.byUser.get(userId);
     if (!mine) return 0;
-    // Encoded once for every subscriber; sent as text, which a Buffer otherwise would not be.
-    const bytes = Buffer.from(frame);
+    // Framed once for every subscriber; encoded once for those whose socket frames it itself.
+    const bytes = textFrame(frame);
+    let payload: Buffer | undefined;
     let sent = 0;
     const now = this.options.now();
     // Dropping a socket deletes only the one being visited, which a Map's iteration allows.
@@ -113,7 +147,10 @@ export class LiveHub {
         socket.terminate();
         continue;
       }
-      socket.send(bytes, { binary: false });
+      // A closing socket was skipped above, so nothing follows its close frame; pings and close
+      // frames the socket writes itself are whole frames too, so none is split by this one.
+      if (subscriber.stream) subscriber.stream.write(bytes);
+      else socket.send((payload ??= bytes.subarray(bytes.length - Buffer.byteLength(frame))), { binary: false });
       sent += 1;
       email = subscriber.email;
     }

@@ -35,7 +35,14 @@ export async function socketRoutes(app: FastifyInstance, { ctx, simulator }: Are
       if (claims === undefined || !user) return socket.close(1008, 'unknown user');
       // The session may have ended while the upgrade was under way, after the token was checked.
       if (!ctx.tokens.sessionOpen(claims.sessionKey)) return socket.close(closeSessionEnded, 'session ended');
-      ctx.live.add(socket, { userId: claims.userId, email: user.email, sessionKey: claims.sessionKey, expiresAt: claims.expiresAt });
+      ctx.live.add(socket, {
+        userId: claims.userId,
+        email: user.email,
+        sessionKey: claims.sessionKey,
+        expiresAt: claims.expiresAt,
+        // The connection the upgrade took over, which the socket writes its frames to.
+        stream: request.raw.socket,
+      });
       // The client sends nothing; anything it does send is ignored.
       socket.on('message', () => undefined);
     },
