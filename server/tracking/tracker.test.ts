@@ -169,12 +169,14 @@ describe('the units and safe areas a report is sent with', () => {
       db
         .prepare("INSERT INTO control_zones (user_id, name, latitude, longitude, radius, created_at) VALUES (1, ?, 4.6, -74.1, 500, '')")
         .run(name);
-    expect(tracker.unitByIdentifier(unit.identifier)?.name).toBe(unit.name);
+    // Found by identifier (a report sent in) and by id (the simulator's), each copy kept apart.
+    const names = () => [tracker.unitByIdentifier(unit.identifier)?.name, tracker.unitById(unit.id)?.name];
+    expect(names()).toEqual([unit.name, unit.name]);
     const before = zoneNames(frameOf(tracker, unit.identifier, 0));
 
     db.prepare('UPDATE units SET name = ? WHERE id = ?').run('Renombrado', unit.id);
     zone('Casa');
-    expect(tracker.unitByIdentifier(unit.identifier)?.name).toBe('Renombrado');
+    expect(names()).toEqual(['Renombrado', 'Renombrado']);
     expect(zoneNames(frameOf(tracker, unit.identifier, 1))).toEqual([...before, 'Casa']);
 
     // Read inside a transaction that is then undone: what it saw is not kept.
@@ -182,12 +184,12 @@ describe('the units and safe areas a report is sent with', () => {
       db.transaction(() => {
         db.prepare('UPDATE units SET name = ? WHERE id = ?').run('Deshecho', unit.id);
         zone('Deshecha');
-        expect(tracker.unitByIdentifier(unit.identifier)?.name).toBe('Deshecho');
+        expect(names()).toEqual(['Deshecho', 'Deshecho']);
         expect(zoneNames(frameOf(tracker, unit.identifier, 2))).toContain('Deshecha');
         throw new Error('undone');
       })(),
     ).toThrow('undone');
-    expect(tracker.unitByIdentifier(unit.identifier)?.name).toBe('Renombrado');
+    expect(names()).toEqual(['Renombrado', 'Renombrado']);
     expect(zoneNames(frameOf(tracker, unit.identifier, 3))).toEqual([...before, 'Casa']);
 
     // Storing the reports (a unit's latest position changes) keeps the copy; deleting the owner drops it.
@@ -197,6 +199,7 @@ describe('the units and safe areas a report is sent with', () => {
     tracker.flush();
     db.prepare('DELETE FROM users WHERE id = 1').run();
     expect(tracker.unitByIdentifier(unit.identifier)).toBeNull();
+    expect(tracker.unitById(unit.id)).toBeNull();
   });
 });
 

@@ -71,10 +71,12 @@ export class Tracker {
   private pushes: Array<{ userId: number; message: PushMessage }> | null = null;
   /**
    * The units and safe areas a report is sent with, as stored: read on a report's road before its
-   * publish, where a cold query costs more than the rest of the road. Dropped at any change to
-   * their tables (a unit's latest position aside, which none of them carries).
+   * publish, where a cold query costs more than the rest of the road (the simulator's reports find
+   * their unit by id, the others by identifier). Dropped at any change to their tables (a unit's
+   * latest position aside, which none of them carries).
    */
   private readonly unitsByIdentifier = new Map<string, UnitRow>();
+  private readonly unitsById = new Map<number, UnitRow>();
   private readonly zonesByUser = new Map<number, readonly ZoneRow[]>();
   /** Set while the entries of deleted units and accounts wait to be dropped. */
   private forgetting: NodeJS.Immediate | null = null;
@@ -88,7 +90,10 @@ export class Tracker {
     this.sql = statementCache(db);
     onTableChange(db, { units: ['last_position_id'], vehicle_types: [], control_zones: [], users: [] }, (table, change) => {
       if (table === 'control_zones') this.zonesByUser.clear();
-      else if (table !== 'users') this.unitsByIdentifier.clear();
+      else if (table !== 'users') {
+        this.unitsByIdentifier.clear();
+        this.unitsById.clear();
+      }
       if (change === 'delete' && (table === 'units' || table === 'users')) this.forgetRemovedSoon();
     });
   }
@@ -141,7 +146,12 @@ export class Tracker {
   }
 
   unitById(id: number): UnitRow | null {
-    return (this.sql(`${unitSelect} WHERE u.id = ?`).get(id) as UnitRow | undefined) ?? null;
+    const known = this.unitsById.get(id);
+    if (known) return known;
+    const unit = (this.sql(`${unitSelect} WHERE u.id = ?`).get(id) as UnitRow | undefined) ?? null;
+    // As by identifier: only what is committed, and only units that exist.
+    if (unit && !this.db.inTransaction) this.unitsById.set(id, Object.freeze(unit));
+    return unit;
   }
 
   /** The unit's latest position, a report published and not yet stored included. */
