@@ -98,14 +98,20 @@ const INSTRUMENT = `
   };
   // Phases: when the screen has the new markers (its root's attribute), when the map has them.
   w.__phases = {};
+  // Each of the 180 markers' names changes on a reload: a record is told apart by the attribute's
+  // name first, and only the newest marker's is read further, so that this observer costs the app
+  // (whose markers have names, which the peer's lack) as little as it can.
   new MutationObserver((records) => {
     for (const r of records) {
       const el = r.target;
-      if (el.classList && el.classList.contains('zevo-historical-location') && r.attributeName === 'data-newest-report') {
-        w.__phases.screen = performance.now();
-        if (w.__trace) performance.mark('screen has the markers');
+      if (r.attributeName === 'data-newest-report') {
+        if (el.classList.contains('zevo-historical-location')) {
+          w.__phases.screen = performance.now();
+          if (w.__trace) performance.mark('screen has the markers');
+        }
+      } else if (el.getAttribute('data-marker-id') === '0') {
+        w.__phases.map = performance.now();
       }
-      if (el.dataset && el.dataset.markerId === '0' && r.attributeName === 'aria-label') w.__phases.map = performance.now();
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-newest-report', 'aria-label'] });
 })();
