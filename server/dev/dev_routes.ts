@@ -7,44 +7,8 @@ import { BodyReader, FieldProblems } from '../http/validate';
 import { bodilessAsEmpty, bodySchema, boolean, exactText, integer, text } from '../http/schemas';
 import { isLoopback } from '../http/urls';
 import { positionJson } from '../tracking/serialize';
-import type { ReportInput } from '../tracking/tracker';
+import { readReport } from './report_body';
 import { esc, page } from '../pages/html';
-
-const zoned = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
-
-/** Reads a report as the socket carries it; the device time defaults to now and must name its zone. */
-function readReport(raw: unknown): { identifier: string; report: ReportInput } {
-  const body = BodyReader.of(raw);
-  const identifier = body.string('identifier');
-  const latitude = body.number('latitude', { min: -90, max: 90 });
-  const longitude = body.number('longitude', { min: -180, max: 180 });
-  const deviceDt = body.string('device_dt', { required: false, nullable: true });
-  const eventName = body.string('event_name', { required: false, nullable: true, allowBlank: true, max: 100 });
-  // A frame copied from the socket may carry null for an unknown fix quality: not a good fix.
-  const gps = body.has('gps_accuracy') && body.raw('gps_accuracy') === null ? false : body.bool('gps_accuracy', { required: false });
-  const ignition = body.raw('ignition');
-  const battery = body.raw('battery');
-  if (deviceDt && !(zoned.test(deviceDt) && !Number.isNaN(Date.parse(deviceDt)))) {
-    body.add('device_dt', 'Use una fecha ISO-8601 con zona horaria (Z o ±hh:mm).');
-  }
-  if (ignition !== undefined && typeof ignition !== 'boolean' && typeof ignition !== 'string')
-    body.add('ignition', 'Se espera un booleano o un texto («1» encendido).');
-  if (battery !== undefined && battery !== null && typeof battery !== 'number' && typeof battery !== 'string')
-    body.add('battery', 'Se espera un número o un texto.');
-  body.done();
-  return {
-    identifier: identifier as string,
-    report: {
-      device_dt: deviceDt ?? new Date().toISOString(),
-      latitude: latitude as number,
-      longitude: longitude as number,
-      event_name: eventName ?? null,
-      gps_accuracy: gps ?? true,
-      ignition: (ignition as boolean | string | undefined) ?? true,
-      battery: battery === undefined ? 100 : (battery as number | string | null),
-    },
-  };
-}
 
 const framesBody = bodySchema({ email: text(254), identifier: text(64), text: exactText(64 * 1024, true) }, ['text']);
 const alarmBody = bodySchema({ identifier: text(64), code: text(64), text: text(500) }, ['identifier', 'code']);
