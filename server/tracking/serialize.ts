@@ -79,6 +79,23 @@ export function positionJson(row: PositionRow, identifier: string, zones: readon
   };
 }
 
+/**
+ * The text of `positionJson` for a row this process made (its "ignition" and "battery" are the
+ * JSON texts of what the unit sent), key for key the same as `JSON.stringify` of it: the live
+ * socket's frame, written out without building the record first.
+ */
+export function positionText(row: PositionRow, identifier: string, zones: readonly ZoneRow[]): string {
+  const inside = row.gps_accuracy ? zonesContaining(zones, row.latitude, row.longitude) : [];
+  return (
+    `{"id":${JSON.stringify(row.id)},"type":"position","identifier":${JSON.stringify(identifier)}` +
+    `,"device_dt":${JSON.stringify(row.device_dt)},"server_dt":${JSON.stringify(row.server_dt)}` +
+    `,"latitude":${JSON.stringify(row.latitude)},"longitude":${JSON.stringify(row.longitude)}` +
+    `,"event_name":${JSON.stringify(row.event_name)}` +
+    `,"controlzones":{"type":"FeatureCollection","features":${inside.length === 0 ? '[]' : JSON.stringify(inside.map(zoneJson))}}` +
+    `,"gps_accuracy":${row.gps_accuracy === 1},"ignition":${row.ignition},"battery":${row.battery}}`
+  );
+}
+
 export function ignitionOn(raw: unknown): boolean {
   return raw === true || raw === '1';
 }

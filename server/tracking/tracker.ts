@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { isoNow } from '../db/database';
 import type { LiveHub } from '../socket/live_hub';
 import type { PushHub, PushMessage } from '../push/push_hub';
-import { ignitionOn, positionJson, type PositionRow, type UnitRow, type ZoneRow } from './serialize';
+import { ignitionOn, positionText, type PositionRow, type UnitRow, type ZoneRow } from './serialize';
 import { distanceMetres } from './geo';
 import { statementCache } from '../db/statements';
 import { onTableChange } from '../db/table_changes';
@@ -272,7 +272,7 @@ export class Tracker {
     const newest = !ahead && (!latest || row.device_ms >= latest.device_ms || latest.device_ms > limit);
     if (newest) this.latestOf.set(unit.id, row);
     const zones = this.zonesOf(unit.user_id);
-    const delivered = this.live.publish(unit.user_id, JSON.stringify(positionJson(row, unit.identifier, zones)));
+    const delivered = this.live.publish(unit.user_id, positionText(row, unit.identifier, zones));
     this.pending.push({ unit, row, report, zones, newest, previous: newest ? latest : undefined });
     if (this.flushing === null) {
       this.flushing = setImmediate(() => this.flush());
