@@ -141,7 +141,8 @@ export class LiveHub {
         this.drop(socket, closeTokenExpired, 'token expired');
         continue;
       }
-      if (socket.bufferedAmount > this.options.bufferLimit) {
+      // What the socket would count itself: no frame of its own waits in it without an extension.
+      if ((subscriber.stream?.writableLength ?? socket.bufferedAmount) > this.options.bufferLimit) {
         this.remove(socket);
         // Not a close handshake: the close frame would wait behind the unread data.
         socket.terminate();
