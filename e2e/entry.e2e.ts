@@ -26,6 +26,14 @@ function recordTimeline(): void {
     inserted.disconnect();
   });
   inserted.observe(document, { childList: true, subtree: true });
+  // Whether the login's type faces are there as it comes, or only arrive to lay its text out again.
+  const login = new MutationObserver(() => {
+    if (!document.querySelector('.zevo-login')) return;
+    const faces = document.fonts.check('400 1em Roboto') && document.fonts.check('700 1em Roboto');
+    w.timeline.push([faces ? 'login faces loaded' : 'login faces missing', performance.now()]);
+    login.disconnect();
+  });
+  login.observe(document, { childList: true, subtree: true });
   let path = location.pathname;
   let phase = '';
   const tick = () => {
@@ -55,7 +63,7 @@ describe('the splash screen', () => {
     await context.close();
   });
 
-  it('fades the wordmark in letter by letter and leaves for the login only after the animation', async () => {
+  it('fades the wordmark in letter by letter and leaves for the login only after the animation, whose type faces it has fetched', async () => {
     const context = await phoneContext(browser, { playLogo: ['splash'] });
     await context.addInitScript(recordTimeline);
     const page = await context.newPage();
@@ -98,10 +106,10 @@ describe('the splash screen', () => {
     await to(leave + 200);
     await page.clock.resume();
     await page.waitForURL('**/login', { timeout: 10_000 });
-    const order = (await page.evaluate(() => (window as unknown as { timeline: Array<[string, number]> }).timeline))
-      .map(([key]) => key)
-      .filter((k) => /^phase [1-9]/.test(k));
-    expect(order).toEqual(['phase 1', 'phase 2', 'phase 3', 'phase 4', 'phase 5']);
+    const keys = (await page.evaluate(() => (window as unknown as { timeline: Array<[string, number]> }).timeline)).map(([key]) => key);
+    expect(keys.filter((k) => /^phase [1-9]/.test(k))).toEqual(['phase 1', 'phase 2', 'phase 3', 'phase 4', 'phase 5']);
+    // Fetched while the splash played.
+    expect(keys.filter((k) => k.startsWith('login faces'))).toEqual(['login faces loaded']);
     expect(seen.errors).toEqual([]);
     expect(seen.outside).toEqual([]);
     await context.close();

@@ -80,7 +80,20 @@ export const routeTable: AppRoute[] = [
  * failed download is tried again when the screen is opened.
  */
 export function preloadFirstScreens(signedIn: boolean): Promise<unknown> {
-  const screens: Array<Promise<unknown>> = [login.preload()];
+  const screens: Array<Promise<unknown>> = [login.preload(), preloadLoginDrawing()];
   if (signedIn) screens.push(preloadHomeScreen());
   return Promise.allSettled(screens);
+}
+
+/**
+ * What the login draws that its code does not bring: the type faces of its text and buttons (the
+ * splash sets only its slogan, in the medium face) and its separator picture. Fetched while the
+ * splash plays, the login's text is laid out once, in its own faces, instead of once more as each
+ * face arrives after the login is up.
+ */
+function preloadLoginDrawing(): Promise<unknown> {
+  const picture = new Image();
+  picture.src = '/assets/images/login_separator.png';
+  const faces = ['400 1em Roboto', '700 1em Roboto'].map((face) => document.fonts.load(face));
+  return Promise.allSettled([picture.decode(), ...faces]);
 }
