@@ -193,16 +193,28 @@ export const availableLocaleNames: readonly string[] = [...availableTables.keys(
  * anything else is kept as written.
  */
 export function canonicalLocaleName(localeName: string): string {
-  const parts = localeName.trim().split(/[-_]/);
-  return parts
-    .map((part, index) => {
-      if (index === 0) return part.toLowerCase();
-      if (/^[A-Za-z]{4}$/.test(part)) return part.charAt(0).toUpperCase() + part.slice(1).toLowerCase();
-      if (/^[A-Za-z]{2}$|^[0-9]{3}$/.test(part)) return part.toUpperCase();
-      return part;
-    })
-    .join('_');
+  // Every message looked up goes through here with one of a handful of names, and a live report
+  // looks up several: each name is worked out once.
+  let canonical = canonicalNames.get(localeName);
+  if (canonical === undefined) {
+    canonical = localeName
+      .trim()
+      .split(/[-_]/)
+      .map((part, index) => {
+        if (index === 0) return part.toLowerCase();
+        if (/^[A-Za-z]{4}$/.test(part)) return part.charAt(0).toUpperCase() + part.slice(1).toLowerCase();
+        if (/^[A-Za-z]{2}$|^[0-9]{3}$/.test(part)) return part.toUpperCase();
+        return part;
+      })
+      .join('_');
+    if (canonicalNames.size >= CANONICAL_NAMES_KEPT) canonicalNames.clear();
+    canonicalNames.set(localeName, canonical);
+  }
+  return canonical;
 }
+
+const CANONICAL_NAMES_KEPT = 64;
+const canonicalNames = new Map<string, string>();
 
 /** The best name among `names` for a locale: the exact canonical name, else its language alone. */
 function bestName(localeName: string, names: ReadonlyMap<string, Messages>): string | undefined {
