@@ -53,7 +53,9 @@ export function ZevoApp() {
       pageTransition: 'fadeUpwards',
       light: () => buildLightTheme(settings.value),
       notify: (change) => {
-        settings.value = change.settings;
+        // The login asks for the settings already in force as it comes: a new but equal value would
+        // have the whole app drawn again, route table and all, right after the login's first frame.
+        if (!change.settings.equals(settings.value)) settings.value = change.settings;
       },
     }),
     [settings, theme],

@@ -13,6 +13,10 @@ export const ZevoColors = {
 /** Signed-in screens are light with navy text; the signed-out entry screens are dark with white text. */
 export class ThemeSettings {
   constructor(readonly signedIn: boolean) {}
+
+  equals(other: ThemeSettings): boolean {
+    return other.signedIn === this.signedIn;
+  }
 }
 
 /** A small observable value: the root's settings holder. */
