@@ -5,6 +5,7 @@ import { HomeRoute, preloadHomeScreen } from '../presentation/views/home_screen/
 import { LoadingOverlay } from '../presentation/views/base/base';
 import { lazyComponent } from '../presentation/widgets/lazy/lazy_component';
 import { asScreenPage, ScreenPage } from '../presentation/models/screen_life';
+import { screenSize } from '../utils/extensions/responsive';
 
 export interface AppRoute {
   readonly path: string;
@@ -89,9 +90,12 @@ export function preloadFirstScreens(signedIn: boolean): Promise<unknown> {
  * What the login draws that its code does not bring: the type faces of its text and buttons (the
  * splash sets only its slogan, in the medium face) and its separator picture. Fetched while the
  * splash plays, the login's text is laid out once, in its own faces, instead of once more as each
- * face arrives after the login is up.
+ * face arrives after the login is up. The window's size, which its text sizes are chosen by, is
+ * read here too, on a page already laid out: first read during the login's render, it made the
+ * browser lay out the splash's page in the middle of it.
  */
 function preloadLoginDrawing(): Promise<unknown> {
+  screenSize();
   const picture = new Image();
   picture.src = '/assets/images/login_separator.png';
   const faces = ['400 1em Roboto', '700 1em Roboto'].map((face) => document.fonts.load(face));
