@@ -54,13 +54,11 @@ export function HistoricalLocationDevice({ shown = true }: { readonly shown?: bo
 
   const path = historicalPolyline(markers);
   // In the commit that shows the new markers on the screen, not after a frame of their own: a
-  // passive effect may run only after the next frame, which then drew the map one frame late. The
-  // line goes first: the engine cuts it into tiles on its worker, which then works while the
-  // markers are updated here rather than after them, and the map comes to rest that much sooner.
+  // passive effect may run only after the next frame, which then drew the map one frame late.
   useLayoutEffect(() => {
     if (!controller) return;
-    controller.setPolyline(path, historicalPolylineStyle);
     controller.setMarkers(markers);
+    controller.setPolyline(path, historicalPolylineStyle);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the path follows the markers
   }, [controller, markers]);
 

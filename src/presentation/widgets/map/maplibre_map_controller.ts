@@ -99,10 +99,6 @@ export class MapLibreMapController implements ZevoMapController {
   private polylineCoordinates: number[][] = [];
   private polylineStyle: PolylineStyle | undefined;
   private openInfo: { id: string; popup: MapLibre.Popup } | null = null;
-  /** Markers to place at the end of the task (`placeSoon`); all of them after a camera move. */
-  private readonly unplaced = new Set<MarkerView>();
-  private placeAll = false;
-  private placing = false;
   private isDisposed = false;
 
   constructor(
@@ -265,31 +261,8 @@ export class MapLibreMapController implements ZevoMapController {
   /** Every camera move (a resize is one too) places all the markers in one pass. */
   private readonly placeMarkers = () => {
     if (this.markers.size === 0) return;
-    this.placeAll = true;
-    this.placeSoon();
-  };
-
-  /**
-   * Markers are placed at the end of the task, once: a history reload hands over 180 moved markers
-   * and fits the camera in the same task, and placing them on each would work out every place twice
-   * (the camera's move first, with the old positions). The browser draws only after the task, so
-   * nothing is shown in between; during a camera animation the pass follows the engine's frame.
-   */
-  private placeSoon(): void {
-    if (this.placing) return;
-    this.placing = true;
-    queueMicrotask(this.placePending);
-  }
-
-  private readonly placePending = () => {
-    this.placing = false;
-    if (this.isDisposed) return;
-    const views = this.placeAll ? [...this.markers.values()] : [...this.unplaced];
-    this.placeAll = false;
-    this.unplaced.clear();
-    if (views.length === 0) return;
     const frame = markerFrameOf(this.map);
-    for (const view of views) view.place(frame);
+    for (const view of this.markers.values()) view.place(frame);
   };
   private readonly handleMoveEnd = () => this.notify(this.idleListeners);
 
@@ -350,12 +323,10 @@ export class MapLibreMapController implements ZevoMapController {
     });
     for (const gone of diff.removed) {
       if (this.openInfo?.id === gone.id) this.closeInfoWindow();
-      const view = this.markers.get(gone.id);
-      if (view) this.unplaced.delete(view);
-      view?.remove();
+      this.markers.get(gone.id)?.remove();
       this.markers.delete(gone.id);
     }
-    const frame = diff.added.length > 0 ? markerFrameOf(this.map) : undefined;
+    const frame = markerFrameOf(this.map);
     for (const options of diff.added) {
       this.markers.set(options.id, new MarkerView(this.lib, this.map, options, (id) => this.markerTapped(id), frame));
     }
@@ -363,10 +334,7 @@ export class MapLibreMapController implements ZevoMapController {
       const aspects = changes.get(next.id) ?? markerChanges(previous, next);
       const view = this.markers.get(next.id);
       view?.update(next, aspects);
-      if (view && (aspects.has('position') || aspects.has('placement') || aspects.has('rotation'))) {
-        this.unplaced.add(view);
-        this.placeSoon();
-      }
+      if (aspects.has('position') || aspects.has('placement') || aspects.has('rotation')) view?.place(frame);
       const open = this.openInfo;
       if (open?.id !== next.id) continue;
       // A new size or anchor moves the window against its marker: it is built again. New texts
@@ -641,7 +609,6 @@ export class MapLibreMapController implements ZevoMapController {
     this.closeInfoWindow();
     for (const view of this.markers.values()) view.remove();
     this.markers.clear();
-    this.unplaced.clear();
     this.moveListeners.clear();
     this.idleListeners.clear();
     this.tapListeners.clear();
