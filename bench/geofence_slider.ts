@@ -12,7 +12,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, PHONE_LOCATION, phoneContext } from '../e2e/browser';
+import { PHONE_LOCATION, phoneContext } from '../e2e/browser';
+import { launchBenchBrowser } from './browser';
 import { startApp } from '../e2e/harness';
 import { signInDemo } from '../e2e/flows';
 
@@ -196,7 +197,7 @@ function report(label: string, run: Run): void {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const [app, browser, peerServer] = await Promise.all([startApp(), launchBrowser(), servePeer()]);
+  const [app, browser, peerServer] = await Promise.all([startApp(), launchBenchBrowser(), servePeer()]);
   try {
     // The app: the safe-area tab, create mode, after the first-run dialog and the help. The unit
     // reports once first (the simulator is off), so the home screen has no tracking error to tell.

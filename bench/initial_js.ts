@@ -15,7 +15,8 @@
  */
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../e2e/browser';
+import { phoneContext } from '../e2e/browser';
+import { launchBenchBrowser } from './browser';
 import { startApp } from '../e2e/harness';
 import { figureLine, judge, printProfile, printVerdicts, servePeerPages } from './peer_pages';
 
@@ -68,7 +69,7 @@ async function load(browser: Browser, url: string, ready: string, waitUrl?: stri
 
 async function main(): Promise<void> {
   const app = await startApp();
-  const browser = await launchBrowser();
+  const browser = await launchBenchBrowser();
   const starter = await servePeerPages(['starter.html']);
   try {
     const ours: Load[] = [];
