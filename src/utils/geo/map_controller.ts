@@ -130,7 +130,11 @@ export interface ZevoMapController {
   /** A tap on the map that hit no marker and no tappable shape. */
   onTap(listener: (position: LatLng) => void): () => void;
 
-  setMarkers(markers: readonly MarkerOptions[]): void;
+  /**
+   * `cameraFollows`: the caller moves the camera in the same task, which places every marker; the
+   * moved ones are then placed by that move, or at the end of the task should none come.
+   */
+  setMarkers(markers: readonly MarkerOptions[], options?: { readonly cameraFollows?: boolean }): void;
   /** The one polyline of the map; null removes it. */
   setPolyline(points: readonly LatLng[] | null, style?: PolylineStyle): void;
   setPolygons(polygons: readonly PolygonOptions[]): void;

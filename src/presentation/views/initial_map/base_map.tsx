@@ -85,17 +85,21 @@ function LiveFollower({ controller, bubbleHost }: { controller: ZevoMapControlle
   // What the markers are built from besides the latest position, which is read when they are:
   // a live report moves the marker without redrawing this screen.
   const inputs = useRef({ phone, bearing, unitName: selected.name ?? '' });
-  const pushMarkers = useCallback(() => {
-    controller.setMarkers(baseMapMarkers({ ...inputs.current, last: ref.read(lastLocationProvider), bitmaps }));
-  }, [controller, ref, bitmaps]);
+  const pushMarkers = useCallback(
+    (cameraFollows: boolean) => {
+      controller.setMarkers(baseMapMarkers({ ...inputs.current, last: ref.read(lastLocationProvider), bitmaps }), { cameraFollows });
+    },
+    [controller, ref, bitmaps],
+  );
 
   useLayoutEffect(() => {
     inputs.current = { phone, bearing, unitName: selected.name ?? '' };
-    pushMarkers();
+    pushMarkers(false);
   });
 
-  // A new latest position moves the marker at once, in the same task as the report that brought it.
-  useEffect(() => ref.listen(lastLocationProvider, pushMarkers), [ref, pushMarkers]);
+  // A new latest position moves the marker at once, in the same task as the report that brought
+  // it, and the camera follows it there in that task (a live report, the latest position fetched).
+  useEffect(() => ref.listen(lastLocationProvider, () => pushMarkers(true)), [ref, pushMarkers]);
 
   // The bubble follows its place in the same task as the report that moved it, without a redraw.
   useEffect(() => {

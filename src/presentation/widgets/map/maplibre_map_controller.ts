@@ -85,6 +85,9 @@ function ring(points: readonly LatLng[]): number[][] {
 
 export class MapLibreMapController implements ZevoMapController {
   private readonly markers = new Map<string, MarkerView>();
+  /** Markers moved since they were last placed, placed at the end of the task (see `placeSoon`). */
+  private readonly unplaced = new Set<MarkerView>();
+  private placing = false;
   private markerOptions = new Map<string, MarkerOptions>();
   private polygons = new Map<string, PolygonOptions>();
   private circles = new Map<string, CircleOptions>();
@@ -260,10 +263,32 @@ export class MapLibreMapController implements ZevoMapController {
 
   /** Every camera move (a resize is one too) places all the markers in one pass. */
   private readonly placeMarkers = () => {
+    this.unplaced.clear();
     if (this.markers.size === 0) return;
     const frame = markerFrameOf(this.map);
     for (const view of this.markers.values()) view.place(frame);
   };
+
+  /**
+   * Places a moved marker at the end of the task, unless a camera move placed it first: a live
+   * report moves the unit's marker and then the camera onto it, and placing it in between works
+   * out, and writes into the page, a place that the move replaces at once. Nothing is drawn in
+   * between: the end of the task comes before the next frame. Only for a caller that says the
+   * camera follows: the history's reload measured slower to paint with it.
+   */
+  private placeSoon(view: MarkerView): void {
+    this.unplaced.add(view);
+    if (this.placing) return;
+    this.placing = true;
+    queueMicrotask(() => {
+      this.placing = false;
+      if (this.unplaced.size === 0 || this.isDisposed) return;
+      const frame = markerFrameOf(this.map);
+      for (const due of this.unplaced) due.place(frame);
+      this.unplaced.clear();
+    });
+  }
+
   private readonly handleMoveEnd = () => this.notify(this.idleListeners);
 
   private notify(listeners: ReadonlySet<CameraListener>): void {
@@ -307,7 +332,7 @@ export class MapLibreMapController implements ZevoMapController {
 
   // Markers
 
-  setMarkers(markers: readonly MarkerOptions[]): void {
+  setMarkers(markers: readonly MarkerOptions[], options: { readonly cameraFollows?: boolean } = {}): void {
     if (this.isDisposed) return;
     const valid = markers.filter((m) => {
       if (finite(m.position)) return true;
@@ -323,18 +348,23 @@ export class MapLibreMapController implements ZevoMapController {
     });
     for (const gone of diff.removed) {
       if (this.openInfo?.id === gone.id) this.closeInfoWindow();
-      this.markers.get(gone.id)?.remove();
+      const view = this.markers.get(gone.id);
+      if (view) this.unplaced.delete(view);
+      view?.remove();
       this.markers.delete(gone.id);
     }
-    const frame = markerFrameOf(this.map);
-    for (const options of diff.added) {
-      this.markers.set(options.id, new MarkerView(this.lib, this.map, options, (id) => this.markerTapped(id), frame));
+    const frame = diff.added.length > 0 || !options.cameraFollows ? markerFrameOf(this.map) : undefined;
+    for (const added of diff.added) {
+      this.markers.set(added.id, new MarkerView(this.lib, this.map, added, (id) => this.markerTapped(id), frame));
     }
     for (const { previous, next } of diff.changed) {
       const aspects = changes.get(next.id) ?? markerChanges(previous, next);
       const view = this.markers.get(next.id);
       view?.update(next, aspects);
-      if (aspects.has('position') || aspects.has('placement') || aspects.has('rotation')) view?.place(frame);
+      if (view && (aspects.has('position') || aspects.has('placement') || aspects.has('rotation'))) {
+        if (options.cameraFollows) this.placeSoon(view);
+        else view.place(frame ?? markerFrameOf(this.map));
+      }
       const open = this.openInfo;
       if (open?.id !== next.id) continue;
       // A new size or anchor moves the window against its marker: it is built again. New texts
@@ -609,6 +639,7 @@ export class MapLibreMapController implements ZevoMapController {
     this.closeInfoWindow();
     for (const view of this.markers.values()) view.remove();
     this.markers.clear();
+    this.unplaced.clear();
     this.moveListeners.clear();
     this.idleListeners.clear();
     this.tapListeners.clear();
