@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../../generated/l10n';
 import { afterFrame } from '../../../utils/cells';
 import { chooseCatalogueLanguage } from '../../../utils/language';
@@ -13,7 +13,10 @@ export interface LogoAnimatedProps {
 }
 
 /** The splash variant's pictures, fetched ahead by the start-up so that its first frame need not wait for them. */
-export const splashPictures: readonly string[] = ['/assets/images/splash_bg.png', ...['z', 'e', 'v', 'o'].map((l) => `/assets/svgs/${l}.svg`)];
+export const splashPictures: readonly string[] = [
+  '/assets/images/splash_bg.png',
+  ...['z', 'e', 'v', 'o'].map((l) => `/assets/svgs/${l}.svg`),
+];
 
 const FADE_MS = 1000;
 const PAUSE_MS = 500;
@@ -36,14 +39,23 @@ export function LogoAnimated({ stepMillis: t, onFinished, isWelcome }: LogoAnima
   const { preferences } = useDependencies();
   useEffect(() => afterFrame(() => void chooseCatalogueLanguage(preferences)), [preferences]);
 
-  useEffect(() => {
+  // The steps count from the frame that first shows the logo, once it is painted, not from its
+  // insertion: on a busy start that frame came up to a second later, and the letters were then
+  // due, or the screen gone, before the logo had been seen for its time.
+  useLayoutEffect(() => {
     const timers: ReturnType<typeof setTimeout>[] = [];
-    // Splash: letters at t..4t, slogan at 5t. Welcome: the welcome text at 2t.
-    const steps = isWelcome ? [2] : [1, 2, 3, 4, 5];
-    steps.forEach((step, i) => timers.push(setTimeout(() => setShown(i + 1), step * t)));
-    const last = steps[steps.length - 1] ?? 0;
-    timers.push(setTimeout(() => finished.current(), last * t + FADE_MS + PAUSE_MS));
-    return () => timers.forEach(clearTimeout);
+    const start = () => {
+      // Splash: letters at t..4t, slogan at 5t. Welcome: the welcome text at 2t.
+      const steps = isWelcome ? [2] : [1, 2, 3, 4, 5];
+      steps.forEach((step, i) => timers.push(setTimeout(() => setShown(i + 1), step * t)));
+      const last = steps[steps.length - 1] ?? 0;
+      timers.push(setTimeout(() => finished.current(), last * t + FADE_MS + PAUSE_MS));
+    };
+    const cancel = afterFrame(start);
+    return () => {
+      cancel();
+      timers.forEach(clearTimeout);
+    };
   }, [t, isWelcome]);
 
   const letter = (name: string, height: number, white: boolean, index: number, extra?: CSSProperties) => (
