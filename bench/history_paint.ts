@@ -280,6 +280,23 @@ async function main(): Promise<void> {
         live.push(r.painted - r.answerEnd);
         await page.waitForTimeout(1200);
       }
+      if (peerLive.length === 0 && process.env.TRACE && process.env.TRACE !== 'tab') {
+        // The same timeline of one more reload of the peer's, not counted; its rest is the time
+        // the page answers, which it does not mark itself (a mark would be work the app lacks).
+        await report(app, injected, 'Par traza');
+        let rest = Number.NaN;
+        console.log('peer:');
+        await printTimeline(
+          cdp,
+          async () => {
+            const r = (await page.evaluate('window.__reload()')) as { answerEnd: number; painted: number };
+            rest = r.painted - r.answerEnd;
+          },
+          { answer: '/historical/' },
+        );
+        console.log(`  peer at rest ${fmt(rest)} ms after the answer`);
+        await page.waitForTimeout(1200);
+      }
       await throttle(1);
       await page.goto(app.url);
       peerChosen.push(median(chosen));
