@@ -2,7 +2,8 @@
  * Position history paint time, in Chromium with the CPU throttled 4× (a mid-range phone), against
  * the development backend with the simulator off and 180 reports of the first unit, side by side
  * with a bare map page (bench/peer/history.html: the app's style and land layer, 180 DOM markers,
- * the line and a camera fit). App and peer take turns for ROUNDS rounds of RUNS runs each:
+ * the line and a camera fit). App and peer take turns for ROUNDS rounds of RUNS tab choices and
+ * LIVE_RUNS live reloads each, after one live reload of each side that is not counted:
  *   - "tab chosen": from the click that chooses the history tab to the map's rest (its idle event)
  *     after the 180 numbered markers and the line were handed to it (the peer: a new map drawn
  *     from scratch, to its idle event);
@@ -26,6 +27,9 @@ const UNIT = '862405040100001';
 const REPORTS = Number(process.env.REPORTS ?? 180);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const RUNS = Number(process.env.RUNS ?? 3);
+// The live reload is the shorter figure and the one whose peer swung the most between rounds
+// (57–132 ms within minutes, three runs a round): each round's median is taken over more of them.
+const LIVE_RUNS = Number(process.env.LIVE_RUNS ?? 5);
 
 /**
  * The history hands its markers to the map 50 ms after the answer by design (the app's
@@ -228,7 +232,11 @@ async function main(): Promise<void> {
         await page.waitForTimeout(800);
       }
       const live: Sample[] = [];
-      for (let run = 0; run < RUNS; run++) {
+      // The first reload after the tab choices, as the peer's after its new maps, settles what
+      // they left behind (collections, caches) and is not counted, on either side.
+      await measure(page, () => report(app, injected, `En vivo ${round}`), `En vivo ${round}`, Math.min(injected + 1, 180));
+      await page.waitForTimeout(1200);
+      for (let run = 0; run < LIVE_RUNS; run++) {
         const event = `En vivo ${round}.${run}`;
         live.push(await measure(page, () => report(app, injected, event), event, Math.min(injected + 1, 180)));
         await page.waitForTimeout(1200);
@@ -274,7 +282,10 @@ async function main(): Promise<void> {
         chosen.push((await page.evaluate('(async () => { const t0 = performance.now(); return (await window.__open()) - t0; })()')) as number);
         await page.waitForTimeout(800);
       }
-      for (let run = 0; run < RUNS; run++) {
+      await report(app, injected, 'Par en vivo');
+      await page.evaluate('window.__reload()');
+      await page.waitForTimeout(1200);
+      for (let run = 0; run < LIVE_RUNS; run++) {
         await report(app, injected, `Par en vivo ${run}`);
         const r = (await page.evaluate('window.__reload()')) as { answerEnd: number; painted: number };
         live.push(r.painted - r.answerEnd);
@@ -317,7 +328,7 @@ async function main(): Promise<void> {
       );
     }
     peer.close();
-    console.log(`\nPosition history, CPU throttled 4×, ${REPORTS} reports, ${ROUNDS} rounds of ${RUNS} runs each (median, lowest–highest)`);
+    console.log(`\nPosition history, CPU throttled 4×, ${REPORTS} reports, ${ROUNDS} rounds of ${RUNS} tab choices and ${LIVE_RUNS} live reloads each (median, lowest–highest)`);
     summary('tab chosen', all.chosen);
     summary('live reload', all.live);
     const beyond = (times: number[]) => times.map((t) => t - DESIGNED_PAUSE_MS);
