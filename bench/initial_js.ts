@@ -6,8 +6,8 @@
  * here (level 9, as a static server would send it) and summed. Each of ROUNDS rounds (5) opens
  * both cold (a new browser context), in turn, with the CPU throttled 4×, after one start of each
  * that is not counted, and also notes the first contentful paint and when the screen was ready:
- * first on a painted frame, as the page itself stamps it (bench/painted.ts), the app's minus the
- * splash's designed 5 s. Prints when the app's start-up answers, logo, slogan, path change and
+ * first on a presented frame, as the browser times its text and pictures (bench/painted.ts), the
+ * app's minus the splash's designed 5 s. Prints when the app's start-up answers, logo, slogan, path change and
  * login came, and says whether the map engine or the home screen came early. About 1.5 minutes.
  * With PROFILE=1 (PROFILE=peer: both) one more cold start, not counted in the figures, prints where
  * the app's script time goes from the navigation to the login on screen.
@@ -39,7 +39,7 @@ const STARTER_MARKS: Record<string, string> = { ready: '.starter-ready' };
 interface Load {
   rows: Array<{ name: string; raw: number; gzip: number }>;
   fcp: number;
-  /** When the ready element was first on a painted frame. */
+  /** When the ready element was first on screen: the frame's presentation, as the browser times it. */
   ready: number;
   stamps: PaintStamps;
   /** The API's answers: path, sent and answered (page times). */
@@ -85,7 +85,7 @@ async function load(browser: Browser, url: string, marks: Record<string, string>
       rows.push({ name: new URL(u).pathname, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
     }
     rows.sort((a, b) => b.gzip - a.gzip);
-    return { rows, fcp, ready: stamps!.painted['ready']!, stamps: stamps!, answers };
+    return { rows, fcp, ready: stamps!.rendered['ready'] ?? stamps!.painted['ready']!, stamps: stamps!, answers };
   } finally {
     await context.close();
   }

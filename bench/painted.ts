@@ -3,15 +3,22 @@
  * `locator.waitFor` polls from outside and the time read after it comes a round trip later, both
  * under the CPU throttling, which added a late and uneven share to every side's figure. Here an
  * init script, the same for every page, watches the document: once an element matching a mark is
- * there, the next animation frame checks it is shown (as Playwright's visible), and a message
- * posted from that frame, which runs once the frame has been painted, takes the time. The page's
- * history changes are stamped too, for the benchmarks that show where a start's time goes.
+ * there, its text and pictures are named for the browser's element timing, which gives the time
+ * the frame that first drew them visible was presented, and a task posted from the next animation
+ * frame checks, once that frame is painted, that the element is shown (as Playwright's visible).
+ * The page's history changes are stamped too, for the benchmarks that show where a start's time
+ * goes. The promise waits for both on the last mark and gives its element timing.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface PaintStamps {
-  /** Mark name → page time (ms from the navigation's start) of the first painted frame showing it. */
+  /** Mark name → page time (ms from the navigation's start) just after the first painted frame showing it. */
   readonly painted: Record<string, number>;
+  /**
+   * Mark name → the browser's own paint time (element timing: the frame's presentation) of the
+   * mark's first text or picture drawn visible; what a transparent one holds comes when it shows.
+   */
+  readonly rendered: Record<string, number>;
   /** Mark name → page time it was first in the document. */
   readonly inDocument: Record<string, number>;
   /** Each history change: the new path and its page time. */
@@ -26,7 +33,8 @@ const RECORDER = `(({ marks, last }) => {
   const painted = {};
   const inDocument = {};
   const paths = [];
-  window.__paintStamps = { painted, inDocument, paths };
+  const rendered = {};
+  window.__paintStamps = { painted, rendered, inDocument, paths };
   for (const method of ['pushState', 'replaceState']) {
     const original = history[method];
     history[method] = function (...args) {
@@ -43,25 +51,59 @@ const RECORDER = `(({ marks, last }) => {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
   };
+  // Looked at once the frame is painted, when its style and layout are done and reading them
+  // costs nothing: a look from the frame's own callback would have had them worked out ahead.
   const onFrame = (name, selector) =>
     requestAnimationFrame(() => {
-      const element = document.querySelector(selector);
-      if (!element || !shown(element)) {
-        onFrame(name, selector);
-        return;
-      }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
+      const afterPaint = () => {
+        const element = document.querySelector(selector);
+        if (!element || !shown(element)) {
+          onFrame(name, selector);
+          return;
+        }
         painted[name] = performance.now();
-        if (name !== last) return;
-        observer.disconnect();
-        if (window.__paintedLast) window.__paintedLast(painted[name]);
+        settle();
       };
-      channel.port2.postMessage(0);
+      // Ahead of the timers and messages that queued meanwhile, which would stamp it late.
+      if (window.scheduler && scheduler.postTask) scheduler.postTask(afterPaint, { priority: 'user-blocking' });
+      else {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = afterPaint;
+        channel.port2.postMessage(0);
+      }
     });
+  // The browser's own paint time of a mark's text and pictures (element timing): each one of them
+  // is named after the mark as it comes, before a frame can have drawn it.
+  const tag = (name, element) => {
+    for (const e of [element, ...element.querySelectorAll('*')]) {
+      if (e.hasAttribute('elementtiming')) continue;
+      const text = [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+      if (text || e.tagName === 'IMG') e.setAttribute('elementtiming', 'mark:' + name);
+    }
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const name = entry.identifier.startsWith('mark:') ? entry.identifier.slice(5) : undefined;
+      const at = entry.renderTime || entry.loadTime;
+      if (name !== undefined && !(rendered[name] <= at)) rendered[name] = at;
+    }
+    settle();
+  }).observe({ type: 'element', buffered: true });
+  const timed = PerformanceObserver.supportedEntryTypes.includes('element');
+  // Done once the last mark is shown and, where the browser times elements, its paint time is in.
+  let done = false;
+  const settle = () => {
+    if (done || !(last in painted) || (timed && !(last in rendered))) return;
+    done = true;
+    observer.disconnect();
+    if (window.__paintedLast) window.__paintedLast(timed ? rendered[last] : painted[last]);
+  };
   const check = () => {
     for (const [name, selector] of Object.entries(marks)) {
-      if (name in inDocument || !document.querySelector(selector)) continue;
+      const element = document.querySelector(selector);
+      if (!element) continue;
+      if (!(name in painted)) tag(name, element);
+      if (name in inDocument) continue;
       inDocument[name] = performance.now();
       onFrame(name, selector);
     }
@@ -74,7 +116,7 @@ const RECORDER = `(({ marks, last }) => {
 
 /**
  * Installs the recorder on every page of `context`. `marks` name the selectors to stamp; `last`
- * is the one the returned promise waits for (it resolves with its painted time).
+ * is the one the returned function's promise waits for.
  */
 export async function recordPaintsIn(
   context: BrowserContext,
