@@ -3,6 +3,19 @@ import { hasConnectionProvider } from '../presentation/providers/connection/conn
 import { generalLog } from '../utils/logger';
 import { AppRoutes, type AppNavigation } from '../config/router/navigation';
 
+/**
+ * Runs `work` once the page has a moment to spare, or after `limitMs` at the latest (at once
+ * where the browser has no idle callbacks). Returns what cancels it.
+ */
+export function whenIdle(work: () => void, limitMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(work, { timeout: limitMs });
+  return () => cancelIdleCallback(handle);
+}
+
 /** How long the warm-up waits at most for the first screen to show content. */
 const FIRST_PAINT_LIMIT_MS = 4000;
 
@@ -23,10 +36,7 @@ export function afterFirstContent(work: () => void): void {
     work();
   };
   const timer = setTimeout(run, FIRST_PAINT_LIMIT_MS);
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-    else setTimeout(run, 0);
-  };
+  const idle = () => void whenIdle(run, 1000);
   try {
     observer = new PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length > 0) idle();

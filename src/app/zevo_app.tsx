@@ -13,12 +13,15 @@ import {
 import { S, currentLocaleName, onLocaleChanged } from '../generated/l10n';
 import { afterFrame, useCellStore } from '../utils/cells';
 import { useDependencies } from '../presentation/providers/dependencies';
-import { afterFirstScreen, eagerStarter } from './eager_start';
+import { afterFirstScreen, eagerStarter, whenIdle } from './eager_start';
 import { loadWhenReachable } from './load_when_reachable';
 import { usePushListeners } from './use_push_listeners';
 
 // The in-app banners of local notifications, which start with push messaging after the first screen.
 const loadNotificationBanner = () => import('../presentation/widgets/top_widgets/notification_banner').then((m) => m.NotificationBanner);
+
+/** How long the next screens' preload waits at most for an idle moment: well within the splash's seconds. */
+const PRELOAD_LIMIT_MS = 1000;
 
 /** Creates the app-wide cells and watches them for the run; returns its child untouched. */
 function EagerInitialization({ signedIn, children }: { signedIn: boolean; children: ReactNode }) {
@@ -65,8 +68,19 @@ export function ZevoApp() {
     document.documentElement.dataset.signedIn = String(current.signedIn);
   }, [current]);
 
-  // Once the first screen is drawn; the splash plays long enough for the next one to arrive.
-  useEffect(() => afterFrame(() => void preloadFirstScreens(preferences.isUserLogin)), [preferences]);
+  // Once the first screen is drawn and the page has a moment to spare; the splash plays long
+  // enough for the next one to arrive. Right after the first frame, which is often the progress
+  // circle's, the screens' code and faces came in the middle of the logo's own first frame.
+  useEffect(() => {
+    let cancelIdle: (() => void) | undefined;
+    const cancelFrame = afterFrame(() => {
+      cancelIdle = whenIdle(() => void preloadFirstScreens(preferences.isUserLogin), PRELOAD_LIMIT_MS);
+    });
+    return () => {
+      cancelFrame();
+      cancelIdle?.();
+    };
+  }, [preferences]);
 
   useEffect(() => {
     document.title = S.current.appTitle;
