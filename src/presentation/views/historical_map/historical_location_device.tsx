@@ -22,7 +22,6 @@ import type { ZevoMapController } from '../../../utils/geo/map_controller';
 import { ScreenMap } from '../../widgets/map/screen_map';
 import { LoadingOverlay } from '../base/base';
 import { homeLabels } from '../../widgets/floating_dialogs/home_labels';
-import './historical_map.css';
 
 // The server-error dialog follows this fetch; the manager only asks whether its value is false.
 const historyLoad = getHistoricalLocationProvider as unknown as Cell<AsyncValue<boolean>>;
