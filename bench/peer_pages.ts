@@ -142,6 +142,14 @@ export function judge(name: string, project: readonly number[], peer: readonly n
   return met;
 }
 
+/** Prints whether the median of `values`, a figure of its own (not a ratio), is at most `goal`. */
+export function judgeAtMost(name: string, values: readonly number[], goal: number, unit: string, digits = 3): boolean {
+  const value = median(values);
+  const met = Number.isFinite(value) && value <= goal;
+  verdicts.push(`  ${met ? 'met    ' : 'MISSED '} ${name}: ${fmt(value, digits)} ${unit} (goal ≤ ${goal} ${unit})`);
+  return met;
+}
+
 /** Busy share of the main thread (task time over wall time); above `limit` the side is saturated. */
 export function checkBelowSaturation(side: string, busyShares: readonly number[], limit = 0.85): void {
   const worst = Math.max(...busyShares);
