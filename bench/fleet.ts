@@ -7,14 +7,18 @@
  *     units other than the selected one reaches the page and is ignored there);
  *   - the cost of one ignored frame: the script time above the base, per frame above the base.
  * Each figure is the median of ROUNDS rounds, with the spread; the ratio is to the three-unit base.
+ * The base's page is kept open after its own rounds, on its backend, and measured again over
+ * every window of the fleets, so that each round's cost per frame is taken against the base of the
+ * same seconds (the figure against the base's own rounds, as it was read before, is printed too).
  * The floor of receiving the frames is measured in the same seconds: a bare page of its own
  * (`bench/peer/socket_drop.ts`) holds the account's live socket beside the app's, gets the same
  * frames, reads each one's text and drops those that do not name the unit the app shows. Its cost
- * per ignored frame, by the same formula, is what any page pays (the browser's delivery of the
- * message, the text, its garbage); the app's own part is the app's figure less the floor's, judged
- * at most GOAL_MS (0.05 ms) at the largest fleet, the raw figure printed beside it. Both pages
- * are throttled alike and measured over the same window, so a host that slows down in the middle
- * of a run weighs on both.
+ * per ignored frame, by the same formula (against the base's bare page), is what any page pays:
+ * the browser's delivery of the message, its text, that text's garbage. What is judged: at the
+ * largest fleet, the median over the rounds of the app's cost per ignored frame less the bare
+ * page's in the same round, at most GOAL_MS (0.05 ms); the app's whole cost is printed beside it.
+ * All pages are throttled alike and measured over the same windows, so a host that slows down in
+ * the middle of a run weighs on every side.
  * Before its rounds, each page first settles for SETTLE seconds at the throttled pace while the
  * fleet reports: a page that has just signed in and read a thousand units collects that garbage for
  * half a minute or so, which is the sign-in's cost, not the frames'. What it spent then is printed.
