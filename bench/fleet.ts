@@ -199,7 +199,7 @@ async function watchWindow(api: string, app: CDPSession, peer: CDPSession, secon
   backends.forEach((_, i) => {
     if (before[i]!.sockets !== 2 || after[i]!.sockets !== 2)
       throw new Error(
-        `the account held ${before[i]!.sockets} and then ${after[i]!.sockets} live sockets, expected the app's and the bare page's`,
+        `the ${i === 0 ? "fleet's" : "base's"} account held ${before[i]!.sockets} and then ${after[i]!.sockets} live sockets, expected the app's and the bare page's`,
       );
   });
   const perSecond = (i: number) => ((scriptAfter[i]! - scriptBefore[i]!) * 1000) / elapsed;
@@ -255,7 +255,16 @@ async function measureFleet(
   base?: Companion,
   keep = false,
 ): Promise<Measured> {
-  const app = await startApp({ sim: true, past: false, tick: TICK, fleet: units, alarmEveryReport: alarms !== 'quiet' });
+  const app = await startApp({
+    sim: true,
+    past: false,
+    tick: TICK,
+    fleet: units,
+    alarmEveryReport: alarms !== 'quiet',
+    // A page kept open for the whole run outlives the five-minute access token: the server would
+    // end both its sockets in the middle of a window (the bare page does not come back).
+    ...(keep ? { accessTtl: 3600 } : {}),
+  });
   const token = await apiToken(app.apiUrl);
   if (alarms !== 'pushed') await quietAlarms(app.apiUrl, token);
   const identifier = await shownUnit(app.apiUrl, token);
