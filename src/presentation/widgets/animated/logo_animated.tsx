@@ -39,21 +39,26 @@ export function LogoAnimated({ stepMillis: t, onFinished, isWelcome }: LogoAnima
   const { preferences } = useDependencies();
   useEffect(() => afterFrame(() => void chooseCatalogueLanguage(preferences)), [preferences]);
 
-  // The steps count from the frame that first shows the logo, once it is painted, not from its
-  // insertion: on a busy start that frame came up to a second later, and the letters were then
-  // due, or the screen gone, before the logo had been seen for its time.
+  // The steps count from the frame that first shows the logo, on that frame's own time, as the
+  // browser times a transition begun in it; not from the logo's insertion, which on a busy start
+  // came up to a second before that frame, so that the letters were then due, or the screen gone,
+  // before the logo had been seen for its time.
   useLayoutEffect(() => {
     const timers: ReturnType<typeof setTimeout>[] = [];
-    const start = () => {
+    const start = (frameTime: number) => {
+      const late = Math.max(0, performance.now() - frameTime);
+      const at = (ms: number, work: () => void) => timers.push(setTimeout(work, Math.max(0, ms - late)));
       // Splash: letters at t..4t, slogan at 5t. Welcome: the welcome text at 2t.
       const steps = isWelcome ? [2] : [1, 2, 3, 4, 5];
-      steps.forEach((step, i) => timers.push(setTimeout(() => setShown(i + 1), step * t)));
+      steps.forEach((step, i) => at(step * t, () => setShown(i + 1)));
       const last = steps[steps.length - 1] ?? 0;
-      timers.push(setTimeout(() => finished.current(), last * t + FADE_MS + PAUSE_MS));
+      at(last * t + FADE_MS + PAUSE_MS, () => finished.current());
     };
-    const cancel = afterFrame(start);
+    // A hidden page draws no frame: its steps count from now.
+    const frame = document.visibilityState === 'hidden' ? undefined : requestAnimationFrame(start);
+    if (frame === undefined) start(performance.now());
     return () => {
-      cancel();
+      if (frame !== undefined) cancelAnimationFrame(frame);
       timers.forEach(clearTimeout);
     };
   }, [t, isWelcome]);
