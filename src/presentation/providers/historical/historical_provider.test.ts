@@ -168,7 +168,7 @@ describe('getMarkersHistoricalLocationProvider', () => {
 
   const pictures = Array.from({ length: markerImageCount }, (_, i) => ({ icon: `p${i + 1}`, id: markerImageCount - i }));
 
-  it('hands the markers to the map 50 ms later and fits the history camera with 50 pixels of padding beyond the pictures', () => {
+  it('hands the markers to the map 50 ms later and fits the history camera with 50 pixels of padding beyond the pictures', async () => {
     vi.useFakeTimers();
     const ref = setup();
     const map = fakeMap();
@@ -180,9 +180,10 @@ describe('getMarkersHistoricalLocationProvider', () => {
     ref.notifier<ImagesMarkers>(imagesMarkersProvider).set(pictures);
     ref.notifier<HistoricalLocationsList>(historicalLocationsListProvider).set([report(1, 0), report(2, 1), report(3, 2, false)]);
     expect(ref.read(getMarkersHistoricalLocationProvider).value).toBe(true);
-    vi.advanceTimersByTime(49);
+    await vi.advanceTimersByTimeAsync(49);
     expect(ref.read(markersLocationsProvider)).toEqual([]);
-    vi.advanceTimersByTime(1);
+    expect(map.fits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(ref.read(markersLocationsProvider).map((m) => [m.report.id, m.icon])).toEqual([
       [2, 'p180'],
       [1, 'p1'],
@@ -198,7 +199,7 @@ describe('getMarkersHistoricalLocationProvider', () => {
     expect(historyFitPadding(2.75)).toEqual({ top: 87, right: 74, bottom: 58, left: 65 });
   });
 
-  it('builds no markers until the pictures are in, then at once, and leaves the camera alone for an empty history', () => {
+  it('builds no markers until the pictures are in, then at once, and leaves the camera alone for an empty history', async () => {
     vi.useFakeTimers();
     const ref = setup();
     const map = fakeMap();
@@ -211,11 +212,11 @@ describe('getMarkersHistoricalLocationProvider', () => {
     vi.advanceTimersByTime(100);
     expect(ref.read(markersLocationsProvider)).toEqual([]);
     ref.notifier<ImagesMarkers>(imagesMarkersProvider).set(pictures);
-    vi.advanceTimersByTime(50);
+    await vi.advanceTimersByTimeAsync(50);
     expect(ref.read(markersLocationsProvider)).toHaveLength(1);
     expect(map.fits).toHaveLength(1);
     ref.notifier<HistoricalLocationsList>(historicalLocationsListProvider).set([]);
-    vi.advanceTimersByTime(50);
+    await vi.advanceTimersByTimeAsync(50);
     expect(ref.read(markersLocationsProvider)).toEqual([]);
     expect(map.fits).toHaveLength(1);
   });

@@ -160,7 +160,10 @@ export function getMarkersHistoricalLocation(ref: Ref): boolean {
   const markers = buildHistoricalMarkers(positions, images);
   const timer = setTimeout(() => {
     ref.notifier<MarkersLocations>(markersLocationsProvider).set(markers);
-    fitHistory(ref.read(historicalMapControllerProvider), markers);
+    // Once the screen has handed the markers to the map, in the commit this change brings about at
+    // the end of the task: a camera move then places each marker once, at its new place, instead
+    // of placing the old markers for the new camera first and the new ones after.
+    queueMicrotask(() => fitHistory(ref.read(historicalMapControllerProvider), markers));
   }, markersDelayMs);
   // A newer build replaces this one before its markers are handed over.
   ref.onDispose(() => clearTimeout(timer));

@@ -57,7 +57,8 @@ export function HistoricalLocationDevice({ shown = true }: { readonly shown?: bo
   // passive effect may run only after the next frame, which then drew the map one frame late.
   useLayoutEffect(() => {
     if (!controller) return;
-    controller.setMarkers(markers);
+    // The camera fit that follows new markers in the same task places them (see `fitHistory`).
+    controller.setMarkers(markers, { cameraFollows: true });
     controller.setPolyline(path, historicalPolylineStyle);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the path follows the markers
   }, [controller, markers]);

@@ -274,7 +274,7 @@ export class MapLibreMapController implements ZevoMapController {
    * report moves the unit's marker and then the camera onto it, and placing it in between works
    * out, and writes into the page, a place that the move replaces at once. Nothing is drawn in
    * between: the end of the task comes before the next frame. Only for a caller that says the
-   * camera follows: the history's reload measured slower to paint with it.
+   * camera follows (the live map's report, the history's new markers and their fit).
    */
   private placeSoon(view: MarkerView): void {
     this.unplaced.add(view);
