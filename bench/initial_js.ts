@@ -180,20 +180,21 @@ async function main(): Promise<void> {
       'logo first painted',
       ours.map((l) => l.stamps.painted['logo'] ?? Number.NaN),
     );
+    // The logo's steps count from the time of its first frame; the splash leaves a frame after the last.
     step(
-      'slogan painted − logo (designed 3500)',
-      ours.map((l) => (l.stamps.painted['slogan'] ?? Number.NaN) - (l.stamps.painted['logo'] ?? Number.NaN)),
+      "slogan's first frame − logo's (designed 3500)",
+      ours.map((l) => (l.stamps.framed['slogan'] ?? Number.NaN) - (l.stamps.framed['logo'] ?? Number.NaN)),
     );
     step(
-      'path /login − logo (designed 5000)',
-      ours.map((l) => toLogin(l) - (l.stamps.painted['logo'] ?? Number.NaN)),
+      "path /login − logo's first frame (designed 5000)",
+      ours.map((l) => toLogin(l) - (l.stamps.framed['logo'] ?? Number.NaN)),
     );
     step(
-      'login painted − path /login',
+      'login on screen − path /login',
       ours.map((l) => l.ready - toLogin(l)),
     );
     step(
-      'starter: first tab painted',
+      'starter: first tab on screen',
       theirs.map((l) => l.ready),
     );
     judge('initial JavaScript before the login', ours.map(total), theirs.map(total), 1.25);

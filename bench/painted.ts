@@ -19,6 +19,8 @@ export interface PaintStamps {
    * mark's first text or picture drawn visible; what a transparent one holds comes when it shows.
    */
   readonly rendered: Record<string, number>;
+  /** Mark name → the time of that first frame (its animation frame's), which what it starts counts from. */
+  readonly framed: Record<string, number>;
   /** Mark name → page time it was first in the document. */
   readonly inDocument: Record<string, number>;
   /** Each history change: the new path and its page time. */
@@ -34,7 +36,8 @@ const RECORDER = `(({ marks, last }) => {
   const inDocument = {};
   const paths = [];
   const rendered = {};
-  window.__paintStamps = { painted, rendered, inDocument, paths };
+  const framed = {};
+  window.__paintStamps = { painted, rendered, framed, inDocument, paths };
   for (const method of ['pushState', 'replaceState']) {
     const original = history[method];
     history[method] = function (...args) {
@@ -54,7 +57,7 @@ const RECORDER = `(({ marks, last }) => {
   // Looked at once the frame is painted, when its style and layout are done and reading them
   // costs nothing: a look from the frame's own callback would have had them worked out ahead.
   const onFrame = (name, selector) =>
-    requestAnimationFrame(() => {
+    requestAnimationFrame((frameTime) => {
       const afterPaint = () => {
         const element = document.querySelector(selector);
         if (!element || !shown(element)) {
@@ -62,6 +65,7 @@ const RECORDER = `(({ marks, last }) => {
           return;
         }
         painted[name] = performance.now();
+        framed[name] = frameTime;
         settle();
       };
       // Ahead of the timers and messages that queued meanwhile, which would stamp it late.
