@@ -37,6 +37,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../e2e/browser';
 import { startApp } from '../e2e/harness';
 import { launchBenchBrowser } from './browser';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoToken } from './demo_account';
 import { judge, judgeAtMost, median, printProfile, printVerdicts, servePeerPages, type PeerPages } from './peer_pages';
 
 const FLEETS = (process.env.FLEETS ?? '1,100,1000').split(',').map(Number);
@@ -46,7 +47,6 @@ const TICK = Number(process.env.TICK ?? 5);
 const SECONDS = Number(process.env.SECONDS ?? 15);
 const SETTLE = Number(process.env.SETTLE ?? 30);
 const CHANNEL_KEY = process.env.VITE_SOCKET_CHANNEL_KEY ?? 'zevoDevChannelKey001';
-const DEMO = 'demo@example.com';
 /** The unit the app shows after sign-in (its name, as the header writes it), whose frames are the ones not ignored. */
 const SHOWN = 'MAZDA 3';
 /** The issue's goal for the app's own cost of one ignored frame. */
@@ -131,18 +131,7 @@ async function liveFrames(api: string): Promise<{ frames: number; sockets: numbe
     frames_sent: Record<string, number>;
     subscriptions: Record<string, number>;
   };
-  return { frames: stats.frames_sent[DEMO] ?? 0, sockets: stats.subscriptions[DEMO] ?? 0 };
-}
-
-/** An access token of the demo account, signed in over the API as a second phone would. */
-async function apiToken(api: string): Promise<string> {
-  const answer = await fetch(new URL('/api/v1/auth/get-token/', api), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO, password: 'Demo1234!' }),
-  });
-  if (!answer.ok) throw new Error(`the demo account could not sign in: ${answer.status} ${await answer.text()}`);
-  return ((await answer.json()) as { token: string }).token;
+  return { frames: stats.frames_sent[DEMO_EMAIL] ?? 0, sockets: stats.subscriptions[DEMO_EMAIL] ?? 0 };
 }
 
 /** The identifier of the unit the app shows after sign-in. */
@@ -217,8 +206,8 @@ async function watchWindow(api: string, app: CDPSession, peer: CDPSession, secon
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForURL('**/login', { timeout: 60_000 });
-  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
-  await page.locator('input[type=password]').fill('Demo1234!');
+  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(DEMO_EMAIL);
+  await page.locator('input[type=password]').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
   await page.waitForURL('**/home', { timeout: 60_000 });
   await page.locator('.zevo-unit-header-name').getByText('MAZDA 3').waitFor({ timeout: 60_000 });
@@ -265,7 +254,7 @@ async function measureFleet(
     // end both its sockets in the middle of a window (the bare page does not come back).
     ...(keep ? { accessTtl: 3600 } : {}),
   });
-  const token = await apiToken(app.apiUrl);
+  const token = await demoToken(app.apiUrl);
   if (alarms !== 'pushed') await quietAlarms(app.apiUrl, token);
   const identifier = await shownUnit(app.apiUrl, token);
   const browser = await launchBenchBrowser();

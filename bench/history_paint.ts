@@ -20,6 +20,7 @@
 import type { Page } from 'playwright-core';
 import { phoneContext } from '../e2e/browser';
 import { launchBenchBrowser } from './browser';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoToken } from './demo_account';
 import { startApp, type AppUnderTest } from '../e2e/harness';
 import { figureLine, judge, median, printProfile, printTimeline, printVerdicts, servePeerPages } from './peer_pages';
 
@@ -189,7 +190,7 @@ async function main(): Promise<void> {
   const browser = await launchBenchBrowser();
   try {
     for (let i = 0; i < REPORTS; i++) await report(app, i, `Evento ${i + 1}`);
-    const token = await signInToken(app);
+    const token = await demoToken(app.url);
     const peer = await servePeerPages(['history.html'], app.url);
     const peerUrl = peer.url('history.html', { token, identifier: UNIT, quantity: String(REPORTS) });
     const context = await phoneContext(browser, { realClock: true });
@@ -198,8 +199,8 @@ async function main(): Promise<void> {
     await page.addInitScript({ content: INSTRUMENT });
     await page.goto(app.url);
     await page.waitForURL('**/login', { timeout: 30_000 });
-    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
-    await page.locator('input[type=password]').fill('Demo1234!');
+    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(DEMO_EMAIL);
+    await page.locator('input[type=password]').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
     const cdp = await context.newCDPSession(page);
     const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -339,15 +340,6 @@ async function main(): Promise<void> {
     judge('tab chosen against a new bare map, beyond the designed pause', beyond(appChosen), peerChosen, 0.2);
     judge('live reload, beyond the designed pause', beyond(appLive), peerLive, 1.1);
     await context.close();
-
-    async function signInToken(a: AppUnderTest): Promise<string> {
-      const answer = await fetch(new URL('/api/v1/auth/get-token/', a.url), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'demo@example.com', password: 'Demo1234!' }),
-      });
-      return ((await answer.json()) as { token: string }).token;
-    }
   } finally {
     await browser.close();
     await app.close();

@@ -17,6 +17,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../e2e/browser';
 import { launchBenchBrowser } from './browser';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoToken } from './demo_account';
 import { startApp, type AppUnderTest } from '../e2e/harness';
 import { checkBelowSaturation, figureLine, judge, median, percentile, printProfile, printVerdicts, servePeerPages, totalBlockingTime } from './peer_pages';
 
@@ -29,12 +30,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function account(app: AppUnderTest): Promise<{ token: string; identifier: string }> {
   const api = app.url.replace(/\/$/, '');
-  const answer = await fetch(`${api}/api/v1/auth/get-token/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'demo@example.com', password: 'Demo1234!' }),
-  });
-  const { token } = (await answer.json()) as { token: string };
+  const token = await demoToken(api);
   const units = (await (await fetch(`${api}/api/v1/devices/`, { headers: { authorization: `JWT ${token}` } })).json()) as {
     results: { identifier: string }[];
   };
@@ -47,8 +43,8 @@ async function account(app: AppUnderTest): Promise<{ token: string; identifier: 
 async function signIn(page: Page, app: AppUnderTest): Promise<void> {
   await page.goto(app.url);
   await page.waitForURL('**/login', { timeout: 30_000 });
-  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('demo@example.com');
-  await page.locator('input[type=password]').fill('Demo1234!');
+  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(DEMO_EMAIL);
+  await page.locator('input[type=password]').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INICIA SESIÓN' }).click();
   await page.waitForURL('**/home', { timeout: 30_000 });
 }
